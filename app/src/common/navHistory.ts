@@ -1,0 +1,68 @@
+import type { Router } from 'vue-router'
+import type { NavHistory } from './nav'
+
+interface DepthState { navDepth?: number }
+
+function toLocation(url: string, depth: number) {
+  const [path = '', search = ''] = url.split('?')
+  return { path: `/${path}`, query: Object.fromEntries(new URLSearchParams(search)), state: { navDepth: depth } }
+}
+
+/** The stack mirrored into vue-router's hash history; the depth rides in the history state. */
+export function createRouterNavHistory(router: Router): NavHistory {
+  let onPop: (depth: number) => void = () => {}
+  let ownBacks = 0
+  let backDone: (() => void) | undefined
+
+  window.addEventListener('popstate', (event) => {
+    if (ownBacks > 0) {
+      ownBacks--
+      backDone?.()
+      backDone = undefined
+      return
+    }
+    onPop((event.state as DepthState | null)?.navDepth ?? 0)
+  })
+
+  return {
+    push: (url, depth) => void router.push(toLocation(url, depth)),
+    replace: (url, depth) => void router.replace(toLocation(url, depth)),
+    back: steps => new Promise<void>((resolve) => {
+      ownBacks++
+      backDone = resolve
+      router.go(-steps)
+    }),
+    listen: (cb) => {
+      onPop = cb
+    },
+  }
+}
+
+/** An in-memory history for tests: records what the stack asked for and can press "back". */
+export function createMemoryNavHistory() {
+  const entries: string[] = []
+  let onPop: (depth: number) => void = () => {}
+  const history: NavHistory = {
+    push: (url) => {
+      entries.push(url)
+    },
+    replace: (url) => {
+      entries.splice(Math.max(entries.length - 1, 0), 1, url)
+    },
+    back: async (steps) => {
+      entries.splice(Math.max(entries.length - steps, 1))
+    },
+    listen: (cb) => {
+      onPop = cb
+    },
+  }
+  return {
+    history,
+    entries,
+    /** The browser's back button. */
+    pressBack: () => {
+      entries.pop()
+      onPop(entries.length - 1)
+    },
+  }
+}

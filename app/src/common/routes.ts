@@ -1,0 +1,92 @@
+import type { Component } from 'vue'
+import IndexPage from '../pages/index/index.vue'
+import LoginPage from '../pages/login.vue'
+import UserPage from '../pages/user/user.vue'
+
+/** A screen module: eagerly imported, or loaded on first visit. */
+export type PageLoader = Component | (() => Promise<{ default: Component }>)
+
+export interface RouteDef {
+  route: string
+  title: string
+  /** The screen draws its own title bar. */
+  ownBar?: boolean
+  /** The screen reloads on pull-down. */
+  pull?: boolean
+  /** The title bar has a "+" button at its right end. */
+  plus?: boolean
+  /** A full-screen view hosting the camera scanner at its top. */
+  nativeView?: boolean
+  /** Absent while the screen is not part of this build. */
+  page?: PageLoader
+}
+
+export interface TabDef {
+  route: string
+  text: string
+  icon: string
+}
+
+// The sign-in screen and the tabs are part of the first download; every other screen loads lazily.
+export const routes: RouteDef[] = [
+  { route: 'pages/login', title: '', page: LoginPage },
+  { route: 'pages/pack/pack', title: '包裹', ownBar: true },
+  { route: 'pages/index/index', title: '首页', ownBar: true, pull: true, page: IndexPage },
+  { route: 'pages/index/historicalSearch', title: '搜索' },
+  { route: 'pages/terminal/terminal', title: '柜机', ownBar: true },
+  { route: 'pages/user/user', title: '', ownBar: true, page: UserPage },
+  { route: 'pages/terminal/port', title: '格口管理' },
+  { route: 'pages/deliver/single/index', title: '选择柜机' },
+  { route: 'pages/deliver/single/deliver', title: '投递', nativeView: true },
+  { route: 'pages/deliver/single/led_strip_deliver', title: '货架灯带投递', nativeView: true },
+  { route: 'pages/deliver/single/led_strip_deliver_by_group', title: '货架灯带投递', nativeView: true },
+  { route: 'pages/deliver/double/select', title: '选择柜机' },
+  { route: 'pages/deliver/double/deliver', title: '投递', nativeView: true },
+  { route: 'pages/deliver/double/open_door_confirm', title: '包裹投递' },
+  { route: 'pages/deliver/onebyone/select', title: '选择柜机' },
+  { route: 'pages/deliver/onebyone/deliver', title: '投递', nativeView: true },
+  { route: 'pages/deliver/onebyone/open_door_result', title: '投递', ownBar: true },
+  { route: 'pages/stat/stat', title: '掌柜数据' },
+  { route: 'pages/stat/detail', title: '掌柜数据明细' },
+  { route: 'pages/staff/staff', title: '员工管理', plus: true },
+  { route: 'pages/staff/add', title: '新增员工' },
+  { route: 'pages/staff/perm', title: '权限管理' },
+  { route: 'pages/cust/cust', title: '重要客户' },
+  { route: 'pages/cust/add', title: '新增客户' },
+  { route: 'pages/cust/contactList', title: '选择联系人' },
+  { route: 'pages/pack/overtime', title: '滞留件' },
+  { route: 'pages/user/conf', title: '操作配置', page: () => import('../pages/user/conf.vue') },
+  { route: 'pages/pack/detail', title: '包裹详情' },
+  { route: 'pages/pack/editCust', title: '修改用户信息' },
+  { route: 'pages/otherFunction/index', title: '其他功能' },
+  { route: 'pages/otherFunction/multiple_package_custmoer/index', title: '多包裹' },
+  { route: 'pages/otherFunction/send_text_message/index', title: '重发短信' },
+  { route: 'pages/otherFunction/brand_management/index', title: '品牌管理' },
+  { route: 'pages/otherFunction/mixed_scanning/index', title: '混扫' },
+  { route: 'pages/otherFunction/mixed_scanning/configuration', title: '快递公司配置' },
+  { route: 'pages/otherFunction/employee_management/index', title: '快递工号管理' },
+  { route: 'pages/otherFunction/employee_management/review', title: '快递工号管理' },
+  { route: 'pages/otherFunction/employee_management/terminalsConfiguration', title: '柜机到派配置' },
+  { route: 'pages/otherFunction/employee_management/terminalsAdd', title: '柜机到派新增' },
+  { route: 'pages/otherFunction/cooperate_operator/index', title: '合作快递员', plus: true },
+  { route: 'pages/otherFunction/cooperate_operator/add', title: '新增合作快递员' },
+  { route: 'pages/otherFunction/waybill_intercept/index', title: '拦截件管理', plus: true },
+  { route: 'pages/otherFunction/waybill_intercept/add', title: '新增拦截件' },
+]
+
+export const tabs: TabDef[] = [
+  { route: 'pages/index/index', text: '首页', icon: 'wap-home-o' },
+  { route: 'pages/terminal/terminal', text: '柜机', icon: 'apps-o' },
+  { route: 'pages/pack/pack', text: '包裹', icon: 'bag-o' },
+  { route: 'pages/user/user', text: '我的', icon: 'user-o' },
+]
+
+const byRoute = new Map(routes.map(r => [r.route, r]))
+
+export function findRoute(route: string): RouteDef | undefined {
+  return byRoute.get(route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return tabs.some(t => t.route === route)
+}

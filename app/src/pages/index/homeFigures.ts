@@ -1,0 +1,34 @@
+import type { AppConfigReply, Banner, IndexStat, NewsItem } from './types'
+import { ref } from 'vue'
+import { Apis } from '../../common/apis'
+import { debugLog } from '../../common/log'
+
+/** Today's counters, news and banners; a failed load keeps what is shown. */
+export function useHomeFigures() {
+  const stats = ref<IndexStat>({})
+  const banners = ref<Banner[]>([])
+  const msgList = ref<NewsItem[]>([])
+
+  async function loadStats(): Promise<void> {
+    const reply = await Apis.getIndexStat<IndexStat>()
+    if (reply.status === 0)
+      stats.value = reply.data ?? {}
+  }
+
+  async function loadAppConfig(): Promise<void> {
+    const reply = await Apis.getAppConfig<AppConfigReply>()
+    if (reply.status === 0) {
+      banners.value = reply.data?.index_banner ?? []
+      msgList.value = reply.data?.index_msg_list ?? []
+    }
+  }
+
+  /** Starts both loads; callers need not wait (the pull-down ends at once). */
+  function loadFigures(): Promise<unknown> {
+    return Promise.allSettled([loadStats(), loadAppConfig()]).then(results => results
+      .filter(r => r.status === 'rejected')
+      .forEach(r => debugLog('home figures failed', (r as PromiseRejectedResult).reason)))
+  }
+
+  return { stats, banners, msgList, loadFigures }
+}
