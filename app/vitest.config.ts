@@ -1,8 +1,11 @@
+import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
 import { defineProject } from 'vitest/config'
 
 export default defineProject({
-  plugins: [vue()],
+  // Screens use Vant's components without importing them, as in the build.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   define: {
     __APP_VERSION__: JSON.stringify('1.0.0'),
     __APP_VERSION_CODE__: JSON.stringify(10000),
@@ -12,5 +15,7 @@ export default defineProject({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Vant's modules import their CSS; processing them here lets those imports resolve.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -212,8 +212,10 @@ export function createNav(options: NavOptions) {
       return false
     const steps = state.pushed.length
     popLocal(steps)
-    for (const entry of new Set([...state.aliveTabs, state.root]))
-      entry && unload(entry)
+    for (const entry of new Set([...state.aliveTabs, state.root])) {
+      if (entry)
+        unload(entry)
+    }
     state.aliveTabs = []
     state.hiddenTabs = []
     const entry = newEntry(target.route, target.query, target.def)

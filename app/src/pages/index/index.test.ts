@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { cleanup, dialogText, pageText, settle, startAt, toastText } from '../../test/screen'
+
+vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
+
+const stats = { notify_failed_cnt: 2, overdue_order_cnt: 5, today_store_cnt: 31, today_pickup_cnt: 17 }
+
+async function openHome(permissions: string[]) {
+  const started = await startAt('pages/index/index', permissions)
+  return { ...started, click: async (text: string) => {
+    const target = started.wrapper.findAll('.home-counter, .home-delivery, .van-grid-item').find(el => el.text().endsWith(text))
+    if (!target)
+      throw new Error(`no control "${text}"`)
+    await target.trigger('click')
+    await settle()
+  } }
+}
+
+describe('home screen', () => {
+  beforeEach(() => {
+    resetApiMock()
+    answer('getIndexStat', ok(stats))
+    answer('getAppConfig', ok({ index_banner: [{ image: 'banner/station-open.jpg' }], index_msg_list: [{ msg_type: 2, content: '系统升级通知', time_passes: '3小时前' }] }))
+    answer('checkAppVersion', ok({ update: false }))
+  })
+  afterEach(cleanup)
+
+  it('shows the counters and news, with an unknown news type as "其它消息"', async () => {
+    await openHome(['orderList'])
+    for (const text of ['31', '今日入库', '17', '今日出库', '系统升级通知', '其它消息', '3小时前'])
+      expect(pageText()).toContain(text)
+  })
+
+  it('says there is no news when the list is missing', async () => {
+    answer('getAppConfig', ok({}))
+    await openHome([])
+    expect(pageText()).toContain('暂时没有任何消息')
+  })
+
+  it.each([
+    { perms: ['singleDeposit', 'doubleDepost', 'oneByOneDepost'], shown: ['单线入库', '双线入库', '单个入库'], hidden: [] },
+    { perms: ['doubleDepost'], shown: ['双线入库'], hidden: ['单线入库', '单个入库'] },
+    { perms: ['orderList', 'dataStatistic'], shown: ['滞留件', '掌柜数据', '其它'], hidden: ['员工管理', '单线入库'] },
+    { perms: [], shown: ['其它'], hidden: ['滞留件', '掌柜数据', '员工管理'] },
+  ])('shows only the entries the permissions allow: $perms', async ({ perms, shown, hidden }) => {
+    const { wrapper } = await openHome(perms)
+    const controls = wrapper.findAll('.home-delivery, .van-grid-item').map(el => el.text())
+    for (const text of shown)
+      expect(controls.some(c => c.includes(text))).toBe(true)
+    for (const text of hidden)
+      expect(controls.some(c => c.includes(text))).toBe(false)
+  })
+
+  it.each([
+    { perms: ['orderList'], tap: '滞留件', toast: '没有滞留件权限', tile: true },
+    { perms: [], tap: '其它', toast: '没有权限' },
+    { perms: [], tap: '通知失败', toast: '没有包裹权限' },
+  ])('refuses "$tap" without its permission', async ({ perms, tap, toast, tile }) => {
+    const { wrapper, click, unavailable } = await openHome(perms)
+    if (tile)
+      await wrapper.findAll('.van-grid-item').find(el => el.text() === tap)!.trigger('click')
+    else
+      await click(tap)
+    expect(toastText()).toBe(toast)
+    expect(unavailable).toEqual([])
+  })
+
+  it('a counter hands its state to the package tab through the read-once query', async () => {
+    const { click, session, unavailable } = await openHome(['orderList'])
+    await click('通知失败')
+    expect(session.tabQuery()).toEqual({ state: 300, search: '', terminal_code: '', box_id: '' })
+    expect(session.tabQuery()).toBeUndefined()
+    expect(unavailable).toEqual(['pages/pack/pack'])
+  })
+
+  it('hides the terminal and package tabs without their permissions', async () => {
+    const { nav } = await openHome(['singleDeposit'])
+    expect(nav.visibleTabs.value.map(t => t.text)).toEqual(['首页', '我的'])
+  })
+
+  it('reloads the counters each time it shows again', async () => {
+    const { nav } = await openHome([])
+    nav.navigateTo('pages/user/conf')
+    await settle()
+    nav.navigateBack()
+    await settle()
+    expect(callsOf('getIndexStat')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an optional update', { update: true, new_version: 10001, force_update: 0, update_log: '修复问题' }, false],
+    ['a mandatory update', { update: true, new_version: 10001, force_update: 1, update_log: '修复问题' }, true],
+    ['a mandatory update that is not newer', { update: true, new_version: 10000, force_update: 1, update_log: '修复问题' }, false],
+  ])('forces only a newer mandatory upgrade: %s', async (_name, info, shown) => {
+    answer('checkAppVersion', ok(info))
+    await openHome([])
+    expect(callsOf('checkAppVersion')[0]?.args[0]).toEqual({ version_code: 10000, app_type: 1 })
+    expect(dialogText().includes('发现新版本')).toBe(shown)
+    expect(dialogText().includes('稍后再说')).toBe(false)
+  })
+
+  it('the home tab tap hands the "all" query to the package tab', async () => {
+    const { nav, session } = await openHome(['orderList'])
+    nav.tapTab('pages/index/index')
+    expect(session.tabQuery()).toEqual({ state: 100, search: '', terminal_code: '', box_id: '' })
+  })
+})

@@ -1,0 +1,74 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import App from '../App.vue'
+import { createNav } from '../common/nav'
+import { installNav } from '../common/navigation'
+import { createMemoryNavHistory } from '../common/navHistory'
+import { has } from '../session/has'
+import { useSessionStore } from '../session/store'
+
+/** Starts the app shell at `url` with a fresh session, as the real start-up does, minus the network. */
+export async function startAt(url: string, permissions?: string[]) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const session = useSessionStore()
+  if (permissions)
+    session.setPermissions(permissions)
+  const memory = createMemoryNavHistory()
+  const unavailable: string[] = []
+  const nav = createNav({ history: memory.history, onUnavailable: route => unavailable.push(route) })
+  installNav(nav)
+  nav.reLaunch(url)
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia], directives: { has } } })
+  mounted.push(wrapper)
+  // A lazily loaded screen needs its module first.
+  for (let i = 0; i < 100 && !nav.top.value?.mounted; i++)
+    await new Promise(resolve => setTimeout(resolve, 10))
+  await settle()
+  return { wrapper, nav, session, unavailable }
+}
+
+const mounted: VueWrapper[] = []
+
+/** Unmounts the app and closes Vant's toast and dialogs, which live on the body across tests. */
+export function cleanup(): void {
+  mounted.splice(0).forEach(w => w.unmount())
+  closeToast(true)
+  closeDialog()
+}
+
+function visible(selector: string): string {
+  return [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter(el => el.style.display !== 'none')
+    .map(el => el.textContent ?? '')
+    .join('\n')
+}
+
+/** The message of the toast on screen, empty when none. */
+export const toastText = () => visible('.van-toast')
+/** The text of the dialogs on screen. */
+export const dialogText = () => visible('.van-dialog')
+
+const shownDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(d => d.style.display !== 'none')
+
+/** The button labels of the dialogs on screen. */
+export const dialogButtons = () => shownDialogs().flatMap(d => [...d.querySelectorAll('button')].map(b => b.textContent?.trim() ?? ''))
+
+export async function clickDialogButton(text: string): Promise<void> {
+  const button = shownDialogs().flatMap(d => [...d.querySelectorAll('button')]).find(b => b.textContent?.trim() === text)
+  if (!button)
+    throw new Error(`no dialog button "${text}"`)
+  button.click()
+  await settle()
+}
+
+/** Lets replies, timers of zero and re-renders run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++)
+    await flushPromises()
+}
+
+/** The text of the screens. */
+export const pageText = () => mounted.map(w => w.text()).join('\n')
