@@ -1,0 +1,68 @@
+/** The debug log: the console, plus any sinks that want the lines (tests, end-to-end runs). */
+
+export type DebugSink = (parts: unknown[]) => void
+
+const MASK = '******'
+const SECRET_FIELDS = new Set(['password', 'loginPassword'])
+const sinks = new Set<DebugSink>()
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+function maskText(text: string, seen: WeakMap<object, unknown>): string {
+  const start = text.trimStart()[0]
+  if ((start !== '{' && start !== '[') || !/password/i.test(text))
+    return text
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed !== null && typeof parsed === 'object' ? JSON.stringify(maskValue(parsed, seen)) : text
+  }
+  catch {
+    return text
+  }
+}
+
+function maskValue(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (typeof value === 'string')
+    return maskText(value, seen)
+  if (value === null || typeof value !== 'object')
+    return value
+  const known = seen.get(value)
+  if (known !== undefined)
+    return known // a cycle: point at the copy being built
+  if (Array.isArray(value)) {
+    const copy: unknown[] = []
+    seen.set(value, copy)
+    for (const item of value)
+      copy.push(maskValue(item, seen))
+    return copy
+  }
+  // Class instances (events, errors, blobs) are logged as they are; request and reply records are plain.
+  if (!isPlainObject(value))
+    return value
+  const copy: Record<string, unknown> = {}
+  seen.set(value, copy)
+  for (const [key, item] of Object.entries(value))
+    copy[key] = SECRET_FIELDS.has(key) ? MASK : maskValue(item, seen)
+  return copy
+}
+
+/** A deep copy in which every `password` and `loginPassword`, at any depth, reads "******". */
+export function maskSecrets<T>(value: T): T {
+  return maskValue(value, new WeakMap()) as T
+}
+
+export function debugLog(...parts: unknown[]): void {
+  const masked = parts.map(part => maskSecrets(part))
+  console.debug(...masked)
+  for (const sink of sinks)
+    sink(masked)
+}
+
+/** Receives every debug line (already masked) until the returned function is called. */
+export function onDebugLog(sink: DebugSink): () => void {
+  sinks.add(sink)
+  return () => void sinks.delete(sink)
+}

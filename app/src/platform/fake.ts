@@ -1,0 +1,198 @@
+import type {
+  AudioPlayerService,
+  DeviceInfo,
+  DownloadResult,
+  PermissionName,
+  PermissionPurpose,
+  PhotoLibraryStatus,
+  Platform,
+} from './types'
+import { platform } from './index'
+
+/** A sound player that records what it was asked to play; tests fire its events by hand. */
+export interface FakePlayer extends AudioPlayerService {
+  src: string | undefined
+  playing: boolean
+  emitEnded: (event?: unknown) => void
+  emitError: (error: unknown) => void
+}
+
+/** What a scripted download answers: `chunks` are the byte counts reported one after the other. */
+export interface DownloadScript {
+  statusCode?: number
+  total?: number
+  chunks?: number[]
+  error?: unknown
+}
+
+export interface FakeControls {
+  /** Key to JSON text, as the device keeps it. */
+  storage: Map<string, string>
+  secure: Map<string, string>
+  players: FakePlayer[]
+  /** Every play in order, with the index of the player in `players`. */
+  plays: { player: number, src: string }[]
+  /** Rejects the next plays with this error (a sound that cannot start). */
+  playError: unknown
+  device: DeviceInfo
+  networkType: string
+  /** Permissions the user refuses; everything else is granted. */
+  denied: Set<PermissionName>
+  permissionRequests: { names: PermissionName[], purpose: PermissionPurpose }[]
+  photoStatus: PhotoLibraryStatus
+  /** What the user answers when asked for the photo library. */
+  photoAnswer: PhotoLibraryStatus
+  downloads: Map<string, DownloadScript>
+  downloaded: string[]
+  savedToAlbum: DownloadResult[]
+  saveError: unknown
+  installs: { file: DownloadResult, onInstalled: () => void }[]
+  installError: unknown
+  appStoreIds: string[]
+  openedUrls: string[]
+  keyboardHides: number
+}
+
+export type FakePlatform = Platform & { fake: FakeControls }
+
+function fakeDevice(): DeviceInfo {
+  return {
+    versionName: '1.0.0',
+    versionCode: 10000,
+    userAgent: 'FakeOS/1.0',
+    system: 'android',
+    systemText: 'Android 14',
+    model: 'Fake',
+    brand: 'Fake',
+    screenWidth: 390,
+    screenHeight: 844,
+  }
+}
+
+function createFakePlayer(fake: FakeControls): FakePlayer {
+  const ended: ((event: unknown) => void)[] = []
+  const errors: ((error: unknown) => void)[] = []
+  const player: FakePlayer = {
+    src: undefined,
+    playing: false,
+    async play(src) {
+      if (fake.playError !== undefined)
+        throw fake.playError
+      player.src = src
+      player.playing = true
+      fake.plays.push({ player: fake.players.indexOf(player), src })
+    },
+    stop() {
+      player.playing = false
+    },
+    onEnded: cb => void ended.push(cb),
+    onError: cb => void errors.push(cb),
+    emitEnded: (event = { type: 'ended' }) => ended.forEach(cb => cb(event)),
+    emitError: error => errors.forEach(cb => cb(error)),
+  }
+  fake.players.push(player)
+  return player
+}
+
+/** In-memory device services with controls; `overrides` replaces whole services. */
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake: FakeControls = {
+    storage: new Map(),
+    secure: new Map(),
+    players: [],
+    plays: [],
+    playError: undefined,
+    device: fakeDevice(),
+    networkType: 'wifi',
+    denied: new Set(),
+    permissionRequests: [],
+    photoStatus: 'authorized',
+    photoAnswer: 'authorized',
+    downloads: new Map(),
+    downloaded: [],
+    savedToAlbum: [],
+    saveError: undefined,
+    installs: [],
+    installError: undefined,
+    appStoreIds: [],
+    openedUrls: [],
+    keyboardHides: 0,
+  }
+
+  const services: Platform = {
+    storage: {
+      // Stored as JSON text, as on a device, so tests see the same copies and losses.
+      get: <T>(key: string) => {
+        const raw = fake.storage.get(key)
+        try {
+          return raw === undefined ? undefined : JSON.parse(raw) as T
+        }
+        catch {
+          return undefined
+        }
+      },
+      set: (key, value) => void (value === undefined ? fake.storage.delete(key) : fake.storage.set(key, JSON.stringify(value))),
+      remove: key => void fake.storage.delete(key),
+    },
+    secureStorage: {
+      get: async key => fake.secure.get(key),
+      set: async (key, value) => void fake.secure.set(key, value),
+      remove: async key => void fake.secure.delete(key),
+    },
+    audio: { createPlayer: () => createFakePlayer(fake) },
+    device: {
+      info: () => ({ ...fake.device }),
+      networkType: async () => fake.networkType,
+    },
+    permissions: {
+      async request(names, purpose) {
+        fake.permissionRequests.push({ names: [...names], purpose: { ...purpose } })
+        return names.every(name => !fake.denied.has(name))
+      },
+      photoLibraryStatus: async () => fake.photoStatus,
+      async requestPhotoLibrary() {
+        fake.photoStatus = fake.photoAnswer
+        return fake.photoStatus
+      },
+    },
+    files: {
+      async download(url, onProgress) {
+        fake.downloaded.push(url)
+        const script = fake.downloads.get(url) ?? { statusCode: 404 }
+        if (script.error !== undefined)
+          throw script.error
+        let received = 0
+        for (const size of script.chunks ?? []) {
+          received += size
+          onProgress?.(received, script.total ?? 0)
+        }
+        return { statusCode: script.statusCode ?? 200, tempFilePath: `blob:fake/${url}` }
+      },
+      async saveToAlbum(file) {
+        if (fake.saveError !== undefined)
+          throw fake.saveError
+        fake.savedToAlbum.push(file)
+      },
+    },
+    installer: {
+      async install(file, onInstalled) {
+        if (fake.installError !== undefined)
+          throw fake.installError
+        fake.installs.push({ file, onInstalled })
+      },
+      openAppStore: id => void fake.appStoreIds.push(id),
+    },
+    browser: { openUrl: url => void fake.openedUrls.push(url) },
+    keyboard: { hide: () => void fake.keyboardHides++ },
+  }
+
+  return { ...services, ...overrides, fake }
+}
+
+/** The fake installed for the running test (see src/test/setup.ts). */
+export function fakePlatform(): FakePlatform {
+  const current = platform()
+  if (!('fake' in current))
+    throw new Error('the fake platform is not installed')
+  return current as FakePlatform
+}

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebFiles } from './files'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** A reply whose body arrives in the given pieces. */
+function streamed(pieces: string[], init: ResponseInit): typeof fetch {
+  return async () => {
+    const bytes = pieces.map(p => new TextEncoder().encode(p))
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        bytes.forEach(b => controller.enqueue(b))
+        controller.close()
+      },
+    })
+    return new Response(body, init)
+  }
+}
+
+describe('web download', () => {
+  it('reports each piece against Content-Length and hands over an object URL', async () => {
+    const files = createWebFiles(streamed(['abc', 'defg', 'hij'], { headers: { 'content-length': '10', 'content-type': 'image/png' } }))
+    const progress: [number, number][] = []
+    const file = await files.download('https://img.test/1.png', (received, total) => progress.push([received, total]))
+    expect(progress).toEqual([[3, 10], [7, 10], [10, 10]])
+    expect(file.statusCode).toBe(200)
+    expect(file.tempFilePath).toMatch(/^blob:/)
+    expect(await file.blob?.text()).toBe('abcdefghij')
+    expect(file.blob?.type).toBe('image/png')
+  })
+
+  it('reports a total of 0 when the size is not announced', async () => {
+    const files = createWebFiles(streamed(['ab'], {}))
+    const totals: number[] = []
+    await files.download('https://img.test/1', (_r, total) => totals.push(total))
+    expect(totals).toEqual([0])
+  })
+
+  it('keeps no file for a reply other than 200', async () => {
+    const files = createWebFiles(streamed(['not found'], { status: 404 }))
+    const progress = vi.fn()
+    await expect(files.download('https://img.test/none', progress)).resolves.toEqual({ statusCode: 404, tempFilePath: '' })
+    expect(progress).not.toHaveBeenCalled()
+  })
+
+  it('saves to the album as a browser download of the file', async () => {
+    const clicks: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
+    await createWebFiles().saveToAlbum({ statusCode: 200, tempFilePath: 'blob:http://localhost:3000/1', blob: new Blob([], { type: 'image/png' }) })
+    expect(clicks).toHaveLength(1)
+    expect(clicks[0].href).toBe('blob:http://localhost:3000/1')
+    expect(clicks[0].download).toMatch(/^tessavo-\d+\.png$/)
+    expect(clicks[0].isConnected).toBe(false)
+  })
+})

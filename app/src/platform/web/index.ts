@@ -1,0 +1,26 @@
+import type { Platform } from '../types'
+import { createWebAudio } from './audio'
+import { createWebBrowser } from './browser'
+import { createWebDevice } from './device'
+import { createWebFiles } from './files'
+import { createWebInstaller } from './installer'
+import { createWebKeyboard } from './keyboard'
+import { createWebPermissions } from './permissions'
+import { createWebSecureStorage } from './secureStorage'
+import { createWebStorage } from './storage'
+
+/** The device services of the browser build. */
+export function createWebPlatform(): Platform {
+  const browser = createWebBrowser()
+  return {
+    storage: createWebStorage(),
+    secureStorage: createWebSecureStorage(),
+    audio: createWebAudio(),
+    device: createWebDevice(),
+    permissions: createWebPermissions(),
+    files: createWebFiles(),
+    installer: createWebInstaller(browser),
+    browser,
+    keyboard: createWebKeyboard(),
+  }
+}
