@@ -1,0 +1,56 @@
+import fastifyCookie from '@fastify/cookie'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
+import { authPlugin } from './auth/plugin.js'
+import type { Now } from './clock.js'
+import { databasePlugin } from './db/plugin.js'
+import { repositoriesPlugin } from './db/repositories/plugin.js'
+import { installEnvelopeHandlers } from './envelope.js'
+import { createLogger } from './logger.js'
+import { appRoutes } from './routes/app.js'
+import { configJsonRoutes } from './routes/configJson.js'
+import { downloadRoutes } from './routes/download.js'
+import { sessionRoutes } from './routes/session.js'
+import { stationRoutes } from './routes/station.js'
+import { statisticsRoutes } from './routes/statistics.js'
+import { userRoutes } from './routes/user.js'
+import { imageServer } from './services/imageServer.js'
+import { servicesPlugin } from './services/plugin.js'
+import { webApp } from './services/webApp.js'
+import type { Settings } from './settings.js'
+
+export interface AppOptions {
+  settings: Settings
+  /** The clock; tests move it to expire sessions and lock-outs. */
+  now?: Now
+  /** Where the log goes (stdout unless given). */
+  logStream?: DestinationStream
+}
+
+export async function buildApp({ settings, now = Date.now, logStream }: AppOptions): Promise<FastifyInstance> {
+  const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: 256 * 1024,
+    // Query strings and bodies with fields the schema does not know lose them instead of failing.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false } },
+  })
+  installEnvelopeHandlers(app)
+
+  await app.register(fastifyCookie)
+  await app.register(databasePlugin, { settings, now })
+  await app.register(repositoriesPlugin)
+  await app.register(servicesPlugin, { now })
+  await app.register(authPlugin, { settings, now })
+
+  await app.register(sessionRoutes, { settings })
+  await app.register(userRoutes)
+  await app.register(statisticsRoutes)
+  await app.register(appRoutes)
+  await app.register(stationRoutes)
+  await app.register(configJsonRoutes, { settings })
+  await app.register(downloadRoutes, { settings })
+  await app.register(imageServer)
+  await app.register(webApp, { settings })
+  return app
+}

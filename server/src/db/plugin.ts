@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import { MENUS } from '../auth/menus.js'
+import type { Now } from '../clock.js'
+import type { Settings } from '../settings.js'
+import { migrateToLatest, openDatabase } from './database.js'
+import { MenusRepository } from './repositories/menus.js'
+import type { Database } from './schema.js'
+import { isEmpty, seedDemoData } from './seed.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+  }
+}
+
+export interface DatabaseOptions {
+  settings: Settings
+  now: Now
+}
+
+/** Opens and migrates the database, keeps the menus in line with the code, seeds an empty one (unless SEED=0). */
+export const databasePlugin = fp<DatabaseOptions>(
+  async (app, { settings, now }) => {
+    const db = openDatabase(settings.STATION_DB)
+    app.addHook('onClose', () => db.destroy())
+    await migrateToLatest(db)
+    await new MenusRepository(db).sync(MENUS)
+    if (settings.SEED === 1 && (await isEmpty(db))) {
+      await seedDemoData(db, { demoPassword: settings.DEMO_PASSWORD, now: now() })
+      app.log.info('seeded the demo station')
+    }
+    app.decorate('db', db)
+  },
+  { name: 'database' },
+)

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely'
+import type { Database, Menu } from '../schema.js'
+
+export class MenusRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Brings the menu table in line with the menus the code knows (ids are stable, labels may change). */
+  async sync(menus: readonly Menu[]): Promise<void> {
+    await this.db.transaction().execute(async trx => {
+      for (const menu of menus) {
+        await trx
+          .insertInto('menus')
+          .values(menu)
+          .onConflict(oc => oc.column('id').doUpdateSet({ name: menu.name, desc: menu.desc }))
+          .execute()
+      }
+    })
+  }
+
+  forUser(userId: number): Promise<Menu[]> {
+    return this.db
+      .selectFrom('user_menus')
+      .innerJoin('menus', 'menus.id', 'user_menus.menu_id')
+      .select(['menus.id', 'menus.name', 'menus.desc'])
+      .where('user_menus.user_id', '=', userId)
+      .orderBy('menus.id')
+      .execute()
+  }
+}

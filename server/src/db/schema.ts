@@ -1,0 +1,147 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+// Times are epoch milliseconds in integer columns: portable to PostgreSQL (bigint) and free of time-zone parsing.
+
+export interface StationsTable {
+  id: Generated<number>
+  name: string
+  created_at: number
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  station_id: number
+  /** The phone number, which is also the sign-in name. */
+  mobile: string
+  realname: string
+  password_hash: string
+  activated: Generated<number>
+  created_at: number
+}
+
+export interface MenusTable {
+  id: number
+  name: string
+  desc: string
+}
+
+export interface UserMenusTable {
+  user_id: number
+  menu_id: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session id: a copy of the table gives no usable cookie. */
+  id_hash: string
+  user_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export interface LoginFailuresTable {
+  scope: 'account' | 'address'
+  key: string
+  failures: number
+  lock_count: number
+  locked_until: number
+  updated_at: number
+}
+
+export interface StationConfigTable {
+  station_id: number
+  name: string
+  value: string
+}
+
+export interface StationTempMobileTable {
+  station_id: number
+  state: number
+  mobile: string
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  msg_type: number
+  content: string
+  created_at: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  image: string
+  sort: number
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>
+  app_type: number
+  version_code: number
+  version_name: string
+  force_update: number
+  update_log: string
+  package_file: string
+  created_at: number
+}
+
+export interface OrganizationsTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface TerminalsTable {
+  id: Generated<number>
+  terminal_code: string
+  name: string
+  kind: 'cabinet' | 'led_shelf'
+  station_id: number
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  box_code: string
+  /** Waybill number. */
+  item_id: string
+  orgnization_id: number
+  /** The courier who stored the parcel. */
+  operator_phone: string
+  msisdn: string
+  real_name: Generated<string>
+  pickup_code: string
+  /** 0 waiting for pickup; 4 taken out by the courier, 5 by the recipient, 6 by the station. */
+  state: number
+  /** 3 for parcels on LED shelves, 1 for cabinet boxes. */
+  order_type: Generated<number>
+  stored_at: number
+  picked_up_at: number | null
+  recycle_description: Generated<string>
+  notify_channel: Generated<string>
+  notify_state: number | null
+  resend_channel: string | null
+  resend_state: number | null
+}
+
+export interface Database {
+  stations: StationsTable
+  users: UsersTable
+  menus: MenusTable
+  user_menus: UserMenusTable
+  sessions: SessionsTable
+  login_failures: LoginFailuresTable
+  station_config: StationConfigTable
+  station_temp_mobile: StationTempMobileTable
+  news: NewsTable
+  banners: BannersTable
+  app_versions: AppVersionsTable
+  organizations: OrganizationsTable
+  terminals: TerminalsTable
+  orders: OrdersTable
+}
+
+export type User = Selectable<UsersTable>
+export type Menu = Selectable<MenusTable>
+export type AppVersion = Selectable<AppVersionsTable>
+export type NewOrder = Insertable<OrdersTable>
+export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>

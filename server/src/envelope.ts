@@ -1,0 +1,90 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** The body of every main-API reply: business refusals travel here with HTTP 200. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+export const Status = {
+  ok: 0,
+  badRequest: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  serverError: 500,
+} as const
+
+export const Messages = {
+  unauthorized: '登录已失效，请重新登录',
+  forbidden: '没有权限',
+  notFound: '接口不存在',
+  serverError: '服务器错误',
+  badBody: '参数错误：请求体格式不正确',
+  badRequest: '参数错误',
+} as const
+
+export function ok<T>(data: T): Envelope<T> {
+  return { status: Status.ok, msg: 'ok', data }
+}
+
+export function fail(status: number, msg: string): Envelope<null> {
+  return { status, msg, data: null }
+}
+
+/** Main-API paths answer every outcome with HTTP 200; the other hosts keep real HTTP codes. */
+export function isApiPath(url: string): boolean {
+  return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?')
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, httpCode: number, body: Envelope<null>): FastifyReply {
+  return reply.code(isApiPath(request.url) ? 200 : httpCode).send(body)
+}
+
+interface ValidationIssue {
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** The field a schema error is about, e.g. "username" or "user.name" (array positions left out). */
+function fieldOf(issue: ValidationIssue): string {
+  const segments = issue.instancePath.split('/').filter(s => s !== '' && !/^\d+$/.test(s))
+  const missing = issue.params.missingProperty
+  if (typeof missing === 'string') segments.push(missing)
+  return segments.map(s => s.replace(/~1/g, '/').replace(/~0/g, '~')).join('.')
+}
+
+function validationMessage(error: FastifyError): string {
+  const issue = error.validation?.[0] as ValidationIssue | undefined
+  const field = issue ? fieldOf(issue) : ''
+  return field ? `${Messages.badRequest}：${field}` : `${Messages.badRequest}：${error.validationContext ?? 'body'}`
+}
+
+/** A body that cannot be read at all: no field to name. */
+const BODY_ERRORS = new Set([
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+  'FST_ERR_CTP_BODY_TOO_LARGE',
+])
+
+/** Turns every error into an Envelope: schema errors name the field, unexpected ones are logged and hidden. */
+export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return send(request, reply, 400, fail(Status.badRequest, validationMessage(error)))
+    const code = error.statusCode ?? 500
+    if (BODY_ERRORS.has(error.code)) return send(request, reply, code, fail(Status.badRequest, Messages.badBody))
+    if (code >= 400 && code < 500) {
+      request.log.info({ err: error }, 'request refused')
+      return send(request, reply, code, fail(code, Messages.badRequest))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return send(request, reply, 500, fail(Status.serverError, Messages.serverError))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    send(request, reply, 404, fail(Status.notFound, Messages.notFound))
+  })
+}

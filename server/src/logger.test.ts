@@ -1,0 +1,50 @@
+import { Writable } from 'node:stream'
+import { describe, expect, it } from 'vitest'
+import { createLogger } from './logger.js'
+import { login, MANAGER, sessionCookie, startApp } from './test/helpers.js'
+
+describe('the log', () => {
+  it('never holds a password or a session id, whatever the requests', async () => {
+    const secret = 'S3cret-Pass!'
+    const t = await startApp({
+      settings: { LOG_LEVEL: 'trace', SEED: 1, DEMO_PASSWORD: secret },
+      extend: app => app.post('/v1/test/broken', { config: { access: 'public' } }, async request => {
+        request.log.info({ body: request.body }, 'echoing the body')
+        throw new Error('failed')
+      }),
+    })
+    try {
+      await login(t.app, MANAGER, 'Wrong-Pass!')
+      const cookie = sessionCookie(await login(t.app, MANAGER, secret))
+      await t.app.inject({ url: '/v1/user/me', headers: { cookie } })
+      await t.app.inject({ method: 'POST', url: '/v1/test/broken', payload: { user: { password: secret, loginPassword: secret } }, headers: { cookie } })
+      await login(t.app, MANAGER, secret, cookie)
+      await t.app.inject({ method: 'POST', url: '/v1/logout', payload: {}, headers: { cookie } })
+
+      const log = t.log()
+      expect(log).toContain('echoing the body')
+      for (const leaked of [secret, 'Wrong-Pass!', cookie.split('=')[1]]) expect(log).not.toContain(leaked)
+    }
+    finally {
+      await t.app.close()
+    }
+  })
+
+  it('masks secret fields at any depth, in objects and arrays', () => {
+    let out = ''
+    const logger = createLogger('info', new Writable({
+      write(chunk, _encoding, done) {
+        out += String(chunk)
+        done()
+      },
+    }))
+    logger.info({
+      password: 'p0',
+      req: { headers: { 'cookie': 'tessavo_sid=c1', 'set-cookie': ['tessavo_sid=c2'] } },
+      a: { b: { c: { d: { loginPassword: 'p4', pickup_code: 'k4' } } } },
+      orders: [{ password: '654321', code: '112233', item_id: 'YT1' }],
+    }, 'line')
+    for (const secret of ['p0', 'c1', 'c2', 'p4', 'k4', '654321', '112233']) expect(out).not.toContain(secret)
+    expect(out).toContain('YT1')
+  })
+})

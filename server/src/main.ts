@@ -1,0 +1,54 @@
+import { buildApp } from './app.js'
+import { DEMO_ACCOUNTS } from './db/seed.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.js'
+
+const SHUTDOWN_GRACE_MS = 10_000
+
+function readSettings(): Settings {
+  try {
+    return loadSettings()
+  }
+  catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message)
+      process.exit(1)
+    }
+    throw error
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  const app = await buildApp({ settings })
+
+  let closing = false
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    // A request that hangs must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
+    app.close().then(() => process.exit(0), (error: unknown) => {
+      app.log.error({ err: error }, 'shutdown failed')
+      process.exit(1)
+    })
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+
+  const address = await app.listen({ port: settings.PORT, host: settings.HOST })
+  console.info(`Tessavo station server: ${address}`)
+  const found = await Promise.all(DEMO_ACCOUNTS.map(a => app.repos.users.findByMobile(a.mobile)))
+  const accounts = DEMO_ACCOUNTS.filter((_, i) => found[i] !== undefined)
+  if (accounts.length > 0) {
+    // A password chosen through DEMO_PASSWORD is not echoed to the console.
+    const password = settings.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)'
+    console.info('Demo accounts:')
+    for (const account of accounts) console.info(`  ${account.mobile}  ${account.realname}  password ${password}`)
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('The station server could not start:', error)
+  process.exit(1)
+})

@@ -1,0 +1,15 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { ok } from '../envelope.js'
+
+const CheckBody = Type.Object({
+  version_code: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
+  app_type: Type.Integer({ minimum: 0, maximum: 100 }),
+})
+
+export const appRoutes: FastifyPluginAsyncTypebox = async app => {
+  app.get('/v1/app/config', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async () =>
+    ok(await app.services.appHome.config()))
+
+  app.post('/v1/app/check', { schema: { body: CheckBody }, config: { access: 'signedIn' } }, async request =>
+    ok(await app.services.appUpdates.check(request.body.app_type, request.body.version_code)))
+}

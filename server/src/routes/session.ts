@@ -1,0 +1,51 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { SESSION_COOKIE, sessionCookieOptions } from '../auth/cookie.js'
+import type { SignInResult } from '../auth/signIn.js'
+import { fail, ok } from '../envelope.js'
+import type { Settings } from '../settings.js'
+
+const LoginBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 32 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+  // The agreement box's values; the app checks the box itself.
+  checkboxValue1: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]), { maxItems: 8 })),
+})
+
+const REFUSALS: Record<Exclude<SignInResult, { ok: true }>['reason'], { status: number, msg: string }> = {
+  // Same answer whether or not the account exists.
+  invalid: { status: 1001, msg: '账号或密码错误' },
+  locked: { status: 1002, msg: '登录失败次数过多，请稍后再试' },
+  disabled: { status: 1003, msg: '账号已停用，请联系站长' },
+}
+
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
+  const cookieOptions = sessionCookieOptions(settings)
+
+  app.post('/v1/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request, reply) => {
+    const result = await app.auth.signIn.signIn({
+      username: request.body.username,
+      password: request.body.password,
+      address: request.ip,
+      previousSessionId: request.cookies[SESSION_COOKIE],
+    })
+    if (!result.ok) {
+      const refusal = REFUSALS[result.reason]
+      return fail(refusal.status, refusal.msg)
+    }
+    reply.setCookie(SESSION_COOKIE, result.sessionId, cookieOptions)
+    return ok(null)
+  })
+
+  app.post('/v1/logout', {
+    schema: { body: Type.Object({}) },
+    config: { access: 'public' },
+    // Signing out must work for a bare POST too.
+    preValidation: async request => {
+      request.body ??= {}
+    },
+  }, async (request, reply) => {
+    await app.auth.sessions.end(request.cookies[SESSION_COOKIE])
+    reply.clearCookie(SESSION_COOKIE, { ...cookieOptions, maxAge: undefined })
+    return ok(null)
+  })
+}

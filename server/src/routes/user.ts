@@ -1,0 +1,16 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { signedInUser } from '../auth/access.js'
+import { ok } from '../envelope.js'
+
+export const userRoutes: FastifyPluginAsyncTypebox = async app => {
+  app.get('/v1/user/me', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request => {
+    const user = signedInUser(request)
+    return ok({
+      id: user.id,
+      username: user.mobile,
+      mobile: user.mobile,
+      realname: user.realname,
+      app_menu_list: user.menus.map(m => ({ id: m.id, name: m.name, desc: m.desc })),
+    })
+  })
+}

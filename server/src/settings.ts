@@ -1,0 +1,71 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Type, { type Static } from 'typebox'
+import Value from 'typebox/value'
+
+/** The server's own folder (holding src/, dist/ and assets/), found from this file so the working directory does not matter. */
+export const SERVER_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
+
+const Switch = (defaultValue: 0 | 1) => Type.Integer({ minimum: 0, maximum: 1, default: defaultValue })
+const Text = (defaultValue: string, maxLength = 500) => Type.String({ maxLength, default: defaultValue })
+const BaseUrl = Type.String({ pattern: '^(https?://[^/\\s]+(/[^\\s]*[^/\\s])?)?$', default: '' })
+
+export const DEFAULT_DEMO_PASSWORD = 'tessavo123'
+
+/** Every setting, keyed by its environment variable. */
+export const SettingsSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  STATION_DB: Type.String({ minLength: 1, default: 'data/station.db' }),
+  SEED: Switch(1),
+  DEMO_PASSWORD: Type.String({ minLength: 6, maxLength: 128, default: DEFAULT_DEMO_PASSWORD }),
+  SESSION_IDLE_MINUTES: Type.Integer({ minimum: 1, default: 120 }),
+  SESSION_MAX_HOURS: Type.Integer({ minimum: 1, default: 24 }),
+  COOKIE_SECURE: Switch(0),
+  LOGIN_MAX_FAILURES: Type.Integer({ minimum: 1, default: 5 }),
+  LOGIN_LOCK_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
+  LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], { default: 'info' }),
+  APP_DIST: Type.String({ minLength: 1, default: resolve(SERVER_ROOT, '../app/dist') }),
+  PACKAGES_DIR: Type.String({ minLength: 1, default: 'data/packages' }),
+  SERVICE_AGREEMENT_URL: Text('/pages/agreement.html'),
+  PRIVACY_POLICY_URL: Text('/pages/privacy.html'),
+  ICP_NUMBER: Text('京ICP备00000000号-1', 100),
+  ICP_URL: Text('https://beian.miit.gov.cn/'),
+  APP_STORE_ID: Type.String({ pattern: '^[0-9]*$', maxLength: 20, default: '' }),
+  API_BASE_URL: BaseUrl,
+  UPL_BASE_URL: BaseUrl,
+  LOG_BASE_URL: BaseUrl,
+  IMG_BASE_URL: BaseUrl,
+})
+
+export type Settings = Static<typeof SettingsSchema>
+
+export class SettingsError extends Error {}
+
+/** An environment text as the setting's type wants it; whole numbers only, so "1.5" stays text and fails the check. */
+function fromEnv(name: keyof Settings, text: string): unknown {
+  const { type } = SettingsSchema.properties[name] as { type?: string }
+  return type === 'integer' && /^-?\d+$/.test(text) ? Number(text) : text
+}
+
+/**
+ * Reads the settings from an environment; unset or empty variables take their defaults.
+ * Throws a SettingsError listing every bad value, so a wrong setting stops the start.
+ */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const given = new Map<keyof Settings, string>()
+  for (const name of Object.keys(SettingsSchema.properties) as (keyof Settings)[]) {
+    const text = env[name]?.trim()
+    if (text) given.set(name, text)
+  }
+  const raw = Object.fromEntries([...given].map(([name, text]) => [name, fromEnv(name, text)]))
+  const settings = Value.Default(SettingsSchema, raw)
+  if (Value.Check(SettingsSchema, settings)) return settings
+
+  const problems = new Map<string, string>()
+  for (const error of Value.Errors(SettingsSchema, settings)) {
+    const name = error.instancePath.replace(/^\//, '')
+    if (!problems.has(name)) problems.set(name, `${name}=${JSON.stringify(given.get(name as keyof Settings))}: ${error.message}`)
+  }
+  throw new SettingsError(`Invalid settings:\n  ${[...problems.values()].join('\n  ')}`)
+}

@@ -1,0 +1,83 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../app.js'
+import type { Envelope } from '../envelope.js'
+import { loadSettings, type Settings } from '../settings.js'
+
+export const MANAGER = '13800000000'
+export const COURIER = '13900000000'
+export const PASSWORD = 'tessavo123'
+
+// One folder of demo packages for every run: their bytes never change, so test apps need not write them again.
+const packagesDir = join(tmpdir(), 'tessavo-test-packages')
+
+/** The defaults with an in-memory database and a quiet log. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}), STATION_DB: ':memory:', LOG_LEVEL: 'silent', PACKAGES_DIR: packagesDir, ...overrides }
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public time = new Date(2025, 2, 10, 10, 0, 0).getTime()) {}
+  now = (): number => this.time
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: TestClock
+  /** Every log line written so far. */
+  log: () => string
+}
+
+export interface StartOptions {
+  settings?: Partial<Settings>
+  clock?: TestClock
+  /** Adds test-only routes before the app is ready. */
+  extend?: (app: FastifyInstance) => void
+}
+
+export async function startApp({ settings = {}, clock = new TestClock(), extend }: StartOptions = {}): Promise<TestApp> {
+  let lines = ''
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines += String(chunk)
+      done()
+    },
+  })
+  const app = await buildApp({ settings: testSettings(settings), now: clock.now, logStream })
+  extend?.(app)
+  await app.ready()
+  return { app, clock, log: () => lines }
+}
+
+export function envelope<T = unknown>(response: LightMyRequestResponse): Envelope<T> {
+  return response.json<Envelope<T>>()
+}
+
+export function login(app: FastifyInstance, username: string, password: string, cookie?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/v1/login',
+    payload: { username, password, checkboxValue1: [1] },
+    headers: cookie ? { cookie } : {},
+  })
+}
+
+/** The "name=value" pair of the session cookie a reply sets. */
+export function sessionCookie(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find(c => c.name === 'tessavo_sid')
+  if (!cookie) throw new Error('no session cookie in the reply')
+  return `${cookie.name}=${cookie.value}`
+}
+
+export async function signIn(app: FastifyInstance, username = MANAGER, password = PASSWORD): Promise<string> {
+  const response = await login(app, username, password)
+  const body = envelope(response)
+  if (body.status !== 0) throw new Error(`sign-in refused: ${body.msg}`)
+  return sessionCookie(response)
+}
