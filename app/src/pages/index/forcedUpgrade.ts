@@ -16,7 +16,7 @@ export async function forcedUpgradeCheck(downloadAndInstall: (url: string) => Pr
   }
   if (!info || !hasNewerVersion(info, versionCode) || !info.force_update)
     return
-  const accepted = await confirm({ title: '发现新版本', message: info.update_log ?? '', confirmText: '立即升级', showCancel: false })
+  const accepted = await confirm({ title: '发现新版本', message: info.update_log ?? '', confirmText: '立即升级', showCancel: false, closeOnPopstate: false })
   if (accepted && info.apk_url)
     await downloadAndInstall(info.apk_url)
   else
