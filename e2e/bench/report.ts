@@ -1,0 +1,46 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { BenchFigure } from './types.js'
+
+export interface SectionResult {
+  id: string
+  title: string
+  figures: BenchFigure[]
+}
+
+export interface BenchReport {
+  date: string
+  chromium: string
+  node: string
+  sections: SectionResult[]
+}
+
+function pad(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(width - [...text].length, 0))
+}
+
+export function printTable(report: BenchReport): void {
+  const rows = report.sections.flatMap(section => section.figures.map((figure) => {
+    const aim = figure.aim === undefined ? '' : `≤ ${figure.aim} ${figure.unit}`
+    const verdict = figure.aim === undefined ? '' : figure.value <= figure.aim ? 'ok' : 'OVER'
+    return [section.title, figure.name, `${figure.value} ${figure.unit}`, aim, verdict]
+  }))
+  const header = ['section', 'figure', 'value', 'aim', '']
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map(cells => [...cells[column]].length)))
+  const line = (cells: string[]) => cells.map((cell, column) => pad(cell, widths[column])).join('  ').trimEnd()
+  console.info(`Chromium ${report.chromium}, Node ${report.node}`)
+  console.info(line(header))
+  console.info(widths.map(width => '-'.repeat(width)).join('  '))
+  for (const cells of rows)
+    console.info(line(cells))
+}
+
+/** Writes the figures as JSON: one file per run and latest.json. */
+export async function writeReport(report: BenchReport, dir: string): Promise<string> {
+  await mkdir(dir, { recursive: true })
+  const text = `${JSON.stringify(report, null, 2)}\n`
+  const file = join(dir, `bench-${report.date.replace(/[:.]/g, '-')}.json`)
+  await writeFile(file, text)
+  await writeFile(join(dir, 'latest.json'), text)
+  return file
+}

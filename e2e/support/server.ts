@@ -1,0 +1,129 @@
+import type { ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
+export const DEMO_PASSWORD = 'tessavo123'
+export const MANAGER = '13800000000'
+export const COURIER = '13900000000'
+
+const START_TIMEOUT_MS = 20_000
+const STOP_TIMEOUT_MS = 5_000
+
+export interface ServerOptions {
+  /** Extra settings, e.g. DEMO_PASSWORD or LOG_LEVEL. */
+  env?: Record<string, string>
+}
+
+export interface StationServer {
+  /** http://127.0.0.1:PORT, without a trailing slash. */
+  readonly url: string
+  readonly password: string
+  /** Everything the server wrote to stdout and stderr so far, across restarts. */
+  output: () => string
+  /** Starts the process again on the same port and database (after `stop`). */
+  start: () => Promise<void>
+  /** Ends the process; the database stays for a later `start`. */
+  stop: () => Promise<void>
+  /** Ends the process and removes its database. */
+  close: () => Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve()
+  return new Promise(resolve => child.once('exit', () => resolve()))
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`the server exited with ${child.exitCode}:\n${output()}`)
+    try {
+      const response = await fetch(`${url}/config.json`)
+      if (response.ok)
+        return
+    }
+    catch {
+      // not listening yet
+    }
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  throw new Error(`the server did not answer within ${START_TIMEOUT_MS} ms:\n${output()}`)
+}
+
+/** The built server (server/dist/main.js) on a free port with a fresh demo database of its own. */
+export async function startServer(options: ServerOptions = {}): Promise<StationServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'tessavo-e2e-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    STATION_DB: join(dir, 'station.db'),
+    PACKAGES_DIR: join(dir, 'packages'),
+    SEED: '1',
+    DEMO_PASSWORD,
+    ...options.env,
+  }
+  let log = ''
+  let child: ChildProcess | undefined
+  const output = () => log
+
+  async function start(): Promise<void> {
+    const proc = spawn(process.execPath, ['server/dist/main.js'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child = proc
+    proc.stdout.setEncoding('utf8').on('data', (chunk: string) => { log += chunk })
+    proc.stderr.setEncoding('utf8').on('data', (chunk: string) => { log += chunk })
+    try {
+      await waitUntilServing(url, proc, output)
+    }
+    catch (error) {
+      await stop()
+      throw error
+    }
+  }
+
+  async function stop(): Promise<void> {
+    const proc = child
+    child = undefined
+    if (!proc)
+      return
+    proc.kill('SIGTERM')
+    const killer = setTimeout(() => proc.kill('SIGKILL'), STOP_TIMEOUT_MS)
+    await exited(proc)
+    clearTimeout(killer)
+  }
+
+  async function close(): Promise<void> {
+    await stop()
+    await rm(dir, { recursive: true, force: true })
+  }
+
+  try {
+    await start()
+  }
+  catch (error) {
+    await rm(dir, { recursive: true, force: true })
+    throw error
+  }
+  return { url, password: env.DEMO_PASSWORD ?? DEMO_PASSWORD, output, start, stop, close }
+}
