@@ -17,9 +17,10 @@ import { useSessionStore } from './session/store'
 import 'vant/es/toast/style'
 import './styles.css'
 
-async function start(): Promise<void> {
+function start(): void {
   installPlatform(createWebPlatform())
-  await loadConfig()
+  // Requests wait for config.json; the first screen need not.
+  void loadConfig()
 
   const app = createApp(App)
   const pinia = createPinia()
@@ -44,4 +45,4 @@ async function start(): Promise<void> {
   reLaunch('pages/login')
 }
 
-void start()
+start()

@@ -124,8 +124,8 @@ export type ApiCatalogue = { readonly [E in Entry as E['name']]: CallBySends[E['
 function pathOf(entry: ApiEntry, id?: OrderId): PathArg {
   // Ids come from server data; encoding keeps one from reaching another path.
   const url = id === undefined ? entry.path : entry.path + encodeURIComponent(String(id))
-  // Read at call time: Config is filled after this module loads.
-  return entry.host === 'upl' ? { url, base: Config.upl_base_url } : url
+  // Read at call time: Config is filled after this module loads (the first calls may not wait for it).
+  return entry.host === 'upl' ? { url, get base() { return Config.upl_base_url } } : url
 }
 
 function send<T>(entry: ApiEntry, path: PathArg, payload: object | undefined): Reply<T> {

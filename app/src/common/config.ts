@@ -46,8 +46,20 @@ async function readConfigFile(fetchImpl: typeof fetch): Promise<Record<string, u
   }
 }
 
+let loading: Promise<AppConfig> | undefined
+
+/** Settles once `loadConfig` has filled `Config`, so the first screen can draw while config.json is on its way. */
+export function configReady(): Promise<unknown> {
+  return loading ?? Promise.resolve()
+}
+
 /** Reads config.json; whatever is missing or unreadable falls back to the serving origin's defaults. */
-export async function loadConfig(fetchImpl: typeof fetch = fetch, origin = location.origin): Promise<AppConfig> {
+export function loadConfig(fetchImpl: typeof fetch = fetch, origin = location.origin): Promise<AppConfig> {
+  loading = fillConfig(fetchImpl, origin)
+  return loading
+}
+
+async function fillConfig(fetchImpl: typeof fetch, origin: string): Promise<AppConfig> {
   const file = await readConfigFile(fetchImpl)
   const next = defaults(origin.replace(/\/+$/, ''))
   for (const name of Object.keys(next) as (keyof AppConfig)[]) {

@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import { Config } from './config'
+import { Config, configReady } from './config'
 import { debugLog } from './log'
 
 /** The body of every main-API reply; `status` 0 is success and is left to the caller to judge. */
@@ -157,6 +157,7 @@ function createChannel(options: ChannelOptions): Channel {
   }
 
   async function request<T>(method: Method, path: PathArg, data: object | undefined, headers: Headers | undefined): Promise<Envelope<T>> {
+    await configReady()
     const base = typeof path === 'string' ? options.base() + path : path.base + path.url
     const record: RequestRecord = {
       url: method === 'GET' ? withQuery(base, data) : base,
@@ -187,6 +188,7 @@ function createChannel(options: ChannelOptions): Channel {
   }
 
   async function upl(path: string, file: Blob, name: string, formData: Record<string, string> = {}, headers?: Headers): Promise<unknown> {
+    await configReady()
     const url = options.base() + path
     const form = new FormData()
     for (const [key, value] of Object.entries(formData))
