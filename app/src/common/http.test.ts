@@ -1,7 +1,7 @@
 import type { HttpFailure, RequestRecord } from './http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../platform/fake'
-import { Config } from './config'
+import { Config, loadConfig } from './config'
 import { addInterceptor, http, LOG_TIMEOUT_MS, log_api, NETWORK_TIMEOUT_MS, setFetch } from './http'
 import { debugLog, onDebugLog } from './log'
 
@@ -217,5 +217,23 @@ describe('upl', () => {
   it('rejects a refused upload with the reply', async () => {
     answer('too large', 413)
     await expect(http.upl('/u', new Blob(['x']), 'file')).rejects.toMatchObject({ statusCode: 413, data: 'too large' })
+  })
+})
+
+describe('start-up', () => {
+  it('a request made while config.json is still loading waits for it and goes to the configured base', async () => {
+    let release!: () => void
+    const configFetch = (() => new Promise<Response>((resolve) => {
+      release = () => resolve(new Response(JSON.stringify({ api_base_url: 'https://station.test' }), { status: 200 }))
+    })) as typeof fetch
+    const loading = loadConfig(configFetch, 'https://origin.test')
+    answer(JSON.stringify({ status: 0, msg: '', data: null }))
+    const reply = http.post('/v1/login', { username: 'u' })
+    await Promise.resolve()
+    expect(sent).toEqual([])
+    release()
+    await loading
+    await reply
+    expect(sent[0]?.url).toBe('https://station.test/v1/login')
   })
 })
