@@ -6,13 +6,18 @@ import type { Now } from './clock.js'
 import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { installEnvelopeHandlers } from './envelope.js'
+import { hardwarePlugin } from './hardware/plugin.js'
 import { createLogger } from './logger.js'
 import { appRoutes } from './routes/app.js'
 import { configJsonRoutes } from './routes/configJson.js'
 import { downloadRoutes } from './routes/download.js'
+import { logCollectorRoutes } from './routes/logCollector.js'
+import { orderRoutes } from './routes/orders.js'
+import { organizationRoutes } from './routes/organizations.js'
 import { sessionRoutes } from './routes/session.js'
 import { stationRoutes } from './routes/station.js'
 import { statisticsRoutes } from './routes/statistics.js'
+import { terminalRoutes } from './routes/terminals.js'
 import { userRoutes } from './routes/user.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
@@ -40,7 +45,8 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(fastifyCookie)
   await app.register(databasePlugin, { settings, now })
   await app.register(repositoriesPlugin)
-  await app.register(servicesPlugin, { now })
+  await app.register(hardwarePlugin, { now })
+  await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
 
   await app.register(sessionRoutes, { settings })
@@ -48,6 +54,10 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(statisticsRoutes)
   await app.register(appRoutes)
   await app.register(stationRoutes)
+  await app.register(orderRoutes)
+  await app.register(terminalRoutes)
+  await app.register(organizationRoutes)
+  await app.register(logCollectorRoutes)
   await app.register(configJsonRoutes, { settings })
   await app.register(downloadRoutes, { settings })
   await app.register(imageServer)

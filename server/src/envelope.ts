@@ -33,6 +33,11 @@ export function fail(status: number, msg: string): Envelope<null> {
   return { status, msg, data: null }
 }
 
+/** The reply to input that passed its schema but still makes no sense, naming the field as schema errors do. */
+export function invalidField(field: string): Envelope<null> {
+  return fail(Status.badRequest, `${Messages.badRequest}：${field}`)
+}
+
 /** Main-API paths answer every outcome with HTTP 200; the other hosts keep real HTTP codes. */
 export function isApiPath(url: string): boolean {
   return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?')

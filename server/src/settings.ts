@@ -18,6 +18,8 @@ export const SettingsSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   STATION_DB: Type.String({ minLength: 1, default: 'data/station.db' }),
   SEED: Switch(1),
+  /** Parcels already taken out added to a newly seeded demo station, for the benchmark. */
+  SEED_BULK_ORDERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
   DEMO_PASSWORD: Type.String({ minLength: 6, maxLength: 128, default: DEFAULT_DEMO_PASSWORD }),
   SESSION_IDLE_MINUTES: Type.Integer({ minimum: 1, default: 120 }),
   SESSION_MAX_HOURS: Type.Integer({ minimum: 1, default: 24 }),

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import IndexPage from '../pages/index/index.vue'
 import LoginPage from '../pages/login.vue'
+import PackPage from '../pages/pack/pack.vue'
+import TerminalPage from '../pages/terminal/terminal.vue'
 import UserPage from '../pages/user/user.vue'
 
 /** A screen module: eagerly imported, or loaded on first visit. */
@@ -30,14 +32,14 @@ export interface TabDef {
 // The sign-in screen and the tabs are part of the first download; every other screen loads lazily.
 export const routes: RouteDef[] = [
   { route: 'pages/login', title: '', page: LoginPage },
-  { route: 'pages/pack/pack', title: '包裹', ownBar: true },
+  { route: 'pages/pack/pack', title: '包裹', ownBar: true, page: PackPage },
   { route: 'pages/index/index', title: '首页', ownBar: true, pull: true, page: IndexPage },
-  { route: 'pages/index/historicalSearch', title: '搜索' },
-  { route: 'pages/terminal/terminal', title: '柜机', ownBar: true },
+  { route: 'pages/index/historicalSearch', title: '搜索', page: () => import('../pages/index/historicalSearch.vue') },
+  { route: 'pages/terminal/terminal', title: '柜机', ownBar: true, page: TerminalPage },
   { route: 'pages/user/user', title: '', ownBar: true, page: UserPage },
-  { route: 'pages/terminal/port', title: '格口管理' },
-  { route: 'pages/deliver/single/index', title: '选择柜机' },
-  { route: 'pages/deliver/single/deliver', title: '投递', nativeView: true },
+  { route: 'pages/terminal/port', title: '格口管理', page: () => import('../pages/terminal/port.vue') },
+  { route: 'pages/deliver/single/index', title: '选择柜机', page: () => import('../pages/deliver/single/index.vue') },
+  { route: 'pages/deliver/single/deliver', title: '投递', nativeView: true, page: () => import('../pages/deliver/single/deliver.vue') },
   { route: 'pages/deliver/single/led_strip_deliver', title: '货架灯带投递', nativeView: true },
   { route: 'pages/deliver/single/led_strip_deliver_by_group', title: '货架灯带投递', nativeView: true },
   { route: 'pages/deliver/double/select', title: '选择柜机' },
@@ -45,7 +47,7 @@ export const routes: RouteDef[] = [
   { route: 'pages/deliver/double/open_door_confirm', title: '包裹投递' },
   { route: 'pages/deliver/onebyone/select', title: '选择柜机' },
   { route: 'pages/deliver/onebyone/deliver', title: '投递', nativeView: true },
-  { route: 'pages/deliver/onebyone/open_door_result', title: '投递', ownBar: true },
+  { route: 'pages/deliver/onebyone/open_door_result', title: '投递', ownBar: true, page: () => import('../pages/deliver/onebyone/open_door_result.vue') },
   { route: 'pages/stat/stat', title: '掌柜数据' },
   { route: 'pages/stat/detail', title: '掌柜数据明细' },
   { route: 'pages/staff/staff', title: '员工管理', plus: true },
@@ -54,10 +56,10 @@ export const routes: RouteDef[] = [
   { route: 'pages/cust/cust', title: '重要客户' },
   { route: 'pages/cust/add', title: '新增客户' },
   { route: 'pages/cust/contactList', title: '选择联系人' },
-  { route: 'pages/pack/overtime', title: '滞留件' },
+  { route: 'pages/pack/overtime', title: '滞留件', page: () => import('../pages/pack/overtime.vue') },
   { route: 'pages/user/conf', title: '操作配置', page: () => import('../pages/user/conf.vue') },
-  { route: 'pages/pack/detail', title: '包裹详情' },
-  { route: 'pages/pack/editCust', title: '修改用户信息' },
+  { route: 'pages/pack/detail', title: '包裹详情', page: () => import('../pages/pack/detail.vue') },
+  { route: 'pages/pack/editCust', title: '修改用户信息', page: () => import('../pages/pack/editCust.vue') },
   { route: 'pages/otherFunction/index', title: '其他功能' },
   { route: 'pages/otherFunction/multiple_package_custmoer/index', title: '多包裹' },
   { route: 'pages/otherFunction/send_text_message/index', title: '重发短信' },

@@ -1,12 +1,17 @@
 import type {
   AudioPlayerService,
+  CompressOptions,
   DeviceInfo,
   DownloadResult,
   PermissionName,
   PermissionPurpose,
   PhotoLibraryStatus,
   Platform,
+  UploadRequest,
+  UploadResult,
 } from './types'
+import type { FakeScannerControls } from './fakeScanner'
+import { createFakeScanner } from './fakeScanner'
 import { platform } from './index'
 
 /** A sound player that records what it was asked to play; tests fire its events by hand. */
@@ -48,9 +53,21 @@ export interface FakeControls {
   saveError: unknown
   installs: { file: DownloadResult, onInstalled: () => void }[]
   installError: unknown
+  /** Every compression asked for; the result is a new blob whose text names the source. */
+  compressions: { picture: Blob, options: CompressOptions }[]
+  compressError: unknown
+  /** Every multipart upload, in order. */
+  uploads: UploadRequest[]
+  /** Answers an upload; by default HTTP 200 with a stored object's name. A throw is a failed upload. */
+  uploadReply: (request: UploadRequest) => UploadResult | Promise<UploadResult>
   appStoreIds: string[]
   openedUrls: string[]
   keyboardHides: number
+  /** Every text put on the clipboard, in order. */
+  clipboard: string[]
+  /** Every number handed to the dialler, in order. */
+  dialled: string[]
+  scanner: FakeScannerControls
 }
 
 export type FakePlatform = Platform & { fake: FakeControls }
@@ -96,6 +113,7 @@ function createFakePlayer(fake: FakeControls): FakePlayer {
 
 /** In-memory device services with controls; `overrides` replaces whole services. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const scanner = createFakeScanner()
   const fake: FakeControls = {
     storage: new Map(),
     secure: new Map(),
@@ -114,9 +132,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     saveError: undefined,
     installs: [],
     installError: undefined,
+    compressions: [],
+    compressError: undefined,
+    uploads: [],
+    uploadReply: request => ({ statusCode: 200, data: JSON.stringify({ name: `oss/${request.fileName}` }) }),
     appStoreIds: [],
     openedUrls: [],
     keyboardHides: 0,
+    clipboard: [],
+    dialled: [],
+    scanner: scanner.controls,
   }
 
   const services: Platform = {
@@ -173,6 +198,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
           throw fake.saveError
         fake.savedToAlbum.push(file)
       },
+      async compressImage(picture, options) {
+        fake.compressions.push({ picture, options: { ...options } })
+        if (fake.compressError !== undefined)
+          throw fake.compressError
+        return new Blob([`compressed:${await picture.text()}`], { type: 'image/jpeg' })
+      },
+      async upload(request) {
+        fake.uploads.push({ ...request })
+        return fake.uploadReply(request)
+      },
     },
     installer: {
       async install(file, onInstalled) {
@@ -184,6 +219,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     browser: { openUrl: url => void fake.openedUrls.push(url) },
     keyboard: { hide: () => void fake.keyboardHides++ },
+    clipboard: { setText: async text => void fake.clipboard.push(text) },
+    dialler: { dial: number => void fake.dialled.push(number) },
+    scanner: scanner.service,
   }
 
   return { ...services, ...overrides, fake }

@@ -84,11 +84,36 @@ export interface DownloadResult {
   blob?: Blob
 }
 
+/** How a picture is shrunk: each side scaled by `scale` (0–1), saved as JPEG at `quality` (1–100). */
+export interface CompressOptions {
+  quality: number
+  scale: number
+}
+
+/** A multipart POST: the file under the form field `field`, beside the plain `fields`. */
+export interface UploadRequest {
+  url: string
+  file: Blob
+  field: string
+  fileName: string
+  fields?: Record<string, string>
+}
+
+/** Any HTTP reply, with its body as text. */
+export interface UploadResult {
+  statusCode: number
+  data: string
+}
+
 export interface FilesService {
   /** GET with progress: `onProgress(received, total)`; total is 0 when unknown. */
   download: (url: string, onProgress?: (received: number, total: number) => void) => Promise<DownloadResult>
   /** Keeps a picture in the gallery (a download of the file on the web). */
   saveToAlbum: (file: DownloadResult) => Promise<void>
+  /** Rejects when the picture cannot be read. */
+  compressImage: (picture: Blob, options: CompressOptions) => Promise<Blob>
+  /** Resolves with whatever HTTP reply came; rejects when none came (network, 60 s time-out). */
+  upload: (request: UploadRequest) => Promise<UploadResult>
 }
 
 export interface InstallerService {
@@ -107,6 +132,77 @@ export interface KeyboardService {
   hide: () => void
 }
 
+export interface ClipboardService {
+  /** Puts `text` on the system clipboard; rejects when the system refuses. */
+  setText: (text: string) => Promise<void>
+}
+
+export interface DiallerService {
+  /** Opens the phone's dialler with `number` filled in; the call itself is the user's to place. */
+  dial: (number: string) => void
+}
+
+/** One decoded label. `picture` is the key of the camera frame it was read from (see `getPicture`). */
+export interface ScanReport {
+  text: string
+  /** Absent for scans without a camera frame (hardware scanners, the cabinet panel). */
+  picture?: string
+}
+
+/** A size in CSS pixels. */
+export interface ScanArea {
+  width: number
+  height: number
+}
+
+export interface ScanViewOptions {
+  /** Where labels are read: this size, centred in the host element. */
+  area: ScanArea
+}
+
+export type CameraState = 'starting' | 'on' | 'unavailable'
+
+/**
+ * The embedded scanner of a delivery screen, drawing the camera into its host element. It reads
+ * Code 128 only and is continuous: after each report it rests 3 s, then scans on by itself. While
+ * paused, resting, or with the app in the background, nothing is reported (scans meanwhile are dropped).
+ */
+export interface ScanViewHandle {
+  onReport: (cb: (report: ScanReport) => void) => void
+  /** Told whenever `camera`, `hasTorch` or `torchOn` change. */
+  onChange: (cb: () => void) => void
+  readonly camera: CameraState
+  readonly hasTorch: boolean
+  readonly torchOn: boolean
+  pause: () => void
+  resume: () => void
+  /** Stops the camera and every other source; the handle is dead afterwards. */
+  release: () => void
+  toggleTorch: () => Promise<void>
+}
+
+/** How the one-shot full-screen scan looks. Colours are "#RRGGBB" or Android's "#AARRGGBB". */
+export interface ScanOnceOptions {
+  title: string
+  hint: string
+  frame: { size: number, radius: number, background: string, stroke: string }
+  showAlbum: boolean
+  showTorch: boolean
+  cancelText: string
+  /** Shown above the choice when several labels are in view at once. */
+  choiceTip: string
+}
+
+export interface ScannerService {
+  /** Opens the embedded scanner in `host`; it starts scanning at once. */
+  openView: (host: HTMLElement, options: ScanViewOptions) => Promise<ScanViewHandle>
+  /** Takes over the screen until one Code 128 label is read; undefined when the user cancels. */
+  scanOnce: (options: ScanOnceOptions) => Promise<string | undefined>
+  /** The picture saved with a report, until it is deleted (the web build keeps the latest 30). */
+  getPicture: (key: string) => Promise<Blob | undefined>
+  deletePicture: (key: string) => Promise<void>
+}
+
 export interface Platform {
   storage: StorageService
   secureStorage: SecureStorageService
@@ -117,4 +213,7 @@ export interface Platform {
   installer: InstallerService
   browser: BrowserService
   keyboard: KeyboardService
+  clipboard: ClipboardService
+  dialler: DiallerService
+  scanner: ScannerService
 }

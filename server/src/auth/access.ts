@@ -4,8 +4,17 @@ import { fail, isApiPath, Messages, Status } from '../envelope.js'
 import { SESSION_COOKIE } from './cookie.js'
 import type { MenuName } from './menus.js'
 
-/** What a route needs: nothing, a signed-in user, or a signed-in user holding that menu. */
-export type Access = 'public' | 'signedIn' | MenuName
+/**
+ * A route that several screens call: the menus that may reach it at all, and, when the screens need
+ * different menus, the ones a request's use needs (read from its validated input).
+ */
+export interface SharedAccess {
+  anyOf: readonly MenuName[]
+  byUse?: (request: FastifyRequest) => readonly MenuName[]
+}
+
+/** What a route needs: nothing, a signed-in user, a signed-in user holding that menu, or one of several. */
+export type Access = 'public' | 'signedIn' | MenuName | SharedAccess
 
 export interface SessionUser {
   id: number
@@ -25,9 +34,20 @@ declare module 'fastify' {
   }
 }
 
+function holdsAny(user: SessionUser, menus: readonly MenuName[]): boolean {
+  return user.menus.some(m => (menus as readonly string[]).includes(m.name))
+}
+
+const REFUSALS = { [Status.unauthorized]: Messages.unauthorized, [Status.forbidden]: Messages.forbidden }
+
+/** Refusals keep HTTP 200 on the main API and a real code on the other hosts. */
+function refuse(request: FastifyRequest, reply: FastifyReply, status: keyof typeof REFUSALS): FastifyReply {
+  return reply.code(isApiPath(request.url) ? 200 : status).send(fail(status, REFUSALS[status]))
+}
+
 /**
  * Every main-API route must declare its access (a route without one fails at start-up),
- * and one hook enforces it before the body is even read.
+ * and one hook enforces it before the body is even read; a use-dependent menu is checked once the input is valid.
  */
 export function installAccessChecks(app: FastifyInstance): void {
   app.decorateRequest('user', null)
@@ -42,11 +62,16 @@ export function installAccessChecks(app: FastifyInstance): void {
     const access = request.routeOptions.config.access
     if (access === undefined || access === 'public') return
     const user = await loadUser(app, request.cookies[SESSION_COOKIE])
-    if (!user) return reply.send(fail(Status.unauthorized, Messages.unauthorized))
-    if (access !== 'signedIn' && !user.menus.some(m => m.name === access)) {
-      return reply.send(fail(Status.forbidden, Messages.forbidden))
-    }
+    if (!user) return refuse(request, reply, 401)
+    const needed = typeof access === 'object' ? access.anyOf : access === 'signedIn' ? undefined : [access]
+    if (needed && !holdsAny(user, needed)) return refuse(request, reply, 403)
     request.user = user
+  })
+
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const access = request.routeOptions.config.access
+    if (typeof access !== 'object' || !access.byUse) return
+    if (!request.user || !holdsAny(request.user, access.byUse(request))) return refuse(request, reply, 403)
   })
 }
 

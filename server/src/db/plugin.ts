@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { MENUS } from '../auth/menus.js'
 import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
+import { seedBulkOrders } from './bulkOrders.js'
 import { migrateToLatest, openDatabase } from './database.js'
 import { MenusRepository } from './repositories/menus.js'
 import type { Database } from './schema.js'
@@ -28,7 +29,8 @@ export const databasePlugin = fp<DatabaseOptions>(
     await new MenusRepository(db).sync(MENUS)
     if (settings.SEED === 1 && (await isEmpty(db))) {
       await seedDemoData(db, { demoPassword: settings.DEMO_PASSWORD, now: now() })
-      app.log.info('seeded the demo station')
+      await seedBulkOrders(db, settings.SEED_BULK_ORDERS, now())
+      app.log.info({ bulkOrders: settings.SEED_BULK_ORDERS }, 'seeded the demo station')
     }
     app.decorate('db', db)
   },

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 // Times are epoch milliseconds in integer columns: portable to PostgreSQL (bigint) and free of time-zone parsing.
 
@@ -95,6 +95,35 @@ export interface TerminalsTable {
   kind: 'cabinet' | 'led_shelf'
   station_id: number
   created_at: number
+  /** Operating state (0 normal; see the terminal states of the terminal list). */
+  status: Generated<number>
+  online: Generated<number>
+}
+
+/** A group of boxes (or shelf slots) of one terminal. */
+export interface RacksTable {
+  id: Generated<number>
+  terminal_code: string
+  /** Two digits; the middle of every box code of the rack. */
+  rack_code: string
+  rack_name: string
+  /** 1 cabinet boxes, 3 LED-strip shelf slots. */
+  rack_type: number
+}
+
+/** A cabinet box or a shelf slot. What it holds is not stored here: the waiting orders with its code are its content. */
+export interface BoxesTable {
+  id: Generated<number>
+  rack_id: number
+  terminal_code: string
+  /** "M", the rack code, the two-digit box number. */
+  box_code: string
+  /** 1 small, 2 middle, 3 big, 4 tiny, 5 small-tiny, 6 huge. */
+  box_type: number
+  door_open: Generated<number>
+  locked: Generated<number>
+  lit_until: number | null
+  lit_color: number | null
 }
 
 export interface OrdersTable {
@@ -121,6 +150,53 @@ export interface OrdersTable {
   notify_state: number | null
   resend_channel: string | null
   resend_state: number | null
+  /** Computed by the database from `msisdn`, for the last-four-digits search. */
+  msisdn_last4: ColumnType<string, never, never>
+  /** The staff member who handed the parcel out or recycled it. */
+  picked_up_by: number | null
+}
+
+export interface OrderImagesTable {
+  id: Generated<number>
+  order_id: number
+  /** Taken when the parcel was stored, or when it was picked up. */
+  kind: 'store' | 'fetch'
+  /** A path on the image server. */
+  image: string
+  created_at: number
+}
+
+export type NoticeKind = 'store' | 'resend' | 'recipient_changed'
+
+/** Every pickup notice sent, with the text that went out. */
+export interface NoticesTable {
+  id: Generated<number>
+  order_id: number
+  kind: NoticeKind
+  channel: string
+  mobile: string
+  content: string
+  state: number
+  user_id: number | null
+  created_at: number
+}
+
+export interface TerminalCommandsTable {
+  id: Generated<number>
+  terminal_code: string
+  command: string
+  user_id: number
+  created_at: number
+}
+
+export interface EventLogsTable {
+  id: Generated<number>
+  station_id: number
+  user_id: number
+  event: string
+  /** The record as the app sent it, as JSON. */
+  record: string
+  created_at: number
 }
 
 export interface Database {
@@ -137,11 +213,21 @@ export interface Database {
   app_versions: AppVersionsTable
   organizations: OrganizationsTable
   terminals: TerminalsTable
+  racks: RacksTable
+  boxes: BoxesTable
   orders: OrdersTable
+  order_images: OrderImagesTable
+  notices: NoticesTable
+  terminal_commands: TerminalCommandsTable
+  event_logs: EventLogsTable
 }
 
 export type User = Selectable<UsersTable>
 export type Menu = Selectable<MenusTable>
 export type AppVersion = Selectable<AppVersionsTable>
 export type NewOrder = Insertable<OrdersTable>
+export type Order = Selectable<OrdersTable>
+export type Terminal = Selectable<TerminalsTable>
+export type Rack = Selectable<RacksTable>
+export type Box = Selectable<BoxesTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>

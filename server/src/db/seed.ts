@@ -1,18 +1,13 @@
 import type { Kysely } from 'kysely'
 import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
+import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000000', realname: '演示站长', menus: MENUS.map(m => m.name) },
   { mobile: '13900000000', realname: '演示快递员', menus: ['singleDeposit', 'doubleDepost', 'oneByOneDepost', 'shelfDeposit'] },
 ] as const satisfies readonly { mobile: string, realname: string, menus: readonly MenuName[] }[]
-
-const TERMINALS = [
-  { terminal_code: 'T0001', name: '星河湾1号柜', kind: 'cabinet' },
-  { terminal_code: 'T0002', name: '星河湾2号柜', kind: 'cabinet' },
-  { terminal_code: 'S0001', name: '星河湾货架', kind: 'led_shelf' },
-] as const
 
 const ORGANIZATIONS = ['中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递']
 
@@ -56,13 +51,13 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now }: 
       .execute()
     await trx.insertInto('station_temp_mobile').values({ station_id: stationId, state: 1, mobile: '11112222333' }).execute()
 
-    await trx.insertInto('terminals').values(TERMINALS.map(t => ({ ...t, station_id: stationId, created_at: now }))).execute()
+    await seedHardware(trx, stationId, now)
     const organizations = await trx
       .insertInto('organizations')
       .values(ORGANIZATIONS.map(name => ({ name })))
       .returning('id')
       .execute()
-    await trx.insertInto('orders').values(demoOrders(stationId, organizations.map(o => o.id), now)).execute()
+    await seedOrders(trx, demoOrders(stationId, organizations.map(o => o.id), now), now)
 
     await trx
       .insertInto('news')
@@ -121,6 +116,89 @@ interface OrderPlan {
   notify: [number, number | null]
 }
 
+/** Terminals, racks and boxes of the demo station, every door shut and one box locked. */
+async function seedHardware(db: Kysely<Database>, stationId: number, now: number): Promise<void> {
+  for (const terminal of DEMO_TERMINALS) {
+    await db
+      .insertInto('terminals')
+      .values({ terminal_code: terminal.terminal_code, name: terminal.name, kind: terminal.kind, online: terminal.online, station_id: stationId, created_at: now })
+      .execute()
+    const rackType = terminal.kind === 'cabinet' ? 1 : 3
+    for (const rack of terminal.racks) {
+      const { id } = await db
+        .insertInto('racks')
+        .values({ terminal_code: terminal.terminal_code, rack_code: rack.rack_code, rack_name: rack.rack_name, rack_type: rackType })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const boxes = boxesOf(terminal).filter(b => b.rack_code === rack.rack_code)
+      await db
+        .insertInto('boxes')
+        .values(boxes.map(b => ({
+          rack_id: id,
+          terminal_code: terminal.terminal_code,
+          box_code: b.box_code,
+          box_type: b.box_type,
+          locked: terminal.terminal_code === DEMO_LOCKED_BOX.terminal_code && b.box_code === DEMO_LOCKED_BOX.box_code ? 1 : 0,
+        })))
+        .execute()
+    }
+  }
+}
+
+const STORE_PHOTOS = ['parcel/store-1.jpg', 'parcel/store-2.jpg', 'parcel/store-3.jpg', 'parcel/store-4.jpg']
+const PICKUP_PHOTOS = ['parcel/pickup-1.jpg', 'parcel/pickup-2.jpg']
+
+/** Orders oldest first (so ids follow the store time), with their first notice and photos. */
+async function seedOrders(db: Kysely<Database>, orders: NewOrder[], now: number): Promise<void> {
+  const sorted = [...orders].sort((a, b) => a.stored_at - b.stored_at)
+  const rows = await db.insertInto('orders').values(sorted).returning('id').execute()
+  const terminalName = new Map(DEMO_TERMINALS.map(t => [t.terminal_code, t.name]))
+  await db
+    .insertInto('notices')
+    .values(sorted.map((order, i) => ({
+      order_id: rows[i].id,
+      kind: 'store' as const,
+      channel: 'sms',
+      mobile: order.msisdn,
+      content: `您的包裹（运单尾号${order.item_id.slice(-4)}）已到${terminalName.get(order.terminal_code) ?? ''}，取件码${order.pickup_code}，请及时取件。`,
+      state: order.notify_state ?? 0,
+      user_id: null,
+      created_at: order.stored_at,
+    })))
+    .execute()
+  // Every parcel has its waybill photo; parcels handed to their recipient also a pickup photo (recycled ones none).
+  const photos = sorted.flatMap((order, i) => [
+    { order_id: rows[i].id, kind: 'store' as const, image: STORE_PHOTOS[i % STORE_PHOTOS.length], created_at: order.stored_at },
+    ...(order.state === 5 ? [{ order_id: rows[i].id, kind: 'fetch' as const, image: PICKUP_PHOTOS[i % PICKUP_PHOTOS.length], created_at: order.picked_up_at ?? now }] : []),
+  ])
+  await db.insertInto('order_images').values(photos).execute()
+}
+
+/** Hands out boxes: a waiting parcel gets a box of its own, spread over the racks; a parcel taken out any box. */
+class BoxAllocator {
+  private readonly free = new Map<string, DemoBox[]>()
+
+  constructor(terminals: readonly DemoTerminal[]) {
+    for (const t of terminals) {
+      const boxes = boxesOf(t).filter(b => !(t.terminal_code === DEMO_LOCKED_BOX.terminal_code && b.box_code === DEMO_LOCKED_BOX.box_code))
+      // A stride through the boxes leaves empty ones of every size in every rack.
+      const spread = boxes.map((_, i) => boxes[(i * 7) % boxes.length])
+      this.free.set(t.terminal_code, spread)
+    }
+  }
+
+  forWaiting(terminalCode: string): string {
+    const box = this.free.get(terminalCode)?.shift()
+    if (!box) throw new Error(`no free demo box in ${terminalCode}`)
+    return box.box_code
+  }
+
+  forHistory(terminal: DemoTerminal, r: number): string {
+    const boxes = boxesOf(terminal)
+    return boxes[Math.floor(r * boxes.length)].box_code
+  }
+}
+
 function demoOrders(stationId: number, organizationIds: number[], now: number): NewOrder[] {
   const midnight = new Date(now)
   midnight.setHours(0, 0, 0, 0)
@@ -146,21 +224,25 @@ function demoOrders(stationId: number, organizationIds: number[], now: number): 
   ]
 
   const next = random(20240601)
+  // A small pool of recipients, so some have several parcels waiting.
+  const recipients = Array.from({ length: 28 }, () => `13${String(Math.floor(100_000_000 + next() * 899_999_999))}`)
+  const terminals = DEMO_TERMINALS.filter(t => t.online === 1)
+  const boxes = new BoxAllocator(terminals)
   const orders: NewOrder[] = []
   for (const plan of plans) {
     for (let i = 0; i < plan.count; i++) {
       const n = orders.length
-      const terminal = TERMINALS[n % TERMINALS.length]
+      const terminal = terminals[n % terminals.length]
       const storedAt = plan.storedAt(next())
       const pickedUpAt = plan.taken ? plan.taken.at(storedAt, next()) : null
       orders.push({
         station_id: stationId,
         terminal_code: terminal.terminal_code,
-        box_code: `M${String(1 + (n % 3)).padStart(2, '0')}${String(1 + Math.floor(n / 3) % 20).padStart(2, '0')}`,
+        box_code: plan.taken ? boxes.forHistory(terminal, next()) : boxes.forWaiting(terminal.terminal_code),
         item_id: `${['ZT', 'YT', 'YD', 'ST', 'JT'][n % 5]}${String(7_300_000_000_000 + Math.floor(next() * 1e12))}`,
         orgnization_id: organizationIds[n % organizationIds.length],
         operator_phone: '13900000000',
-        msisdn: `13${String(Math.floor(100_000_000 + next() * 899_999_999))}`,
+        msisdn: recipients[Math.floor(next() * recipients.length)],
         pickup_code: String(Math.floor(100_000 + next() * 900_000)),
         state: plan.taken?.state ?? 0,
         order_type: terminal.kind === 'led_shelf' ? 3 : 1,

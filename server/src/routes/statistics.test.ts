@@ -11,7 +11,7 @@ const midnight = now - 10 * HOUR
 let t: TestApp
 afterEach(() => t.app.close())
 
-async function countersFor(setup: (stationId: number) => Promise<void>) {
+async function countersFor(setup: (stationId: number) => Promise<unknown>) {
   t = await startApp({ settings: { SEED: 0 }, clock: clock() })
   const stationId = await addStation(t.app)
   await addUser(t.app, stationId, MANAGER)

@@ -81,3 +81,13 @@ export async function signIn(app: FastifyInstance, username = MANAGER, password 
   if (body.status !== 0) throw new Error(`sign-in refused: ${body.msg}`)
   return sessionCookie(response)
 }
+
+/** GET and POST on the main API as one signed-in user, answering the Envelope. */
+export function apiAs(app: FastifyInstance, cookie: string) {
+  return {
+    get: async <T = unknown>(url: string, query: Record<string, string | number> = {}): Promise<Envelope<T>> =>
+      envelope<T>(await app.inject({ url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { cookie } })),
+    post: async <T = unknown>(url: string, payload: object): Promise<Envelope<T>> =>
+      envelope<T>(await app.inject({ method: 'POST', url, payload, headers: { cookie } })),
+  }
+}

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onDebugLog } from '../../common/log'
+import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
 import { cleanup, dialogText, pageText, settle, startAt, toastText } from '../../test/screen'
 
@@ -104,5 +106,65 @@ describe('home screen', () => {
     const { nav, session } = await openHome(['orderList'])
     nav.tapTab('pages/index/index')
     expect(session.tabQuery()).toEqual({ state: 100, search: '', terminal_code: '', box_id: '' })
+  })
+})
+
+describe('home search bar scan', () => {
+  beforeEach(() => {
+    resetApiMock()
+    answer('checkAppVersion', ok({ update: false }))
+  })
+  afterEach(cleanup)
+
+  async function tapScan() {
+    const started = await startAt('pages/index/index', ['orderList'])
+    const handOver = vi.spyOn(started.session, 'setTabQuery')
+    await started.wrapper.find('.home-scan').trigger('click')
+    await settle()
+    const { nav, unavailable } = started
+    return { ...started, handOver, onPackTab: () => [nav.currentRoute(), ...unavailable].includes('pages/pack/pack') }
+  }
+
+  it('asks for the camera, scans once, and searches the package tab for the label', async () => {
+    const { handOver, onPackTab } = await tapScan()
+    const { fake } = fakePlatform()
+    expect(fake.permissionRequests[0]?.purpose.title).toBe('相机/存储权限说明')
+    expect(fake.scanner.onceRequests).toEqual([{
+      title: '华为扫描',
+      hint: '将码放入取景框,即可自动扫描',
+      frame: { size: 300, radius: 6, background: '#1f00BCD4', stroke: '#e1ffff' },
+      showAlbum: true,
+      showTorch: true,
+      cancelText: '取消',
+      choiceTip: '已扫描到码请选择',
+    }])
+    fake.scanner.answerOnce('YT9876543210001')
+    await settle()
+    expect(handOver).toHaveBeenCalledWith({ state: 0, search: 'YT9876543210001', terminal_code: '', box_id: '' })
+    expect(onPackTab()).toBe(true)
+  })
+
+  it.each([
+    ['the scan is cancelled', () => fakePlatform().fake.scanner.answerOnce(undefined)],
+    ['the scanner fails', () => fakePlatform().fake.scanner.failOnce(new Error('camera busy'))],
+  ])('stays on the home tab when %s', async (_what, end) => {
+    const { handOver, onPackTab } = await tapScan()
+    end()
+    await settle()
+    expect(handOver).not.toHaveBeenCalled()
+    expect(onPackTab()).toBe(false)
+    expect(toastText()).toBe('')
+  })
+
+  it('only logs a refused camera permission', async () => {
+    fakePlatform().fake.denied.add('android.permission.CAMERA')
+    const lines: unknown[][] = []
+    const stop = onDebugLog(parts => lines.push(parts))
+    const { handOver } = await tapScan()
+    stop()
+    expect(fakePlatform().fake.scanner.onceRequests).toEqual([])
+    expect(handOver).not.toHaveBeenCalled()
+    expect(toastText()).toBe('')
+    expect(lines.some(parts => String(parts[0]).includes('camera permission refused'))).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import type { DownloadResult, FilesService } from '../types'
+import type { CompressOptions, DownloadResult, FilesService, UploadRequest, UploadResult } from '../types'
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 
@@ -19,6 +19,45 @@ async function readAll(response: Response, onProgress?: (received: number, total
     onProgress?.(received, total)
   }
   return new Blob(chunks, { type })
+}
+
+/** As long as any other request of the app may take. */
+const UPLOAD_TIMEOUT_MS = 60000
+
+async function compressOnCanvas(picture: Blob, { quality, scale }: CompressOptions): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const context = canvas.getContext('2d')
+    if (!context)
+      throw new Error('no 2d canvas')
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob(blob => blob ? resolve(blob) : reject(new Error('picture not encoded')), 'image/jpeg', quality / 100)
+    })
+  }
+  finally {
+    bitmap.close()
+  }
+}
+
+async function uploadForm(fetchImpl: typeof fetch, { url, file, field, fileName, fields = {} }: UploadRequest): Promise<UploadResult> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(fields))
+    form.append(key, value)
+  form.append(field, file, fileName)
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS)
+  try {
+    // No Content-Type of ours: fetch writes the multipart boundary itself.
+    const response = await fetchImpl(url, { method: 'POST', body: form, signal: abort.signal })
+    return { statusCode: response.status, data: await response.text() }
+  }
+  finally {
+    clearTimeout(timer)
+  }
 }
 
 export function createWebFiles(fetchImpl: typeof fetch = (...args) => fetch(...args)): FilesService {
@@ -42,5 +81,7 @@ export function createWebFiles(fetchImpl: typeof fetch = (...args) => fetch(...a
       link.click()
       link.remove()
     },
+    compressImage: compressOnCanvas,
+    upload: request => uploadForm(fetchImpl, request),
   }
 }

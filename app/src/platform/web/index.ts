@@ -1,11 +1,14 @@
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
 import { createWebBrowser } from './browser'
+import { createWebClipboard } from './clipboard'
 import { createWebDevice } from './device'
+import { createWebDialler } from './dialler'
 import { createWebFiles } from './files'
 import { createWebInstaller } from './installer'
 import { createWebKeyboard } from './keyboard'
 import { createWebPermissions } from './permissions'
+import { createWebScanner } from './scanner'
 import { createWebSecureStorage } from './secureStorage'
 import { createWebStorage } from './storage'
 
@@ -22,5 +25,8 @@ export function createWebPlatform(): Platform {
     installer: createWebInstaller(browser),
     browser,
     keyboard: createWebKeyboard(),
+    clipboard: createWebClipboard(),
+    dialler: createWebDialler(),
+    scanner: createWebScanner(),
   }
 }

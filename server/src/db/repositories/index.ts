@@ -2,13 +2,21 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { AppVersionsRepository } from './appVersions.js'
 import { BannersRepository } from './banners.js'
+import { BoxesRepository } from './boxes.js'
+import { EventLogsRepository } from './eventLogs.js'
 import { LoginFailuresRepository } from './loginFailures.js'
 import { MenusRepository } from './menus.js'
 import { NewsRepository } from './news.js'
+import { NoticesRepository } from './notices.js'
+import { OrderImagesRepository } from './orderImages.js'
 import { OrdersRepository } from './orders.js'
+import { OrganizationsRepository } from './organizations.js'
+import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
 import { StationConfigRepository } from './stationConfig.js'
 import { TempMobileRepository } from './tempMobile.js'
+import { TerminalCommandsRepository } from './terminalCommands.js'
+import { TerminalsRepository } from './terminals.js'
 import { UsersRepository } from './users.js'
 
 export interface Repositories {
@@ -22,6 +30,16 @@ export interface Repositories {
   banners: BannersRepository
   appVersions: AppVersionsRepository
   orders: OrdersRepository
+  orderImages: OrderImagesRepository
+  notices: NoticesRepository
+  organizations: OrganizationsRepository
+  terminals: TerminalsRepository
+  racks: RacksRepository
+  boxes: BoxesRepository
+  terminalCommands: TerminalCommandsRepository
+  eventLogs: EventLogsRepository
+  /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
+  transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
@@ -36,5 +54,14 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     banners: new BannersRepository(db),
     appVersions: new AppVersionsRepository(db),
     orders: new OrdersRepository(db),
+    orderImages: new OrderImagesRepository(db),
+    notices: new NoticesRepository(db),
+    organizations: new OrganizationsRepository(db),
+    terminals: new TerminalsRepository(db),
+    racks: new RacksRepository(db),
+    boxes: new BoxesRepository(db),
+    terminalCommands: new TerminalCommandsRepository(db),
+    eventLogs: new EventLogsRepository(db),
+    transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

@@ -1,5 +1,5 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely'
-import type { Database } from '../schema.js'
+import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import type { Database, Order } from '../schema.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -17,9 +17,93 @@ export interface CounterWindow {
   overdueBefore: number
 }
 
-const WAITING = 0
+export const WAITING = 0
+/** Taken out by the courier, the recipient, the station. */
+export const TAKEN_OUT = [4, 5, 6] as const
+export type TakenOutState = (typeof TAKEN_OUT)[number]
 /** First notice or resend that failed or timed out. */
-const NOTIFY_FAILED = [220, 620, 230, 630]
+export const NOTIFY_FAILED = [220, 620, 230, 630]
+
+/** How the package search matched a text. */
+export type OrderSearch =
+  | { last4: string }
+  | { prefix3: string, last4: string }
+  | { text: string }
+
+export interface OrderFilter {
+  stationId: number
+  states?: readonly number[]
+  /** Waiting parcels stored before this moment only. */
+  storedBefore?: number
+  /** Only parcels whose latest notice failed. */
+  noticeFailed?: boolean
+  search?: OrderSearch
+  orgnizationId?: number
+  terminalCode?: string
+  /** Needs `terminalCode`. */
+  boxCode?: string
+  /** Store time from (inclusive) and to (exclusive). */
+  storedFrom?: number
+  storedTo?: number
+  /** Keyset paging: ids below this one. */
+  beforeId?: number
+}
+
+/** An order with the names the lists show beside it. */
+export type OrderRow = Order & {
+  orgnization_name: string
+  terminal_name: string
+  box_id: number | null
+  box_type: number | null
+  operator_name: string | null
+}
+
+export interface TakeOut {
+  state: TakenOutState
+  at: number
+  by: number
+  description: string
+}
+
+export interface RecipientChange {
+  msisdn: string
+  realName: string
+  pickupCode: string
+  noticeState: number
+}
+
+type OrderScope = ExpressionBuilder<Database, 'orders'>
+
+// The latest notice decides: a failed first notice followed by a good resend is not a failure any more.
+const lastNotice = sql`coalesce(orders.resend_state, orders.notify_state)`
+
+function filterExpression(eb: OrderScope, f: OrderFilter) {
+  const terms = [eb('orders.station_id', '=', f.stationId)]
+  if (f.states) terms.push(eb('orders.state', 'in', f.states))
+  if (f.storedBefore !== undefined) terms.push(eb('orders.stored_at', '<', f.storedBefore))
+  if (f.noticeFailed) terms.push(eb(lastNotice, 'in', NOTIFY_FAILED))
+  if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', f.orgnizationId))
+  if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', f.terminalCode))
+  if (f.boxCode !== undefined) terms.push(eb('orders.box_code', '=', f.boxCode))
+  if (f.storedFrom !== undefined) terms.push(eb('orders.stored_at', '>=', f.storedFrom))
+  if (f.storedTo !== undefined) terms.push(eb('orders.stored_at', '<', f.storedTo))
+  if (f.beforeId !== undefined) terms.push(eb('orders.id', '<', f.beforeId))
+  const search = f.search
+  if (search && 'text' in search) {
+    // Spelled as two index lookups: as an OR, SQLite walks every order of the station instead.
+    const byColumn = (column: 'item_id' | 'msisdn') => eb
+      .selectFrom('orders as s')
+      .select('s.id')
+      .where('s.station_id', '=', f.stationId)
+      .where(`s.${column}`, '=', search.text)
+    terms.push(eb('orders.id', 'in', byColumn('item_id').unionAll(byColumn('msisdn'))))
+  }
+  else if (search) {
+    terms.push(eb('orders.msisdn_last4', '=', search.last4))
+    if ('prefix3' in search) terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', search.prefix3))
+  }
+  return eb.and(terms)
+}
 
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -27,8 +111,6 @@ export class OrdersRepository {
   async homeCounters(stationId: number, { dayStart, dayEnd, overdueBefore }: CounterWindow): Promise<HomeCounters> {
     const count = (condition: RawBuilder<unknown>) => sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`
     const waiting = sql`state = ${WAITING}`
-    // The latest notice decides: a failed first notice followed by a good resend is not a failure any more.
-    const lastNotice = sql`coalesce(resend_state, notify_state)`
     const row = await this.db
       .selectFrom('orders')
       .select([
@@ -41,5 +123,109 @@ export class OrdersRepository {
       .where('station_id', '=', stationId)
       .executeTakeFirstOrThrow()
     return row
+  }
+
+  private rows() {
+    return this.db
+      .selectFrom('orders')
+      .innerJoin('organizations', 'organizations.id', 'orders.orgnization_id')
+      .innerJoin('terminals', 'terminals.terminal_code', 'orders.terminal_code')
+      .leftJoin('boxes', join => join
+        .onRef('boxes.terminal_code', '=', 'orders.terminal_code')
+        .onRef('boxes.box_code', '=', 'orders.box_code'))
+      .leftJoin('users', 'users.mobile', 'orders.operator_phone')
+      .selectAll('orders')
+      .select([
+        'organizations.name as orgnization_name',
+        'terminals.name as terminal_name',
+        'boxes.id as box_id',
+        'boxes.box_type',
+        'users.realname as operator_name',
+      ])
+  }
+
+  /** One page of the station's orders, newest first, as a query (so its plan can be checked). */
+  listQuery(filter: OrderFilter, limit: number) {
+    // The page is picked on the orders alone (an index range), then the names are joined to its few rows.
+    const page = this.db
+      .selectFrom('orders')
+      .select('orders.id')
+      .where(eb => filterExpression(eb, filter))
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+    return this.rows().where('orders.id', 'in', page).orderBy('orders.id', 'desc')
+  }
+
+  list(filter: OrderFilter, limit: number): Promise<OrderRow[]> {
+    return this.listQuery(filter, limit).execute()
+  }
+
+  findInStation(stationId: number, id: number): Promise<OrderRow | undefined> {
+    return this.rows().where('orders.station_id', '=', stationId).where('orders.id', '=', id).executeTakeFirst()
+  }
+
+  /** The recipient's other parcels waiting at the station. */
+  async otherWaitingCount(stationId: number, msisdn: string, exceptId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select(eb => eb.fn.countAll<number>().as('count'))
+      .where('station_id', '=', stationId)
+      .where('msisdn', '=', msisdn)
+      .where('state', '=', WAITING)
+      .where('id', '<>', exceptId)
+      .executeTakeFirstOrThrow()
+    return row.count
+  }
+
+  /** Marks a waiting parcel taken out; false when it was no longer waiting (someone else took it first). */
+  async takeOut(id: number, { state, at, by, description }: TakeOut): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state, picked_up_at: at, picked_up_by: by, recycle_description: description })
+      .where('id', '=', id)
+      .where('state', '=', WAITING)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
+
+  /** Gives a waiting parcel a new recipient and pickup code, with a fresh first notice. */
+  async changeRecipient(id: number, change: RecipientChange): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({
+        msisdn: change.msisdn,
+        real_name: change.realName,
+        pickup_code: change.pickupCode,
+        notify_channel: 'sms',
+        notify_state: change.noticeState,
+        resend_channel: null,
+        resend_state: null,
+      })
+      .where('id', '=', id)
+      .where('state', '=', WAITING)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
+
+  /** A waiting parcel of the terminal already has this pickup code. */
+  async pickupCodeInUse(terminalCode: string, pickupCode: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('terminal_code', '=', terminalCode)
+      .where('pickup_code', '=', pickupCode)
+      .where('state', '=', WAITING)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  async recordResend(id: number, channel: string, noticeState: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ resend_channel: channel, resend_state: noticeState })
+      .where('id', '=', id)
+      .where('state', '=', WAITING)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 }

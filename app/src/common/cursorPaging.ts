@@ -1,0 +1,108 @@
+import type { Ref } from 'vue'
+import { readonly, ref } from 'vue'
+import { debugLog } from './log'
+
+/** One page as a cursor-paged list call answers it. */
+export interface CursorPageReply<T> {
+  items?: T[]
+  next_cursor?: string
+  prev_cursor?: string
+  page_size?: number
+}
+
+export interface PageInfo {
+  next_cursor: string
+  prev_cursor: string
+  page_size: number
+  /** No further page will be asked for. */
+  is_last: boolean
+}
+
+export interface CursorPagingOptions<T> {
+  /** Fetches the page at `cursor` ("" for the first); resolves to nothing when the reply brought no page. */
+  fetch: (cursor: string) => Promise<CursorPageReply<T> | undefined>
+  /** The id of a page's first item, looked up among the listed items to spot a page the server sent again. */
+  idOf: (item: T) => unknown
+  /** The id a listed item is known by, when the list names it differently from `idOf`. */
+  listedIdOf?: (item: T) => unknown
+}
+
+const firstPageInfo = (): PageInfo => ({ next_cursor: '', prev_cursor: '', page_size: 0, is_last: false })
+
+// Ids may come as numbers on one page and as text on another.
+const keyOf = (id: unknown): string | undefined => (id === undefined || id === null ? undefined : String(id))
+
+/**
+ * A list that grows page by page through opaque cursors. A page shorter than the server's page size
+ * ends the paging; so does a page that starts with an item already listed, which is dropped.
+ * A new search starts over from the first page, and replies to an older search are ignored.
+ */
+export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
+  const listedIdOf = options.listedIdOf ?? options.idOf
+  const items = ref<T[]>([]) as Ref<T[]>
+  const pageInfo = ref<PageInfo>(firstPageInfo())
+  const loading = ref(false)
+  // Each search gets a token of its own; a reply whose token is no longer current is stale.
+  let current: object = {}
+  let pending: Promise<void> | undefined
+
+  function accept(reply: CursorPageReply<T>): void {
+    const page = Array.isArray(reply.items) ? reply.items : []
+    const pageSize = Number(reply.page_size) || 0
+    const listed = new Set(items.value.map(item => keyOf(listedIdOf(item))))
+    const firstKey = page.length > 0 ? keyOf(options.idOf(page[0] as T)) : undefined
+    const repeated = firstKey !== undefined && listed.has(firstKey)
+    pageInfo.value = {
+      next_cursor: reply.next_cursor ?? '',
+      prev_cursor: reply.prev_cursor ?? '',
+      page_size: pageSize,
+      is_last: repeated || page.length === 0 || page.length < pageSize,
+    }
+    if (!repeated)
+      items.value.push(...page)
+  }
+
+  function load(cursor: string): Promise<void> {
+    const token = current
+    loading.value = true
+    const run = (async () => {
+      try {
+        const reply = await options.fetch(cursor)
+        if (token === current && reply)
+          accept(reply)
+      }
+      catch (failure) {
+        debugLog('list page failed', failure)
+      }
+      finally {
+        if (token === current) {
+          loading.value = false
+          pending = undefined
+        }
+      }
+    })()
+    pending = run
+    return run
+  }
+
+  /** Empties the list and loads the first page. */
+  function search(): Promise<void> {
+    current = {}
+    items.value = []
+    pageInfo.value = firstPageInfo()
+    return load('')
+  }
+
+  /** Loads the next page unless the last one was reached or a page is still on its way. */
+  function loadMore(): Promise<void> {
+    if (pageInfo.value.is_last)
+      return Promise.resolve()
+    if (pending)
+      return pending
+    return load(pageInfo.value.next_cursor)
+  }
+
+  return { items, pageInfo: readonly(pageInfo), loading: readonly(loading), search, loadMore }
+}
+
+export type CursorPaging<T> = ReturnType<typeof useCursorPaging<T>>

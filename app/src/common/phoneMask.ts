@@ -1,0 +1,15 @@
+/** First three and last four digits kept: "13812345678" → "138****5678". */
+export function maskPhone(phone: string): string {
+  return phone.replace(/(\d{3})\d+(\d{4})/, '$1****$2')
+}
+
+/** The server already hid part of the number; it is shown as it comes and cannot be revealed. */
+export function isServerMasked(phone: string): boolean {
+  return phone.includes('*')
+}
+
+export const EyeIcons = {
+  privacy: '/static/ui/privacy_eye.png',
+  hidden: '/static/ui/eye_1.png',
+  shown: '/static/ui/eye_2.png',
+} as const

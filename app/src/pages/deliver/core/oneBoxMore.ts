@@ -1,0 +1,33 @@
+import type { OneBoxMoreOrder } from './types'
+import { ref } from 'vue'
+import { Apis } from '../../../common/apis'
+import { debugLog } from '../../../common/log'
+
+/** "一格多件": the recipient's parcels already waiting in this terminal, offered as boxes to append to. */
+export function useOneBoxMore(enabled: () => boolean) {
+  const orders = ref<OneBoxMoreOrder[]>([])
+
+  /** true when the popup must ask first; a switch that is off or a failed call lets delivery go on. */
+  async function check(terminal_code: string, msisdn: string): Promise<boolean> {
+    if (!enabled())
+      return false
+    try {
+      const reply = await Apis.getCustomerSaveInfo<OneBoxMoreOrder[]>({ terminal_code, msisdn })
+      const list = reply.status === 0 && Array.isArray(reply.data) ? reply.data : []
+      orders.value = list
+      return list.length > 0
+    }
+    catch (failure) {
+      debugLog('getCustomerSaveInfo failed', failure)
+      return false
+    }
+  }
+
+  function clear(): void {
+    orders.value = []
+  }
+
+  const holdsOrders = () => orders.value.length > 0
+
+  return { orders, check, clear, holdsOrders }
+}

@@ -1,0 +1,104 @@
+/** The fields every delivery screen's form shares; screens extend it with their own. */
+export interface DeliverForm {
+  terminal_code: string
+  /** The waybill number. */
+  item_id: string
+  /** The courier company: -1 on a fresh form, absent after a new waybill until recognised. */
+  orgnization_id?: number
+  operator_phone: string
+  /** The recipient's number, possibly masked with "*". */
+  msisdn: string
+  real_name: string
+  box_code?: string
+  /** 1 = intercepted, set by the waybill check. */
+  is_forbiden?: 0 | 1
+  /** 1 = stored without logistics trace after an interception. */
+  no_trace_sync?: 1
+  /** 1 only on a record appended into a box the recipient already uses. */
+  is_one_box_more_order?: 1
+}
+
+export interface Option<V> {
+  text: string
+  value: V
+}
+
+export type PopupName = 'match' | 'courier' | 'oneBoxMore'
+
+/** *deliver*: the screen's own store; *openBox*: the temporary store into an existing box. */
+export type CheckMode = 'deliver' | 'openBox'
+
+export interface Company {
+  id: number
+  name: string
+}
+
+export interface Courier {
+  operator_mobile: string
+  operator_name: string
+}
+
+export interface BillOrg {
+  id?: number
+  operators?: Courier[]
+}
+
+export interface BillUser {
+  msisdn?: string
+}
+
+export interface MatchUser {
+  mobile: string
+  realname: string
+  addr: string
+}
+
+export interface CheckBillReply {
+  is_forbiden?: number
+  is_can_continue_store?: number
+  msg_title?: string
+  msg_content?: string
+}
+
+export interface TerminalSwitches {
+  enable_one_box_more_order?: number
+  enableWithoutTraceDeposit?: number
+}
+
+/** A parcel of the same recipient already waiting in this terminal. */
+export interface OneBoxMoreOrder {
+  item_id: string
+  box_code: string
+  box_type_text: string
+  boxNameTip: string
+}
+
+export interface TmpStoreReply {
+  box?: { rack_name?: string, name?: string }
+}
+
+export interface UploadCredentials {
+  token: string
+  upload_url: string
+}
+
+export interface StoredImage {
+  is_exist?: number
+}
+
+/** Written by the open-door screens when a pending delivery was given up. */
+export interface CancelDeliveryInfo {
+  item_id: string
+  msisdn: string
+  orgnization_id?: number
+}
+
+/** The query of `pages/deliver/onebyone/open_door_result`. */
+export interface OpenDoorResultQuery {
+  rack_name: string
+  box_name: string
+  success: '0' | '1'
+  err_msg: string
+  box_code: string
+  from_led_strip?: '1'
+}

@@ -1,0 +1,211 @@
+import type { BoxTypeKey, EmptyBoxTable } from '../core/boxTypes'
+import type { Option } from '../core/types'
+import { reactive, ref } from 'vue'
+import { Apis } from '../../../common/apis'
+import { debugLog } from '../../../common/log'
+import { navigateTo } from '../../../common/navigation'
+import { toast, toastSuccess, withLoading } from '../../../common/ui'
+import { BOX_TYPES, countOf, parseEmptyBoxes, totalOf } from '../core/boxTypes'
+
+/** 0: a number of boxes of one size; 1: every empty box of one group. */
+export type SelectMode = 0 | 1
+
+/** A size tile, or "不限" (any size, sent without `box_type`). */
+export type TileKey = BoxTypeKey | 'totalBox'
+
+interface Terminal {
+  code: string
+  name: string
+}
+
+interface Rack {
+  rack_code: string
+  rack_name: string
+}
+
+type SelectErrors = Partial<Record<'terminal_code' | 'box_count' | 'rack_code', string>>
+
+const DELIVER = 'pages/deliver/single/deliver'
+
+/**
+ * Terminal and empty-box selection before single-cabinet delivery: the server opens a number of
+ * boxes of one size, or every empty box of one group, and the delivery screen fills them.
+ */
+export function useSingleSelect() {
+  const terminals = ref<Option<string>[]>([])
+  const racks = ref<Option<string>[]>([])
+  const form = reactive({ terminal_code: '', box_count: '', rack_code: '' })
+  const mode = ref<SelectMode>(0)
+  const tile = ref<TileKey | ''>('')
+  const byType = ref<EmptyBoxTable>({})
+  const byGroup = ref<EmptyBoxTable>({})
+  const errors = reactive<SelectErrors>({})
+  // Only the reply to the latest question about empty boxes or groups may land.
+  let boxesAsked = 0
+  let racksAsked = 0
+
+  const tileCount = (key: TileKey): number => key === 'totalBox' ? totalOf(byType.value) : countOf(byType.value, key)
+
+  async function loadEmptyBoxes(): Promise<void> {
+    const asked = ++boxesAsked
+    const inMode = mode.value
+    const params = {
+      terminal_code: form.terminal_code,
+      is_data_json: 1,
+      rack_type: 1,
+      ...(inMode === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
+    }
+    try {
+      const reply = await Apis.getEmptyBoxes(params)
+      if (asked !== boxesAsked)
+        return
+      if (reply.status !== 0 && reply.msg)
+        toast(reply.msg)
+      const table = parseEmptyBoxes(reply.data)
+      if (inMode === 0)
+        byType.value = table
+      else
+        byGroup.value = table
+    }
+    catch (failure) {
+      debugLog('getEmptyBoxes failed', failure)
+    }
+  }
+
+  async function loadRacks(): Promise<void> {
+    const asked = ++racksAsked
+    try {
+      const reply = await Apis.getRacks<Rack[]>({ terminal_code: form.terminal_code })
+      if (asked !== racksAsked || reply.status !== 0 || !Array.isArray(reply.data))
+        return
+      racks.value = reply.data.map(r => ({ value: r.rack_code, text: r.rack_name }))
+      form.rack_code = racks.value[0]?.value ?? ''
+      // By group the tiles count the chosen group's boxes, so the first group is asked about too.
+      if (mode.value === 1 && form.rack_code)
+        void loadEmptyBoxes()
+    }
+    catch (failure) {
+      debugLog('getRacks failed', failure)
+    }
+  }
+
+  function clearChoice(): void {
+    tile.value = ''
+    form.box_count = ''
+    form.rack_code = ''
+    for (const key of Object.keys(errors) as (keyof SelectErrors)[])
+      delete errors[key]
+  }
+
+  function refresh(): void {
+    clearChoice()
+    void loadEmptyBoxes()
+    void loadRacks()
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await Apis.getShelfs<Terminal[]>({ type: 0 })
+      if (reply.status !== 0 || !Array.isArray(reply.data))
+        return
+      terminals.value = reply.data.map(t => ({ value: t.code, text: t.name }))
+    }
+    catch (failure) {
+      debugLog('getShelfs failed', failure)
+      return
+    }
+    const first = terminals.value[0]
+    if (!first)
+      return
+    form.terminal_code = first.value
+    void loadEmptyBoxes()
+    void loadRacks()
+  }
+
+  const terminalChanged = refresh
+
+  function modeChanged(next: SelectMode): void {
+    mode.value = next
+    refresh()
+  }
+
+  function rackChanged(): void {
+    void loadEmptyBoxes()
+  }
+
+  function chooseTile(key: TileKey): void {
+    tile.value = key
+    form.box_count = String(tileCount(key))
+    delete errors.box_count
+  }
+
+  function validate(): boolean {
+    for (const key of Object.keys(errors) as (keyof SelectErrors)[])
+      delete errors[key]
+    if (!form.terminal_code)
+      errors.terminal_code = '柜机不能为空'
+    if (mode.value === 0 && form.box_count === '')
+      errors.box_count = '数目不能为空'
+    if (mode.value === 1 && !form.rack_code)
+      errors.rack_code = '组不能为空'
+    return Object.keys(errors).length === 0
+  }
+
+  function request() {
+    if (mode.value === 0) {
+      const box_type = tile.value && tile.value !== 'totalBox' ? BOX_TYPES[tile.value].box_type : undefined
+      return { terminal_code: form.terminal_code, ...(box_type === undefined ? {} : { box_type }), box_count: Number(form.box_count) }
+    }
+    const prefix = `M${form.rack_code}`
+    const box_codes = Object.values(byGroup.value).flat().filter(code => code.startsWith(prefix)).sort()
+    return { terminal_code: form.terminal_code, box_codes, box_count: box_codes.length }
+  }
+
+  const openDeliver = () => navigateTo(`${DELIVER}?terminal_code=${encodeURIComponent(form.terminal_code)}`)
+
+  /** "开柜": the server opens the boxes, then the delivery screen fills them. */
+  async function openBoxes(): Promise<void> {
+    if (!validate())
+      return
+    const body = request()
+    try {
+      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox(body))
+      if (reply.status !== 0)
+        return toast(reply.msg || '开门失败')
+      toastSuccess('开门成功')
+      openDeliver()
+    }
+    catch (failure) {
+      debugLog('openEmptyBox failed', failure)
+      toast('开门失败')
+    }
+  }
+
+  /** "门已开去存件": the doors already stand open. */
+  function goStore(): void {
+    if (!form.terminal_code) {
+      errors.terminal_code = '柜机不能为空'
+      return
+    }
+    openDeliver()
+  }
+
+  return {
+    terminals,
+    racks,
+    form,
+    mode,
+    tile,
+    byType,
+    byGroup,
+    errors,
+    tileCount,
+    load,
+    terminalChanged,
+    modeChanged,
+    rackChanged,
+    chooseTile,
+    openBoxes,
+    goStore,
+  }
+}

@@ -1,0 +1,237 @@
+import type { OrderItem } from './types'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform } from '../../platform/fake'
+import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { reachBottom, typeInto } from '../../test/screenActions'
+import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
+
+vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
+
+const order = (n: number): OrderItem => ({
+  id: n,
+  order_id: n,
+  state: 0,
+  password: `P${n}`,
+  msisdn: '13812345678',
+  item_id: `ZT${n}`,
+  orgnization_name: '中通',
+  terminal: { terminal_name: '一号柜' },
+  box: { code: `0${n}` },
+  box_id: 100 + n,
+  pickup_id: 200 + n,
+  shelf_id: 300 + n,
+  operator_username: '王师傅',
+  delivery_at: '2024-05-01 10:00:00',
+  timeout_at: '2024-05-02 10:00:00',
+})
+const pageOf = (items: OrderItem[], next = 'c2', size = 2) => ok({ items, next_cursor: next, prev_cursor: '', page_size: size })
+
+const orderQueries = () => callsOf('getOrders').map(c => c.args[0] as Record<string, unknown>)
+
+async function openOvertime(permissions = ['shelfPickup'], pages = [pageOf([order(1), order(2)]), pageOf([order(3)], '')]) {
+  answer('getOrders', () => pages.shift() ?? pageOf([], '', 2))
+  const started = await startAt('pages/pack/overtime', permissions)
+  const buttons = (scope = '') => started.wrapper.findAll(`${scope} button`).map(b => b.text())
+  const press = async (text: string, scope = '') => {
+    await started.wrapper.findAll(`${scope} button`).find(b => b.text() === text)!.trigger('click')
+    await settle()
+  }
+  const hours = () => started.wrapper.find('.overtime-hours-field')
+  const openDropdown = async () => {
+    await hours().trigger('click')
+    await settle()
+  }
+  const dropdownItems = () => started.wrapper.findAll('.overtime-dropdown-item')
+  const typeNote = (text: string) => typeInto('.note-dialog input', text)
+  return { ...started, buttons, press, hours, openDropdown, dropdownItems, typeNote }
+}
+
+describe('overdue packages', () => {
+  beforeEach(() => {
+    resetApiMock()
+    answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }]))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    cleanup()
+  })
+
+  it('lists the first terminal\'s waiting parcels with the hours left to the server', async () => {
+    const { wrapper } = await openOvertime()
+    expect(callsOf('getShelfs')[0]?.args[0]).toEqual({ type: 0 })
+    expect(orderQueries()).toEqual([{ state: 0, terminal_code: 'T01', timeout_hour: '' }])
+    const card = wrapper.find('.overtime-card').text()
+    for (const text of ['中通', 'ZT1', '滞留件', '收件人：13812345678', '格口编号：01', '取件码：P1', '快递员：王师傅', '超期时间：2024-05-02 10:00:00'])
+      expect(card).toContain(text)
+  })
+
+  it('a station without terminals sends no list request', async () => {
+    answer('getShelfs', ok([]))
+    const { wrapper } = await openOvertime()
+    expect(callsOf('getOrders')).toHaveLength(0)
+    expect(wrapper.findAll('.overtime-card')).toHaveLength(0)
+  })
+
+  describe('hours in cabinet', () => {
+    it('offers the presets and the custom entry, and a preset searches with its hours', async () => {
+      const { openDropdown, dropdownItems } = await openOvertime()
+      await openDropdown()
+      expect(dropdownItems().map(i => i.element.textContent)).toEqual([' 在柜大于 24 小时 ', ' 在柜大于 36 小时 ', ' 在柜大于 48 小时 ', ' 在柜大于 72 小时 ', '🖊 自定义在柜时间'])
+      await dropdownItems()[2]!.trigger('click')
+      await settle()
+      expect(orderQueries().at(-1)).toEqual({ state: 0, terminal_code: 'T01', timeout_hour: 48 })
+      expect(dropdownItems()).toHaveLength(0)
+    })
+
+    it.each([
+      ['12', true],
+      ['0', false],
+      ['012', false],
+      ['1.5', false],
+      ['', false],
+      ['-3', false],
+    ])('custom hours "%s" taken: %s', async (text, taken) => {
+      const { wrapper, openDropdown, dropdownItems } = await openOvertime()
+      await openDropdown()
+      await dropdownItems().at(-1)!.trigger('click')
+      await settle()
+      expect(dialogText()).toContain('输入自定义在柜时间')
+      expect(dialogText()).toContain('请输入小时数（大于0的整数）')
+      await typeInto('.overtime-custom input', text)
+      await clickDialogButton('确认')
+      if (taken) {
+        expect(orderQueries().at(-1)).toMatchObject({ timeout_hour: text })
+      }
+      else {
+        expect(toastText()).toBe('请输入有效数字')
+        expect(callsOf('getOrders')).toHaveLength(1)
+        expect((wrapper.find('.overtime-hours-field input').element as HTMLInputElement).value).toBe('')
+      }
+    })
+
+    it('a tap outside the open drop-down closes it; a tap inside does not', async () => {
+      const { wrapper, openDropdown, dropdownItems } = await openOvertime()
+      await openDropdown()
+      await wrapper.find('.overtime-dropdown').trigger('click')
+      await settle()
+      expect(dropdownItems()).toHaveLength(5)
+      await wrapper.find('.overtime-card').trigger('click')
+      await settle()
+      expect(dropdownItems()).toHaveLength(0)
+      await openDropdown()
+      await wrapper.find('.overtime-terminal').trigger('click')
+      await settle()
+      expect(dropdownItems()).toHaveLength(0)
+    })
+  })
+
+  it.each([
+    [['shelfPickup'], ['一键出库', '一键回收', '出库', '回收', '开门检查']],
+    [[], ['开门检查']],
+  ])('with %j the screen offers %j', async (perms, offered) => {
+    const { buttons } = await openOvertime(perms, [pageOf([order(1)], '', 2)])
+    expect(buttons()).toEqual(offered)
+  })
+
+  describe('one parcel', () => {
+    it('"出库" hands it out at once, reloads and plays the pickup sound', async () => {
+      answer('pickup', ok(null))
+      const { press } = await openOvertime()
+      await press('出库', '.overtime-card:first-child')
+      expect(callsOf('pickup')[0]?.args[0]).toEqual({ pickup_id: 201, shelf_id: 301, password: 'P1', msisdn: '13812345678', pick_type: 'customer', description: '' })
+      expect(toastText()).toBe('取件成功')
+      expect(orderQueries()).toHaveLength(2)
+      expect(fakePlatform().fake.plays.map(p => p.src)).toEqual([expect.stringContaining('pickup_success.mp3')])
+    })
+
+    it('a refused pickup says "取件失败", not the server\'s reason, and keeps the list', async () => {
+      answer('pickup', { status: 1, msg: '已取出', data: null })
+      const { press } = await openOvertime()
+      await press('出库', '.overtime-card:first-child')
+      expect(toastText()).toBe('取件失败')
+      expect(orderQueries()).toHaveLength(1)
+    })
+
+    it('"回收" recycles with the note', async () => {
+      answer('pickup', ok(null))
+      const { press, typeNote } = await openOvertime()
+      await press('回收', '.overtime-card:first-child')
+      await typeNote('超时退回')
+      await clickDialogButton('确认')
+      expect(callsOf('pickup')[0]?.args[0]).toMatchObject({ pickup_id: 201, pick_type: 'manager', description: '超时退回' })
+    })
+
+    it.each([
+      [ok(null), '开门成功'],
+      [{ status: 1, msg: '', data: null }, '开门失败'],
+    ])('"开门检查" opens the box: %j shows "%s"', async (reply, text) => {
+      answer('boxAction', reply)
+      const { press } = await openOvertime([])
+      await press('开门检查', '.overtime-card:first-child')
+      expect(callsOf('boxAction')[0]?.args[0]).toEqual({ box_id: 101, action_type: 2, action_value: 2 })
+      expect(toastText()).toBe(text)
+    })
+  })
+
+  describe('batch pickup', () => {
+    it.each([
+      [[0, 0, 0], '所有取件成功', true, 1],
+      [[0, 1, 0], '部分成功部分失败', true, 0],
+      [[1, 1, 1], '所有取件失败', false, 0],
+    ])('answers %j: "%s", reload %s', async (statuses, text, reloads, sounds) => {
+      const replies = [...statuses]
+      answer('pickup', () => ({ status: replies.shift(), msg: '', data: null }))
+      const { nav, press } = await openOvertime()
+      await reachBottom(nav)
+      await press('一键出库')
+      expect(callsOf('pickup').map(c => (c.args[0] as { pickup_id: number }).pickup_id)).toEqual([201, 202, 203])
+      expect(toastText()).toBe(text)
+      expect(orderQueries().length).toBe(reloads ? 3 : 2)
+      if (reloads)
+        expect(orderQueries().at(-1)).not.toHaveProperty('cursor')
+      expect(fakePlatform().fake.plays).toHaveLength(sounds)
+    })
+
+    it('"一键回收" sends the note with every parcel loaded so far, and only those', async () => {
+      answer('pickup', ok(null))
+      const { press, typeNote } = await openOvertime()
+      await press('一键回收')
+      await typeNote('批量回收')
+      await clickDialogButton('确认')
+      expect(callsOf('pickup').map(c => c.args[0])).toEqual([
+        expect.objectContaining({ pickup_id: 201, pick_type: 'manager', description: '批量回收' }),
+        expect.objectContaining({ pickup_id: 202, pick_type: 'manager', description: '批量回收' }),
+      ])
+    })
+
+    it('a call that does not get through shows nothing and reloads nothing', async () => {
+      let n = 0
+      answer('pickup', () => (n++ === 0 ? Promise.reject({ errMsg: 'offline' }) : ok(null)))
+      const { press, typeNote } = await openOvertime()
+      await press('一键回收')
+      await typeNote('x')
+      await clickDialogButton('确认')
+      expect(toastText()).toBe('')
+      expect(orderQueries()).toHaveLength(1)
+      expect(dialogText()).not.toContain('添加备注')
+    })
+  })
+
+  it('pull-to-refresh searches once, ignores a pull while one runs, and drops the spinner after 500 ms', async () => {
+    const { wrapper } = await openOvertime()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(orderQueries()).toHaveLength(2)
+    expect(pull.props('modelValue')).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pull.props('modelValue')).toBe(false)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(orderQueries()).toHaveLength(3)
+  })
+})

@@ -1,0 +1,216 @@
+import type { OrderItem, OrdersPage, PickType } from './types'
+import { ref, shallowRef } from 'vue'
+import { Apis } from '../../common/apis'
+import { useCursorPaging } from '../../common/cursorPaging'
+import { debugLog } from '../../common/log'
+import { toast, toastFail, toastSuccess } from '../../common/ui'
+import { PackState } from '../index/types'
+import { usePickup } from './pickup'
+
+/** The hours-in-cabinet presets of the drop-down. */
+export const PRESET_HOURS = [24, 36, 48, 72] as const
+
+/** A typed number of hours: a whole number from 1 up, written without a leading zero. */
+export const isValidHours = (text: string) => /^[1-9]\d*$/.test(text)
+
+/** How long the pull-down spinner stays, whether or not the list has come back. */
+export const REFRESH_HOLD_MS = 500
+
+interface Shelf {
+  code: string
+  name: string
+}
+
+type NoteTrigger = 'recycle' | 'batchRecycle'
+
+const BATCH_TEXT = { allPicked: '所有取件成功', somePicked: '部分成功部分失败', nonePicked: '所有取件失败' } as const
+
+/** Overdue parcels of one terminal, by hours in cabinet, handed out or recycled one by one or all at once. */
+export function useOvertimeList(player: string) {
+  const { pickupOne, pickupAll } = usePickup(player)
+  const terminals = ref<{ value: string, text: string }[]>([])
+  const terminalCode = ref('')
+  const timeoutHour = ref<number | string>('')
+
+  const paging = useCursorPaging<OrderItem>({
+    fetch: async (cursor) => {
+      const reply = await Apis.getOrders<OrdersPage>({
+        state: PackState.waiting,
+        terminal_code: terminalCode.value,
+        timeout_hour: timeoutHour.value,
+        ...(cursor ? { cursor } : {}),
+      })
+      return reply.status === 0 && reply.data ? reply.data : undefined
+    },
+    idOf: order => order.id,
+    listedIdOf: order => order.order_id,
+  })
+  const search = () => paging.search()
+
+  async function open(): Promise<void> {
+    try {
+      const reply = await Apis.getShelfs<Shelf[]>({ type: 0 })
+      const list = reply.status === 0 && Array.isArray(reply.data) ? reply.data : []
+      terminals.value = list.map(s => ({ value: s.code, text: s.name }))
+      const first = list[0]
+      if (first) {
+        terminalCode.value = first.code
+        await search()
+      }
+    }
+    catch (failure) {
+      debugLog('getShelfs failed', failure)
+    }
+  }
+
+  function chooseTerminal(code: string): void {
+    if (code === terminalCode.value)
+      return
+    terminalCode.value = code
+    void search()
+  }
+
+  function chooseHours(hours: number): void {
+    timeoutHour.value = hours
+    void search()
+  }
+
+  /** A typed number of hours; anything but a whole number from 1 up is refused and the old value kept. */
+  function chooseCustomHours(text: string): boolean {
+    if (!isValidHours(text)) {
+      toast('请输入有效数字')
+      return false
+    }
+    timeoutHour.value = text
+    void search()
+    return true
+  }
+
+  // Pull-to-refresh: one at a time; the spinner goes after a fixed time, not when the list is back.
+  const refreshing = ref(false)
+  let refreshMark = false
+  function refresh(): void {
+    if (refreshMark)
+      return
+    refreshMark = true
+    refreshing.value = true
+    void search()
+    setTimeout(() => {
+      refreshing.value = false
+      refreshMark = false
+    }, REFRESH_HOLD_MS)
+  }
+
+  const note = ref('')
+  const noteShown = ref(false)
+  const target = shallowRef<OrderItem | undefined>()
+  let trigger: NoteTrigger = 'recycle'
+
+  function afterPickup(): void {
+    note.value = ''
+    target.value = undefined
+    noteShown.value = false
+  }
+
+  async function pickupSingle(order: OrderItem, pickType: PickType): Promise<void> {
+    try {
+      const reply = await pickupOne(order, pickType, note.value)
+      if (reply.status === 0) {
+        toastSuccess('取件成功')
+        void search()
+      }
+      else {
+        toastFail('取件失败')
+      }
+    }
+    catch (failure) {
+      debugLog('pickup failed', failure)
+    }
+    finally {
+      afterPickup()
+    }
+  }
+
+  /** Every parcel loaded so far, including pages scrolled past; none that is not loaded yet. */
+  async function pickupLoaded(pickType: PickType): Promise<void> {
+    const orders = [...paging.items.value]
+    try {
+      if (!orders.length)
+        return
+      const outcome = await pickupAll(orders, pickType, note.value)
+      if (outcome === 'allPicked')
+        toastSuccess(BATCH_TEXT[outcome])
+      else
+        toastFail(BATCH_TEXT[outcome])
+      if (outcome !== 'nonePicked')
+        void search()
+    }
+    catch (failure) {
+      debugLog('batch pickup failed', failure)
+    }
+    finally {
+      note.value = ''
+      noteShown.value = false
+    }
+  }
+
+  function openNote(order: OrderItem | undefined, why: NoteTrigger): void {
+    target.value = order
+    note.value = ''
+    trigger = why
+    noteShown.value = true
+  }
+
+  async function openBox(order: OrderItem): Promise<void> {
+    try {
+      const reply = await Apis.boxAction({ box_id: order.box_id, action_type: 2, action_value: 2 })
+      if (reply.status === 0)
+        toastSuccess('开门成功')
+      else
+        toastFail('开门失败')
+    }
+    catch (failure) {
+      debugLog('boxAction failed', failure)
+    }
+  }
+
+  function confirmNote(): Promise<void> {
+    if (trigger === 'batchRecycle')
+      return pickupLoaded('manager')
+    const order = target.value
+    if (!order) {
+      afterPickup()
+      toast('订单不存在')
+      return Promise.resolve()
+    }
+    return pickupSingle(order, 'manager')
+  }
+
+  function closeNote(): void {
+    target.value = undefined
+    noteShown.value = false
+  }
+
+  return {
+    terminals,
+    terminalCode,
+    timeoutHour,
+    items: paging.items,
+    refreshing,
+    note,
+    noteShown,
+    open,
+    chooseTerminal,
+    chooseHours,
+    chooseCustomHours,
+    refresh,
+    loadMore: paging.loadMore,
+    handOut: (order: OrderItem) => pickupSingle(order, 'customer'),
+    recycle: (order: OrderItem) => openNote(order, 'recycle'),
+    openBox,
+    handOutAll: () => pickupLoaded('customer'),
+    recycleAll: () => openNote(undefined, 'batchRecycle'),
+    confirmNote,
+    closeNote,
+  }
+}

@@ -1,0 +1,114 @@
+import type { TabQuery } from '../../session/types'
+import type { Company, ListedOrder, OrderQuery, OrdersPage } from './types'
+import dayjs from 'dayjs'
+import { reactive, ref } from 'vue'
+import { Apis } from '../../common/apis'
+import { useCursorPaging } from '../../common/cursorPaging'
+import { debugLog } from '../../common/log'
+import { toast, withLoading } from '../../common/ui'
+import { useSessionStore } from '../../session/store'
+import { PackState } from '../index/types'
+
+export interface Choice {
+  value: number
+  text: string
+}
+
+/** Today from its first to its last second. */
+export function todayRange(now = dayjs()): string[] {
+  return [now.format('YYYY-MM-DD 00:00:00'), now.format('YYYY-MM-DD 23:59:59')]
+}
+
+function stateOf(value: TabQuery['state'] | undefined): number {
+  const state = value === '' || value === undefined || value === null ? Number.NaN : Number(value)
+  return Number.isFinite(state) ? state : PackState.all
+}
+
+/**
+ * The package list: its query (kept while the app runs), the read-once hand-over from other screens,
+ * the filter panel's range and the pages of parcels.
+ */
+export function usePackList() {
+  const session = useSessionStore()
+  const query = reactive<OrderQuery>({ state: PackState.all, search: '', orgnization_id: 0, terminal_code: '', box_id: '' })
+  const timeRange = ref<string[]>([])
+  const companies = ref<Choice[]>([{ value: 0, text: '所有' }])
+
+  const paging = useCursorPaging<ListedOrder>({
+    fetch: cursor => withLoading('请稍等一下', () => fetchPage(cursor)),
+    idOf: order => order.id,
+    listedIdOf: order => order.order_id,
+  })
+
+  async function fetchPage(cursor: string) {
+    const [start_date = '', end_date = ''] = timeRange.value.length === 2 ? timeRange.value : []
+    const reply = await Apis.getOrders<OrdersPage>({ ...query, start_date, end_date, ...(cursor ? { cursor } : {}) })
+    if (reply.status !== 0) {
+      if (reply.msg)
+        toast(reply.msg)
+      return undefined
+    }
+    if (!reply.data)
+      return undefined
+    return { ...reply.data, items: (reply.data.items ?? []).map(order => ({ ...order, eyeflag: false })) }
+  }
+
+  /** Copies the pending hand-over into the query; false when there was none. */
+  function takeHandover(): boolean {
+    const handed = session.tabQuery()
+    if (!handed)
+      return false
+    query.state = stateOf(handed.state)
+    query.search = handed.search ?? ''
+    query.terminal_code = handed.terminal_code ?? ''
+    query.box_id = String(handed.box_id ?? '')
+    return true
+  }
+
+  /** Starts over from the first page and leaves the hand-over that the next show searches with. */
+  function search(): Promise<void> {
+    session.setTabQuery({ search: query.search, state: query.state, terminal_code: '', box_id: '' })
+    return paging.search()
+  }
+
+  async function loadCompanies(): Promise<void> {
+    try {
+      const reply = await Apis.getOrganizations<Company[]>()
+      if (reply.status === 0 && Array.isArray(reply.data))
+        companies.value = [{ value: 0, text: '所有' }, ...reply.data.map(c => ({ value: c.id, text: c.name }))]
+    }
+    catch (failure) {
+      debugLog('getOrganizations failed', failure)
+    }
+  }
+
+  /** The tab's creation: one read of the hand-over decides the first search. */
+  function create(): Promise<void> {
+    takeHandover()
+    void loadCompanies()
+    return search()
+  }
+
+  /** Every later show: a pending hand-over replaces the four fields it carries and searches. */
+  function show(): Promise<void> | undefined {
+    return takeHandover() ? search() : undefined
+  }
+
+  function setState(state: number): Promise<void> {
+    query.state = state
+    return search()
+  }
+
+  /** Opening the filter panel limits the list to today until the range is reset. */
+  function openFilter(): void {
+    if (timeRange.value.length !== 2)
+      timeRange.value = todayRange()
+  }
+
+  function resetFilter(): void {
+    Object.assign(query, { state: PackState.all, search: '', terminal_code: '', box_id: '', orgnization_id: 0 })
+    timeRange.value = []
+  }
+
+  return { query, timeRange, companies, items: paging.items, pageInfo: paging.pageInfo, create, show, search, setState, openFilter, resetFilter, loadMore: paging.loadMore }
+}

@@ -1,0 +1,229 @@
+import type { BoxRecord } from './types'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Config } from '../../common/config'
+import { setFetch } from '../../common/http'
+import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { outliveTabBarTimers } from '../../test/screenActions'
+import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
+import { PICKUP_REFETCH_MS } from './usePort'
+
+vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
+
+const emptyBox: BoxRecord = { box_id: 11, name: '01', box_use_state: 0, box_user_state: 0, shelf_id: 5 }
+const usedBox: BoxRecord = {
+  box_id: 12,
+  name: '02',
+  box_use_state: 1,
+  box_user_state: 0,
+  shelf_id: 5,
+  packet_in_box_time: '05-01 10:00',
+  order_info: { item_id: 'YT9', pickup_id: 77, password: '123456', msisdn: '13812345678' },
+}
+const lockedUsedBox: BoxRecord = { ...usedBox, box_id: 13, name: '03', box_user_state: 2 }
+
+/** Records what reaches the log collector. */
+function logCollector() {
+  const records: Record<string, unknown>[] = []
+  setFetch(async (url, init) => {
+    if (String(url).endsWith('/logistic'))
+      records.push(JSON.parse(String(init?.body)))
+    return new Response('{"status":0,"msg":"","data":null}')
+  })
+  return records
+}
+
+async function openPort(boxes: BoxRecord[] = [emptyBox, usedBox, lockedUsedBox]) {
+  answer('getBoxes', () => ok(boxes))
+  const started = await startAt('pages/terminal/port?terminal_code=T01', ['terminalList', 'orderList'])
+  started.session.setUser({ username: '13800000000' })
+  const cell = (name: string) => started.wrapper.findAll('.port-box').find(b => b.find('.port-box-name').text() === name)!
+  const sheetItems = (sheet: string) => [...document.querySelectorAll<HTMLElement>(`${sheet} .van-action-sheet__item`)]
+  const openSheet = async (name: string) => {
+    await cell(name).trigger('click')
+    await settle()
+    return sheetItems('.port-box-sheet').map(i => i.textContent?.trim())
+  }
+  const choose = async (sheet: string, text: string) => {
+    sheetItems(sheet).find(i => i.textContent?.trim() === text)!.click()
+    await settle()
+  }
+  const boxAction = async (name: string, text: string) => {
+    await openSheet(name)
+    await choose('.port-box-sheet', text)
+  }
+  const terminalOp = async (text: string) => {
+    await started.wrapper.find('.port-ops').trigger('click')
+    await settle()
+    await choose('.port-ops-sheet', text)
+  }
+  return { ...started, cell, openSheet, boxAction, terminalOp }
+}
+
+describe('port management', () => {
+  afterAll(outliveTabBarTimers)
+  beforeEach(() => {
+    resetApiMock()
+    Config.logUrl_base_url = 'http://log.test'
+    answer('getTeiminals', ok({ terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: true }] }))
+    answer('getRacks', ok([{ rack_id: 31, rack_name: 'A组', rack_code: '01' }, { rack_id: 32, rack_name: 'B组', rack_code: '02' }]))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    setFetch()
+    cleanup()
+  })
+
+  it('loads the terminal and its groups for the route\'s code, then the first group\'s boxes', async () => {
+    const { wrapper } = await openPort()
+    expect(callsOf('getTeiminals')[0]?.args[0]).toEqual({ terminal_code: 'T01' })
+    expect(callsOf('getRacks')[0]?.args[0]).toEqual({ terminal_code: 'T01' })
+    expect(callsOf('getBoxes')[0]?.args[0]).toEqual({ rack_id: 31 })
+    expect(wrapper.find('.port-code').text()).toBe('T01')
+    expect(wrapper.find('.port-name').text()).toBe('一号柜')
+    expect(wrapper.find('.port-rack').text()).toBe('A组')
+  })
+
+  it.each([
+    ['01', 'is-free', ''],
+    ['02', 'is-used', 'YT905-01 10:00'],
+    ['03', 'is-fault', 'YT905-01 10:00'],
+  ])('box %s is drawn %s', async (name, state, parcel) => {
+    const { cell } = await openPort()
+    expect(cell(name).classes()).toContain(state)
+    expect(cell(name).text()).toBe(`${name}${parcel}`)
+  })
+
+  it.each([
+    ['01', ['开门检查', '锁定', '格口历史记录']],
+    ['02', ['开门检查', '锁定', '用户取出', '管理员取出', '格口历史记录']],
+    ['03', ['开门检查', '解锁', '用户取出', '管理员取出', '格口历史记录']],
+  ])('the sheet of box %s offers %j', async (name, items) => {
+    const { openSheet } = await openPort()
+    expect(await openSheet(name)).toEqual(items)
+  })
+
+  it.each([
+    ['01', '开门检查', { box_id: 11, action_type: 2, action_value: 1 }],
+    ['02', '开门检查', { box_id: 12, action_type: 2, action_value: 2 }],
+    ['01', '锁定', { box_id: 11, action_type: 1, action_value: 1 }],
+    ['03', '解锁', { box_id: 13, action_type: 1, action_value: 0 }],
+  ])('box %s "%s" sends %j and refetches the grid at once', async (name, item, body) => {
+    const { boxAction } = await openPort()
+    await boxAction(name, item)
+    expect(callsOf('boxAction')[0]?.args[0]).toEqual(body)
+    expect(toastText()).toBe(`${item}成功`)
+    expect(callsOf('getBoxes')).toHaveLength(2)
+  })
+
+  it('a refused box action says so and leaves the grid', async () => {
+    answer('boxAction', { status: 1, msg: '', data: null })
+    const { boxAction } = await openPort()
+    await boxAction('01', '锁定')
+    expect(toastText()).toBe('锁定失败')
+    expect(callsOf('getBoxes')).toHaveLength(1)
+  })
+
+  it.each([
+    ['用户取出', 'customer'],
+    ['管理员取出', 'manager'],
+  ])('"%s" takes the parcel out without a note and refetches the grid a second later', async (item, pickType) => {
+    const { boxAction } = await openPort()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await boxAction('02', item)
+    expect(callsOf('pickup')[0]?.args[0]).toEqual({ pickup_id: 77, shelf_id: 5, password: '123456', msisdn: '13812345678', pick_type: pickType })
+    expect(toastText()).toBe(`${item}成功`)
+    await vi.advanceTimersByTimeAsync(PICKUP_REFETCH_MS - 1)
+    expect(callsOf('getBoxes')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(callsOf('getBoxes')).toHaveLength(2)
+  })
+
+  it('"格口历史记录" lists the box\'s parcels in the package tab and closes the screen', async () => {
+    const { boxAction, nav } = await openPort()
+    await boxAction('01', '格口历史记录')
+    expect(callsOf('pickup')).toHaveLength(0)
+    expect(nav.top.value?.route).toBe('pages/pack/pack')
+    expect(nav.state.pushed).toHaveLength(0)
+    expect(callsOf('getOrders')[0]?.args[0]).toMatchObject({ state: 100, search: '', terminal_code: 'T01', box_id: '11' })
+  })
+
+  it('picking another group fetches its boxes', async () => {
+    const { wrapper } = await openPort()
+    await wrapper.find('.port-rack').trigger('click')
+    await settle()
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [32] })
+    await settle()
+    expect(callsOf('getBoxes').at(-1)?.args[0]).toEqual({ rack_id: 32 })
+    expect(wrapper.find('.port-rack').text()).toBe('B组')
+  })
+
+  it.each([
+    ['重启APP', { restart_type: 2 }],
+    ['重启系统', { restart_type: 1 }],
+    ['更新配置', { update_type: 1 }],
+    ['更新广告', { update_type: 3 }],
+    ['升级APP', { update_type: 2 }],
+  ])('"%s" sends %j at once', async (item, body) => {
+    const { terminalOp } = await openPort()
+    await terminalOp(item)
+    expect(callsOf('terminalAction')[0]?.args[0]).toEqual({ terminal_code: 'T01', ...body })
+    expect(toastText()).toBe('操作成功')
+    expect(callsOf('getBoxes')).toHaveLength(1)
+  })
+
+  it('a refused terminal operation says "操作失败"', async () => {
+    answer('terminalAction', { status: 1, msg: '', data: null })
+    const { terminalOp } = await openPort()
+    await terminalOp('重启APP')
+    expect(toastText()).toBe('操作失败')
+  })
+
+  describe('batch open', () => {
+    it.each([
+      ['一键开有件格口', '确认开所有有件格口吗?', 1],
+      ['一键开无件格口', '确认开所有无件格口吗?', 0],
+    ])('"%s" asks "%s", opens and logs the event', async (item, title, state) => {
+      const records = logCollector()
+      const { terminalOp } = await openPort()
+      await terminalOp(item)
+      expect(dialogText()).toContain(title)
+      await clickDialogButton('确认')
+      await settle()
+      expect(callsOf('portManagement')[0]?.args[0]).toEqual({ terminal_id: 9, rack_id: 31, box_use_state: state })
+      expect(toastText()).toBe('操作成功')
+      expect(records).toEqual([expect.objectContaining({ en: 'batch_open_door', url: 'pages/terminal/port', terminal_code: 'T01', device_id: 'T01', ui: '13800000000', box_use_state: state })])
+      expect(callsOf('getBoxes')).toHaveLength(1)
+    })
+
+    it('"关闭" sends neither the batch nor the event', async () => {
+      const records = logCollector()
+      const { terminalOp } = await openPort()
+      await terminalOp('一键开有件格口')
+      await clickDialogButton('关闭')
+      await settle()
+      expect(callsOf('portManagement')).toHaveLength(0)
+      expect(records).toHaveLength(0)
+    })
+
+    it('a failed batch still logs the event with its box_use_state', async () => {
+      const records = logCollector()
+      answer('portManagement', () => Promise.reject({ errMsg: 'offline' }))
+      const { terminalOp } = await openPort()
+      await terminalOp('一键开无件格口')
+      await clickDialogButton('确认')
+      await settle()
+      expect(toastText()).toBe('')
+      expect(records).toEqual([expect.objectContaining({ en: 'batch_open_door', box_use_state: 0 })])
+    })
+  })
+
+  it('a terminal without groups asks for its boxes and batch-opens without a rack_id', async () => {
+    logCollector()
+    answer('getRacks', ok(null))
+    const { terminalOp } = await openPort()
+    expect(callsOf('getBoxes')[0]?.args[0]).toEqual({})
+    await terminalOp('一键开有件格口')
+    await clickDialogButton('确认')
+    expect(callsOf('portManagement')[0]?.args[0]).toEqual({ terminal_id: 9, rack_id: undefined, box_use_state: 1 })
+  })
+})

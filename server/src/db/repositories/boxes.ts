@@ -1,0 +1,113 @@
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Box, Database } from '../schema.js'
+
+/** A box with what the hardware needs to know about its rack and terminal. */
+export type BoxState = Box & {
+  station_id: number
+  kind: 'cabinet' | 'led_shelf'
+  online: number
+  rack_type: number
+}
+
+/** A box with the newest waiting parcel in it (all parcel fields null when it is empty). */
+export type BoxWithContent = Box & {
+  order_id: number | null
+  item_id: string | null
+  pickup_code: string | null
+  msisdn: string | null
+  stored_at: number | null
+}
+
+type BoxScope = ExpressionBuilder<Database, 'boxes'>
+
+/** The box holds a waiting parcel: its content is the orders, never a copy kept on the box. */
+function holdsParcel(eb: BoxScope) {
+  return eb.exists(eb
+    .selectFrom('orders')
+    .select('orders.id')
+    .whereRef('orders.terminal_code', '=', 'boxes.terminal_code')
+    .whereRef('orders.box_code', '=', 'boxes.box_code')
+    .where('orders.state', '=', 0))
+}
+
+export class BoxesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private states() {
+    return this.db
+      .selectFrom('boxes')
+      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+      .innerJoin('terminals', 'terminals.terminal_code', 'boxes.terminal_code')
+      .selectAll('boxes')
+      .select(['terminals.station_id', 'terminals.kind', 'terminals.online', 'racks.rack_type'])
+  }
+
+  findByCode(terminalCode: string, boxCode: string): Promise<BoxState | undefined> {
+    return this.states().where('boxes.terminal_code', '=', terminalCode).where('boxes.box_code', '=', boxCode).executeTakeFirst()
+  }
+
+  findById(id: number): Promise<BoxState | undefined> {
+    return this.states().where('boxes.id', '=', id).executeTakeFirst()
+  }
+
+  /** A rack's boxes in label order with their content. */
+  listWithContents(rackId: number): Promise<BoxWithContent[]> {
+    return this.db
+      .selectFrom('boxes')
+      .leftJoin('orders', join => join.on(eb => eb('orders.id', '=', eb
+        .selectFrom('orders as o')
+        .select(e => e.fn.max('o.id').as('id'))
+        .whereRef('o.terminal_code', '=', 'boxes.terminal_code')
+        .whereRef('o.box_code', '=', 'boxes.box_code')
+        .where('o.state', '=', 0))))
+      .selectAll('boxes')
+      .select(['orders.id as order_id', 'orders.item_id', 'orders.pickup_code', 'orders.msisdn', 'orders.stored_at'])
+      .where('boxes.rack_id', '=', rackId)
+      .orderBy('boxes.box_code')
+      .execute()
+  }
+
+  /** Usable empty boxes (unlocked, holding nothing) per terminal and size. */
+  async emptyCounts(terminalCodes: readonly string[]): Promise<{ terminal_code: string, box_type: number, count: number }[]> {
+    if (terminalCodes.length === 0) return []
+    return this.db
+      .selectFrom('boxes')
+      .select(eb => ['boxes.terminal_code', 'boxes.box_type', eb.fn.countAll<number>().as('count')])
+      .where('boxes.terminal_code', 'in', terminalCodes)
+      .where('boxes.locked', '=', 0)
+      .where(eb => eb.not(holdsParcel(eb)))
+      .groupBy(['boxes.terminal_code', 'boxes.box_type'])
+      .execute()
+  }
+
+  /** Codes of the unlocked boxes of a terminal (or one of its racks) that hold a parcel, or that hold none. */
+  async unlockedCodes(terminalCode: string, holdingParcel: boolean, rackId?: number): Promise<string[]> {
+    let query = this.db
+      .selectFrom('boxes')
+      .select('boxes.box_code')
+      .where('boxes.terminal_code', '=', terminalCode)
+      .where('boxes.locked', '=', 0)
+      .where(eb => (holdingParcel ? holdsParcel(eb) : eb.not(holdsParcel(eb))))
+    if (rackId !== undefined) query = query.where('boxes.rack_id', '=', rackId)
+    const rows = await query.orderBy('boxes.box_code').execute()
+    return rows.map(r => r.box_code)
+  }
+
+  async setDoor(terminalCode: string, boxCodes: readonly string[], open: boolean): Promise<void> {
+    if (boxCodes.length === 0) return
+    await this.db
+      .updateTable('boxes')
+      .set({ door_open: open ? 1 : 0 })
+      .where('terminal_code', '=', terminalCode)
+      .where('box_code', 'in', boxCodes)
+      .execute()
+  }
+
+  async setLocked(id: number, locked: boolean): Promise<void> {
+    await this.db.updateTable('boxes').set({ locked: locked ? 1 : 0 }).where('id', '=', id).execute()
+  }
+
+  async setLight(id: number, until: number | null, color: number | null): Promise<void> {
+    await this.db.updateTable('boxes').set({ lit_until: until, lit_color: color }).where('id', '=', id).execute()
+  }
+}

@@ -1,0 +1,10 @@
+import type { Insertable, Kysely } from 'kysely'
+import type { Database, TerminalCommandsTable } from '../schema.js'
+
+export class TerminalCommandsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async add(command: Insertable<TerminalCommandsTable>): Promise<void> {
+    await this.db.insertInto('terminal_commands').values(command).execute()
+  }
+}

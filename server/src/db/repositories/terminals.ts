@@ -1,0 +1,48 @@
+import { type Kysely, sql } from 'kysely'
+import type { Database, Terminal } from '../schema.js'
+
+export interface TerminalPageQuery {
+  stationId: number
+  /** Matches the code exactly. */
+  code?: string
+  /** Matches anywhere in the code or the name, ignoring case; wins over `code`. */
+  text?: string
+  afterId?: number
+  limit: number
+}
+
+export class TerminalsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findByCode(code: string): Promise<Terminal | undefined> {
+    return this.db.selectFrom('terminals').selectAll().where('terminal_code', '=', code).executeTakeFirst()
+  }
+
+  findById(id: number): Promise<Terminal | undefined> {
+    return this.db.selectFrom('terminals').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** Every terminal of the station, cabinets and shelves, in the order they were set up. */
+  listForStation(stationId: number): Promise<Terminal[]> {
+    return this.db.selectFrom('terminals').selectAll().where('station_id', '=', stationId).orderBy('id').execute()
+  }
+
+  /** One page of the station's cabinets, oldest first. */
+  cabinetPage({ stationId, code, text, afterId, limit }: TerminalPageQuery): Promise<Terminal[]> {
+    let query = this.db
+      .selectFrom('terminals')
+      .selectAll()
+      .where('station_id', '=', stationId)
+      .where('kind', '=', 'cabinet')
+    // instr() rather than LIKE: typed text is never a pattern.
+    if (text) {
+      query = query.where(eb => eb.or([
+        eb(sql`instr(upper(terminal_code), upper(${text}))`, '>', 0),
+        eb(sql`instr(upper(name), upper(${text}))`, '>', 0),
+      ]))
+    }
+    else if (code) query = query.where('terminal_code', '=', code)
+    if (afterId !== undefined) query = query.where('id', '>', afterId)
+    return query.orderBy('id').limit(limit).execute()
+  }
+}

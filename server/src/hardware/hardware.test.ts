@@ -1,0 +1,105 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { migrateToLatest, openDatabase } from '../db/database.js'
+import { BoxesRepository } from '../db/repositories/boxes.js'
+import { TerminalsRepository } from '../db/repositories/terminals.js'
+import type { Database } from '../db/schema.js'
+import { Hardware, type LightEvent } from './hardware.js'
+
+let db: Kysely<Database> | undefined
+let hardware: Hardware | undefined
+afterEach(async () => {
+  hardware?.close()
+  await db?.destroy()
+  db = hardware = undefined
+  vi.useRealTimers()
+})
+
+let time = 1_741_600_000_000
+const now = () => time
+
+/** A shelf S1 with slots M0101, M0102 and a cabinet C1 with boxes M0101, M0102. */
+async function open(file = ':memory:'): Promise<Hardware> {
+  db = openDatabase(file)
+  await migrateToLatest(db)
+  const existing = await db.selectFrom('stations').select('id').executeTakeFirst()
+  if (!existing) {
+    const station = await db.insertInto('stations').values({ name: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    for (const [code, kind, rackType] of [['S1', 'led_shelf', 3], ['C1', 'cabinet', 1]] as const) {
+      await db.insertInto('terminals').values({ terminal_code: code, name: code, kind, station_id: station.id, created_at: 0 }).execute()
+      const rack = await db.insertInto('racks').values({ terminal_code: code, rack_code: '01', rack_name: 'A组', rack_type: rackType }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
+    }
+  }
+  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), now)
+  return hardware
+}
+
+describe('LED strips', () => {
+  const on = { on: true, seconds: 15, color: 1, beep: true }
+
+  it('announce going dark when their time runs out, counting from the latest lighting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hw = await open()
+    const lights: Pick<LightEvent, 'box_code' | 'lit'>[] = []
+    hw.events.on('light', e => lights.push({ box_code: e.box_code, lit: e.lit }))
+
+    await hw.light('S1', 'M0101', on)
+    vi.advanceTimersByTime(10_000)
+    await hw.light('S1', 'M0101', on)
+    vi.advanceTimersByTime(14_999)
+    expect(lights).toEqual([{ box_code: 'M0101', lit: true }, { box_code: 'M0101', lit: true }])
+    vi.advanceTimersByTime(1)
+    expect(lights.at(-1)).toEqual({ box_code: 'M0101', lit: false })
+    expect(lights).toHaveLength(3)
+  })
+
+  it('switched off by hand do not announce going dark again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hw = await open()
+    const lights: boolean[] = []
+    hw.events.on('light', e => lights.push(e.lit))
+    await hw.light('S1', 'M0102', on)
+    await hw.light('S1', 'M0102', { ...on, on: false })
+    vi.advanceTimersByTime(60_000)
+    expect(lights).toEqual([true, false])
+  })
+})
+
+describe('cabinet doors', () => {
+  it('keep their state across a restart of the server', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-hw-')), 'station.db')
+    const first = await open(file)
+    expect(await first.openBox('C1', 'M0102')).toEqual({ ok: true })
+    expect(await first.lockBox('C1', 'M0101', true)).toEqual({ ok: true })
+    first.close()
+    await db?.destroy()
+
+    await open(file)
+    const boxes = await db!.selectFrom('boxes').select(['box_code', 'door_open', 'locked']).where('terminal_code', '=', 'C1').orderBy('box_code').execute()
+    expect(boxes).toEqual([{ box_code: 'M0101', door_open: 0, locked: 1 }, { box_code: 'M0102', door_open: 1, locked: 0 }])
+  })
+
+  it('close by hand even while the cabinet is offline, and stay shut to commands then', async () => {
+    const hw = await open()
+    const doors: boolean[] = []
+    hw.events.on('door', e => doors.push(e.open))
+    await hw.openBox('C1', 'M0101')
+    await db!.updateTable('terminals').set({ online: 0 }).where('terminal_code', '=', 'C1').execute()
+    expect(await hw.closeBox('C1', 'M0101')).toEqual({ ok: true })
+    expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: false, reason: 'offline' })
+    expect(await hw.openBoxes('C1', ['M0101', 'M0102'])).toEqual({ ok: false, reason: 'offline' })
+    expect(doors).toEqual([true, false])
+  })
+
+  it.each([
+    ['a shelf slot, which has no door', 'S1', 'M0101', 'no_door'],
+    ['a box the cabinet does not have', 'C1', 'M0199', 'unknown_box'],
+  ] as const)('refuse to open %s', async (_case, terminal, box, reason) => {
+    const hw = await open()
+    expect(await hw.openBox(terminal, box)).toEqual({ ok: false, reason })
+  })
+})

@@ -1,0 +1,164 @@
+import { EventEmitter } from 'node:events'
+import type { Now } from '../clock.js'
+import type { BoxesRepository, BoxState } from '../db/repositories/boxes.js'
+import type { TerminalsRepository } from '../db/repositories/terminals.js'
+import type { Box } from '../db/schema.js'
+
+export interface DoorEvent {
+  terminal_code: string
+  box_code: string
+  open: boolean
+}
+
+export interface LockEvent {
+  terminal_code: string
+  box_code: string
+  locked: boolean
+}
+
+export interface LightEvent {
+  terminal_code: string
+  box_code: string
+  lit: boolean
+  /** Epoch ms the strip goes dark by itself; null when switched off. */
+  until: number | null
+  color: number | null
+  beep: boolean
+}
+
+export const TERMINAL_COMMANDS = ['restart_app', 'restart_system', 'push_config', 'push_ads', 'upgrade_app'] as const
+export type TerminalCommand = (typeof TERMINAL_COMMANDS)[number]
+
+export interface CommandEvent {
+  terminal_code: string
+  command: TerminalCommand
+}
+
+export interface HardwareEvents {
+  door: [DoorEvent]
+  lock: [LockEvent]
+  light: [LightEvent]
+  command: [CommandEvent]
+}
+
+export type HardwareRefusal = 'unknown_box' | 'unknown_terminal' | 'offline' | 'locked' | 'no_door' | 'not_led_shelf'
+export type HardwareOutcome = { ok: true } | { ok: false, reason: HardwareRefusal }
+
+export interface LightRequest {
+  on: boolean
+  seconds: number
+  color: number
+  beep: boolean
+}
+
+const OK: HardwareOutcome = { ok: true }
+const refuse = (reason: HardwareRefusal): HardwareOutcome => ({ ok: false, reason })
+
+/**
+ * The simulated cabinets and LED shelves. Door, lock and strip state live in the boxes table, so a restart
+ * keeps them; what a box holds is read from the orders. Every change is announced on `events` once it is stored.
+ */
+export class Hardware {
+  readonly events = new EventEmitter<HardwareEvents>()
+  private readonly strips = new Map<number, NodeJS.Timeout>()
+
+  constructor(
+    private readonly boxes: BoxesRepository,
+    private readonly terminals: TerminalsRepository,
+    private readonly now: Now,
+  ) {}
+
+  /** Why the door of this box cannot be opened on command now, if it cannot. */
+  doorRefusal(box: BoxState | undefined): HardwareRefusal | undefined {
+    if (!box) return 'unknown_box'
+    if (box.kind !== 'cabinet') return 'no_door'
+    if (box.online !== 1) return 'offline'
+    if (box.locked === 1) return 'locked'
+    return undefined
+  }
+
+  async openBox(terminalCode: string, boxCode: string): Promise<HardwareOutcome> {
+    const refusal = this.doorRefusal(await this.boxes.findByCode(terminalCode, boxCode))
+    if (refusal) return refuse(refusal)
+    await this.setDoors(terminalCode, [boxCode], true)
+    return OK
+  }
+
+  /** Opens the given boxes of one terminal together; the caller picks unlocked ones. */
+  async openBoxes(terminalCode: string, boxCodes: readonly string[]): Promise<HardwareOutcome> {
+    const terminal = await this.terminals.findByCode(terminalCode)
+    if (!terminal) return refuse('unknown_terminal')
+    if (terminal.kind !== 'cabinet') return refuse('no_door')
+    if (terminal.online !== 1) return refuse('offline')
+    await this.setDoors(terminalCode, boxCodes, true)
+    return OK
+  }
+
+  /** A person shuts the door: no command is involved, so an offline or locked cabinet does not matter. */
+  async closeBox(terminalCode: string, boxCode: string): Promise<HardwareOutcome> {
+    const box = await this.boxes.findByCode(terminalCode, boxCode)
+    if (!box) return refuse('unknown_box')
+    if (box.kind !== 'cabinet') return refuse('no_door')
+    await this.setDoors(terminalCode, [boxCode], false)
+    return OK
+  }
+
+  async lockBox(terminalCode: string, boxCode: string, locked: boolean): Promise<HardwareOutcome> {
+    const box = await this.boxes.findByCode(terminalCode, boxCode)
+    if (!box) return refuse('unknown_box')
+    if (box.kind !== 'cabinet') return refuse('no_door')
+    if (box.online !== 1) return refuse('offline')
+    await this.boxes.setLocked(box.id, locked)
+    this.events.emit('lock', { terminal_code: terminalCode, box_code: boxCode, locked })
+    return OK
+  }
+
+  /** Lights a shelf slot's strip for a while, or switches it off. */
+  async light(terminalCode: string, slotCode: string, { on, seconds, color, beep }: LightRequest): Promise<HardwareOutcome> {
+    const slot = await this.boxes.findByCode(terminalCode, slotCode)
+    if (!slot) return refuse((await this.terminals.findByCode(terminalCode))?.kind === 'led_shelf' ? 'unknown_box' : 'not_led_shelf')
+    if (slot.kind !== 'led_shelf') return refuse('not_led_shelf')
+    if (slot.online !== 1) return refuse('offline')
+    const until = on ? this.now() + seconds * 1000 : null
+    await this.boxes.setLight(slot.id, until, on ? color : null)
+    this.events.emit('light', { terminal_code: terminalCode, box_code: slotCode, lit: on, until, color: on ? color : null, beep })
+    this.scheduleDark(slot.id, terminalCode, slotCode, on ? seconds * 1000 : undefined)
+    return OK
+  }
+
+  isLit(box: Pick<Box, 'lit_until'>): boolean {
+    return box.lit_until !== null && box.lit_until > this.now()
+  }
+
+  async command(terminalCode: string, command: TerminalCommand): Promise<HardwareOutcome> {
+    const terminal = await this.terminals.findByCode(terminalCode)
+    if (!terminal) return refuse('unknown_terminal')
+    if (terminal.online !== 1) return refuse('offline')
+    this.events.emit('command', { terminal_code: terminalCode, command })
+    return OK
+  }
+
+  /** Stops the strip timers (on shutdown). */
+  close(): void {
+    for (const timer of this.strips.values()) clearTimeout(timer)
+    this.strips.clear()
+  }
+
+  private async setDoors(terminalCode: string, boxCodes: readonly string[], open: boolean): Promise<void> {
+    await this.boxes.setDoor(terminalCode, boxCodes, open)
+    for (const box_code of boxCodes) this.events.emit('door', { terminal_code: terminalCode, box_code, open })
+  }
+
+  // The stored time is the truth; the timer only tells listeners when the strip goes dark by itself.
+  private scheduleDark(slotId: number, terminalCode: string, slotCode: string, afterMs: number | undefined): void {
+    clearTimeout(this.strips.get(slotId))
+    this.strips.delete(slotId)
+    if (afterMs === undefined) return
+    const timer = setTimeout(() => {
+      this.strips.delete(slotId)
+      this.events.emit('light', { terminal_code: terminalCode, box_code: slotCode, lit: false, until: null, color: null, beep: false })
+    }, afterMs)
+    timer.unref()
+    this.strips.set(slotId, timer)
+  }
+}

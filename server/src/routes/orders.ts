@@ -1,0 +1,127 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { signedInUser } from '../auth/access.js'
+import { type Envelope, fail, invalidField, ok } from '../envelope.js'
+import { DISPLAY_TIME } from '../services/displayTime.js'
+import type { EditRefusal } from '../services/orderEdits.js'
+import type { ListRefusal } from '../services/orderQueries.js'
+import type { PickupRefusal } from '../services/pickup.js'
+
+const OptionalTime = Type.String({ pattern: `^(${DISPLAY_TIME})?$`, default: '' })
+
+const OrderListQuery = Type.Object({
+  state: Type.Integer({ enum: [100, 0, 3, 200, 300], default: 100 }),
+  search: Type.String({ maxLength: 64, default: '' }),
+  orgnization_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0 }),
+  terminal_code: Type.String({ maxLength: 32, default: '' }),
+  box_id: Type.String({ pattern: '^[0-9]{0,12}$', default: '' }),
+  start_date: OptionalTime,
+  end_date: OptionalTime,
+  cursor: Type.Optional(Type.String({ maxLength: 100 })),
+  timeout_hour: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,4})?$' })),
+})
+
+const OrderId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
+
+const EditBody = Type.Object({
+  id: Type.Optional(Type.String({ maxLength: 32 })),
+  mobile: Type.String({ minLength: 1, maxLength: 20 }),
+  real_name: Type.String({ minLength: 1, maxLength: 32 }),
+})
+
+const PickupBody = Type.Object({
+  pickup_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  shelf_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  password: Type.String({ minLength: 1, maxLength: 16 }),
+  msisdn: Type.Optional(Type.String({ maxLength: 20 })),
+  pick_type: Type.Union([Type.Literal('customer'), Type.Literal('manager')]),
+  description: Type.String({ maxLength: 200, default: '' }),
+})
+
+const LIST_REFUSALS: Record<ListRefusal, Envelope<null>> = {
+  bad_cursor: invalidField('cursor'),
+  bad_start_date: invalidField('start_date'),
+  bad_end_date: invalidField('end_date'),
+  reversed_range: fail(400, '开始时间不能晚于结束时间'),
+}
+
+const NOT_FOUND = fail(404, '订单不存在')
+
+const PICKUP_REFUSALS: Record<PickupRefusal, Envelope<null>> = {
+  not_found: NOT_FOUND,
+  taken_out: fail(409, '包裹已出库，不能重复取件'),
+  wrong_code: fail(400, '取件码错误'),
+  wrong_box: fail(400, '格口与包裹不符'),
+  box_locked: fail(423, '格口已锁定，请先解锁'),
+  offline: fail(503, '柜机离线，请稍后再试'),
+}
+
+const EDIT_REFUSALS: Record<EditRefusal, Envelope<null>> = {
+  not_found: NOT_FOUND,
+  taken_out: fail(409, '包裹已出库，不能修改'),
+  bad_mobile: fail(400, '手机号格式不正确'),
+}
+
+const RESEND_REFUSALS: Record<Exclude<EditRefusal, 'bad_mobile'>, Envelope<null>> = {
+  not_found: NOT_FOUND,
+  taken_out: fail(409, '包裹已出库，无需重发'),
+}
+
+// The overdue list sends `timeout_hour` (empty before a choice); the package list never does.
+const listUse = (request: FastifyRequest) =>
+  (request.query as { timeout_hour?: string }).timeout_hour === undefined ? ['orderList'] as const : ['terminalTimeoutList'] as const
+
+// Handing out and recycling are separate rights on the package list; the overdue list's right covers both.
+const pickupUse = (request: FastifyRequest) =>
+  (request.body as { pick_type: string }).pick_type === 'manager'
+    ? ['terminalOrderRecycle', 'shelfPickup'] as const
+    : ['terminalOrderPickup', 'shelfPickup'] as const
+
+export const orderRoutes: FastifyPluginAsyncTypebox = async app => {
+  const { orderQueries, orderEdits, pickup } = app.services
+
+  app.get('/v1/terminal/order/his', {
+    schema: { querystring: OrderListQuery },
+    config: { access: { anyOf: ['orderList', 'terminalTimeoutList'], byUse: listUse } },
+  }, async request => {
+    const outcome = await orderQueries.list(signedInUser(request).stationId, request.query)
+    return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
+  })
+
+  app.get('/v1/terminal/order/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async request => {
+    const detail = await orderQueries.detail(signedInUser(request).stationId, request.params.id)
+    return detail ? ok(detail) : NOT_FOUND
+  })
+
+  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async request => {
+    const images = await orderQueries.images(signedInUser(request).stationId, request.params.id)
+    return images ? ok(images) : NOT_FOUND
+  })
+
+  app.post('/v1/terminal/order/edit/:id', {
+    schema: { params: OrderId, body: EditBody },
+    config: { access: 'orderList' },
+  }, async request => {
+    const user = signedInUser(request)
+    const outcome = await orderEdits.changeRecipient(user.stationId, user.id, request.params.id, request.body)
+    return outcome.ok ? ok(null) : EDIT_REFUSALS[outcome.reason]
+  })
+
+  app.post('/v1/terminal/order/resend', {
+    schema: { body: Type.Object({ order_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }) },
+    config: { access: 'orderList' },
+  }, async request => {
+    const user = signedInUser(request)
+    const outcome = await orderEdits.resend(user.stationId, user.id, request.body.order_id)
+    return outcome.ok ? ok(null) : RESEND_REFUSALS[outcome.reason]
+  })
+
+  app.post('/v1/terminal/order/pickup', {
+    schema: { body: PickupBody },
+    config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse } },
+  }, async request => {
+    const user = signedInUser(request)
+    const outcome = await pickup.pickup(user.stationId, user.id, request.body)
+    return outcome.ok ? ok(outcome.value) : PICKUP_REFUSALS[outcome.reason]
+  })
+}

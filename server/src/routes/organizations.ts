@@ -1,0 +1,10 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { ok } from '../envelope.js'
+
+export const organizationRoutes: FastifyPluginAsyncTypebox = async app => {
+  // The package filter and every delivery screen offer the courier companies.
+  app.get('/v1/organizations', {
+    schema: { querystring: Type.Object({}) },
+    config: { access: { anyOf: ['orderList', 'singleDeposit', 'doubleDepost', 'oneByOneDepost'] } },
+  }, async () => ok((await app.repos.organizations.list()).map(o => ({ id: o.id, name: o.name }))))
+}

@@ -1,0 +1,65 @@
+import { randomInt } from 'node:crypto'
+import type { Repositories } from '../db/repositories/index.js'
+import { WAITING } from '../db/repositories/orders.js'
+import type { NoticeService } from './notices.js'
+import { type Outcome, refusal, success } from './outcome.js'
+
+export type EditRefusal = 'not_found' | 'taken_out' | 'bad_mobile'
+
+export interface RecipientEdit {
+  mobile: string
+  real_name: string
+}
+
+const MOBILE = /^1[0-9]{10}$/
+const CODE_ATTEMPTS = 20
+
+/** Changes to a waiting parcel's recipient and notices; each in one transaction with the notice it sends. */
+export class OrderEditService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly notices: NoticeService,
+  ) {}
+
+  /**
+   * The parcel goes to a new recipient. Its pickup code is replaced, so whoever got the old notice
+   * cannot take the parcel out, and the new code is sent to the new number.
+   */
+  async changeRecipient(stationId: number, userId: number, orderId: number, edit: RecipientEdit): Promise<Outcome<null, EditRefusal>> {
+    const mobile = edit.mobile.trim()
+    if (!MOBILE.test(mobile)) return refusal('bad_mobile')
+    return this.repos.transaction(async repos => {
+      const order = await repos.orders.findInStation(stationId, orderId)
+      if (!order) return refusal('not_found')
+      if (order.state !== WAITING) return refusal('taken_out')
+      const pickupCode = await this.freshPickupCode(repos, order.terminal_code)
+      const noticeState = await this.notices.send(repos.notices, {
+        orderId, kind: 'recipient_changed', mobile, itemId: order.item_id, terminalName: order.terminal_name, pickupCode, userId,
+      })
+      await repos.orders.changeRecipient(orderId, { msisdn: mobile, realName: edit.real_name.trim(), pickupCode, noticeState })
+      return success(null)
+    })
+  }
+
+  async resend(stationId: number, userId: number, orderId: number): Promise<Outcome<null, Exclude<EditRefusal, 'bad_mobile'>>> {
+    return this.repos.transaction(async repos => {
+      const order = await repos.orders.findInStation(stationId, orderId)
+      if (!order) return refusal('not_found')
+      if (order.state !== WAITING) return refusal('taken_out')
+      const state = await this.notices.send(repos.notices, {
+        orderId, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
+      })
+      await repos.orders.recordResend(orderId, 'sms', state)
+      return success(null)
+    })
+  }
+
+  /** A six-digit code no other waiting parcel of the terminal has, since the cabinet opens a box by its code. */
+  private async freshPickupCode(repos: Repositories, terminalCode: string): Promise<string> {
+    for (let i = 0; i < CODE_ATTEMPTS; i++) {
+      const code = String(randomInt(100_000, 1_000_000))
+      if (!(await repos.orders.pickupCodeInUse(terminalCode, code))) return code
+    }
+    throw new Error(`no free pickup code for terminal ${terminalCode}`)
+  }
+}

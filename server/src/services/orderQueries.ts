@@ -1,0 +1,151 @@
+import type { Now } from '../clock.js'
+import type { Repositories } from '../db/repositories/index.js'
+import { type OrderFilter, type OrderSearch, TAKEN_OUT, WAITING } from '../db/repositories/orders.js'
+import { decodeCursor, encodeCursor } from './cursor.js'
+import { parseDisplayTime } from './displayTime.js'
+import { type OrderItem, type OverdueRule, toOrderItem } from './orderView.js'
+import { type Outcome, refusal, success } from './outcome.js'
+import type { StationSettingsService } from './stationSettings.js'
+
+const HOUR = 3_600_000
+export const ORDER_PAGE_SIZE = 20
+
+/** The package list's status filter. */
+export const LIST_STATES = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const
+
+export interface OrderListQuery {
+  state: number
+  search: string
+  orgnization_id: number
+  terminal_code: string
+  box_id: string
+  start_date: string
+  end_date: string
+  cursor?: string
+  /** Present (even empty) on the overdue list: waiting parcels older than this many hours, or the station's rule when empty. */
+  timeout_hour?: string
+}
+
+export interface OrderPage {
+  items: OrderItem[]
+  next_cursor: string
+  /** The cursor this page was asked for with ("" for the first page). */
+  prev_cursor: string
+  page_size: number
+}
+
+export interface OrderDetail extends OrderItem {
+  other_order_for_pickup_cnt: number
+}
+
+export interface OrderImages {
+  store_images: string[]
+  fetch_images: string[]
+}
+
+export type ListRefusal = 'bad_cursor' | 'bad_start_date' | 'bad_end_date' | 'reversed_range'
+
+/** A 4-digit text is the end of a phone number; "138****5678" a masked one; anything else a waybill or full number. */
+export function parseSearch(text: string): OrderSearch | undefined {
+  const search = text.trim()
+  if (search === '') return undefined
+  if (/^\d{4}$/.test(search)) return { last4: search }
+  const masked = /^(\d{3})\*+(\d{4})$/.exec(search)
+  if (masked) return { prefix3: masked[1], last4: masked[2] }
+  return { text: search }
+}
+
+function statusFilter(state: number, overdueBefore: number): Partial<OrderFilter> {
+  switch (state) {
+    case LIST_STATES.waiting: return { states: [WAITING] }
+    case LIST_STATES.overdue: return { states: [WAITING], storedBefore: overdueBefore }
+    case LIST_STATES.pickedUp: return { states: TAKEN_OUT }
+    case LIST_STATES.noticeFailed: return { states: [WAITING], noticeFailed: true }
+    default: return {}
+  }
+}
+
+export class OrderQueryService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly settings: StationSettingsService,
+    private readonly now: Now,
+    /** Where order photos are served: the image server's base address. */
+    private readonly imageBase: string,
+  ) {}
+
+  private async overdueRule(stationId: number, timeoutHour?: string): Promise<OverdueRule> {
+    const hours = timeoutHour ? Number(timeoutHour) : await this.settings.overdueHours(stationId)
+    return { hours, now: this.now() }
+  }
+
+  async list(stationId: number, query: OrderListQuery): Promise<Outcome<OrderPage, ListRefusal>> {
+    const cursor = query.cursor ?? ''
+    const beforeId = cursor === '' ? undefined : decodeCursor(cursor)
+    if (cursor !== '' && beforeId === undefined) return refusal('bad_cursor')
+    const range = this.storeRange(query)
+    if (!range.ok) return range
+
+    const empty: OrderPage = { items: [], next_cursor: '', prev_cursor: cursor, page_size: ORDER_PAGE_SIZE }
+    const place = await this.place(stationId, query)
+    if (!place) return success(empty)
+
+    const rule = await this.overdueRule(stationId, query.timeout_hour)
+    const overdueBefore = rule.now - rule.hours * HOUR
+    const onOverdueList = query.timeout_hour !== undefined
+    const filter: OrderFilter = {
+      stationId,
+      ...(onOverdueList ? { states: [WAITING], storedBefore: overdueBefore } : statusFilter(query.state, overdueBefore)),
+      ...place,
+      ...range.value,
+      search: parseSearch(query.search),
+      orgnizationId: query.orgnization_id > 0 ? query.orgnization_id : undefined,
+      beforeId,
+    }
+    const rows = await this.repos.orders.list(filter, ORDER_PAGE_SIZE)
+    const items = rows.map(row => toOrderItem(row, rule))
+    const last = items.at(-1)
+    return success({ ...empty, items, next_cursor: last ? encodeCursor(last.id) : '' })
+  }
+
+  /** The terminal and box filters; undefined when they name nothing of this station, so nothing matches. */
+  private async place(stationId: number, query: OrderListQuery): Promise<Pick<OrderFilter, 'terminalCode' | 'boxCode'> | undefined> {
+    const terminalCode = query.terminal_code.trim() || undefined
+    if (query.box_id === '') return { terminalCode }
+    const box = await this.repos.boxes.findById(Number(query.box_id))
+    if (!box || box.station_id !== stationId) return undefined
+    if (terminalCode !== undefined && terminalCode !== box.terminal_code) return undefined
+    return { terminalCode: box.terminal_code, boxCode: box.box_code }
+  }
+
+  /** The store-time range; the end second is included. */
+  private storeRange(query: OrderListQuery): Outcome<Pick<OrderFilter, 'storedFrom' | 'storedTo'>, ListRefusal> {
+    const from = query.start_date === '' ? undefined : parseDisplayTime(query.start_date)
+    if (query.start_date !== '' && from === undefined) return refusal('bad_start_date')
+    const to = query.end_date === '' ? undefined : parseDisplayTime(query.end_date)
+    if (query.end_date !== '' && to === undefined) return refusal('bad_end_date')
+    if (from !== undefined && to !== undefined && from > to) return refusal('reversed_range')
+    return success({ storedFrom: from, storedTo: to === undefined ? undefined : to + 1000 })
+  }
+
+  async detail(stationId: number, orderId: number): Promise<OrderDetail | undefined> {
+    const row = await this.repos.orders.findInStation(stationId, orderId)
+    if (!row) return undefined
+    const [rule, others] = await Promise.all([
+      this.overdueRule(stationId),
+      this.repos.orders.otherWaitingCount(stationId, row.msisdn, row.id),
+    ])
+    return { ...toOrderItem(row, rule), other_order_for_pickup_cnt: others }
+  }
+
+  async images(stationId: number, orderId: number): Promise<OrderImages | undefined> {
+    const row = await this.repos.orders.findInStation(stationId, orderId)
+    if (!row) return undefined
+    const images = await this.repos.orderImages.forOrder(orderId)
+    const address = (image: string) => `${this.imageBase}/${image}`
+    return {
+      store_images: images.filter(i => i.kind === 'store').map(i => address(i.image)),
+      fetch_images: images.filter(i => i.kind === 'fetch').map(i => address(i.image)),
+    }
+  }
+}

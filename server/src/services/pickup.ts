@@ -1,0 +1,57 @@
+import type { Now } from '../clock.js'
+import type { Repositories } from '../db/repositories/index.js'
+import { type TakenOutState, WAITING } from '../db/repositories/orders.js'
+import type { Hardware } from '../hardware/hardware.js'
+import { type Outcome, refusal, success } from './outcome.js'
+
+export type PickType = 'customer' | 'manager'
+
+export interface PickupRequest {
+  /** The order. */
+  pickup_id: number
+  /** The box the parcel is in. */
+  shelf_id: number
+  /** The pickup code. */
+  password: string
+  pick_type: PickType
+  description: string
+}
+
+export type PickupRefusal = 'not_found' | 'taken_out' | 'wrong_code' | 'wrong_box' | 'box_locked' | 'offline'
+
+/** Handed to the recipient, or taken back by the station (recycled). */
+const TAKEN_STATE: Record<PickType, TakenOutState> = { customer: 5, manager: 6 }
+
+export class PickupService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly hardware: Hardware,
+    private readonly now: Now,
+  ) {}
+
+  /**
+   * Takes a waiting parcel out. The conditional update decides between two staff taking the same parcel
+   * at once: only one of them changes the row. The cabinet box opens once the parcel is recorded as taken.
+   */
+  async pickup(stationId: number, userId: number, request: PickupRequest): Promise<Outcome<{ state: TakenOutState }, PickupRefusal>> {
+    const state = TAKEN_STATE[request.pick_type]
+    const outcome = await this.repos.transaction(async repos => {
+      const order = await repos.orders.findInStation(stationId, request.pickup_id)
+      if (!order) return refusal('not_found')
+      if (order.state !== WAITING) return refusal('taken_out')
+      if (order.pickup_code !== request.password) return refusal('wrong_code')
+      if (order.box_id === null || order.box_id !== request.shelf_id) return refusal('wrong_box')
+      const box = await repos.boxes.findById(order.box_id)
+      const door = box?.kind === 'cabinet' ? this.hardware.doorRefusal(box) : undefined
+      if (door === 'locked') return refusal('box_locked')
+      if (door === 'offline') return refusal('offline')
+      const taken = await repos.orders.takeOut(order.id, { state, at: this.now(), by: userId, description: request.description.trim() })
+      if (!taken) return refusal('taken_out')
+      return success(box)
+    })
+    if (!outcome.ok) return outcome
+    const box = outcome.value
+    if (box?.kind === 'cabinet') await this.hardware.openBox(box.terminal_code, box.box_code)
+    return success({ state })
+  }
+}
