@@ -38,7 +38,8 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
     loggerInstance: logger,
     bodyLimit: 256 * 1024,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false } },
+    // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   })
   installEnvelopeHandlers(app)
 

@@ -5,30 +5,29 @@ const DAY = 86_400_000
 const CHUNK = 500
 
 /**
- * Adds `count` parcels already taken out to the first station, spread over its terminals and the last 90 days,
- * for measuring the package list on a full database. Parcels taken out occupy no box, so the boxes stay as they are.
+ * Adds `count` parcels already taken out to a station, spread over its terminals and the 90 days before the last
+ * week, for measuring the package list on a full database. Parcels taken out occupy no box, so the boxes stay as they are.
  */
-export async function seedBulkOrders(db: Kysely<Database>, count: number, now: number): Promise<void> {
-  const station = await db.selectFrom('stations').select('id').orderBy('id').limit(1).executeTakeFirst()
-  if (!station || count <= 0) return
+export async function seedBulkOrders(db: Kysely<Database>, stationId: number, count: number, now: number): Promise<void> {
+  if (count <= 0) return
   const terminals = await db
     .selectFrom('boxes')
     .innerJoin('terminals', 'terminals.terminal_code', 'boxes.terminal_code')
     .select(['boxes.terminal_code', 'boxes.box_code', 'terminals.kind'])
-    .where('terminals.station_id', '=', station.id)
+    .where('terminals.station_id', '=', stationId)
     .orderBy('boxes.id')
     .execute()
   const organizations = await db.selectFrom('organizations').select('id').orderBy('id').execute()
   if (terminals.length === 0 || organizations.length === 0) return
 
-  const start = now - 90 * DAY
-  const step = Math.max(1, Math.floor((89 * DAY) / count))
+  const start = now - 97 * DAY
+  const step = Math.max(1, Math.floor((90 * DAY) / count))
   const orders: NewOrder[] = Array.from({ length: count }, (_, i) => {
     const box = terminals[(i * 7919) % terminals.length]
     const storedAt = start + i * step
     const state = i % 10 === 0 ? 6 : i % 37 === 0 ? 4 : 5
     return {
-      station_id: station.id,
+      station_id: stationId,
       terminal_code: box.terminal_code,
       box_code: box.box_code,
       item_id: `BK${String(9_000_000_000 + i)}`,
@@ -46,7 +45,5 @@ export async function seedBulkOrders(db: Kysely<Database>, count: number, now: n
       notify_state: 210,
     }
   })
-  await db.transaction().execute(async trx => {
-    for (let i = 0; i < orders.length; i += CHUNK) await trx.insertInto('orders').values(orders.slice(i, i + CHUNK)).execute()
-  })
+  for (let i = 0; i < orders.length; i += CHUNK) await db.insertInto('orders').values(orders.slice(i, i + CHUNK)).execute()
 }

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely'
 import { MENUS } from '../auth/menus.js'
 import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
-import { seedBulkOrders } from './bulkOrders.js'
 import { migrateToLatest, openDatabase } from './database.js'
 import { MenusRepository } from './repositories/menus.js'
 import type { Database } from './schema.js'
@@ -28,8 +27,7 @@ export const databasePlugin = fp<DatabaseOptions>(
     await migrateToLatest(db)
     await new MenusRepository(db).sync(MENUS)
     if (settings.SEED === 1 && (await isEmpty(db))) {
-      await seedDemoData(db, { demoPassword: settings.DEMO_PASSWORD, now: now() })
-      await seedBulkOrders(db, settings.SEED_BULK_ORDERS, now())
+      await seedDemoData(db, { demoPassword: settings.DEMO_PASSWORD, now: now(), bulkOrders: settings.SEED_BULK_ORDERS })
       app.log.info({ bulkOrders: settings.SEED_BULK_ORDERS }, 'seeded the demo station')
     }
     app.decorate('db', db)

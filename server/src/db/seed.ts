@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
+import { seedBulkOrders } from './bulkOrders.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
 
@@ -17,6 +18,8 @@ const DAY = 24 * HOUR
 export interface SeedOptions {
   demoPassword: string
   now: number
+  /** Parcels of past months to add, before the demo's own (so ids keep following the store time). */
+  bulkOrders?: number
 }
 
 /** True when the database holds no station yet. */
@@ -26,7 +29,7 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Fills an empty database with a demo station; all in one transaction. */
-export async function seedDemoData(db: Kysely<Database>, { demoPassword, now }: SeedOptions): Promise<void> {
+export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bulkOrders = 0 }: SeedOptions): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
   await db.transaction().execute(async trx => {
     const station = await trx.insertInto('stations').values({ name: '星河湾驿站', created_at: now }).returning('id').executeTakeFirstOrThrow()
@@ -57,6 +60,7 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now }: 
       .values(ORGANIZATIONS.map(name => ({ name })))
       .returning('id')
       .execute()
+    await seedBulkOrders(trx, stationId, bulkOrders, now)
     await seedOrders(trx, demoOrders(stationId, organizations.map(o => o.id), now), now)
 
     await trx

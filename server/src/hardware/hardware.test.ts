@@ -18,8 +18,7 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
-let time = 1_741_600_000_000
-const now = () => time
+const now = () => 1_741_600_000_000
 
 /** A shelf S1 with slots M0101, M0102 and a cabinet C1 with boxes M0101, M0102. */
 async function open(file = ':memory:'): Promise<Hardware> {

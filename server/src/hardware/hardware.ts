@@ -116,7 +116,10 @@ export class Hardware {
   /** Lights a shelf slot's strip for a while, or switches it off. */
   async light(terminalCode: string, slotCode: string, { on, seconds, color, beep }: LightRequest): Promise<HardwareOutcome> {
     const slot = await this.boxes.findByCode(terminalCode, slotCode)
-    if (!slot) return refuse((await this.terminals.findByCode(terminalCode))?.kind === 'led_shelf' ? 'unknown_box' : 'not_led_shelf')
+    if (!slot) {
+      const terminal = await this.terminals.findByCode(terminalCode)
+      return refuse(terminal?.kind === 'led_shelf' ? 'unknown_box' : 'not_led_shelf')
+    }
     if (slot.kind !== 'led_shelf') return refuse('not_led_shelf')
     if (slot.online !== 1) return refuse('offline')
     const until = on ? this.now() + seconds * 1000 : null

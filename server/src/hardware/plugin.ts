@@ -1,7 +1,5 @@
 import fp from 'fastify-plugin'
 import type { Now } from '../clock.js'
-import { BoxesRepository } from '../db/repositories/boxes.js'
-import { TerminalsRepository } from '../db/repositories/terminals.js'
 import { Hardware } from './hardware.js'
 
 declare module 'fastify' {

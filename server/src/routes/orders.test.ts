@@ -71,6 +71,8 @@ describe('the package list', () => {
     ['a masked number by its first three and last four digits', { state: 100, search: '136****5678' }, ['W2']],
     ['the last four digits among waiting parcels only', { state: 0, search: '5678' }, ['W2', 'W3']],
     ['a courier company', { state: 100, orgnization_id: -1 }, ['T4', 'W4']],
+    ['every company for 0', { state: 0, orgnization_id: 0 }, ['W1', 'W2', 'W3', 'W4']],
+    ['every company for an empty one', { state: 0, orgnization_id: '' }, ['W1', 'W2', 'W3', 'W4']],
     ['a terminal', { state: 100, terminal_code: 'second' }, ['T4', 'W4']],
     ['a box, with its history', { state: 100, box_id: 'W1' }, ['T5', 'W1']],
     ['a box together with its own terminal', { state: 100, box_id: 'W1', terminal_code: 'first' }, ['T5', 'W1']],

@@ -4,15 +4,16 @@ import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { DISPLAY_TIME } from '../services/displayTime.js'
 import type { EditRefusal } from '../services/orderEdits.js'
-import type { ListRefusal } from '../services/orderQueries.js'
+import { type ListRefusal, LIST_STATES } from '../services/orderQueries.js'
 import type { PickupRefusal } from '../services/pickup.js'
 
 const OptionalTime = Type.String({ pattern: `^(${DISPLAY_TIME})?$`, default: '' })
 
 const OrderListQuery = Type.Object({
-  state: Type.Integer({ enum: [100, 0, 3, 200, 300], default: 100 }),
+  state: Type.Integer({ enum: Object.values(LIST_STATES), default: LIST_STATES.all }),
   search: Type.String({ maxLength: 64, default: '' }),
-  orgnization_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0 }),
+  // 0 or empty for every company.
+  orgnization_id: Type.String({ pattern: '^[0-9]{0,10}$', default: '' }),
   terminal_code: Type.String({ maxLength: 32, default: '' }),
   box_id: Type.String({ pattern: '^[0-9]{0,12}$', default: '' }),
   start_date: OptionalTime,

@@ -112,6 +112,7 @@ describe('racks and boxes', () => {
   it('answers no boxes without a rack, and refuses a rack of another station', async () => {
     const { api, foreign } = await station()
     expect((await api.get('/v1/terminal/boxs')).data).toEqual([])
+    expect((await api.get('/v1/terminal/boxs', { rack_id: '' })).data).toEqual([])
     expect(await api.get('/v1/terminal/boxs', { rack_id: foreign.rackId })).toEqual({ status: 404, msg: '组不存在', data: null })
   })
 })
@@ -202,9 +203,12 @@ describe('batch open', () => {
     expect(events.door.map(e => e.box_code)).toEqual(opened)
   })
 
-  it('opens across the whole terminal when no group is given', async () => {
+  it.each([
+    ['left out', {}],
+    ['null', { rack_id: null }],
+  ])('opens across the whole terminal when the group is %s', async (_case, group) => {
     const { api, cabinet } = await station()
-    const reply = await api.post('/v1/terminal/batch/box/action', { terminal_id: await terminalId(cabinet), box_use_state: 1 })
+    const reply = await api.post('/v1/terminal/batch/box/action', { terminal_id: await terminalId(cabinet), box_use_state: 1, ...group })
     expect(reply.data).toEqual({ box_codes: ['M0101', 'M0102'] })
   })
 

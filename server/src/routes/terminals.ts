@@ -8,6 +8,8 @@ import type { TerminalRefusal } from '../services/terminals.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const TerminalCode = Type.String({ minLength: 1, maxLength: 32 })
+// A type list, not anyOf: with anyOf the coercion would turn null into 0 before trying null.
+const NoneOrId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 })
 
 const REFUSALS: Record<TerminalRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -93,10 +95,12 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   })
 
   app.get('/v1/terminal/boxs', {
-    schema: { querystring: Type.Object({ rack_id: Type.Optional(Id) }) },
+    // A terminal without groups asks without a group, or with an empty one.
+    schema: { querystring: Type.Object({ rack_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })) }) },
     config: { access: 'terminalList' },
   }, async request => {
-    const outcome = await terminals.boxes(signedInUser(request).stationId, request.query.rack_id)
+    const rackId = request.query.rack_id ? Number(request.query.rack_id) : undefined
+    const outcome = await terminals.boxes(signedInUser(request).stationId, rackId)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
@@ -123,11 +127,15 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   })
 
   app.post('/v1/terminal/batch/box/action', {
-    schema: { body: Type.Object({ terminal_id: Id, rack_id: Type.Optional(Id), box_use_state: Type.Integer({ enum: [0, 1] }) }) },
+    schema: { body: Type.Object({ terminal_id: Id, rack_id: Type.Optional(NoneOrId), box_use_state: Type.Integer({ enum: [0, 1] }) }) },
     config: { access: 'terminalList' },
   }, async request => {
     const { terminal_id, rack_id, box_use_state } = request.body
-    const outcome = await terminals.batchOpen(signedInUser(request).stationId, { terminal_id, rack_id, box_use_state: box_use_state === 1 ? 1 : 0 })
+    const outcome = await terminals.batchOpen(signedInUser(request).stationId, {
+      terminal_id,
+      rack_id: rack_id ?? undefined,
+      box_use_state: box_use_state === 1 ? 1 : 0,
+    })
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 

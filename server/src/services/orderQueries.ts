@@ -8,7 +8,7 @@ import { type Outcome, refusal, success } from './outcome.js'
 import type { StationSettingsService } from './stationSettings.js'
 
 const HOUR = 3_600_000
-export const ORDER_PAGE_SIZE = 20
+const ORDER_PAGE_SIZE = 20
 
 /** The package list's status filter. */
 export const LIST_STATES = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const
@@ -16,7 +16,7 @@ export const LIST_STATES = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, no
 export interface OrderListQuery {
   state: number
   search: string
-  orgnization_id: number
+  orgnization_id: string
   terminal_code: string
   box_id: string
   start_date: string
@@ -99,7 +99,7 @@ export class OrderQueryService {
       ...place,
       ...range.value,
       search: parseSearch(query.search),
-      orgnizationId: query.orgnization_id > 0 ? query.orgnization_id : undefined,
+      orgnizationId: Number(query.orgnization_id) > 0 ? Number(query.orgnization_id) : undefined,
       beforeId,
     }
     const rows = await this.repos.orders.list(filter, ORDER_PAGE_SIZE)

@@ -8,7 +8,7 @@ import { decodeCursor, encodeCursor } from './cursor.js'
 import { displayTime } from './displayTime.js'
 import { type Outcome, refusal, success } from './outcome.js'
 
-export const TERMINAL_PAGE_SIZE = 10
+const TERMINAL_PAGE_SIZE = 10
 
 export interface TerminalRecord {
   terminal_id: number

@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ASSETS_DIR } from '../services/assets.js'
+import { apiAs, signIn, startApp, type TestApp } from '../test/helpers.js'
+
+const HOUR = 3_600_000
+
+describe('the demo station', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp()
+  })
+  afterAll(() => t.app.close())
+
+  const orders = () => t.app.db.selectFrom('orders').innerJoin('terminals', 'terminals.terminal_code', 'orders.terminal_code')
+    .selectAll('orders').select('terminals.kind').execute()
+
+  it('holds parcels of every state, overdue ones and failed notices among them', async () => {
+    const all = await orders()
+    expect(new Set(all.map(o => o.state))).toEqual(new Set([0, 4, 5, 6]))
+    const waiting = all.filter(o => o.state === 0)
+    expect(waiting.filter(o => o.stored_at < t.clock.now() - 48 * HOUR).length).toBeGreaterThan(0)
+    expect(waiting.filter(o => [220, 230].includes(o.notify_state ?? 0) && o.resend_state === null).length).toBeGreaterThan(0)
+    expect(all.filter(o => o.state === 6).every(o => o.recycle_description !== '')).toBe(true)
+  })
+
+  it('puts every waiting parcel in a box of its terminal, a cabinet box holding one at most', async () => {
+    const boxes = await t.app.db.selectFrom('boxes').select(['terminal_code', 'box_code']).execute()
+    const known = new Set(boxes.map(b => `${b.terminal_code}/${b.box_code}`))
+    const waiting = (await orders()).filter(o => o.state === 0)
+    expect(waiting.every(o => known.has(`${o.terminal_code}/${o.box_code}`))).toBe(true)
+    const inCabinets = waiting.filter(o => o.kind === 'cabinet').map(o => `${o.terminal_code}/${o.box_code}`)
+    expect(new Set(inCabinets).size).toBe(inCabinets.length)
+  })
+
+  it('leaves empty boxes of several sizes in every cabinet, locks one box and has an offline cabinet', async () => {
+    const api = apiAs(t.app, await signIn(t.app))
+    const { data } = await api.get<{ terminals: { online_state: boolean, empty_box_cnt: Record<string, number> }[] }>('/v1/terminals')
+    for (const terminal of data.terminals) {
+      expect(Object.values(terminal.empty_box_cnt).filter(n => n > 0).length).toBeGreaterThanOrEqual(3)
+    }
+    expect(data.terminals.filter(x => !x.online_state)).toHaveLength(1)
+    expect(await t.app.db.selectFrom('boxes').select('box_code').where('locked', '=', 1).execute()).toHaveLength(1)
+  })
+
+  it('gives shelf parcels their slot as hardware_no', async () => {
+    const api = apiAs(t.app, await signIn(t.app))
+    const { data } = await api.get<{ items: { order_type: number, hardware_no: string, box: { code: string } }[] }>('/v1/terminal/order/his', { state: 0 })
+    const onShelves = data.items.filter(i => i.order_type === 3)
+    expect(onShelves.length).toBeGreaterThan(0)
+    expect(onShelves.every(i => /^M\d{4}$/.test(i.hardware_no) && i.hardware_no === i.box.code)).toBe(true)
+  })
+
+  it('has a store photo for every parcel and pickup photos, all of them files it serves', async () => {
+    const photos = await t.app.db.selectFrom('order_images').select(['order_id', 'kind', 'image']).execute()
+    const all = await orders()
+    expect(new Set(photos.filter(p => p.kind === 'store').map(p => p.order_id)).size).toBe(all.length)
+    expect(photos.some(p => p.kind === 'fetch')).toBe(true)
+    for (const image of new Set(photos.map(p => p.image))) expect(existsSync(resolve(ASSETS_DIR, 'img', image)), image).toBe(true)
+  })
+
+  it('records the first notice of every parcel', async () => {
+    const notices = await t.app.db.selectFrom('notices').select(['order_id', 'kind']).execute()
+    expect(notices).toHaveLength((await orders()).length)
+    expect(notices.every(n => n.kind === 'store')).toBe(true)
+  })
+})
+
+describe('bulk parcels for the benchmark', () => {
+  it('fills the station with parcels taken out, which the list pages through and the last-four search finds', async () => {
+    const t = await startApp({ settings: { SEED_BULK_ORDERS: 2000 } })
+    try {
+      const count = await t.app.db.selectFrom('orders').select(eb => eb.fn.countAll<number>().as('n')).where('item_id', 'like', 'BK%').executeTakeFirstOrThrow()
+      expect(count.n).toBe(2000)
+      const api = apiAs(t.app, await signIn(t.app))
+      const page = await api.get<{ items: unknown[] }>('/v1/terminal/order/his', { state: 200 })
+      expect(page.data.items).toHaveLength(20)
+      const someone = await t.app.db.selectFrom('orders').select('msisdn').where('item_id', '=', 'BK9000001234').executeTakeFirstOrThrow()
+      const found = await api.get<{ items: { item_id: string }[] }>('/v1/terminal/order/his', { state: 100, search: someone.msisdn.slice(-4) })
+      expect(found.data.items.map(i => i.item_id)).toContain('BK9000001234')
+      // They are older than the demo's own parcels, which therefore still head the list.
+      const newest = await api.get<{ items: { item_id: string }[] }>('/v1/terminal/order/his', { state: 100 })
+      expect(newest.data.items.every(i => !i.item_id.startsWith('BK'))).toBe(true)
+      const waiting = await t.app.db.selectFrom('orders').select('id').where('state', '=', 0).where('item_id', 'like', 'BK%').execute()
+      expect(waiting).toEqual([])
+    }
+    finally {
+      await t.app.close()
+    }
+  })
+})
