@@ -104,5 +104,3 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
 
   return { items, pageInfo: readonly(pageInfo), loading: readonly(loading), search, loadMore }
 }
-
-export type CursorPaging<T> = ReturnType<typeof useCursorPaging<T>>

@@ -40,7 +40,7 @@ async function networkType(): Promise<string> {
 }
 
 /** The standard record for `name`, taken on this device at this moment. */
-export async function eventRecord(name: string): Promise<EventRecord> {
+async function eventRecord(name: string): Promise<EventRecord> {
   const device = platform().device.info()
   return {
     d: device.model || '',

@@ -20,9 +20,6 @@ export interface LedStripSwitch {
   beep: boolean
 }
 
-/** Status 400: the terminal or slot has no LED strip. */
-export const LED_NOT_A_STRIP = 400
-
 /** Switches a shelf slot's LED strip on or off (the lit time is sent with a switch-off too). */
 export function ledStripCtrl({ terminal_code, box_code, on, beep }: LedStripSwitch): Promise<Envelope> {
   const body: LedStripRequest = {

@@ -1,9 +1,9 @@
 import type { Nav } from '../common/nav'
 import type { Courier, MatchUser, OneBoxMoreOrder } from '../pages/deliver/core/types'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { fakePlatform } from '../platform/fake'
 import { answer, ok } from './apiMock'
-import { settle } from './screen'
+import { settle, startAt } from './screen'
 
 /** A small station behind the mocked catalogue; tests change its fields before (or while) they scan. */
 export interface Station {
@@ -118,4 +118,13 @@ export async function screenShown(nav: Nav, route: string): Promise<void> {
       throw new Error(`${route} is not shown`)
   })
   await settle()
+}
+
+/** Starts the app at a screen that loads lazily and waits until it shows (and its scan view is open). */
+export async function startScreen(url: string, permissions?: string[]) {
+  const started = await startAt(url, permissions)
+  await screenShown(started.nav, url.split('?')[0]!)
+  if (started.nav.top.value?.def.nativeView)
+    await vi.waitFor(() => expect(fakePlatform().fake.scanner.view).toBeDefined())
+  return started
 }

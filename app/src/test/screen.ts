@@ -24,7 +24,7 @@ export async function startAt(url: string, permissions?: string[]) {
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia], directives: { has } } })
   mounted.push(wrapper)
   // A lazily loaded screen needs its module first.
-  for (let i = 0; i < 100 && !nav.top.value?.mounted; i++)
+  for (let i = 0; i < 500 && !nav.top.value?.mounted; i++)
     await new Promise(resolve => setTimeout(resolve, 10))
   await settle()
   return { wrapper, nav, session, unavailable }

@@ -7,9 +7,6 @@ export async function reachBottom(nav: Nav): Promise<void> {
   await settle()
 }
 
-/** Vant's tab bar measures itself 100 to 300 ms after it mounts: a test file must outlive those timers. */
-export const outliveTabBarTimers = () => new Promise(resolve => setTimeout(resolve, 350))
-
 /** Types into the field found in the whole document (dialogs and panels are drawn on the body). */
 export async function typeInto(selector: string, text: string): Promise<void> {
   const input = document.querySelector<HTMLInputElement>(selector)

@@ -1,11 +1,10 @@
 import type * as UiModule from '../../common/ui'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LONG_PRESS_MS } from '../../common/longPress'
 import { toast } from '../../common/ui'
 import { onDebugLog } from '../../common/log'
 import { fakePlatform } from '../../platform/fake'
 import { callsOf, resetApiMock } from '../../test/apiMock'
-import { outliveTabBarTimers } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -40,8 +39,10 @@ async function openSearch() {
   return { ...started, open, page, chips, search }
 }
 
+// Screens load lazily; loading them up front keeps the first test within the wait for its screen.
+beforeAll(() => Promise.all([import('./historicalSearch.vue')]))
+
 describe('search history', () => {
-  afterAll(outliveTabBarTimers)
   beforeEach(() => {
     resetApiMock()
     vi.mocked(toast).mockClear()

@@ -68,12 +68,17 @@ describe('home screen', () => {
     expect(unavailable).toEqual([])
   })
 
-  it('a counter hands its state to the package tab through the read-once query', async () => {
-    const { click, session, unavailable } = await openHome(['orderList'])
-    await click('通知失败')
-    expect(session.tabQuery()).toEqual({ state: 300, search: '', terminal_code: '', box_id: '' })
-    expect(session.tabQuery()).toBeUndefined()
-    expect(unavailable).toEqual(['pages/pack/pack'])
+  it.each([
+    ['通知失败', 300],
+    ['滞留件', 3],
+    ['今日入库', 0],
+    ['今日出库', 200],
+  ])('the counter "%s" opens the package tab with state %s', async (label, state) => {
+    const { click, session, nav } = await openHome(['orderList'])
+    const handOver = vi.spyOn(session, 'setTabQuery')
+    await click(label)
+    expect(handOver).toHaveBeenCalledWith({ state, search: '', terminal_code: '', box_id: '' })
+    expect(nav.currentRoute()).toBe('pages/pack/pack')
   })
 
   it('hides the terminal and package tabs without their permissions', async () => {

@@ -1,8 +1,7 @@
 import type { OrderDetail } from './types'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
-import { outliveTabBarTimers } from '../../test/screenActions'
 import { cleanup, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -33,8 +32,10 @@ async function openDetail() {
   return { ...started, button, tap }
 }
 
+// Screens load lazily; loading them up front keeps the first test within the wait for its screen.
+beforeAll(() => Promise.all([import('./detail.vue'), import('./editCust.vue')]))
+
 describe('package detail', () => {
-  afterAll(outliveTabBarTimers)
   beforeEach(() => {
     resetApiMock()
     answer('getOrderDetail', ok(detail()))

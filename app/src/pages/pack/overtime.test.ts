@@ -1,5 +1,5 @@
 import type { OrderItem } from './types'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
 import { reachBottom, typeInto } from '../../test/screenActions'
@@ -45,6 +45,9 @@ async function openOvertime(permissions = ['shelfPickup'], pages = [pageOf([orde
   const typeNote = (text: string) => typeInto('.note-dialog input', text)
   return { ...started, buttons, press, hours, openDropdown, dropdownItems, typeNote }
 }
+
+// Screens load lazily; loading them up front keeps the first test within the wait for its screen.
+beforeAll(() => Promise.all([import('./overtime.vue')]))
 
 describe('overdue packages', () => {
   beforeEach(() => {

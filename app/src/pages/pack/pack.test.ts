@@ -1,9 +1,9 @@
 import type { OrderItem } from './types'
 import dayjs from 'dayjs'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
-import { clickOn, outliveTabBarTimers, reachBottom, typeInto } from '../../test/screenActions'
+import { clickOn, reachBottom, typeInto } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -59,7 +59,6 @@ async function openPack(permissions = ALL_PERMS) {
 }
 
 describe('package list', () => {
-  afterAll(outliveTabBarTimers)
   beforeEach(() => {
     resetApiMock()
     answer('getOrganizations', ok([{ id: 7, name: '圆通' }, { id: 8, name: '中通' }]))
@@ -218,7 +217,7 @@ describe('package list', () => {
     it('recycles with the note typed into "添加备注"', async () => {
       ordersAnswer(pageOf([order(1)], '', 2))
       answer('pickup', ok(null))
-      const { wrapper, card, tapButton } = await openPack()
+      const { card, tapButton } = await openPack()
       await tapButton('YT1', '回收')
       expect(dialogText()).toContain('添加备注')
       await typeInto('.note-dialog input', '外包装破损')

@@ -4,6 +4,7 @@ import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'
 import { debugLog } from '../../common/log'
 import { toast, toastFail, toastSuccess } from '../../common/ui'
+import { useSessionStore } from '../../session/store'
 import { PackState } from '../index/types'
 import { usePickup } from './pickup'
 
@@ -27,6 +28,7 @@ const BATCH_TEXT = { allPicked: '所有取件成功', somePicked: '部分成功�
 
 /** Overdue parcels of one terminal, by hours in cabinet, handed out or recycled one by one or all at once. */
 export function useOvertimeList(player: string) {
+  const session = useSessionStore()
   const { pickupOne, pickupAll } = usePickup(player)
   const terminals = ref<{ value: string, text: string }[]>([])
   const terminalCode = ref('')
@@ -191,6 +193,15 @@ export function useOvertimeList(player: string) {
     noteShown.value = false
   }
 
+  /** Hand-outs and recycles need `shelfPickup`; the screen hides them, and they refuse when reached anyway. */
+  function mayPickup<A extends unknown[]>(run: (...args: A) => unknown) {
+    return (...args: A): void => {
+      if (!session.isHasPerm('shelfPickup'))
+        return toast('没有权限')
+      void run(...args)
+    }
+  }
+
   return {
     terminals,
     terminalCode,
@@ -205,11 +216,11 @@ export function useOvertimeList(player: string) {
     chooseCustomHours,
     refresh,
     loadMore: paging.loadMore,
-    handOut: (order: OrderItem) => pickupSingle(order, 'customer'),
-    recycle: (order: OrderItem) => openNote(order, 'recycle'),
+    handOut: mayPickup((order: OrderItem) => pickupSingle(order, 'customer')),
+    recycle: mayPickup((order: OrderItem) => openNote(order, 'recycle')),
     openBox,
-    handOutAll: () => pickupLoaded('customer'),
-    recycleAll: () => openNote(undefined, 'batchRecycle'),
+    handOutAll: mayPickup(() => pickupLoaded('customer')),
+    recycleAll: mayPickup(() => openNote(undefined, 'batchRecycle')),
     confirmNote,
     closeNote,
   }

@@ -110,5 +110,5 @@ export function usePackList() {
     timeRange.value = []
   }
 
-  return { query, timeRange, companies, items: paging.items, pageInfo: paging.pageInfo, create, show, search, setState, openFilter, resetFilter, loadMore: paging.loadMore }
+  return { query, timeRange, companies, items: paging.items, create, show, search, setState, openFilter, resetFilter, loadMore: paging.loadMore }
 }

@@ -1,9 +1,8 @@
 import type { BoxRecord } from './types'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Config } from '../../common/config'
 import { setFetch } from '../../common/http'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
-import { outliveTabBarTimers } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 import { PICKUP_REFETCH_MS } from './usePort'
 
@@ -59,8 +58,10 @@ async function openPort(boxes: BoxRecord[] = [emptyBox, usedBox, lockedUsedBox])
   return { ...started, cell, openSheet, boxAction, terminalOp }
 }
 
+// Screens load lazily; loading them up front keeps the first test within the wait for its screen.
+beforeAll(() => Promise.all([import('./port.vue')]))
+
 describe('port management', () => {
-  afterAll(outliveTabBarTimers)
   beforeEach(() => {
     resetApiMock()
     Config.logUrl_base_url = 'http://log.test'

@@ -1,7 +1,7 @@
 import type { TerminalRecord } from './types'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
-import { outliveTabBarTimers, reachBottom } from '../../test/screenActions'
+import { reachBottom } from '../../test/screenActions'
 import { cleanup, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -18,7 +18,10 @@ const terminal = (n: number, extra: Partial<TerminalRecord> = {}): TerminalRecor
 const pageOf = (terminals: TerminalRecord[] | undefined, next = 'c2', size = 2) => ok({ terminals, next_cursor: next, prev_cursor: '', page_size: size })
 
 async function openTerminals(...pages: unknown[]) {
-  answer('getTeiminals', () => {
+  answer('getTeiminals', (query: { cursor?: string }) => {
+    // Port management looks its terminal up without a cursor; only the list pages.
+    if (query.cursor === undefined)
+      return ok({ terminals: [] })
     const next = pages.shift() ?? pageOf([], '', 2)
     return typeof next === 'function' ? next() : next
   })
@@ -29,8 +32,10 @@ async function openTerminals(...pages: unknown[]) {
 
 const queries = () => callsOf('getTeiminals').map(c => c.args[0])
 
+// Screens load lazily; loading them up front keeps the first test within the wait for its screen.
+beforeAll(() => Promise.all([import('./port.vue')]))
+
 describe('terminal list', () => {
-  afterAll(outliveTabBarTimers)
   beforeEach(resetApiMock)
   afterEach(cleanup)
 
@@ -95,8 +100,7 @@ describe('terminal list', () => {
     expect(nav.top.value?.query).toEqual({ terminal_code: 'T01' })
     nav.navigateBack()
     await settle()
-    const listCalls = queries().filter(q => 'cursor' in (q as object))
-    expect(listCalls).toHaveLength(2)
+    expect(queries().filter(q => 'cursor' in (q as object))).toHaveLength(2)
     expect(wrapper.find('.terminal-cell').text()).toBe('0大')
   })
 })

@@ -57,3 +57,41 @@ describe('web download', () => {
     expect(clicks[0].isConnected).toBe(false)
   })
 })
+
+describe('web multipart upload', () => {
+  it('posts the file under its field beside the plain fields and hands back any reply as text', async () => {
+    let sent: { url: string, init: RequestInit } | undefined
+    const files = createWebFiles(async (url, init) => {
+      sent = { url: String(url), init: init! }
+      return new Response('{"name":"a/b.jpg"}', { status: 200 })
+    })
+    const reply = await files.upload({ url: 'http://oss.test/upload', file: new Blob(['jpeg'], { type: 'image/jpeg' }), field: 'file', fileName: 'SF001.jpg', fields: { token: 't-1' } })
+    expect(reply).toEqual({ statusCode: 200, data: '{"name":"a/b.jpg"}' })
+    expect(sent?.url).toBe('http://oss.test/upload')
+    expect(sent?.init.method).toBe('POST')
+    const form = sent?.init.body as FormData
+    expect(form.get('token')).toBe('t-1')
+    const file = form.get('file') as File
+    expect(file.name).toBe('SF001.jpg')
+    expect(await file.text()).toBe('jpeg')
+  })
+
+  it('resolves with a refusal and rejects when no reply comes within 60 s', async () => {
+    const refused = createWebFiles(async () => new Response('too large', { status: 413 }))
+    await expect(refused.upload({ url: 'http://oss.test/upload', file: new Blob(['x']), field: 'file', fileName: 'x.jpg' })).resolves.toEqual({ statusCode: 413, data: 'too large' })
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const hung = createWebFiles((_url, init) => new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      }))
+      const upload = hung.upload({ url: 'http://oss.test/upload', file: new Blob(['x']), field: 'file', fileName: 'x.jpg' })
+      const outcome = expect(upload).rejects.toThrow('aborted')
+      await vi.advanceTimersByTimeAsync(60_000)
+      await outcome
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+})

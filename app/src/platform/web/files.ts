@@ -47,7 +47,7 @@ async function uploadForm(fetchImpl: typeof fetch, { url, file, field, fileName,
   const form = new FormData()
   for (const [key, value] of Object.entries(fields))
     form.append(key, value)
-  form.append(field, file, fileName)
+  form.append(field, new File([file], fileName, { type: file.type }))
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS)
   try {

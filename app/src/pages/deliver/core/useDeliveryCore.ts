@@ -82,6 +82,8 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   const matches = ref<OfferedMatches>({ rows: [], applies: () => false })
   /** The record of an append waiting for its check or its store. */
   let pending: F | undefined
+  /** A delivery holds its flag while the one-box-more popup waits for an answer. */
+  let askingOneBoxMore = false
 
   const recognition = useRecognition<F>({
     form,
@@ -163,7 +165,7 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
       return
     }
     if (await oneBoxMore.check(terminal.value, form.msisdn)) {
-      // The flag stays set while the popup waits for an answer.
+      askingOneBoxMore = true
       popups.open('oneBoxMore')
       return
     }
@@ -190,6 +192,7 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     courier.couriers.value = []
     delivering.end()
     oneBoxMore.clear()
+    askingOneBoxMore = false
     popups.clear()
     if (pending)
       delete pending.is_one_box_more_order
@@ -248,17 +251,23 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     popups.next()
   }
 
-  /** A tap outside a popup: it closes; a waiting one-box-more question is dropped with its flag. */
-  function dismissPopup(): void {
-    if (oneBoxMore.holdsOrders()) {
-      oneBoxMore.clear()
+  /** A waiting one-box-more question is dropped, and with it the flag of its delivery. */
+  function dropOneBoxMoreQuestion(): void {
+    oneBoxMore.clear()
+    if (askingOneBoxMore)
       delivering.end()
-    }
+    askingOneBoxMore = false
+  }
+
+  /** A tap outside a popup: it closes without choosing. */
+  function dismissPopup(): void {
+    dropOneBoxMoreQuestion()
     popups.next()
   }
 
   /** "×": deliver into the box the courier scanned. The flag stays set through the short wait. */
   function deliverToNewBox(): void {
+    askingOneBoxMore = false
     popups.hide()
     later(NEW_BOX_DELAY_MS, () => {
       void checkAndStore()
@@ -268,6 +277,7 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
 
   /** "追加存入": the parcel goes into the box the recipient already uses. */
   async function appendInto(row: OneBoxMoreOrder): Promise<void> {
+    askingOneBoxMore = false
     popups.hide()
     const record: F = { ...form, box_code: row.box_code, is_one_box_more_order: 1 }
     pending = record
@@ -296,11 +306,9 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
 
   /** Each time the screen shows: popups closed, and the open-door screens' hand-over applied. */
   function show(): HandOver {
-    if (oneBoxMore.holdsOrders() && popups.isPopupShowing.value) {
-      // The one-box-more question closes with the popups; its flag must not outlive it.
-      oneBoxMore.clear()
-      delivering.end()
-    }
+    // The popups close; a delivery waiting on one of them must not stay blocked.
+    if (askingOneBoxMore)
+      dropOneBoxMoreQuestion()
     popups.clear()
     const handOver = readHandOver(options.handOver)
     if (handOver.confirmed)

@@ -2,8 +2,8 @@ import type { Station } from '../../../test/deliveryStation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
-import { courier, fieldError, fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, tap, typeInto } from '../../../test/deliveryStation'
-import { cleanup, clickDialogButton, dialogButtons, dialogText, settle, startAt, toastText } from '../../../test/screen'
+import { courier, fieldError, fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, startScreen, tap, typeInto } from '../../../test/deliveryStation'
+import { cleanup, clickDialogButton, dialogButtons, dialogText, settle, toastText } from '../../../test/screen'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
@@ -12,9 +12,12 @@ const storage = () => fakePlatform().fake.storage
 const delivered = () => callsOf('singleDeliver').map(c => c.args[0] as Record<string, unknown>)
 
 let station: Station
+let debugLines: unknown[][]
 beforeEach(() => {
   resetApiMock()
   station = openStation()
+  debugLines = []
+  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => void debugLines.push(parts))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -34,7 +37,7 @@ function held<T>() {
 
 describe('delivering by scans', () => {
   it('stores a parcel from a waybill and a box label without a tap, then starts afresh', async () => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     expect(fieldValue('请选择快递公司')).toBe('顺丰速运')
     expect(fieldValue('请选择快递员')).toBe('张三')
@@ -52,6 +55,7 @@ describe('delivering by scans', () => {
       is_forbiden: 0,
     }])
     expect(callsOf('checkBill')[0]?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
+    expect(debugLines).toContainEqual(['投递时入参', delivered()[0]])
     expect(toastText()).toBe('投递成功')
     expect(playedSounds()).toContain('/static/audio/delivery_success.mp3')
     for (const placeholder of ['请输入运单号', '请选择快递公司', '请选择快递员', '请输入手机号', '请扫描格口号'])
@@ -60,7 +64,7 @@ describe('delivering by scans', () => {
 
   it('waits for "入库" when continuous scanning is off', async () => {
     storage().set('isScanContinuous', '1')
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(fieldValue('请扫描格口号')).toBe('M0107')
@@ -73,7 +77,7 @@ describe('delivering by scans', () => {
     ['a box label before the waybill', [] as string[], '请输入运单号', '运单号不能为空'],
     ['a waybill no company is known for', ['XX999'], '请选择快递公司', '快递公司不能为空'],
   ])('stops at the rules for %s', async (_case, waybills, placeholder, text) => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     for (const waybill of waybills)
       await scan(waybill)
     await scan('M0107')
@@ -86,7 +90,7 @@ describe('delivering by scans', () => {
 
   it('refuses a box code typed wrongly', async () => {
     storage().set('isScanContinuous', '1')
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await typeInto('请扫描格口号', 'M107')
     await tap('入库')
@@ -97,7 +101,7 @@ describe('delivering by scans', () => {
   it('answers a scan during a store with the delivering sound and drops it', async () => {
     const reply = held<unknown>()
     answer('singleDeliver', () => reply.promise)
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled).toBe(true)
@@ -114,7 +118,7 @@ describe('delivering by scans', () => {
 
   it('keeps the form when the store is refused, with "投递失败" for an empty reason', async () => {
     answer('singleDeliver', { status: 1, msg: '', data: null })
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(toastText()).toBe('投递失败')
@@ -130,7 +134,7 @@ describe('delivering by scans', () => {
   it('a late reply for an earlier waybill fills nothing into the next one', async () => {
     const slow = held<unknown>()
     answer('getBillUser', ({ item_id }: { item_id: string }) => item_id === 'SF001' ? slow.promise : ok({ msisdn: '13787654321' }))
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('ZT002')
     slow.resolve(ok({ msisdn: '13812345678' }))
@@ -142,7 +146,7 @@ describe('delivering by scans', () => {
 describe('courier choice and locks', () => {
   it('takes a company\'s only courier without a popup, even when another is locked for it', async () => {
     storage().set('isLockOperators', JSON.stringify(JSON.stringify({ 1: '13900000000' })))
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     expect(fieldValue('请选择快递员')).toBe('张三')
     expect(shownPopup('courier-popup')).toBeUndefined()
@@ -150,7 +154,7 @@ describe('courier choice and locks', () => {
 
   it('takes the locked one of three couriers without a popup', async () => {
     storage().set('isLockOperators', JSON.stringify(JSON.stringify({ 2: '13922220002' })))
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('ZT001')
     expect(fieldValue('请选择快递员')).toBe('王五')
     expect(shownPopup('courier-popup')).toBeUndefined()
@@ -158,14 +162,14 @@ describe('courier choice and locks', () => {
 
   it('asks when the locked courier is no longer listed', async () => {
     storage().set('isLockOperators', JSON.stringify(JSON.stringify({ 2: '13900000009' })))
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('ZT001')
     expect(shownPopup('courier-popup')?.textContent).toContain('请选择快递员信息')
     expect(fieldValue('请选择快递员')).toBe('')
   })
 
   it('locks a courier from the popup, says so, and delivers with continuous scanning', async () => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('ZT001')
     await scan('M0203')
     expect(fieldError('请选择快递员')).toBe('快递员不能为空')
@@ -179,7 +183,7 @@ describe('courier choice and locks', () => {
   })
 
   it('fetches a company\'s couriers once per visit and forgets the locks on leaving', async () => {
-    const { nav } = await startAt('pages/user/conf')
+    const { nav } = await startScreen('pages/user/conf')
     nav.navigateTo(DELIVER)
     await settle()
     await vi.waitFor(() => expect(fakePlatform().fake.scanner.view).toBeDefined())
@@ -201,6 +205,27 @@ describe('courier choice and locks', () => {
   })
 })
 
+describe('the company picked by hand', () => {
+  it('looks up the courier and the recipient for the chosen company', async () => {
+    station.phoneOf.XX999 = '13600000000'
+    await startScreen(DELIVER)
+    await scan('XX999')
+    expect(callsOf('getBillUser')).toHaveLength(0)
+    document.querySelector<HTMLElement>('input[placeholder="请选择快递公司"]')!.click()
+    await settle()
+    const picker = shownPopup('picker-field-popup')!
+    ;[...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(i => i.textContent === '中通快递')!.click()
+    await settle()
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(fieldValue('请选择快递公司')).toBe('中通快递')
+    expect(callsOf('getOperators')[0]?.args[0]).toEqual({ organization_id: 2 })
+    expect(callsOf('getBillUser')[0]?.args[0]).toEqual({ organization_id: 2, item_id: 'XX999', terminal_code: 'T01' })
+    expect(fieldValue('请输入手机号')).toBe('13600000000')
+    expect(shownPopup('courier-popup')).toBeDefined()
+  })
+})
+
 describe('recipient lookup', () => {
   const masked = '138****5678'
   beforeEach(() => {
@@ -210,7 +235,7 @@ describe('recipient lookup', () => {
 
   it('asks to confirm a single match when auto-confirm is off', async () => {
     station.realUser = 1
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     expect(callsOf('getMatchUser')[0]?.args[0]).toEqual({ secret_mobile: masked })
     const popup = shownPopup('match-popup')!
@@ -228,7 +253,7 @@ describe('recipient lookup', () => {
   ] as const)('fills without a popup with %s', async (_case, realUser, autoConfirm, phone, name) => {
     station.realUser = realUser
     storage().set('isAutoConfirm', autoConfirm)
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     expect(shownPopup('match-popup')).toBeUndefined()
     expect(fieldValue('请输入手机号')).toBe(phone)
@@ -238,7 +263,7 @@ describe('recipient lookup', () => {
   it('stores against the masked number when no customer matches', async () => {
     station.realUser = 1
     station.matches = {}
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(delivered()[0]?.msisdn).toBe(masked)
@@ -250,7 +275,7 @@ describe('recipient lookup', () => {
   ])('a waybill without a number, temporary number state %s, gives "%s"', async (state, phone, stores) => {
     station.tempState = state
     delete station.phoneOf.SF001
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     expect(fieldValue('请输入手机号')).toBe(phone)
     await scan('M0107')
@@ -262,7 +287,7 @@ describe('recipient lookup', () => {
   it('searches by four typed digits once, not by a fifth', async () => {
     station.realUser = 1
     station.matches['5678'] = [{ mobile: '13812345678', realname: '陈一', addr: '' }, { mobile: '13912345678', realname: '陈二', addr: '' }]
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await typeInto('请输入手机号', '5678')
     expect(callsOf('getMatchUser').map(c => c.args[0])).toEqual([{ end_4_mobile: '5678' }])
     expect(shownPopup('match-popup')?.querySelectorAll('.match-row')).toHaveLength(2)
@@ -278,7 +303,7 @@ describe('the popup queue', () => {
     station.matches['137****4321'] = [{ mobile: '13787654321', realname: '周一', addr: '' }, { mobile: '13787654322', realname: '周二', addr: '' }]
     const couriersLater = held<unknown>()
     answer('getOperators', () => couriersLater.promise)
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('ZT001')
     expect(shownPopup('match-popup')).toBeDefined()
     couriersLater.resolve(ok(station.couriers[2]))
@@ -288,7 +313,14 @@ describe('the popup queue', () => {
     shownPopup('match-popup')!.querySelector<HTMLElement>('.match-row')!.click()
     await settle()
     expect(shownPopup('match-popup')).toBeUndefined()
-    expect(shownPopup('courier-popup')).toBeDefined()
+    expect(fieldValue('请输入手机号')).toBe('13787654321')
+
+    const rows = shownPopup('courier-popup')!.querySelectorAll<HTMLElement>('.courier-row')
+    rows[1]!.click()
+    await settle()
+    expect(shownPopup('courier-popup')).toBeUndefined()
+    expect(fieldValue('请选择快递员')).toBe('王五')
+    expect(storage().has('isLockOperators')).toBe(false)
   })
 })
 
@@ -303,7 +335,7 @@ describe('the interception dialog', () => {
   ])('$name', async ({ check, noTrace, buttons, press, stored, kept }) => {
     station.checks.SF001 = { is_forbiden: 1, msg_title: '拦截件', msg_content: '寄件人已申请拦截', ...check }
     station.noTrace = noTrace
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(dialogText()).toContain('拦截件')
@@ -326,7 +358,7 @@ describe('the interception dialog', () => {
 
   it('titles the dialog "禁止入柜" when the check names no title', async () => {
     station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 0 }
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(dialogText()).toContain('禁止入柜')
@@ -334,7 +366,7 @@ describe('the interception dialog', () => {
 
   it('an intercepted waybill is not delivered by the next box scan', async () => {
     station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 1 }
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     await clickDialogButton('取消')
@@ -345,7 +377,7 @@ describe('the interception dialog', () => {
 
   it('shows the check\'s refusal and keeps the form', async () => {
     answer('checkBill', { status: 1, msg: '运单号不存在', data: null })
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     expect(toastText()).toBe('运单号不存在')
@@ -366,7 +398,7 @@ describe('one box, more parcels', () => {
   })
 
   async function toPopup() {
-    const started = await startAt(DELIVER)
+    const started = await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     return started
@@ -413,6 +445,21 @@ describe('one box, more parcels', () => {
     expect(toastText()).toBe('柜门故障')
   })
 
+  it.each([
+    ['继续存入', { is_can_continue_store: 1 }, 0, {}],
+    ['无物流轨迹入柜', { is_can_continue_store: 0 }, 1, { no_trace_sync: 1 }],
+  ])('an intercepted append stored with "%s" goes through the temporary store', async (press, check, noTrace, extra) => {
+    station.noTrace = noTrace
+    const { nav } = await toPopup()
+    station.checks.SF001 = { is_forbiden: 1, ...check }
+    await tap('追加存入', shownPopup('one-box-more-popup'))
+    expect(callsOf('stationTmpStoreOrderReq')).toHaveLength(0)
+    await clickDialogButton(press)
+    expect(callsOf('stationTmpStoreOrderReq')[0]?.args[0]).toEqual(expect.objectContaining({ box_code: 'M0102', is_one_box_more_order: 1, is_forbiden: 1, ...extra }))
+    expect(delivered()).toHaveLength(0)
+    await screenShown(nav, 'pages/deliver/onebyone/open_door_result')
+  })
+
   it('tapping outside delivers nothing and frees the screen', async () => {
     await toPopup()
     document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')!.click()
@@ -421,6 +468,18 @@ describe('one box, more parcels', () => {
     expect(delivered()).toHaveLength(0)
     expect(callsOf('stationTmpStoreOrderReq')).toHaveLength(0)
     expect(document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled).toBe(false)
+  })
+
+  it('a question left open when the screen was covered does not block it on return', async () => {
+    const { nav } = await toPopup()
+    nav.navigateTo('pages/user/conf')
+    await screenShown(nav, 'pages/user/conf')
+    nav.navigateBack()
+    await settle()
+    expect(shownPopup('one-box-more-popup')).toBeUndefined()
+    expect(document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled).toBe(false)
+    await tap('入库')
+    expect(shownPopup('one-box-more-popup')).toBeDefined()
   })
 
   it('goes straight on when the recipient has nothing waiting', async () => {
@@ -443,7 +502,7 @@ describe('coming back from the open-door result', () => {
     station.oneBoxMore = 1
     station.waiting['13812345678'] = [{ item_id: 'YT100', box_code: 'M0102', box_type_text: '中号', boxNameTip: 'A组02号' }]
     answer('stationStoreConfirmOrderReq', ok(null))
-    const { nav } = await startAt(DELIVER)
+    const { nav } = await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     await tap('追加存入', shownPopup('one-box-more-popup'))
@@ -466,7 +525,7 @@ describe('coming back from the open-door result', () => {
   it('keeps the form when the result screen is left with the back button', async () => {
     station.oneBoxMore = 1
     station.waiting['13812345678'] = [{ item_id: 'YT100', box_code: 'M0102', box_type_text: '中号', boxNameTip: 'A组02号' }]
-    const { nav } = await startAt(DELIVER)
+    const { nav } = await startScreen(DELIVER)
     await scan('SF001')
     await scan('M0107')
     await tap('追加存入', shownPopup('one-box-more-popup'))
@@ -482,7 +541,7 @@ describe('the waybill photo', () => {
   const fake = () => fakePlatform().fake
 
   it('uploads the scan picture once, shrunk, with the token, and records it against its waybill', async () => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     const picture = await scan('SF001')
     expect(callsOf('getStoreImageFromItemReq')[0]?.args[0]).toEqual({ item_id: 'SF001', terminal_code: 'T01', type: 0 })
     expect(fake().compressions[0]?.options).toEqual({ quality: 60, scale: 0.38 })
@@ -498,14 +557,14 @@ describe('the waybill photo', () => {
 
   it('uploads nothing for a waybill the server already has a photo of', async () => {
     station.photoExists.SF001 = true
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     const picture = await scan('SF001')
     expect(fake().uploads).toHaveLength(0)
     expect(fake().scanner.pictures.has(picture!)).toBe(false)
   })
 
   it('takes no photo of a box label', async () => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('M0107')
     expect(callsOf('getStoreImageFromItemReq')).toHaveLength(0)
   })
@@ -513,7 +572,7 @@ describe('the waybill photo', () => {
   it('records each photo against its own waybill while the form moves on', async () => {
     const uploads: { fileName: string, answer: (name: string) => void }[] = []
     fake().uploadReply = request => new Promise(resolve => uploads.push({ fileName: request.fileName, answer: name => resolve({ statusCode: 200, data: JSON.stringify({ name }) }) }))
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     await scan('ZT001')
     expect(uploads.map(u => u.fileName)).toEqual(['SF001.jpg', 'ZT001.jpg'])
@@ -528,7 +587,7 @@ describe('the waybill photo', () => {
 
   it('says "面单上传失败" when the object store refuses, and tries again at the next scan', async () => {
     fake().uploadReply = () => ({ statusCode: 403, data: 'bad token' })
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001')
     expect(toastText()).toContain('面单上传失败')
     expect(callsOf('storeImage')).toHaveLength(0)
@@ -538,7 +597,7 @@ describe('the waybill photo', () => {
   })
 
   it('a scan without a picture (hardware scanner, panel) takes no photo', async () => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('SF001', { picture: false })
     expect(callsOf('getStoreImageFromItemReq')).toHaveLength(0)
     expect(fieldValue('请选择快递公司')).toBe('顺丰速运')
@@ -547,7 +606,7 @@ describe('the waybill photo', () => {
 
 describe('the screen\'s life', () => {
   it('resumes the scanner on show, pauses it when covered and releases it on close', async () => {
-    const { nav } = await startAt('pages/user/conf')
+    const { nav } = await startScreen('pages/user/conf')
     nav.navigateTo(DELIVER)
     await vi.waitFor(() => expect(fakePlatform().fake.scanner.view).toBeDefined())
     await settle()
@@ -564,7 +623,7 @@ describe('the screen\'s life', () => {
   })
 
   it('"重置" empties the form but keeps the terminal', async () => {
-    await startAt(DELIVER)
+    await startScreen(DELIVER)
     await scan('ZT001')
     await tap('重置')
     expect(fieldValue('请输入运单号')).toBe('')
