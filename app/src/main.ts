@@ -9,6 +9,7 @@ import { debugLog } from './common/log'
 import { createNav } from './common/nav'
 import { installNav, reLaunch } from './common/navigation'
 import { createRouterNavHistory } from './common/navHistory'
+import { prefetchTabs } from './common/routes'
 import { toast } from './common/ui'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -43,6 +44,8 @@ function start(): void {
   debugLog('App Launch')
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
   reLaunch('pages/login')
+  // Once the sign-in screen is up, the tabs load in the background.
+  window.addEventListener('load', () => setTimeout(prefetchTabs, 300), { once: true })
 }
 
 start()

@@ -1,9 +1,5 @@
 import type { Component } from 'vue'
-import IndexPage from '../pages/index/index.vue'
 import LoginPage from '../pages/login.vue'
-import PackPage from '../pages/pack/pack.vue'
-import TerminalPage from '../pages/terminal/terminal.vue'
-import UserPage from '../pages/user/user.vue'
 
 /** A screen module: eagerly imported, or loaded on first visit. */
 export type PageLoader = Component | (() => Promise<{ default: Component }>)
@@ -29,14 +25,15 @@ export interface TabDef {
   icon: string
 }
 
-// The sign-in screen and the tabs are part of the first download; every other screen loads lazily.
+// Only the sign-in screen is part of the first download; the tabs are fetched while it is shown (see
+// `prefetchTabs`), every other screen on its first visit.
 export const routes: RouteDef[] = [
   { route: 'pages/login', title: '', page: LoginPage },
-  { route: 'pages/pack/pack', title: '包裹', ownBar: true, page: PackPage },
-  { route: 'pages/index/index', title: '首页', ownBar: true, pull: true, page: IndexPage },
+  { route: 'pages/pack/pack', title: '包裹', ownBar: true, page: () => import('../pages/pack/pack.vue') },
+  { route: 'pages/index/index', title: '首页', ownBar: true, pull: true, page: () => import('../pages/index/index.vue') },
   { route: 'pages/index/historicalSearch', title: '搜索', page: () => import('../pages/index/historicalSearch.vue') },
-  { route: 'pages/terminal/terminal', title: '柜机', ownBar: true, page: TerminalPage },
-  { route: 'pages/user/user', title: '', ownBar: true, page: UserPage },
+  { route: 'pages/terminal/terminal', title: '柜机', ownBar: true, page: () => import('../pages/terminal/terminal.vue') },
+  { route: 'pages/user/user', title: '', ownBar: true, page: () => import('../pages/user/user.vue') },
   { route: 'pages/terminal/port', title: '格口管理', page: () => import('../pages/terminal/port.vue') },
   { route: 'pages/deliver/single/index', title: '选择柜机', page: () => import('../pages/deliver/single/index.vue') },
   { route: 'pages/deliver/single/deliver', title: '投递', nativeView: true, page: () => import('../pages/deliver/single/deliver.vue') },
@@ -91,4 +88,13 @@ export function findRoute(route: string): RouteDef | undefined {
 
 export function isTabRoute(route: string): boolean {
   return tabs.some(t => t.route === route)
+}
+
+/** Loads the tab screens ahead, so the home tab is ready when the sign-in finishes. */
+export function prefetchTabs(): void {
+  for (const tab of tabs) {
+    const page = findRoute(tab.route)?.page
+    if (typeof page === 'function')
+      void (page as () => Promise<unknown>)().catch(() => {})
+  }
 }

@@ -4,7 +4,7 @@ import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '../App.vue'
 import { createNav } from '../common/nav'
-import { installNav } from '../common/navigation'
+import { installNav, useNav } from '../common/navigation'
 import { createMemoryNavHistory } from '../common/navHistory'
 import { has } from '../session/has'
 import { useSessionStore } from '../session/store'
@@ -23,9 +23,6 @@ export async function startAt(url: string, permissions?: string[]) {
   nav.reLaunch(url)
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia], directives: { has } } })
   mounted.push(wrapper)
-  // A lazily loaded screen needs its module first.
-  for (let i = 0; i < 500 && !nav.top.value?.mounted; i++)
-    await new Promise(resolve => setTimeout(resolve, 10))
   await settle()
   return { wrapper, nav, session, unavailable }
 }
@@ -64,8 +61,13 @@ export async function clickDialogButton(text: string): Promise<void> {
   await settle()
 }
 
-/** Lets replies, timers of zero and re-renders run. */
+/** Lets replies, timers of zero and re-renders run, and waits for a lazily loaded screen on top to mount. */
 export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++)
+    await flushPromises()
+  const nav = useNav()
+  for (let i = 0; i < 500 && nav.top.value && !nav.top.value.mounted; i++)
+    await new Promise(resolve => setTimeout(resolve, 10))
   for (let i = 0; i < 5; i++)
     await flushPromises()
 }
