@@ -6,18 +6,8 @@ import { StorageKeys } from '../../../common/storageKeys'
 import { toastSuccess } from '../../../common/ui'
 import { platform } from '../../../platform'
 
-export interface CourierRow extends Option<string> {
-  /** Shown ticked: the company's locked courier (only where the screen asks for it). */
-  locked: boolean
-}
-
 /** What the choice came to: a courier to fill in, the popup to ask, or nobody to choose. */
 export type CourierChoice = { kind: 'chosen', phone: string } | { kind: 'popup' } | { kind: 'none' }
-
-export interface CourierOptions {
-  /** The popup rows show the locked courier ticked (LED delivery by group). */
-  tickLocked?: boolean
-}
 
 type LockMap = Record<string, string>
 
@@ -39,11 +29,11 @@ function readLocks(): LockMap | undefined {
  * The courier companies and, per company, its couriers (fetched at most once per visit) and the
  * courier locked for it. Locks live under `isLockOperators` for one visit of a delivery screen.
  */
-export function useCourierChoice(options: CourierOptions = {}) {
+export function useCourierChoice() {
   const companies = ref<Option<number>[]>([])
   /** The current company's couriers, for the courier picker. */
   const couriers = ref<Option<string>[]>([])
-  const popupRows = ref<CourierRow[]>([])
+  const popupRows = ref<Option<string>[]>([])
   /** The company the popup's rows belong to. */
   const popupCompany = ref<number>()
   const cache = new Map<number, Option<string>[]>()
@@ -100,7 +90,7 @@ export function useCourierChoice(options: CourierOptions = {}) {
     if (list.length === 0)
       return { kind: 'none' }
     popupCompany.value = companyId
-    popupRows.value = list.map(c => ({ ...c, locked: options.tickLocked === true && c.value === locked }))
+    popupRows.value = list
     return { kind: 'popup' }
   }
 

@@ -83,6 +83,11 @@ export function usePhotoUpload() {
       debugLog('picture not compressed', error)
       return false
     }
+    // Without credentials the upload has nowhere to go; it fails quietly.
+    if (!credentials.upload_url) {
+      debugLog('photo upload failed: no upload address')
+      return false
+    }
     let reply
     try {
       reply = await files.upload({

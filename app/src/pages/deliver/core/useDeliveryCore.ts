@@ -1,5 +1,4 @@
 import type { ScanClassOptions } from './boxCode'
-import type { CourierOptions } from './courier'
 import type { FormErrors, RuleOptions } from './formRules'
 import type { HandOver, HandOverOptions } from './handOver'
 import type { RecipientOptions } from './recipient'
@@ -44,7 +43,6 @@ export interface DeliveryCoreOptions<F extends DeliverForm> {
   store: (form: F) => Promise<void>
   /** A box label was scanned into the form (the LED screens switch lights). */
   onBoxCode?: (code: string) => void
-  courier?: CourierOptions
   recipient?: RecipientOptions
   noTraceLabel?: string
   tmpStore?: TmpStoreVariant<F>
@@ -73,7 +71,7 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   const continuous = ref(true)
   const delivering = useDelivering(player)
   const popups = usePopupQueue<PopupName>()
-  const courier = useCourierChoice(options.courier)
+  const courier = useCourierChoice()
   const recipient = useRecipientLookup(options.recipient)
   const switches = useTerminalSwitches()
   const oneBoxMore = useOneBoxMore(switches.oneBoxMoreOn)
@@ -132,10 +130,14 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   for (const field of ['item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'box_code'] as const)
     watch(() => form[field], () => delete errors[field])
 
-  function validate(): boolean {
-    const found = validateDelivery(form, options.rules)
+  function clearErrors(): void {
     for (const key of Object.keys(errors) as (keyof FormErrors)[])
       delete errors[key]
+  }
+
+  function validate(): boolean {
+    const found = validateDelivery(form, options.rules)
+    clearErrors()
     Object.assign(errors, found)
     return Object.keys(found).length === 0
   }
@@ -187,8 +189,7 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
         delete form[key]
     }
     Object.assign(form, fresh)
-    for (const key of Object.keys(errors) as (keyof FormErrors)[])
-      delete errors[key]
+    clearErrors()
     courier.couriers.value = []
     delivering.end()
     oneBoxMore.clear()

@@ -596,6 +596,15 @@ describe('the waybill photo', () => {
     expect(callsOf('storeImage')).toHaveLength(1)
   })
 
+  it('shows nothing when the screen got no upload credentials', async () => {
+    answer('getUploadToken', () => Promise.reject({ errMsg: 'offline' }))
+    await startScreen(DELIVER)
+    const picture = await scan('SF001')
+    expect(fake().uploads).toHaveLength(0)
+    expect(toastText()).toBe('')
+    expect(fake().scanner.pictures.has(picture!)).toBe(false)
+  })
+
   it('a scan without a picture (hardware scanner, panel) takes no photo', async () => {
     await startScreen(DELIVER)
     await scan('SF001', { picture: false })
