@@ -1,14 +1,19 @@
 import { join } from 'node:path'
 import { launchBrowser } from '../support/browser.js'
 import { REPO_ROOT, startServer } from '../support/server.js'
+import { deliveryLoop } from './deliveryLoop.js'
+import { packageList } from './packageList.js'
 import { printTable, writeReport } from './report.js'
 import type { SectionResult } from './report.js'
+import { serverLoad } from './serverLoad.js'
 import { signInDownload } from './signInDownload.js'
 import { signInDraw } from './signInDraw.js'
 import type { BenchSection } from './types.js'
 
-// Later sections (delivery loop, package list, server load) join this list.
-const SECTIONS: BenchSection[] = [signInDownload, signInDraw]
+const ALL_SECTIONS: BenchSection[] = [signInDownload, signInDraw, deliveryLoop, packageList, serverLoad]
+// `npm run bench -- packageList serverLoad` runs only the named sections.
+const wanted = process.argv.slice(2)
+const SECTIONS = wanted.length > 0 ? ALL_SECTIONS.filter(s => wanted.includes(s.id)) : ALL_SECTIONS
 
 async function main(): Promise<void> {
   const server = await startServer()

@@ -22,3 +22,13 @@ export async function settle(page: Page): Promise<void> {
 export function localStorageEntries(page: Page): Promise<[string, string][]> {
   return page.evaluate(() => Object.entries(localStorage))
 }
+
+/** A screen of the navigation stack by its route; tabs stay in the page while hidden, so lookups are kept to one. */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"]`)
+}
+
+/** A modal dialog (or sheet) by a text it shows. */
+export function dialog(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text })
+}

@@ -8,17 +8,23 @@ import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
 import { createLogger } from './logger.js'
+import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { configJsonRoutes } from './routes/configJson.js'
+import { deliveryRoutes } from './routes/delivery.js'
 import { downloadRoutes } from './routes/download.js'
+import { emptyBoxRoutes } from './routes/emptyBoxes.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
 import { orderRoutes } from './routes/orders.js'
 import { organizationRoutes } from './routes/organizations.js'
+import { photoRoutes } from './routes/photos.js'
 import { sessionRoutes } from './routes/session.js'
 import { stationRoutes } from './routes/station.js'
 import { statisticsRoutes } from './routes/statistics.js'
 import { terminalRoutes } from './routes/terminals.js'
+import { uploadRoutes } from './routes/uploads.js'
 import { userRoutes } from './routes/user.js'
+import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
@@ -46,7 +52,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(fastifyCookie)
   await app.register(databasePlugin, { settings, now })
   await app.register(repositoriesPlugin)
-  await app.register(hardwarePlugin, { now })
+  await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
 
@@ -58,10 +64,16 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(orderRoutes)
   await app.register(terminalRoutes)
   await app.register(organizationRoutes)
+  await app.register(emptyBoxRoutes)
+  await app.register(waybillRoutes)
+  await app.register(deliveryRoutes)
+  await app.register(photoRoutes)
+  await app.register(uploadRoutes, { settings })
   await app.register(logCollectorRoutes)
   await app.register(configJsonRoutes, { settings })
   await app.register(downloadRoutes, { settings })
   await app.register(imageServer)
+  if (settings.PANEL === 1) await app.register(panelRoutes)
   await app.register(webApp, { settings })
   return app
 }

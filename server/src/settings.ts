@@ -9,6 +9,7 @@ export const SERVER_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)),
 const Switch = (defaultValue: 0 | 1) => Type.Integer({ minimum: 0, maximum: 1, default: defaultValue })
 const Text = (defaultValue: string, maxLength = 500) => Type.String({ maxLength, default: defaultValue })
 const BaseUrl = Type.String({ pattern: '^(https?://[^/\\s]+(/[^\\s]*[^/\\s])?)?$', default: '' })
+const BOX_REF = '[A-Za-z0-9]{1,32}:M[0-9]{4}'
 
 export const DEFAULT_DEMO_PASSWORD = 'tessavo123'
 
@@ -20,6 +21,8 @@ export const SettingsSchema = Type.Object({
   SEED: Switch(1),
   /** Parcels already taken out added to a newly seeded demo station, for the benchmark. */
   SEED_BULK_ORDERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+  /** Boxes of an extra cabinet, every door open, added to a newly seeded demo station for the delivery benchmark. */
+  SEED_BENCH_BOXES: Type.Integer({ minimum: 0, maximum: 9801, default: 0 }),
   DEMO_PASSWORD: Type.String({ minLength: 6, maxLength: 128, default: DEFAULT_DEMO_PASSWORD }),
   SESSION_IDLE_MINUTES: Type.Integer({ minimum: 1, default: 120 }),
   SESSION_MAX_HOURS: Type.Integer({ minimum: 1, default: 24 }),
@@ -38,6 +41,22 @@ export const SettingsSchema = Type.Object({
   UPL_BASE_URL: BaseUrl,
   LOG_BASE_URL: BaseUrl,
   IMG_BASE_URL: BaseUrl,
+  /** Where the upload token sends photos; empty means this server's own object store under /oss. */
+  OSS_BASE_URL: BaseUrl,
+  /** Folder of the uploaded photos, never one that is served as it is; empty means "objects" beside the database file. */
+  OBJECT_STORE_DIR: Type.String({ default: '' }),
+  UPLOAD_MAX_KB: Type.Integer({ minimum: 1, maximum: 20_480, default: 2048 }),
+  UPLOAD_TOKEN_SECONDS: Type.Integer({ minimum: 60, maximum: 86_400, default: 3600 }),
+  /** Key that signs upload tokens; empty means a random one per start (tokens then end with a restart). */
+  UPLOAD_TOKEN_SECRET: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
+  /** How long the simulated SMS gateway takes to report a notice sent; 0 reports it at once. */
+  SMS_DELIVERY_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
+  /** Opened cabinet doors close by themselves after this long (0: they stay open until closed). */
+  AUTO_CLOSE_DOORS_MS: Type.Integer({ minimum: 0, maximum: 86_400_000, default: 0 }),
+  /** Boxes whose next open fails, as TERMINAL:BOX pairs separated by commas (armed at every start). */
+  FAIL_NEXT_OPEN: Type.String({ pattern: `^(${BOX_REF}(,${BOX_REF})*)?$`, default: '' }),
+  /** 1 serves the cabinet panel at /panel; 0 leaves it out (a station with real cabinets). */
+  PANEL: Switch(1),
 })
 
 export type Settings = Static<typeof SettingsSchema>

@@ -50,7 +50,9 @@ describe('loading', () => {
     showLoading()
     await settle()
     expect(shownToast()).toMatchObject({ text: '请稍等一下', loading: true })
-    expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
+    // An overlay over the whole screen takes every tap while the loading shows.
+    const overlay = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find(el => el.style.display !== 'none')
+    expect(overlay).toBeDefined()
     hideLoading()
     await settle()
     expect(shownToast()).toBeUndefined()

@@ -27,7 +27,9 @@ export function toastFail(message: string, duration = TOAST_MS): void {
 /** A blocking loading indicator that stays until `hideLoading`. */
 export function showLoading(message = '请稍等一下'): void {
   loadingShown = true
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  // A transparent overlay blocks input. Vant's forbidClick would toggle a class on <body>, which
+  // restyles the whole document twice per wait and makes long lists slow.
+  showLoadingToast({ message, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
 }
 
 export function hideLoading(): void {

@@ -27,3 +27,6 @@ export const MENUS = [
 ] as const
 
 export type MenuName = (typeof MENUS)[number]['name']
+
+/** The four delivery screens; the calls of the delivery core serve every one of them. */
+export const DELIVERY_MENUS = ['singleDeposit', 'doubleDepost', 'oneByOneDepost', 'shelfDeposit'] as const satisfies readonly MenuName[]

@@ -7,10 +7,30 @@ import type { Database } from './schema.js'
 
 const IN_MEMORY = ':memory:'
 
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query afresh, and SQLite's parsing then costs as much as running it: prepared statements
+ * are kept by their text (the text holds no values, only placeholders). A statement still busy is never handed out twice.
+ */
+function cacheStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const cache = new Map<string, SQLite.Statement>()
+  sqlite.prepare = ((source: string) => {
+    const cached = cache.get(source)
+    if (cached && !cached.busy) return cached
+    const statement = prepare(source)
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    cache.set(source, statement)
+    return statement
+  }) as typeof sqlite.prepare
+}
+
 /** Opens the station database (creating its folder), with foreign keys on and WAL for files. */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
+  cacheStatements(sqlite)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL')

@@ -27,7 +27,9 @@ export const databasePlugin = fp<DatabaseOptions>(
     await migrateToLatest(db)
     await new MenusRepository(db).sync(MENUS)
     if (settings.SEED === 1 && (await isEmpty(db))) {
-      await seedDemoData(db, { demoPassword: settings.DEMO_PASSWORD, now: now(), bulkOrders: settings.SEED_BULK_ORDERS })
+      await seedDemoData(db, {
+        demoPassword: settings.DEMO_PASSWORD, now: now(), bulkOrders: settings.SEED_BULK_ORDERS, benchBoxes: settings.SEED_BENCH_BOXES,
+      })
       app.log.info({ bulkOrders: settings.SEED_BULK_ORDERS }, 'seeded the demo station')
     }
     app.decorate('db', db)

@@ -98,6 +98,9 @@ export interface TerminalsTable {
   /** Operating state (0 normal; see the terminal states of the terminal list). */
   status: Generated<number>
   online: Generated<number>
+  /** Delivery switches of the terminal, 0 or 1. */
+  enable_one_box_more_order: Generated<number>
+  enable_without_trace_deposit: Generated<number>
 }
 
 /** A group of boxes (or shelf slots) of one terminal. */
@@ -124,6 +127,8 @@ export interface BoxesTable {
   locked: Generated<number>
   lit_until: number | null
   lit_color: number | null
+  /** 1: the next open of this door fails (a fault armed from the panel or a setting). */
+  fail_next_open: Generated<number>
 }
 
 export interface OrdersTable {
@@ -154,6 +159,12 @@ export interface OrdersTable {
   msisdn_last4: ColumnType<string, never, never>
   /** The staff member who handed the parcel out or recycled it. */
   picked_up_by: number | null
+  /** 1 when stored although intercepted. */
+  is_forbiden: Generated<number>
+  /** 1 when stored without pushing a logistics trace. */
+  no_trace_sync: Generated<number>
+  /** 1 when appended to a box that already held a parcel of the same recipient. */
+  one_box_more: Generated<number>
 }
 
 export interface OrderImagesTable {
@@ -199,6 +210,101 @@ export interface EventLogsTable {
   created_at: number
 }
 
+/** A waybill-number rule of a courier company: `prefix` followed by a number of digits. */
+export interface WaybillPatternsTable {
+  id: Generated<number>
+  organization_id: number
+  prefix: string
+  digits_min: number
+  digits_max: number
+}
+
+/** A courier of a company who delivers to the station. */
+export interface CouriersTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  mobile: string
+  name: string
+}
+
+export interface CustomersTable {
+  id: Generated<number>
+  station_id: number
+  mobile: string
+  realname: Generated<string>
+  multi_name: Generated<string>
+  addr: Generated<string>
+  house: Generated<string>
+  remark: Generated<string>
+  /** Customer type: 0 normal, 1 refuses storage, 2 wants delivery to the door, 3 must be phoned first. */
+  status: Generated<number>
+  mobile_last4: ColumnType<string, never, never>
+  created_at: number
+}
+
+/** What the courier companies know about a waybill. */
+export interface WaybillRegistryTable {
+  item_id: string
+  organization_id: number | null
+  /** As printed: masked with "*" on privacy waybills, null when the waybill carries none. */
+  msisdn: string | null
+  real_name: Generated<string>
+}
+
+export interface WaybillInterceptsTable {
+  id: Generated<number>
+  station_id: number
+  item_id: string
+  /** 0 on, 1 off. */
+  status: Generated<number>
+  /** 1 when the parcel may still be stored after a warning. */
+  can_continue: Generated<number>
+  msg_title: Generated<string>
+  msg_content: Generated<string>
+  created_at: number
+}
+
+/** A parcel in an opened box waiting for the courier's confirmation. */
+export interface PendingOrdersTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  box_code: string
+  item_id: string
+  orgnization_id: number
+  operator_phone: string
+  msisdn: string
+  real_name: Generated<string>
+  is_forbiden: Generated<number>
+  no_trace_sync: Generated<number>
+  user_id: number
+  created_at: number
+}
+
+export type UploadMime = 'image/jpeg' | 'image/png' | 'image/webp'
+
+/** An object in the object store. */
+export interface UploadsTable {
+  name: string
+  station_id: number
+  user_id: number
+  mime: UploadMime
+  size: number
+  created_at: number
+}
+
+export interface WaybillImagesTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  item_id: string
+  /** 0 the waybill photo. */
+  type: number
+  upload_name: string
+  created_at: number
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -220,6 +326,14 @@ export interface Database {
   notices: NoticesTable
   terminal_commands: TerminalCommandsTable
   event_logs: EventLogsTable
+  waybill_patterns: WaybillPatternsTable
+  couriers: CouriersTable
+  customers: CustomersTable
+  waybill_registry: WaybillRegistryTable
+  waybill_intercepts: WaybillInterceptsTable
+  pending_orders: PendingOrdersTable
+  uploads: UploadsTable
+  waybill_images: WaybillImagesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -230,4 +344,10 @@ export type Order = Selectable<OrdersTable>
 export type Terminal = Selectable<TerminalsTable>
 export type Rack = Selectable<RacksTable>
 export type Box = Selectable<BoxesTable>
+export type Courier = Selectable<CouriersTable>
+export type Customer = Selectable<CustomersTable>
+export type PendingOrder = Selectable<PendingOrdersTable>
+export type NewPendingOrder = Insertable<PendingOrdersTable>
+export type Intercept = Selectable<WaybillInterceptsTable>
+export type Upload = Selectable<UploadsTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>

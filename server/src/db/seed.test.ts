@@ -90,3 +90,39 @@ describe('bulk parcels for the benchmark', () => {
     }
   })
 })
+
+describe('the open cabinet for the delivery benchmark', () => {
+  it('stands every door open, in racks of 99 boxes, only when asked for', async () => {
+    const t = await startApp({ settings: { SEED_BENCH_BOXES: 150 } })
+    try {
+      const boxes = await t.app.db.selectFrom('boxes').select(['box_code', 'door_open']).where('terminal_code', '=', 'B0001').orderBy('box_code').execute()
+      expect(boxes).toHaveLength(150)
+      expect(boxes.every(b => b.door_open === 1)).toBe(true)
+      expect([boxes[0].box_code, boxes[98].box_code, boxes[99].box_code, boxes[149].box_code]).toEqual(['M0101', 'M0199', 'M0201', 'M0251'])
+    }
+    finally {
+      await t.app.close()
+    }
+    const plain = await startApp()
+    try {
+      expect(await plain.app.db.selectFrom('terminals').select('id').where('terminal_code', '=', 'B0001').execute()).toEqual([])
+    }
+    finally {
+      await plain.app.close()
+    }
+  })
+})
+
+describe('the demo cabinet the README lists', () => {
+  it('holds parcels in the boxes the README marks, 张伟\'s among them for one box, more orders', async () => {
+    const t = await startApp()
+    try {
+      const held = await t.app.db.selectFrom('orders').select(['box_code', 'msisdn']).where('terminal_code', '=', 'T0001').where('state', '=', 0).orderBy('box_code').execute()
+      expect(held.map(o => o.box_code)).toEqual(['M0101', 'M0102', 'M0107', 'M0108', 'M0204', 'M0205', 'M0301', 'M0302', 'M0308', 'M0309'])
+      expect(held.find(o => o.box_code === 'M0102')?.msisdn).toBe('13611112222')
+    }
+    finally {
+      await t.app.close()
+    }
+  })
+})

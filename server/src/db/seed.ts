@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely'
 import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
+import { seedBenchCabinet } from './benchCabinet.js'
 import { seedBulkOrders } from './bulkOrders.js'
+import { appendDemoOrder, seedCompanies, seedDeliveryDemo } from './demoDelivery.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
 
@@ -20,6 +22,8 @@ export interface SeedOptions {
   now: number
   /** Parcels of past months to add, before the demo's own (so ids keep following the store time). */
   bulkOrders?: number
+  /** Boxes of the benchmark's open cabinet (none when 0). */
+  benchBoxes?: number
 }
 
 /** True when the database holds no station yet. */
@@ -29,7 +33,7 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Fills an empty database with a demo station; all in one transaction. */
-export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bulkOrders = 0 }: SeedOptions): Promise<void> {
+export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bulkOrders = 0, benchBoxes = 0 }: SeedOptions): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
   await db.transaction().execute(async trx => {
     const station = await trx.insertInto('stations').values({ name: '星河湾驿站', created_at: now }).returning('id').executeTakeFirstOrThrow()
@@ -55,13 +59,17 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     await trx.insertInto('station_temp_mobile').values({ station_id: stationId, state: 1, mobile: '11112222333' }).execute()
 
     await seedHardware(trx, stationId, now)
+    await seedBenchCabinet(trx, stationId, benchBoxes, now)
     const organizations = await trx
       .insertInto('organizations')
       .values(ORGANIZATIONS.map(name => ({ name })))
       .returning('id')
       .execute()
+    const companies = await seedCompanies(trx, ORGANIZATIONS)
     await seedBulkOrders(trx, stationId, bulkOrders, now)
-    await seedOrders(trx, demoOrders(stationId, organizations.map(o => o.id), now), now)
+    const orders = demoOrders(stationId, organizations.map(o => o.id), now)
+    await seedOrders(trx, [...orders, appendDemoOrder(stationId, companies, orders, now)], now)
+    await seedDeliveryDemo(trx, stationId, companies, now)
 
     await trx
       .insertInto('news')

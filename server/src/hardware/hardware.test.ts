@@ -7,7 +7,7 @@ import { migrateToLatest, openDatabase } from '../db/database.js'
 import { BoxesRepository } from '../db/repositories/boxes.js'
 import { TerminalsRepository } from '../db/repositories/terminals.js'
 import type { Database } from '../db/schema.js'
-import { Hardware, type LightEvent } from './hardware.js'
+import { Hardware, type HardwareOptions, type LightEvent } from './hardware.js'
 
 let db: Kysely<Database> | undefined
 let hardware: Hardware | undefined
@@ -21,7 +21,7 @@ afterEach(async () => {
 const now = () => 1_741_600_000_000
 
 /** A shelf S1 with slots M0101, M0102 and a cabinet C1 with boxes M0101, M0102. */
-async function open(file = ':memory:'): Promise<Hardware> {
+async function open(file = ':memory:', options?: HardwareOptions): Promise<Hardware> {
   db = openDatabase(file)
   await migrateToLatest(db)
   const existing = await db.selectFrom('stations').select('id').executeTakeFirst()
@@ -33,7 +33,7 @@ async function open(file = ':memory:'): Promise<Hardware> {
       await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
     }
   }
-  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), now)
+  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), now, options)
   return hardware
 }
 
@@ -100,5 +100,58 @@ describe('cabinet doors', () => {
   ] as const)('refuse to open %s', async (_case, terminal, box, reason) => {
     const hw = await open()
     expect(await hw.openBox(terminal, box)).toEqual({ ok: false, reason })
+  })
+})
+
+describe('door faults', () => {
+  it('make the next open of the box fail once, for one box or among several', async () => {
+    const hw = await open()
+    const doors: string[] = []
+    hw.events.on('door', e => doors.push(e.box_code))
+    await hw.armFault('C1', 'M0101', true)
+    expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: false, reason: 'door_failed' })
+    expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: true })
+
+    await hw.closeBox('C1', 'M0101')
+    await hw.armFault('C1', 'M0102', true)
+    expect(await hw.openBoxes('C1', ['M0101', 'M0102'])).toEqual({ ok: true, failed: ['M0102'] })
+    expect(doors).toEqual(['M0101', 'M0101', 'M0101'])
+    expect(await hw.openBoxes('C1', ['M0102'])).toEqual({ ok: true, failed: [] })
+  })
+
+  it('can be taken back before they strike, and a shelf slot has no door to fail', async () => {
+    const hw = await open()
+    await hw.armFault('C1', 'M0101', true)
+    await hw.armFault('C1', 'M0101', false)
+    expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: true })
+    expect(await hw.armFault('S1', 'M0101', true)).toEqual({ ok: false, reason: 'no_door' })
+  })
+})
+
+describe('doors left open', () => {
+  it('close by themselves after the set time, counted from the latest opening', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hw = await open(':memory:', { autoCloseMs: 30_000, onError: error => { throw error } })
+    const doors: boolean[] = []
+    hw.events.on('door', e => doors.push(e.open))
+    await hw.openBox('C1', 'M0101')
+    vi.advanceTimersByTime(20_000)
+    await hw.openBox('C1', 'M0101')
+    vi.advanceTimersByTime(29_999)
+    expect(doors).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(doors).toEqual([true, true, false]))
+    const box = await db!.selectFrom('boxes').select('door_open').where('terminal_code', '=', 'C1').where('box_code', '=', 'M0101').executeTakeFirstOrThrow()
+    expect(box.door_open).toBe(0)
+  })
+
+  it('stay open without the setting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hw = await open()
+    const doors: boolean[] = []
+    hw.events.on('door', e => doors.push(e.open))
+    await hw.openBox('C1', 'M0101')
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000)
+    expect(doors).toEqual([true])
   })
 })

@@ -34,15 +34,41 @@ export interface CommandEvent {
   command: TerminalCommand
 }
 
+/** A simulated door fault armed or used up. */
+export interface FaultEvent {
+  terminal_code: string
+  box_code: string
+  fail_next_open: boolean
+}
+
+/** What a box holds changed: a parcel stored, a store waiting for confirmation, or one settled. */
+export interface ContentEvent {
+  terminal_code: string
+  box_code: string
+}
+
 export interface HardwareEvents {
   door: [DoorEvent]
   lock: [LockEvent]
   light: [LightEvent]
   command: [CommandEvent]
+  fault: [FaultEvent]
+  content: [ContentEvent]
 }
 
-export type HardwareRefusal = 'unknown_box' | 'unknown_terminal' | 'offline' | 'locked' | 'no_door' | 'not_led_shelf'
+export type HardwareRefusal = 'unknown_box' | 'unknown_terminal' | 'offline' | 'locked' | 'no_door' | 'not_led_shelf' | 'door_failed'
 export type HardwareOutcome = { ok: true } | { ok: false, reason: HardwareRefusal }
+/** Opening several doors: the ones whose armed fault made them stay shut are named. */
+export type BatchOpenOutcome = { ok: true, failed: string[] } | { ok: false, reason: HardwareRefusal }
+
+export interface HardwareOptions {
+  /** Opened doors close by themselves after this long; 0 leaves them open. */
+  autoCloseMs: number
+  /** Told about failures of work done on a timer, which has no caller to answer. */
+  onError: (error: unknown) => void
+}
+
+const DEFAULT_OPTIONS: HardwareOptions = { autoCloseMs: 0, onError: () => {} }
 
 export interface LightRequest {
   on: boolean
@@ -52,7 +78,7 @@ export interface LightRequest {
 }
 
 const OK: HardwareOutcome = { ok: true }
-const refuse = (reason: HardwareRefusal): HardwareOutcome => ({ ok: false, reason })
+const refuse = (reason: HardwareRefusal): { ok: false, reason: HardwareRefusal } => ({ ok: false, reason })
 
 /**
  * The simulated cabinets and LED shelves. Door, lock and strip state live in the boxes table, so a restart
@@ -61,12 +87,17 @@ const refuse = (reason: HardwareRefusal): HardwareOutcome => ({ ok: false, reaso
 export class Hardware {
   readonly events = new EventEmitter<HardwareEvents>()
   private readonly strips = new Map<number, NodeJS.Timeout>()
+  private readonly autoClose = new Map<string, NodeJS.Timeout>()
 
   constructor(
     private readonly boxes: BoxesRepository,
     private readonly terminals: TerminalsRepository,
     private readonly now: Now,
-  ) {}
+    private readonly options: HardwareOptions = DEFAULT_OPTIONS,
+  ) {
+    // The panel keeps one listener per open page.
+    this.events.setMaxListeners(0)
+  }
 
   /** Why the door of this box cannot be opened on command now, if it cannot. */
   doorRefusal(box: BoxState | undefined): HardwareRefusal | undefined {
@@ -78,20 +109,42 @@ export class Hardware {
   }
 
   async openBox(terminalCode: string, boxCode: string): Promise<HardwareOutcome> {
-    const refusal = this.doorRefusal(await this.boxes.findByCode(terminalCode, boxCode))
+    const box = await this.boxes.findByCode(terminalCode, boxCode)
+    const refusal = this.doorRefusal(box)
     if (refusal) return refuse(refusal)
+    if (box?.fail_next_open === 1) {
+      await this.useUpFaults(terminalCode, [boxCode])
+      return refuse('door_failed')
+    }
     await this.setDoors(terminalCode, [boxCode], true)
     return OK
   }
 
   /** Opens the given boxes of one terminal together; the caller picks unlocked ones. */
-  async openBoxes(terminalCode: string, boxCodes: readonly string[]): Promise<HardwareOutcome> {
+  async openBoxes(terminalCode: string, boxCodes: readonly string[]): Promise<BatchOpenOutcome> {
     const terminal = await this.terminals.findByCode(terminalCode)
     if (!terminal) return refuse('unknown_terminal')
     if (terminal.kind !== 'cabinet') return refuse('no_door')
     if (terminal.online !== 1) return refuse('offline')
-    await this.setDoors(terminalCode, boxCodes, true)
+    const failed = await this.boxes.armedAmong(terminalCode, boxCodes)
+    await this.useUpFaults(terminalCode, failed)
+    await this.setDoors(terminalCode, boxCodes.filter(code => !failed.includes(code)), true)
+    return { ok: true, failed }
+  }
+
+  /** Arms (or disarms) a fault: the next command to open this door fails once. */
+  async armFault(terminalCode: string, boxCode: string, armed: boolean): Promise<HardwareOutcome> {
+    const box = await this.boxes.findByCode(terminalCode, boxCode)
+    if (!box) return refuse('unknown_box')
+    if (box.kind !== 'cabinet') return refuse('no_door')
+    await this.boxes.setFailNextOpen(terminalCode, [boxCode], armed)
+    this.events.emit('fault', { terminal_code: terminalCode, box_code: boxCode, fail_next_open: armed })
     return OK
+  }
+
+  /** Tells listeners that a box's content changed (stored by the delivery services, not by the hardware). */
+  contentChanged(terminalCode: string, boxCode: string): void {
+    this.events.emit('content', { terminal_code: terminalCode, box_code: boxCode })
   }
 
   /** A person shuts the door: no command is involved, so an offline or locked cabinet does not matter. */
@@ -141,15 +194,38 @@ export class Hardware {
     return OK
   }
 
-  /** Stops the strip timers (on shutdown). */
+  /** Stops the strip and door timers (on shutdown). */
   close(): void {
-    for (const timer of this.strips.values()) clearTimeout(timer)
+    for (const timer of [...this.strips.values(), ...this.autoClose.values()]) clearTimeout(timer)
     this.strips.clear()
+    this.autoClose.clear()
+  }
+
+  private async useUpFaults(terminalCode: string, boxCodes: readonly string[]): Promise<void> {
+    await this.boxes.setFailNextOpen(terminalCode, boxCodes, false)
+    for (const box_code of boxCodes) this.events.emit('fault', { terminal_code: terminalCode, box_code, fail_next_open: false })
   }
 
   private async setDoors(terminalCode: string, boxCodes: readonly string[], open: boolean): Promise<void> {
     await this.boxes.setDoor(terminalCode, boxCodes, open)
-    for (const box_code of boxCodes) this.events.emit('door', { terminal_code: terminalCode, box_code, open })
+    for (const box_code of boxCodes) {
+      this.scheduleClose(terminalCode, box_code, open)
+      this.events.emit('door', { terminal_code: terminalCode, box_code, open })
+    }
+  }
+
+  // For unattended demos: nobody is there to push the door shut.
+  private scheduleClose(terminalCode: string, boxCode: string, open: boolean): void {
+    const key = `${terminalCode}/${boxCode}`
+    clearTimeout(this.autoClose.get(key))
+    this.autoClose.delete(key)
+    if (!open || this.options.autoCloseMs === 0) return
+    const timer = setTimeout(() => {
+      this.autoClose.delete(key)
+      this.closeBox(terminalCode, boxCode).catch(this.options.onError)
+    }, this.options.autoCloseMs)
+    timer.unref()
+    this.autoClose.set(key, timer)
   }
 
   // The stored time is the truth; the timer only tells listeners when the strip goes dark by itself.

@@ -1,10 +1,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { DELIVERY_MENUS } from '../auth/menus.js'
 import { ok } from '../envelope.js'
 
 export const organizationRoutes: FastifyPluginAsyncTypebox = async app => {
   // The package filter and every delivery screen offer the courier companies.
   app.get('/v1/organizations', {
     schema: { querystring: Type.Object({}) },
-    config: { access: { anyOf: ['orderList', 'singleDeposit', 'doubleDepost', 'oneByOneDepost'] } },
+    config: { access: { anyOf: ['orderList', ...DELIVERY_MENUS] } },
   }, async () => ok((await app.repos.organizations.list()).map(o => ({ id: o.id, name: o.name }))))
 }

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
+import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
 import type { TerminalCommand } from '../hardware/hardware.js'
@@ -20,6 +21,7 @@ const REFUSALS: Record<TerminalRefusal, Envelope<null>> = {
   locked: fail(423, '格口已锁定，请先解锁'),
   no_door: fail(400, '货架格口没有柜门'),
   not_led_shelf: fail(400, '非灯条货架，请重新配置'),
+  door_failed: fail(203, '格口开门失败'),
 }
 
 // The strip's answer 400 means "no LED strip there", for an unknown slot as well.
@@ -61,8 +63,6 @@ const boxActionUse = (request: FastifyRequest) =>
   (request.body as { action_type: number }).action_type === 1
     ? ['terminalList'] as const
     : ['terminalList', 'orderList', 'terminalTimeoutList'] as const
-
-const DELIVERY_MENUS = ['singleDeposit', 'doubleDepost', 'oneByOneDepost'] as const
 
 export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   const terminals = app.services.terminals

@@ -1,10 +1,15 @@
 import type { Now } from '../clock.js'
-import type { NoticesRepository } from '../db/repositories/notices.js'
+import type { Repositories } from '../db/repositories/index.js'
+import type { Notice, NoticesRepository } from '../db/repositories/notices.js'
 import type { NoticeKind } from '../db/schema.js'
 
-/** Notice states: a first notice sent, a resend sent. */
+/** Notice states: the hundreds tell a first notice (2xx) from a resend (6xx), the rest sending (01) or sent (10). */
+export const NOTICE_SENDING = 201
 export const NOTICE_SENT = 210
+export const RESEND_SENDING = 601
 export const RESEND_SENT = 610
+
+const SENT_AFTER: Record<number, number> = { [NOTICE_SENDING]: NOTICE_SENT, [RESEND_SENDING]: RESEND_SENT }
 
 export interface NoticeRequest {
   orderId: number
@@ -18,15 +23,29 @@ export interface NoticeRequest {
 }
 
 /**
- * Pickup notices by SMS. The station has no SMS gateway: a notice counts as delivered at once,
- * and every notice is recorded with the text that would have gone out.
+ * Pickup notices by SMS. The station has no SMS gateway: a simulated one reports every notice sent
+ * `deliveryMs` after it was handed over (at once when 0). Every notice is recorded with the text that went out.
  */
 export class NoticeService {
-  constructor(private readonly now: Now) {}
+  private readonly timers = new Set<NodeJS.Timeout>()
 
+  constructor(
+    private readonly repos: Repositories,
+    private readonly now: Now,
+    private readonly deliveryMs: number,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** The state a notice of this kind starts in. */
+  stateOf(kind: NoticeKind): number {
+    const sending = kind === 'resend' ? RESEND_SENDING : NOTICE_SENDING
+    return this.deliveryMs === 0 ? SENT_AFTER[sending] : sending
+  }
+
+  /** Records the notice with the repositories of the caller's transaction; answers the state to put on the order. */
   async send(notices: NoticesRepository, request: NoticeRequest): Promise<number> {
-    const state = request.kind === 'resend' ? RESEND_SENT : NOTICE_SENT
-    await notices.add({
+    const state = this.stateOf(request.kind)
+    const id = await notices.add({
       order_id: request.orderId,
       kind: request.kind,
       channel: 'sms',
@@ -36,6 +55,38 @@ export class NoticeService {
       user_id: request.userId,
       created_at: this.now(),
     })
+    // The report waits for the connection, so it lands after the caller's transaction; a rolled-back notice finds nothing.
+    if (state in SENT_AFTER) this.reportLater(id, this.deliveryMs)
     return state
+  }
+
+  /** Notices still being sent when the server stopped get their report now, or when it is due. */
+  async resume(): Promise<void> {
+    const pending = await this.repos.notices.inStates(Object.keys(SENT_AFTER).map(Number))
+    for (const notice of pending) this.reportLater(notice.id, Math.max(0, notice.created_at + this.deliveryMs - this.now()))
+  }
+
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  private reportLater(id: number, afterMs: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      this.report(id).catch(this.onError)
+    }, afterMs)
+    timer.unref()
+    this.timers.add(timer)
+  }
+
+  private async report(id: number): Promise<void> {
+    await this.repos.transaction(async (repos) => {
+      const notice: Notice | undefined = await repos.notices.find(id)
+      const sent = notice && SENT_AFTER[notice.state]
+      if (!notice || !sent || !(await repos.notices.changeState(id, notice.state, sent))) return
+      const column = notice.state === RESEND_SENDING ? 'resend_state' : 'notify_state'
+      await repos.orders.noticeReported(notice.order_id, column, notice.state, sent)
+    })
   }
 }

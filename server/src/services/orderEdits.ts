@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto'
 import type { Repositories } from '../db/repositories/index.js'
 import { WAITING } from '../db/repositories/orders.js'
 import type { NoticeService } from './notices.js'
 import { type Outcome, refusal, success } from './outcome.js'
+import { freshPickupCode } from './pickupCodes.js'
 
 export type EditRefusal = 'not_found' | 'taken_out' | 'bad_mobile'
 
@@ -12,7 +12,6 @@ export interface RecipientEdit {
 }
 
 const MOBILE = /^1[0-9]{10}$/
-const CODE_ATTEMPTS = 20
 
 /** Changes to a waiting parcel's recipient and notices; each in one transaction with the notice it sends. */
 export class OrderEditService {
@@ -32,7 +31,7 @@ export class OrderEditService {
       const order = await repos.orders.findInStation(stationId, orderId)
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')
-      const pickupCode = await this.freshPickupCode(repos, order.terminal_code)
+      const pickupCode = await freshPickupCode(repos, order.terminal_code)
       const noticeState = await this.notices.send(repos.notices, {
         orderId, kind: 'recipient_changed', mobile, itemId: order.item_id, terminalName: order.terminal_name, pickupCode, userId,
       })
@@ -52,14 +51,5 @@ export class OrderEditService {
       await repos.orders.recordResend(orderId, 'sms', state)
       return success(null)
     })
-  }
-
-  /** A six-digit code no other waiting parcel of the terminal has, since the cabinet opens a box by its code. */
-  private async freshPickupCode(repos: Repositories, terminalCode: string): Promise<string> {
-    for (let i = 0; i < CODE_ATTEMPTS; i++) {
-      const code = String(randomInt(100_000, 1_000_000))
-      if (!(await repos.orders.pickupCodeInUse(terminalCode, code))) return code
-    }
-    throw new Error(`no free pickup code for terminal ${terminalCode}`)
   }
 }

@@ -1,16 +1,28 @@
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
 import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
+import { DeliveryRules } from './deliveryRules.js'
+import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
 import { NoticeService } from './notices.js'
+import { ObjectStore } from './objectStore.js'
 import { OrderEditService } from './orderEdits.js'
 import { OrderQueryService } from './orderQueries.js'
+import { ParcelStore } from './parcelStore.js'
+import { PendingStoreService } from './pendingStores.js'
 import { PickupService } from './pickup.js'
+import { SingleDeliveryService } from './singleDelivery.js'
 import { StationSettingsService } from './stationSettings.js'
+import { TerminalDeliveryService } from './terminalDelivery.js'
 import { TerminalService } from './terminals.js'
+import { UploadTokenService } from './uploadTokens.js'
+import { WaybillPhotoService } from './waybillPhotos.js'
+import { WaybillService } from './waybills.js'
 
 export interface Services {
   stationSettings: StationSettingsService
@@ -22,6 +34,14 @@ export interface Services {
   pickup: PickupService
   terminals: TerminalService
   eventLog: EventLogService
+  emptyBoxes: EmptyBoxService
+  waybills: WaybillService
+  terminalDelivery: TerminalDeliveryService
+  singleDelivery: SingleDeliveryService
+  pendingStores: PendingStoreService
+  uploadTokens: UploadTokenService
+  objects: ObjectStore
+  waybillPhotos: WaybillPhotoService
 }
 
 declare module 'fastify' {
@@ -35,22 +55,42 @@ export interface ServicesOptions {
   now: Now
 }
 
+/** The photos live with the database they are recorded in, so each station file (and each test server) has its own. */
+function objectStoreDir({ OBJECT_STORE_DIR, STATION_DB }: Settings): string {
+  if (OBJECT_STORE_DIR !== '') return OBJECT_STORE_DIR
+  return STATION_DB === ':memory:' ? join(tmpdir(), 'tessavo-objects') : join(dirname(STATION_DB), 'objects')
+}
+
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { settings, now }) => {
     const { repos, hardware } = app
     const stationSettings = new StationSettingsService(repos.stationConfig, repos.tempMobile)
     // Order photos are addressed like the home banners: on the image server, wherever it is deployed.
     const imageBase = settings.IMG_BASE_URL || '/img'
+    const notices = new NoticeService(repos, now, settings.SMS_DELIVERY_MS, error => app.log.error({ err: error }, 'a notice report was lost'))
+    app.addHook('onReady', () => notices.resume())
+    app.addHook('onClose', async () => notices.close())
+    const rules = new DeliveryRules(repos, stationSettings)
+    const parcels = new ParcelStore(notices, now)
+    const objects = new ObjectStore(objectStoreDir(settings), repos.uploads, now)
     app.decorate('services', {
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
       appHome: new AppHomeService(repos.news, repos.banners, now),
       appUpdates: new AppUpdatesService(repos.appVersions),
       orderQueries: new OrderQueryService(repos, stationSettings, now, imageBase),
-      orderEdits: new OrderEditService(repos, new NoticeService(now)),
+      orderEdits: new OrderEditService(repos, notices),
       pickup: new PickupService(repos, hardware, now),
       terminals: new TerminalService(repos, hardware, now),
       eventLog: new EventLogService(repos.eventLogs, now),
+      emptyBoxes: new EmptyBoxService(repos, hardware),
+      waybills: new WaybillService(repos),
+      terminalDelivery: new TerminalDeliveryService(repos),
+      singleDelivery: new SingleDeliveryService(repos, rules, parcels, hardware),
+      pendingStores: new PendingStoreService(repos, rules, parcels, hardware, now),
+      uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, now),
+      objects,
+      waybillPhotos: new WaybillPhotoService(repos, objects, now),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

@@ -174,7 +174,7 @@ export class TerminalService {
     }
     const codes = await this.repos.boxes.unlockedCodes(terminal.terminal_code, request.box_use_state === 1, request.rack_id)
     const outcome = await this.hardware.openBoxes(terminal.terminal_code, codes)
-    return outcome.ok ? success({ box_codes: codes }) : outcome
+    return outcome.ok ? success({ box_codes: codes.filter(code => !outcome.failed.includes(code)) }) : outcome
   }
 
   async light(stationId: number, request: StripSwitch): Promise<Outcome<null, TerminalRefusal>> {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -13,9 +14,20 @@ export const PASSWORD = 'tessavo123'
 // One folder of demo packages for every run: their bytes never change, so test apps need not write them again.
 const packagesDir = join(tmpdir(), 'tessavo-test-packages')
 
-/** The defaults with an in-memory database and a quiet log. */
+/**
+ * The defaults with an in-memory database, a quiet log, an object store of its own (made on the first upload)
+ * and SMS notices reported sent at once.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), STATION_DB: ':memory:', LOG_LEVEL: 'silent', PACKAGES_DIR: packagesDir, ...overrides }
+  return {
+    ...loadSettings({}),
+    STATION_DB: ':memory:',
+    LOG_LEVEL: 'silent',
+    PACKAGES_DIR: packagesDir,
+    OBJECT_STORE_DIR: join(tmpdir(), 'tessavo-test-objects', randomUUID()),
+    SMS_DELIVERY_MS: 0,
+    ...overrides,
+  }
 }
 
 /** A clock the test moves by hand. */

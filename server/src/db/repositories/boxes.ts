@@ -18,6 +18,27 @@ export type BoxWithContent = Box & {
   stored_at: number | null
 }
 
+/** A box as the cabinet panel shows it: its group, what it holds and what waits to go in. */
+export type BoxContent = Box & {
+  rack_code: string
+  rack_name: string
+  parcel_count: number
+  /** The newest waiting parcel's waybill and recipient. */
+  item_id: string | null
+  msisdn: string | null
+  /** The waybill of a store waiting for confirmation in this box. */
+  pending_item_id: string | null
+}
+
+export interface EmptyBoxQuery {
+  /** 1 cabinet boxes, 3 shelf slots. */
+  rackType?: number
+  rackCode?: string
+  boxType?: number
+}
+
+export type EmptyBox = Pick<Box, 'box_code' | 'box_type' | 'door_open'>
+
 type BoxScope = ExpressionBuilder<Database, 'boxes'>
 
 /** The box holds a waiting parcel: its content is the orders, never a copy kept on the box. */
@@ -28,6 +49,15 @@ function holdsParcel(eb: BoxScope) {
     .whereRef('orders.terminal_code', '=', 'boxes.terminal_code')
     .whereRef('orders.box_code', '=', 'boxes.box_code')
     .where('orders.state', '=', 0))
+}
+
+/** A store waiting for confirmation has the box to itself. */
+function reserved(eb: BoxScope) {
+  return eb.exists(eb
+    .selectFrom('pending_orders')
+    .select('pending_orders.id')
+    .whereRef('pending_orders.terminal_code', '=', 'boxes.terminal_code')
+    .whereRef('pending_orders.box_code', '=', 'boxes.box_code'))
 }
 
 export class BoxesRepository {
@@ -76,7 +106,80 @@ export class BoxesRepository {
       .where('boxes.terminal_code', 'in', terminalCodes)
       .where('boxes.locked', '=', 0)
       .where(eb => eb.not(holdsParcel(eb)))
+      .where(eb => eb.not(reserved(eb)))
       .groupBy(['boxes.terminal_code', 'boxes.box_type'])
+      .execute()
+  }
+
+  /** A terminal's usable empty boxes (unlocked, holding nothing, not reserved), closed doors first, then by label. */
+  emptyOf(terminalCode: string, { rackType, rackCode, boxType }: EmptyBoxQuery = {}): Promise<EmptyBox[]> {
+    let query = this.db
+      .selectFrom('boxes')
+      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+      .select(['boxes.box_code', 'boxes.box_type', 'boxes.door_open'])
+      .where('boxes.terminal_code', '=', terminalCode)
+      .where('boxes.locked', '=', 0)
+      .where(eb => eb.not(holdsParcel(eb)))
+      .where(eb => eb.not(reserved(eb)))
+    if (rackType !== undefined) query = query.where('racks.rack_type', '=', rackType)
+    if (rackCode !== undefined) query = query.where('racks.rack_code', '=', rackCode)
+    if (boxType !== undefined) query = query.where('boxes.box_type', '=', boxType)
+    return query.orderBy('boxes.door_open').orderBy('boxes.box_code').execute()
+  }
+
+  /** Every box of a terminal with its content, in label order. */
+  contentsOf(terminalCode: string): Promise<BoxContent[]> {
+    return this.db
+      .selectFrom('boxes')
+      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+      .leftJoin(
+        eb => eb
+          .selectFrom('orders')
+          .select(e => ['box_code', e.fn.countAll<number>().as('parcel_count'), e.fn.max('id').as('latest_id')])
+          .where('terminal_code', '=', terminalCode)
+          .where('state', '=', 0)
+          .groupBy('box_code')
+          .as('waiting'),
+        join => join.onRef('waiting.box_code', '=', 'boxes.box_code'),
+      )
+      .leftJoin('orders', 'orders.id', 'waiting.latest_id')
+      .leftJoin('pending_orders', join => join
+        .onRef('pending_orders.terminal_code', '=', 'boxes.terminal_code')
+        .onRef('pending_orders.box_code', '=', 'boxes.box_code'))
+      .selectAll('boxes')
+      .select(eb => [
+        'racks.rack_code',
+        'racks.rack_name',
+        eb.fn.coalesce('waiting.parcel_count', eb.lit(0)).as('parcel_count'),
+        'orders.item_id',
+        'orders.msisdn',
+        'pending_orders.item_id as pending_item_id',
+      ])
+      .where('boxes.terminal_code', '=', terminalCode)
+      .orderBy('boxes.box_code')
+      .execute()
+  }
+
+  /** The boxes among these whose next open is armed to fail. */
+  async armedAmong(terminalCode: string, boxCodes: readonly string[]): Promise<string[]> {
+    if (boxCodes.length === 0) return []
+    const rows = await this.db
+      .selectFrom('boxes')
+      .select('box_code')
+      .where('terminal_code', '=', terminalCode)
+      .where('box_code', 'in', boxCodes)
+      .where('fail_next_open', '=', 1)
+      .execute()
+    return rows.map(r => r.box_code)
+  }
+
+  async setFailNextOpen(terminalCode: string, boxCodes: readonly string[], armed: boolean): Promise<void> {
+    if (boxCodes.length === 0) return
+    await this.db
+      .updateTable('boxes')
+      .set({ fail_next_open: armed ? 1 : 0 })
+      .where('terminal_code', '=', terminalCode)
+      .where('box_code', 'in', boxCodes)
       .execute()
   }
 

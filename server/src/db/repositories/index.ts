@@ -3,7 +3,10 @@ import type { Database } from '../schema.js'
 import { AppVersionsRepository } from './appVersions.js'
 import { BannersRepository } from './banners.js'
 import { BoxesRepository } from './boxes.js'
+import { CouriersRepository } from './couriers.js'
+import { CustomersRepository } from './customers.js'
 import { EventLogsRepository } from './eventLogs.js'
+import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
 import { MenusRepository } from './menus.js'
 import { NewsRepository } from './news.js'
@@ -11,13 +14,18 @@ import { NoticesRepository } from './notices.js'
 import { OrderImagesRepository } from './orderImages.js'
 import { OrdersRepository } from './orders.js'
 import { OrganizationsRepository } from './organizations.js'
+import { PendingOrdersRepository } from './pendingOrders.js'
 import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
 import { StationConfigRepository } from './stationConfig.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
 import { TerminalsRepository } from './terminals.js'
+import { UploadsRepository } from './uploads.js'
 import { UsersRepository } from './users.js'
+import { WaybillImagesRepository } from './waybillImages.js'
+import { WaybillPatternsRepository } from './waybillPatterns.js'
+import { WaybillRegistryRepository } from './waybillRegistry.js'
 
 export interface Repositories {
   users: UsersRepository
@@ -38,6 +46,14 @@ export interface Repositories {
   boxes: BoxesRepository
   terminalCommands: TerminalCommandsRepository
   eventLogs: EventLogsRepository
+  waybillPatterns: WaybillPatternsRepository
+  couriers: CouriersRepository
+  customers: CustomersRepository
+  waybillRegistry: WaybillRegistryRepository
+  intercepts: InterceptsRepository
+  pendingOrders: PendingOrdersRepository
+  uploads: UploadsRepository
+  waybillImages: WaybillImagesRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -62,6 +78,14 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     boxes: new BoxesRepository(db),
     terminalCommands: new TerminalCommandsRepository(db),
     eventLogs: new EventLogsRepository(db),
+    waybillPatterns: new WaybillPatternsRepository(db),
+    couriers: new CouriersRepository(db),
+    customers: new CustomersRepository(db),
+    waybillRegistry: new WaybillRegistryRepository(db),
+    intercepts: new InterceptsRepository(db),
+    pendingOrders: new PendingOrdersRepository(db),
+    uploads: new UploadsRepository(db),
+    waybillImages: new WaybillImagesRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
-import type { Database, Order } from '../schema.js'
+import type { Database, NewOrder, Order } from '../schema.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -63,6 +63,14 @@ export interface TakeOut {
   at: number
   by: number
   description: string
+}
+
+/** A waiting parcel of a recipient as the one-box-more list shows it. */
+export interface BoxedParcel {
+  item_id: string
+  box_code: string
+  box_type: number | null
+  rack_name: string | null
 }
 
 export interface RecipientChange {
@@ -205,6 +213,56 @@ export class OrdersRepository {
       .where('state', '=', WAITING)
       .executeTakeFirst()
     return result.numUpdatedRows === 1n
+  }
+
+  async insert(order: NewOrder): Promise<number> {
+    const row = await this.db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  /** The waybill's parcel waiting at the station: there is one at most. */
+  waitingByItem(stationId: number, itemId: string): Promise<Order | undefined> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('station_id', '=', stationId)
+      .where('item_id', '=', itemId)
+      .where('state', '=', WAITING)
+      .executeTakeFirst()
+  }
+
+  /** The recipients of the parcels waiting in a box. */
+  async recipientsInBox(terminalCode: string, boxCode: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select('msisdn')
+      .where('terminal_code', '=', terminalCode)
+      .where('box_code', '=', boxCode)
+      .where('state', '=', WAITING)
+      .execute()
+    return rows.map(r => r.msisdn)
+  }
+
+  /** The recipient's parcels waiting in a terminal, with the size and group of their box. */
+  waitingForRecipient(stationId: number, terminalCode: string, msisdn: string): Promise<BoxedParcel[]> {
+    return this.db
+      .selectFrom('orders')
+      .leftJoin('boxes', join => join
+        .onRef('boxes.terminal_code', '=', 'orders.terminal_code')
+        .onRef('boxes.box_code', '=', 'orders.box_code'))
+      .leftJoin('racks', 'racks.id', 'boxes.rack_id')
+      .select(['orders.item_id', 'orders.box_code', 'boxes.box_type', 'racks.rack_name'])
+      .where('orders.station_id', '=', stationId)
+      .where('orders.msisdn', '=', msisdn)
+      .where('orders.terminal_code', '=', terminalCode)
+      .where('orders.state', '=', WAITING)
+      .orderBy('orders.id')
+      .execute()
+  }
+
+  /** The gateway's report on a notice reaches the order, unless a later notice has replaced that state. */
+  async noticeReported(id: number, column: 'notify_state' | 'resend_state', from: number, to: number): Promise<void> {
+    await this.db.updateTable('orders').set({ [column]: to }).where('id', '=', id).where(column, '=', from).execute()
   }
 
   /** A waiting parcel of the terminal already has this pickup code. */

@@ -7,4 +7,8 @@ export class OrganizationsRepository {
   list(): Promise<Selectable<OrganizationsTable>[]> {
     return this.db.selectFrom('organizations').selectAll().orderBy('id').execute()
   }
+
+  findById(id: number): Promise<Selectable<OrganizationsTable> | undefined> {
+    return this.db.selectFrom('organizations').selectAll().where('id', '=', id).executeTakeFirst()
+  }
 }

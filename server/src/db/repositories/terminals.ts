@@ -18,6 +18,12 @@ export class TerminalsRepository {
     return this.db.selectFrom('terminals').selectAll().where('terminal_code', '=', code).executeTakeFirst()
   }
 
+  /** The terminal with this code if it is one of the station's; codes are matched without surrounding blanks. */
+  async findInStation(stationId: number, code: string): Promise<Terminal | undefined> {
+    const terminal = await this.findByCode(code.trim())
+    return terminal?.station_id === stationId ? terminal : undefined
+  }
+
   findById(id: number): Promise<Terminal | undefined> {
     return this.db.selectFrom('terminals').selectAll().where('id', '=', id).executeTakeFirst()
   }

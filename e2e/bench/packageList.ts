@@ -1,0 +1,83 @@
+import type { CDPSession } from 'playwright-core'
+import { newPhoneContext } from '../support/browser.js'
+import { packCards } from '../support/packages.js'
+import { MANAGER, startServer } from '../support/server.js'
+import { signIn } from '../support/signIn.js'
+import { searchByLastFourLoad } from './ordersLoad.js'
+import type { PageTiming } from './packageListTimings.js'
+import { installPackageListBench, timeFirstPage, timeNextPage } from './packageListTimings.js'
+import { median, oneDecimal, percentile } from './stats.js'
+import type { BenchFigure, BenchSection } from './types.js'
+
+const BULK_ORDERS = 10_000
+const PAGES = 50
+const PAGE_SIZE = 20
+const CPU_SLOWDOWN = 4
+const LOAD = { seconds: 10, connections: 10 }
+
+async function usedHeapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+function pageFigures(first: PageTiming, further: PageTiming[]): BenchFigure[] {
+  const totals = further.map(t => t.total)
+  const requests = further.map(t => t.request)
+  return [
+    { name: 'first page, tab tap to drawn', value: oneDecimal(first.total), unit: 'ms' },
+    { name: 'first page, its request', value: oneDecimal(first.request), unit: 'ms' },
+    { name: 'further page, end reached to drawn, median', value: oneDecimal(median(totals)), unit: 'ms', aim: 100 },
+    { name: 'further page, end reached to drawn, 95th percentile', value: oneDecimal(percentile(totals, 0.95)), unit: 'ms', aim: 100 },
+    { name: 'further page, end reached to drawn, slowest', value: oneDecimal(Math.max(...totals)), unit: 'ms' },
+    { name: 'further page, its request, median', value: oneDecimal(median(requests)), unit: 'ms' },
+  ]
+}
+
+/**
+ * The package tab on a station with 10,000 more parcels: the first page and each further one, timed in the
+ * page with the CPU slowed 4×, the heap once 50 pages are listed, and `getOrders` under load.
+ */
+export const packageList: BenchSection = {
+  id: 'packageList',
+  title: `package list (${BULK_ORDERS} more parcels, CPU ${CPU_SLOWDOWN}× slower)`,
+  async run({ browser }) {
+    const server = await startServer({ env: { SEED_BULK_ORDERS: String(BULK_ORDERS) } })
+    try {
+      const context = await newPhoneContext(browser)
+      let figures: BenchFigure[]
+      try {
+        const page = await context.newPage()
+        await installPackageListBench(page)
+        await page.goto(`${server.url}/`)
+        await signIn(page, MANAGER, server.password)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+        const first = await timeFirstPage(page)
+        const further: PageTiming[] = []
+        for (let n = 1; n < PAGES; n++)
+          further.push(await timeNextPage(page))
+        const listed = await packCards(page).count()
+        if (listed !== PAGES * PAGE_SIZE)
+          throw new Error(`${listed} cards listed after ${PAGES} pages`)
+        const heap = await usedHeapMb(cdp)
+        figures = [...pageFigures(first, further), { name: `JS heap with ${PAGES} pages listed`, value: oneDecimal(heap), unit: 'MB' }]
+      }
+      finally {
+        await context.close()
+      }
+
+      const load = await searchByLastFourLoad(server, LOAD)
+      return [
+        ...figures,
+        { name: `getOrders by last four digits (${LOAD.connections} connections, ${LOAD.seconds} s)`, value: Math.round(load.requestsPerSecond), unit: 'req/s' },
+        { name: 'getOrders by last four digits, latency median', value: load.latencyMedian, unit: 'ms' },
+        { name: 'getOrders by last four digits, latency 99th percentile', value: load.latencyP99, unit: 'ms' },
+      ]
+    }
+    finally {
+      await server.close()
+    }
+  },
+}

@@ -1,0 +1,15 @@
+/** The value below which `share` (0 to 1) of the values lie, by the nearest rank. */
+export function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0)
+    throw new Error('no values')
+  const sorted = [...values].sort((a, b) => a - b)
+  const rank = Math.ceil(share * sorted.length)
+  return sorted[Math.min(Math.max(rank, 1), sorted.length) - 1]
+}
+
+export const median = (values: readonly number[]) => percentile(values, 0.5)
+
+export const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / values.length
+
+/** Rounded to one decimal, as the report shows figures. */
+export const oneDecimal = (value: number) => Math.round(value * 10) / 10

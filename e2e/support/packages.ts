@@ -1,0 +1,108 @@
+import type { Locator, Page, Response } from 'playwright-core'
+import { expect } from 'vitest'
+import { tab } from './home.js'
+import { named } from './names.js'
+import type { OrderPage } from './orders.js'
+import { ORDERS_PATH } from './orders.js'
+import { screen } from './page.js'
+
+const PACK = 'pages/pack/pack'
+
+const WAYBILL = /[A-Z]{2}\d{10,}/
+
+export const isOrdersUrl = (url: string) => new URL(url).pathname === ORDERS_PATH
+const isOrdersReply = (response: Response) => isOrdersUrl(response.url())
+
+export function packScreen(page: Page): Locator {
+  return screen(page, PACK)
+}
+
+/** The parcel cards of the package tab. */
+export function packCards(page: Page): Locator {
+  return packScreen(page).locator('.pack-card')
+}
+
+export function cardOf(page: Page, waybill: string): Locator {
+  return packCards(page).filter({ hasText: waybill })
+}
+
+export interface ListedCard {
+  /** The first line: "待出库", "滞留", "用户取出" and so on. */
+  status: string
+  waybill: string
+  lines: string[]
+}
+
+export async function listedCards(page: Page): Promise<ListedCard[]> {
+  const texts = await packCards(page).allInnerTexts()
+  return texts.map((text) => {
+    const lines = text.split('\n').map(line => line.trim()).filter(Boolean)
+    return { status: lines[0] ?? '', waybill: WAYBILL.exec(text)?.[0] ?? '', lines }
+  })
+}
+
+/** The waybill on each of these cards, in their order. */
+export async function waybillsOf(cards: Locator): Promise<string[]> {
+  return (await cards.allInnerTexts()).map(text => WAYBILL.exec(text)?.[0] ?? '')
+}
+
+function listedWaybills(page: Page): Promise<string[]> {
+  return waybillsOf(packCards(page))
+}
+
+/** Waits until the package tab lists exactly these waybills, in this order. */
+export async function expectListed(page: Page, waybills: string[]): Promise<void> {
+  await expect.poll(() => listedWaybills(page), { timeout: 10_000 }).toEqual(waybills)
+}
+
+/** Runs `action` and returns the page of parcels the server sent for it. */
+export async function ordersReplyTo(page: Page, action: () => Promise<unknown>): Promise<OrderPage> {
+  // Together, so a failed action leaves no wait behind to fail on its own later.
+  const [reply] = await Promise.all([page.waitForResponse(isOrdersReply), action()])
+  const body = await reply.json() as { status: number, msg: string, data: OrderPage }
+  expect(body.status, body.msg).toBe(0)
+  return body.data
+}
+
+/** Switches to the package tab and waits for the list it loads. */
+export function openPackTab(page: Page): Promise<OrderPage> {
+  return ordersReplyTo(page, () => tab(page, '包裹').click())
+}
+
+/** Types `text` into the package tab's search field and taps "搜索". */
+export function searchPackages(page: Page, text: string): Promise<OrderPage> {
+  return ordersReplyTo(page, async () => {
+    await packScreen(page).getByPlaceholder('运单号/手机号').fill(text)
+    // The button itself; Vant wraps it in an element that also counts as a button.
+    await packScreen(page).locator('button').filter({ hasText: /^搜索$/ }).click()
+  })
+}
+
+export function statusTab(page: Page, name: string): Locator {
+  return packScreen(page).getByRole('tab', { name: named(name) })
+}
+
+/** The filter panel, opened by "筛选". */
+export async function openFilter(page: Page): Promise<Locator> {
+  await packScreen(page).getByRole('button', { name: named('筛选') }).click()
+  const panel = page.getByRole('dialog').filter({ hasText: '运单状态' })
+  await panel.waitFor()
+  return panel
+}
+
+/** Scrolls the package list to its end as a finger would: away from the end first, so the end is reached anew. */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  await packScreen(page).locator('.page-scroll').evaluate(async (el) => {
+    const scrolled = () => new Promise(resolve => el.addEventListener('scroll', resolve, { once: true }))
+    if (el.scrollHeight <= el.clientHeight)
+      return
+    if (el.scrollTop > 0) {
+      const away = scrolled()
+      el.scrollTop = 0
+      await away
+    }
+    const end = scrolled()
+    el.scrollTop = el.scrollHeight
+    await end
+  })
+}

@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useStation } from '../support/fixture.js'
+import type { Order, OrderPage } from '../support/orders.js'
+import { allOrders, ListState, today } from '../support/orders.js'
+import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
+import { settle, toast, visibleToasts } from '../support/page.js'
+import { MANAGER } from '../support/server.js'
+import { signIn } from '../support/signIn.js'
+import { useStationApi } from '../support/stationApi.js'
+
+// Nothing here changes a parcel, so every test may compare with the station's full list.
+const station = useStation()
+const api = useStationApi(station)
+
+const PAGE_SIZE = 20
+const NOTICE_FAILED = [220, 620, 230, 630]
+const TAKEN_OUT = ['用户取出', '管理员取出', '快递员取出']
+
+const waybills = (orders: Order[]) => orders.map(o => o.item_id)
+
+async function signedInPackTab(): Promise<{ page: Page, first: OrderPage, requestUrls: string[] }> {
+  const { page, requestUrls } = await station.open()
+  await signIn(page, MANAGER, station.server.password)
+  const first = await openPackTab(page)
+  return { page, first, requestUrls }
+}
+
+/** The recipient with the most parcels, so a search by number finds several. */
+function busiestRecipient(orders: Order[]): string {
+  const counts = new Map<string, number>()
+  for (const o of orders)
+    counts.set(o.msisdn, (counts.get(o.msisdn) ?? 0) + 1)
+  return [...counts].sort((a, b) => b[1] - a[1])[0][0]
+}
+
+describe('the status tabs and paging', () => {
+  test.each([
+    { tab: '所有', matches: (_o: Order) => true, statuses: ['待出库', '滞留', ...TAKEN_OUT] },
+    { tab: '待出库', matches: (o: Order) => o.state === 0, statuses: ['待出库', '滞留'] },
+    { tab: '滞留件', matches: (o: Order) => o.state === 0 && o.timeout === 1, statuses: ['滞留'] },
+    { tab: '已出库', matches: (o: Order) => o.state !== 0, statuses: TAKEN_OUT },
+    { tab: '发送失败', matches: (o: Order) => o.state === 0 && NOTICE_FAILED.includes(o.notify.resend_state ?? o.notify.state ?? 0), statuses: ['待出库', '滞留'] },
+  ])('the tab $tab lists its parcels newest first', async ({ tab, matches, statuses }) => {
+    const expected = (await allOrders(api)).filter(matches).slice(0, PAGE_SIZE)
+    expect(expected.length).toBeGreaterThan(0)
+    const { page } = await signedInPackTab()
+
+    await ordersReplyTo(page, () => statusTab(page, tab).click())
+    await expectListed(page, waybills(expected))
+    expect(await statusTab(page, tab).getAttribute('aria-selected')).toBe('true')
+    const cards = await listedCards(page)
+    expect(cards.filter(card => !statuses.includes(card.status))).toEqual([])
+    // Taken-out parcels show when they left; waiting ones offer their actions instead.
+    for (const card of cards) {
+      const taken = TAKEN_OUT.includes(card.status)
+      expect(card.lines.some(line => line.startsWith('取件时间:'))).toBe(taken)
+      expect(card.lines.includes('出库')).toBe(!taken)
+    }
+  })
+
+  test('scrolling to the end appends the next pages until a short page ends the list', async () => {
+    const all = await allOrders(api)
+    // The demo's parcels end on a short page, which is what stops the paging.
+    expect(all.length % PAGE_SIZE).not.toBe(0)
+    const { page, requestUrls } = await signedInPackTab()
+    await expectListed(page, waybills(all.slice(0, PAGE_SIZE)))
+
+    for (let shown = PAGE_SIZE; shown < all.length; shown += PAGE_SIZE) {
+      await ordersReplyTo(page, () => scrollListToEnd(page))
+      await expectListed(page, waybills(all.slice(0, shown + PAGE_SIZE)))
+    }
+    const asked = requestUrls.filter(isOrdersUrl).length
+    await scrollListToEnd(page)
+    await settle(page)
+    expect(requestUrls.filter(isOrdersUrl).length).toBe(asked)
+  })
+})
+
+describe('the search field', () => {
+  test.each([
+    { by: 'a waybill', term: (o: Order) => o.item_id, matches: (o: Order, term: string) => o.item_id === term },
+    { by: 'a full number', term: (o: Order) => o.msisdn, matches: (o: Order, term: string) => o.msisdn === term },
+    { by: 'the last four digits of a number', term: (o: Order) => o.msisdn.slice(-4), matches: (o: Order, term: string) => o.msisdn.endsWith(term) },
+  ])('finds the parcels of $by', async ({ term, matches }) => {
+    const all = await allOrders(api)
+    const recipient = busiestRecipient(all)
+    const text = term(all.find(o => o.msisdn === recipient)!)
+    const expected = all.filter(o => matches(o, text))
+    const { page } = await signedInPackTab()
+
+    await searchPackages(page, text)
+    await expectListed(page, waybills(expected))
+  })
+
+  test('a number shows masked until the eye reveals it, and the eye hides it again', async () => {
+    const { page, first } = await signedInPackTab()
+    const order = first.items[0]
+    const card = cardOf(page, order.item_id)
+    const masked = `${order.msisdn.slice(0, 3)}****${order.msisdn.slice(-4)}`
+
+    await card.getByText(masked).waitFor()
+    await card.getByRole('button', { name: '显示号码' }).click()
+    await card.getByText(order.msisdn).waitFor()
+    await card.getByRole('button', { name: '隐藏号码' }).click()
+    await card.getByText(masked).waitFor()
+  })
+
+  // Typed text is compared as it is: neither a LIKE pattern nor a piece of SQL.
+  test.each(['%', '_', '____', 'ZT%', '%7033', '\' OR 1=1 --', '\'; DROP TABLE orders; --'])('%j finds nothing and breaks nothing', async (text) => {
+    const { page, first } = await signedInPackTab()
+
+    const found = await searchPackages(page, text)
+    expect(found.items).toEqual([])
+    await toast(page, '请稍等一下').waitFor({ state: 'hidden' })
+    expect(await packCards(page).count()).toBe(0)
+    expect(await visibleToasts(page).allInnerTexts()).toEqual([])
+
+    const again = await searchPackages(page, '')
+    expect(waybills(again.items)).toEqual(waybills(first.items))
+    await expectListed(page, waybills(first.items))
+  })
+})
+
+describe('the filter panel', () => {
+  test('limits the list to today when opened, then to a company and a terminal, until "重置"', async () => {
+    const all = await allOrders(api)
+    const day = today()
+    const todays = all.filter(o => o.delivery_at.startsWith(day))
+    const { page } = await signedInPackTab()
+
+    let panel = await openFilter(page)
+    await panel.getByRole('button', { name: `${day} 00:00:00` }).waitFor()
+    await panel.getByRole('button', { name: `${day} 23:59:59` }).waitFor()
+    await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
+    await expectListed(page, waybills(todays.slice(0, PAGE_SIZE)))
+
+    const sample = todays[0]
+    const narrowed = todays.filter(o => o.orgnization_id === sample.orgnization_id && o.terminal_code === sample.terminal_code)
+    panel = await openFilter(page)
+    await panel.getByRole('button', { name: sample.orgnization_name, exact: true }).click()
+    await panel.getByPlaceholder('终端编号').fill(sample.terminal_code)
+    await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
+    await expectListed(page, waybills(narrowed))
+
+    panel = await openFilter(page)
+    await panel.getByRole('button', { name: '重置' }).click()
+    await panel.getByRole('button', { name: '开始时间' }).waitFor()
+    expect(await panel.getByPlaceholder('终端编号').inputValue()).toBe('')
+    await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
+    await expectListed(page, waybills(all.slice(0, PAGE_SIZE)))
+    expect(await statusTab(page, '所有').getAttribute('aria-selected')).toBe('true')
+  })
+
+  test('a status chosen in the panel applies together with today\'s range', async () => {
+    const day = today()
+    const expected = (await allOrders(api, { state: ListState.waiting })).filter(o => o.delivery_at.startsWith(day))
+    const { page } = await signedInPackTab()
+
+    const panel = await openFilter(page)
+    await panel.getByRole('button', { name: '待出库', exact: true }).click()
+    await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
+    await expectListed(page, waybills(expected))
+    expect(await statusTab(page, '待出库').getAttribute('aria-selected')).toBe('true')
+  })
+})

@@ -1,0 +1,147 @@
+// The cabinet panel: the station's simulated cabinets, live, and scans sent to the app in this browser.
+
+const scanner = new BroadcastChannel('tessavo-scanner')
+
+const KIND_LABELS = {
+  plain: '普通面单',
+  privacy: '隐私面单（号码打码）',
+  no_number: '无手机号',
+  intercepted_continue: '拦截件（可继续入柜）',
+  intercepted_stop: '拦截件（禁止入柜）',
+}
+
+const $ = id => document.getElementById(id)
+
+/** An element with its text and attributes; text always goes in as text, never as markup. */
+function el(tag, attrs = {}, ...children) {
+  const node = document.createElement(tag)
+  for (const [name, value] of Object.entries(attrs)) {
+    if (name === 'onclick') node.addEventListener('click', value)
+    else if (value !== undefined && value !== null) node.setAttribute(name, String(value))
+  }
+  for (const child of children) {
+    if (child !== undefined && child !== null && child !== false) node.append(child instanceof Node ? child : String(child))
+  }
+  return node
+}
+
+function sendScan(text) {
+  const trimmed = text.trim()
+  if (!trimmed) return
+  scanner.postMessage({ text: trimmed })
+  $('sent').textContent = `已发送扫码：${trimmed}`
+}
+
+async function post(path, body) {
+  const response = await fetch(path, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = await response.json().catch(() => ({ status: response.status, msg: '操作失败' }))
+  if (reply.status !== 0) showMessage(reply.msg || '操作失败')
+}
+
+function showMessage(text) {
+  const message = $('message')
+  message.textContent = text
+  message.hidden = !text
+}
+
+function boxTile(terminal, box) {
+  const cabinet = terminal.kind === 'cabinet'
+  const ref = { terminal_code: terminal.terminal_code, box_code: box.box_code }
+  const content = box.parcels > 0
+    ? el('div', { class: 'content' }, `${box.parcels} 件 · ${box.item_id ?? ''}${box.recipient ? ` · ${box.recipient}` : ''}`)
+    : el('div', { class: 'content empty' }, '空')
+  return el('div', { 'class': 'box', 'data-open': box.door_open, 'data-locked': box.locked, 'data-box': box.box_code },
+    el('div', { class: 'top' }, box.box_code, el('span', { class: 'size' }, box.size)),
+    cabinet
+      ? el('div', { class: box.door_open ? 'state open' : 'state' }, box.door_open ? '门已开' : '门已关', box.locked ? ' · 已锁定' : '')
+      : el('div', { class: box.lit ? 'lit' : 'state' }, box.lit ? '灯带亮' : '灯带灭'),
+    content,
+    box.pending_item_id && el('div', { class: 'pending' }, `待确认：${box.pending_item_id}`),
+    box.fail_next_open && el('div', { class: 'fault' }, '下次开门将失败'),
+    el('div', { class: 'actions' },
+      el('button', { type: 'button', onclick: () => sendScan(box.box_code) }, '扫码'),
+      cabinet && box.door_open && el('button', { type: 'button', onclick: () => post('/panel/api/door/close', ref) }, '关门'),
+      cabinet && el('button', {
+        'type': 'button',
+        'class': 'warn',
+        'aria-pressed': box.fail_next_open,
+        'onclick': () => post('/panel/api/door/fault', { ...ref, fail_next_open: !box.fail_next_open }),
+      }, '下次开门失败'),
+    ),
+  )
+}
+
+function renderTerminals(terminals) {
+  $('terminals').replaceChildren(...terminals.map(terminal => el('div', { 'class': 'terminal', 'data-terminal': terminal.terminal_code },
+    el('div', { class: 'terminal-head' },
+      el('h3', {}, terminal.name),
+      el('span', { class: 'code' }, terminal.terminal_code),
+      el('span', { class: terminal.online ? 'badge' : 'badge offline' }, terminal.online ? '在线' : '离线'),
+      el('span', { class: 'code' }, terminal.kind === 'cabinet' ? '柜机' : '灯带货架'),
+    ),
+    ...terminal.racks.map(rack => el('div', { class: 'rack' },
+      el('div', { class: 'rack-name' }, `${rack.rack_name}（${rack.rack_code}）`),
+      el('div', { class: 'boxes' }, ...rack.boxes.map(box => boxTile(terminal, box))),
+    )),
+  )))
+}
+
+function renderWaybills(waybills) {
+  $('waybills').replaceChildren(...waybills.map(w => el('li', {},
+    el('div', { class: 'what' }, el('code', {}, w.item_id), el('small', {}, `${w.company} · ${KIND_LABELS[w.kind] ?? w.kind}`)),
+    el('button', { type: 'button', onclick: () => sendScan(w.item_id) }, '发送'),
+  )))
+}
+
+async function load() {
+  const response = await fetch('/panel/api/state', { credentials: 'same-origin' })
+  if (response.status === 401 || response.status === 403) {
+    showMessage(response.status === 401 ? '请先在本浏览器中登录应用（投递员或站长账号），再刷新本页。' : '当前账号没有使用柜机面板的权限。')
+    return false
+  }
+  const reply = await response.json()
+  if (reply.status !== 0) {
+    showMessage(reply.msg || '加载失败')
+    return false
+  }
+  showMessage('')
+  renderTerminals(reply.data.terminals)
+  renderWaybills(reply.data.waybills)
+  return true
+}
+
+// Many events arrive together (a batch of doors): one reload serves them all.
+let reloadTimer
+function reloadSoon() {
+  clearTimeout(reloadTimer)
+  reloadTimer = setTimeout(() => void load(), 100)
+}
+
+function listen() {
+  const live = $('live')
+  const events = new EventSource('/panel/events')
+  events.addEventListener('open', () => {
+    live.dataset.state = 'live'
+    live.textContent = '实时'
+    reloadSoon()
+  })
+  events.addEventListener('change', reloadSoon)
+  events.addEventListener('error', () => {
+    live.dataset.state = 'down'
+    live.textContent = '已断开，重连中…'
+  })
+}
+
+$('scan-form').addEventListener('submit', (event) => {
+  event.preventDefault()
+  sendScan($('scan-text').value)
+})
+
+load().then((signedIn) => {
+  if (signedIn) listen()
+}, () => showMessage('加载失败，请刷新本页'))

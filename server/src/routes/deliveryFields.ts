@@ -1,0 +1,31 @@
+import { Type } from '@fastify/type-provider-typebox'
+import { fail, type Envelope } from '../envelope.js'
+import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
+import type { DeliveryRefusal } from '../services/deliveryRules.js'
+
+/** Input fields the delivery calls share. */
+export const TerminalCode = Type.String({ minLength: 1, maxLength: 32 })
+export const BoxCode = Type.String({ pattern: BOX_CODE_PATTERN })
+/** Waybill numbers as scanned: letters, digits and dashes. */
+export const ItemId = Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })
+export const CompanyId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+export const Phone = Type.String({ minLength: 1, maxLength: 20 })
+export const Flag = Type.Integer({ enum: [0, 1] })
+
+export const DELIVERY_REFUSALS: Record<DeliveryRefusal, Envelope<null>> = {
+  unknown_terminal: fail(404, '终端不存在'),
+  not_cabinet: fail(400, '该终端不是柜机'),
+  unknown_box: fail(404, '格口不存在'),
+  unknown_company: fail(404, '快递公司不存在'),
+  bad_mobile: fail(400, '手机号格式不正确'),
+  intercepted: fail(403, '拦截件，禁止入柜'),
+  already_stored: fail(409, '该运单已入库，请勿重复投递'),
+  box_locked: fail(423, '格口已锁定，请先解锁'),
+  box_occupied: fail(409, '格口已有包裹，请换一个格口'),
+  box_reserved: fail(409, '格口有待确认的投递，请换一个格口'),
+  door_closed: fail(409, '格口未打开，请先开柜'),
+  door_failed: fail(203, '格口开门失败'),
+  offline: fail(503, '柜机离线，请稍后再试'),
+  no_pending: fail(404, '没有待确认的投递'),
+  no_door: fail(400, '货架格口没有柜门'),
+}

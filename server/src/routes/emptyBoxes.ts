@@ -1,0 +1,66 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { signedInUser } from '../auth/access.js'
+import { DELIVERY_MENUS } from '../auth/menus.js'
+import { type Envelope, fail, invalidField, ok } from '../envelope.js'
+import type { EmptyBoxRefusal } from '../services/emptyBoxes.js'
+import { BoxCode, Flag, TerminalCode } from './deliveryFields.js'
+
+const REFUSALS: Record<EmptyBoxRefusal, Envelope<null>> = {
+  unknown_terminal: fail(404, '终端不存在'),
+  unknown_rack: fail(404, '组不存在'),
+  unknown_box: fail(404, '格口不存在'),
+  bad_count: fail(400, '开柜数目必须大于0'),
+  not_enough: fail(409, '空格口数量不足'),
+  no_boxes: fail(409, '该组没有空格口'),
+  not_empty: fail(409, '所选格口已不是空格口，请刷新后重试'),
+  offline: fail(503, '柜机离线，请稍后再试'),
+  locked: fail(423, '格口已锁定，请先解锁'),
+  no_door: fail(400, '货架没有柜门'),
+  not_led_shelf: fail(400, '非灯条货架，请重新配置'),
+  door_failed: fail(203, '格口开门失败'),
+}
+
+const EmptyBoxQuery = Type.Object({
+  terminal_code: TerminalCode,
+  is_data_json: Type.Optional(Flag),
+  // 1 cabinet boxes, 2 shelf slots (3 is how racks name shelves).
+  rack_type: Type.Optional(Type.Integer({ enum: [1, 2, 3] })),
+  rack_code: Type.Optional(Type.String({ pattern: '^[0-9]{2}$' })),
+})
+
+const OpenBody = Type.Object({
+  terminal_code: TerminalCode,
+  box_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 6 })),
+  box_count: Type.Integer({ minimum: 0, maximum: 999 }),
+  box_codes: Type.Optional(Type.Array(BoxCode, { maxItems: 999 })),
+})
+
+export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async app => {
+  const emptyBoxes = app.services.emptyBoxes
+
+  app.get('/v1/terminal/emptybox/query', {
+    schema: { querystring: EmptyBoxQuery },
+    config: { access: { anyOf: DELIVERY_MENUS } },
+  }, async request => {
+    const { is_data_json, ...query } = request.query
+    const outcome = await emptyBoxes.table(signedInUser(request).stationId, query)
+    if (!outcome.ok) return REFUSALS[outcome.reason]
+    // The app asks for the table as JSON text and reads either form.
+    return ok(is_data_json === 1 ? JSON.stringify(outcome.value) : outcome.value)
+  })
+
+  app.post('/v1/terminal/emptybox/open', {
+    schema: { body: OpenBody },
+    config: { access: 'singleDeposit' },
+  }, async request => {
+    const { terminal_code, box_type, box_count, box_codes } = request.body
+    if (box_codes !== undefined && box_codes.length !== box_count) return invalidField('box_count')
+    const outcome = await emptyBoxes.open(
+      signedInUser(request).stationId,
+      box_codes === undefined ? { terminal_code, box_type, box_count } : { terminal_code, box_codes },
+    )
+    if (outcome.ok) return ok(outcome.value)
+    if ('failed' in outcome) return fail(203, `格口开门失败：${outcome.failed.join('、')}`)
+    return REFUSALS[outcome.reason]
+  })
+}

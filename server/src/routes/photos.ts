@@ -1,0 +1,33 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { signedInUser } from '../auth/access.js'
+import { DELIVERY_MENUS } from '../auth/menus.js'
+import { type Envelope, fail, ok } from '../envelope.js'
+import type { PhotoRefusal } from '../services/waybillPhotos.js'
+import { ItemId, TerminalCode } from './deliveryFields.js'
+
+const REFUSALS: Record<PhotoRefusal, Envelope<null>> = {
+  unknown_terminal: fail(404, '终端不存在'),
+  unknown_image: fail(404, '图片不存在'),
+}
+
+const access = { access: { anyOf: DELIVERY_MENUS } }
+
+export const photoRoutes: FastifyPluginAsyncTypebox = async app => {
+  const photos = app.services.waybillPhotos
+
+  app.get('/v1/store/image', {
+    schema: { querystring: Type.Object({ item_id: ItemId, terminal_code: TerminalCode, type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }) }) },
+    config: access,
+  }, async request => {
+    const outcome = await photos.exists(signedInUser(request).stationId, request.query)
+    return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
+  })
+
+  app.post('/v1/store/image', {
+    schema: { body: Type.Object({ img_url: Type.String({ minLength: 1, maxLength: 64 }), item_id: ItemId, terminal_code: TerminalCode }) },
+    config: access,
+  }, async request => {
+    const outcome = await photos.record(signedInUser(request).stationId, request.body)
+    return outcome.ok ? ok(null) : REFUSALS[outcome.reason]
+  })
+}

@@ -1,0 +1,183 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ASSETS_DIR } from '../services/assets.js'
+import { addCabinet, addStation, addUser } from '../test/fixtures.js'
+import { apiAs, COURIER, envelope, signIn, startApp, type TestApp } from '../test/helpers.js'
+
+let t: TestApp
+afterEach(() => t.app.close())
+
+const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0x00, 0x10]), Buffer.from('JFIF photo of a waybill')])
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.from('png')])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+/** A multipart body as the app's FormData makes it: the token field first, then the file. */
+async function multipart(fields: Record<string, string>, file?: { bytes: Buffer, name: string, type: string }) {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  if (file) form.append('file', new File([file.bytes], file.name, { type: file.type }))
+  const request = new Request('http://localhost/', { method: 'POST', body: form })
+  return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') ?? '' } }
+}
+
+async function station() {
+  t = await startApp({ settings: { SEED: 0 } })
+  const stationId = await addStation(t.app)
+  const courierId = await addUser(t.app, stationId, COURIER, ['singleDeposit'])
+  const cabinet = await addCabinet(t.app, stationId, { boxCount: 2 })
+  const cookie = await signIn(t.app, COURIER)
+  const api = apiAs(t.app, cookie)
+  const token = async () => (await api.get<{ token: string, upload_url: string }>('/upl/v2/upload/token')).data
+  const upload = async (fields: Record<string, string>, file?: { bytes: Buffer, name: string, type: string }) => {
+    const response = await t.app.inject({ method: 'POST', url: '/oss/upload', ...(await multipart(fields, file)) })
+    return { code: response.statusCode, body: response.json<Record<string, unknown>>() }
+  }
+  const photo = (bytes = JPEG) => ({ bytes, name: 'YT1.jpg', type: 'image/jpeg' })
+  return { api, cookie, stationId, courierId, cabinet, token, upload, photo }
+}
+
+describe('upload tokens', () => {
+  it('are handed to signed-in couriers with the object store\'s address, and to nobody else', async () => {
+    const { token } = await station()
+    expect(await token()).toEqual({ token: expect.stringMatching(/^[\w-]+\.[\w-]{43}$/), upload_url: '/oss/upload', expires_at: expect.any(Number) })
+    expect((await t.app.inject({ url: '/upl/v2/upload/token' })).statusCode).toBe(401)
+  })
+})
+
+describe('the object store', () => {
+  it.each([
+    ['a JPEG', JPEG, 'jpg'],
+    ['a PNG', PNG, 'png'],
+    ['a WebP', WEBP, 'webp'],
+  ])('keeps %s under a name of its own, in its own folder, and answers that name', async (_case, bytes, extension) => {
+    const s = await station()
+    const { code, body } = await s.upload({ token: (await s.token()).token }, { bytes, name: '../../etc/passwd', type: 'text/plain' })
+    expect(code).toBe(200)
+    expect(body).toEqual({ name: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${extension}$`)) })
+    expect(readFileSync(join(t.app.services.objects.folder, String(body.name)))).toEqual(bytes)
+    const stored = await t.app.db.selectFrom('uploads').selectAll().executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ name: body.name, station_id: s.stationId, user_id: s.courierId, size: bytes.length })
+  })
+
+  it.each([
+    ['a file over the size limit', async (s: Station) => s.upload({ token: (await s.token()).token }, s.photo(Buffer.concat([JPEG, Buffer.alloc(2048 * 1024)]))), 413, '文件过大，最大 2048 KB'],
+    ['a text file named and typed as a picture', async (s: Station) => s.upload({ token: (await s.token()).token }, s.photo(Buffer.from('<script>alert(1)</script>'))), 415, '只能上传 JPEG、PNG 或 WebP 图片'],
+    ['an upload without a token', async (s: Station) => s.upload({}, s.photo()), 401, '上传凭证无效或已过期'],
+    ['a forged token', async (s: Station) => s.upload({ token: `${(await s.token()).token.split('.')[0]}.${'A'.repeat(43)}` }, s.photo()), 401, '上传凭证无效或已过期'],
+    ['an expired token', async (s: Station) => {
+      const { token } = await s.token()
+      t.clock.advance(3601_000)
+      return s.upload({ token }, s.photo())
+    }, 401, '上传凭证无效或已过期'],
+    ['a token of an account disabled since', async (s: Station) => {
+      const { token } = await s.token()
+      await t.app.repos.users.setActivated(s.courierId, false)
+      return s.upload({ token }, s.photo())
+    }, 401, '上传凭证无效或已过期'],
+    ['a token without a file', async (s: Station) => s.upload({ token: (await s.token()).token }), 400, '缺少文件'],
+  ])('refuses %s and keeps nothing', async (_case, send, code, msg) => {
+    const s = await station()
+    expect(await send(s)).toEqual({ code, body: { status: code, msg, data: null } })
+    expect(await t.app.db.selectFrom('uploads').select('name').execute()).toEqual([])
+  })
+
+  const twoFiles = async (s: Station) => {
+    const form = new FormData()
+    form.append('token', (await s.token()).token)
+    for (const name of ['a.jpg', 'b.jpg']) form.append('file', new File([JPEG], name))
+    const request = new Request('http://localhost/', { method: 'POST', body: form })
+    return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') ?? '' } }
+  }
+  const raw = (contentType: string, payload: string) => async () => ({ headers: { 'content-type': contentType }, payload })
+
+  it.each([
+    ['JSON instead of multipart', raw('application/json', '{"token":"x"}'), '请以 multipart/form-data 上传文件'],
+    ['multipart without a boundary', raw('multipart/form-data', 'garbage'), '上传内容格式不正确'],
+    ['multipart cut off inside the file', raw('multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc'), '上传内容格式不正确'],
+    ['two files', twoFiles, '上传内容格式不正确'],
+  ])('answers a body of %s with 400 and keeps nothing', async (_case, body, msg) => {
+    const s = await station()
+    const response = await t.app.inject({ method: 'POST', url: '/oss/upload', ...(await body(s)) })
+    expect({ code: response.statusCode, body: response.json() }).toEqual({ code: 400, body: { status: 400, msg, data: null } })
+    expect(await t.app.db.selectFrom('uploads').select('name').execute()).toEqual([])
+  })
+})
+
+type Station = Awaited<ReturnType<typeof station>>
+
+describe('waybill photos', () => {
+  const check = (s: Station, item_id: string) => s.api.get<{ is_exist: number }>('/v1/store/image', { item_id, terminal_code: s.cabinet.terminal_code, type: 0 })
+  const record = (s: Station, img_url: string, item_id = 'YT1000000000001') => s.api.post('/v1/store/image', { img_url, item_id, terminal_code: s.cabinet.terminal_code })
+  const uploaded = async (s: Station) => String((await s.upload({ token: (await s.token()).token }, s.photo())).body.name)
+  const storeParcel = async (s: Station) => {
+    await t.app.hardware.openBox(s.cabinet.terminal_code, 'M0101')
+    const reply = await s.api.post<{ order_id: number }>('/v1/terminal/order/store', {
+      terminal_code: s.cabinet.terminal_code, item_id: 'YT1000000000001', orgnization_id: s.cabinet.organizationId,
+      operator_phone: '13700000011', msisdn: '13612345678', real_name: '', box_code: 'M0101',
+    })
+    return reply.data.order_id
+  }
+  const orderImages = (orderId: number) => t.app.db.selectFrom('order_images').select(['kind', 'image']).where('order_id', '=', orderId).execute()
+
+  it('exist once recorded, and a waybill keeps its first photo', async () => {
+    const s = await station()
+    expect((await check(s, 'YT1000000000001')).data).toEqual({ is_exist: 0 })
+    const first = await uploaded(s)
+    expect(await record(s, first)).toEqual({ status: 0, msg: 'ok', data: null })
+    expect((await check(s, 'YT1000000000001')).data).toEqual({ is_exist: 1 })
+    expect((await check(s, 'YT1000000000002')).data).toEqual({ is_exist: 0 })
+    await record(s, await uploaded(s))
+    expect(await t.app.db.selectFrom('waybill_images').select('upload_name').execute()).toEqual([{ upload_name: first }])
+  })
+
+  it.each([
+    ['recorded before the parcel is stored', true],
+    ['recorded after the parcel is stored', false],
+  ])('go with the parcel when %s, and are shown to the station\'s staff', async (_case, before) => {
+    const s = await station()
+    const name = await uploaded(s)
+    if (before) await record(s, name)
+    const orderId = await storeParcel(s)
+    if (!before) await record(s, name)
+    expect(await orderImages(orderId)).toEqual([{ kind: 'store', image: `oss/${name}` }])
+    const shown = await t.app.inject({ url: `/img/oss/${name}`, headers: { cookie: s.cookie } })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers).toMatchObject({ 'content-type': 'image/jpeg', 'x-content-type-options': 'nosniff' })
+    expect(shown.rawPayload).toEqual(JPEG)
+    expect((await t.app.inject({ url: `/img/oss/${name}` })).statusCode).toBe(401)
+  })
+
+  it('refuses to record or show a name the store did not give, or gave another station', async () => {
+    const s = await station()
+    const name = await uploaded(s)
+    const other = await addStation(t.app, '别的驿站')
+    await t.app.db.updateTable('uploads').set({ station_id: other }).execute()
+    for (const img_url of [name, 'no-such-object.jpg', '../station.db']) {
+      expect(await record(s, img_url)).toEqual({ status: 404, msg: '图片不存在', data: null })
+    }
+    expect((await t.app.inject({ url: `/img/oss/${name}`, headers: { cookie: s.cookie } })).statusCode).toBe(404)
+  })
+})
+
+describe('where uploads are kept', () => {
+  it('is a folder beside the database file unless a setting names one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessavo-store-'))
+    t = await startApp({ settings: { SEED: 0, STATION_DB: join(dir, 'station.db'), OBJECT_STORE_DIR: '' } })
+    expect(t.app.services.objects.folder).toBe(join(dir, 'objects'))
+  })
+
+  it('is a folder outside everything the server serves', async () => {
+    const s = await station()
+    const name = String((await s.upload({ token: (await s.token()).token }, s.photo())).body.name)
+    const dir = t.app.services.objects.folder
+    expect(readFileSync(join(dir, name))).toEqual(JPEG)
+    expect(relative(ASSETS_DIR, dir).startsWith('..')).toBe(true)
+    expect(existsSync(join(ASSETS_DIR, 'img', name))).toBe(false)
+    const viaImages = await t.app.inject({ url: `/img/${name}` })
+    expect(viaImages.statusCode).toBe(404)
+    expect(envelope(viaImages).status).toBe(404)
+  })
+})

@@ -1,0 +1,168 @@
+import type { Now } from '../clock.js'
+import type { BoxState } from '../db/repositories/boxes.js'
+import type { Repositories } from '../db/repositories/index.js'
+import type { PendingOrder, Terminal } from '../db/schema.js'
+import type { Hardware, HardwareRefusal } from '../hardware/hardware.js'
+import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreFlags, type StoreForm } from './deliveryRules.js'
+import { type Outcome, refusal, success } from './outcome.js'
+import type { ParcelStore } from './parcelStore.js'
+
+/**
+ * The store record of the temporary store: the retry of the open-door result sends no courier and no name.
+ * Whether it appends to a box follows from what the box holds (that retry does not say either).
+ */
+export interface TmpStoreForm extends Omit<StoreForm, 'operator_phone' | 'real_name'> {
+  operator_phone?: string
+  real_name?: string
+  /** 1: the delivery counts as confirmed at once (no result screen asks). */
+  is_auto_confirm?: number
+}
+
+export interface BoxName {
+  box_code: string
+  rack_name: string
+  name: string
+}
+
+export interface TmpStored {
+  box: BoxName
+  /** True when the parcel was stored at once (auto-confirm), false when it waits for confirmation. */
+  confirmed: boolean
+}
+
+export interface Settle {
+  terminal_code: string
+  item_id: string
+  box_code: string
+  /** 2 confirm, 1 give up. */
+  confirm: 1 | 2
+}
+
+/** The signed-in user who stores: the courier when the record names none. */
+export interface Storer {
+  userId: number
+  mobile: string
+}
+
+const DOOR_REFUSALS: Partial<Record<HardwareRefusal, DeliveryRefusal>> = {
+  door_failed: 'door_failed',
+  offline: 'offline',
+  locked: 'box_locked',
+  no_door: 'no_door',
+}
+
+/** How the result screen names a box: its group, and its number as a door (or a shelf place). */
+export function boxName(box: Pick<BoxState, 'box_code' | 'kind'>, rackName: string): BoxName {
+  return { box_code: box.box_code, rack_name: rackName, name: `${box.box_code.slice(3)}${box.kind === 'led_shelf' ? '号格' : '号门'}` }
+}
+
+/**
+ * The temporary store and its settling: the box is opened and the parcel held as pending until the courier
+ * confirms (it becomes an order) or gives up (the box is free again). A door that fails to open records nothing.
+ */
+export class PendingStoreService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly rules: DeliveryRules,
+    private readonly parcels: ParcelStore,
+    private readonly hardware: Hardware,
+    private readonly now: Now,
+  ) {}
+
+  async tmpStore(stationId: number, courier: Storer, request: TmpStoreForm): Promise<Outcome<TmpStored, DeliveryRefusal>> {
+    const terminal = await this.rules.terminalOf(stationId, request.terminal_code)
+    if (!terminal) return refusal('unknown_terminal')
+    const form: StoreForm = { ...request, operator_phone: request.operator_phone || courier.mobile, real_name: request.real_name ?? '' }
+    const checked = await this.rules.checkForm(stationId, terminal, form)
+    if (!checked.ok) return checked
+    // Checked before the door opens, so a refused store opens nothing; checked again below against a race.
+    const before = await this.availability(this.repos, stationId, terminal, form)
+    if (!before.ok) return before
+    const { box } = before.value
+    if (box.kind === 'cabinet') {
+      const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code)
+      if (!opened.ok) return refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
+    }
+    const confirmed = request.is_auto_confirm === 1
+    const outcome = await this.repos.transaction(async (repos): Promise<Outcome<PendingOrder | undefined, DeliveryRefusal>> => {
+      const now = await this.availability(repos, stationId, terminal, form)
+      if (!now.ok) return now
+      const previous = await repos.pendingOrders.findByItem(stationId, form.item_id)
+      if (previous) await repos.pendingOrders.delete(previous.id)
+      if (confirmed) {
+        await this.parcels.store(repos, { ...form, ...checked.value, stationId, terminal, appended: now.value.appended, userId: courier.userId })
+      }
+      else {
+        await repos.pendingOrders.add({
+          ...pendingFields(form, checked.value), terminal_code: terminal.terminal_code, station_id: stationId, user_id: courier.userId, created_at: this.now(),
+        })
+      }
+      return success(previous)
+    }).catch(storeConflict)
+    if (!outcome.ok) return outcome
+    if (outcome.value) this.hardware.contentChanged(outcome.value.terminal_code, outcome.value.box_code)
+    this.hardware.contentChanged(terminal.terminal_code, box.box_code)
+    const rack = await this.repos.racks.findById(box.rack_id)
+    return success({ box: boxName(box, rack?.rack_name ?? ''), confirmed })
+  }
+
+  /** Confirms (2) or gives up (1) the waybill's pending store; a confirmation that was already made answers done again. */
+  async settle(stationId: number, userId: number, request: Settle): Promise<Outcome<null, DeliveryRefusal>> {
+    const terminal = await this.rules.terminalOf(stationId, request.terminal_code)
+    if (!terminal) return refusal('unknown_terminal')
+    const outcome = await this.repos.transaction(async (repos): Promise<Outcome<boolean, DeliveryRefusal>> => {
+      const pending = await repos.pendingOrders.findByItem(stationId, request.item_id)
+      if (!pending || pending.terminal_code !== terminal.terminal_code || pending.box_code !== request.box_code) {
+        const stored = request.confirm === 2 ? await repos.orders.waitingByItem(stationId, request.item_id) : undefined
+        const done = stored?.terminal_code === terminal.terminal_code && stored.box_code === request.box_code
+        return done ? success(false) : refusal('no_pending')
+      }
+      await repos.pendingOrders.delete(pending.id)
+      if (request.confirm === 1) return success(true)
+      if (await repos.orders.waitingByItem(stationId, pending.item_id)) return refusal('already_stored')
+      // The courier put the parcel in and shut the door: the box takes it now whatever its door or lock does.
+      const recipients = terminal.kind === 'cabinet' ? await repos.orders.recipientsInBox(terminal.terminal_code, pending.box_code) : []
+      await this.parcels.store(repos, {
+        ...pending,
+        is_forbiden: pending.is_forbiden === 1 ? 1 : 0,
+        no_trace_sync: pending.no_trace_sync === 1 ? 1 : 0,
+        stationId,
+        terminal,
+        appended: recipients.length > 0,
+        userId,
+      })
+      return success(true)
+    }).catch(storeConflict)
+    if (!outcome.ok) return outcome
+    if (outcome.value) this.hardware.contentChanged(terminal.terminal_code, request.box_code)
+    return success(null)
+  }
+
+  /**
+   * Makes sure the door of the box is open (the result screen's "reopen"). Only a box that is empty or holds
+   * a store waiting for confirmation: a box with parcels in it opens through a pickup, which checks the code.
+   */
+  async openDoor(stationId: number, request: { terminal_code: string, box_code: string }): Promise<Outcome<null, DeliveryRefusal>> {
+    const terminal = await this.rules.terminalOf(stationId, request.terminal_code)
+    if (!terminal) return refusal('unknown_terminal')
+    const box = await this.repos.boxes.findByCode(terminal.terminal_code, request.box_code)
+    if (!box) return refusal('unknown_box')
+    if (box.kind !== 'cabinet') return refusal('no_door')
+    const pending = await this.repos.pendingOrders.findByBox(terminal.terminal_code, box.box_code)
+    const recipients = await this.repos.orders.recipientsInBox(terminal.terminal_code, box.box_code)
+    if (recipients.length > 0 && !pending) return refusal('box_occupied')
+    if (box.door_open === 1) return success(null)
+    const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code)
+    return opened.ok ? success(null) : refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
+  }
+
+  private async availability(repos: Repositories, stationId: number, terminal: Terminal, form: StoreForm) {
+    if (await repos.orders.waitingByItem(stationId, form.item_id)) return refusal('already_stored')
+    return boxAccepts(repos, terminal, form, { mustBeOpen: false, shareWithRecipient: true })
+  }
+}
+
+function pendingFields(form: StoreForm, flags: StoreFlags) {
+  const { box_code, item_id, orgnization_id, operator_phone, msisdn, real_name } = form
+  return { box_code, item_id, orgnization_id, operator_phone, msisdn, real_name, ...flags }
+}

@@ -1,0 +1,47 @@
+import type { Repositories } from '../db/repositories/index.js'
+import { boxTypeLabel } from '../hardware/boxTypes.js'
+import { type Outcome, refusal, success } from './outcome.js'
+import { boxName } from './pendingStores.js'
+
+export interface TerminalSwitches {
+  enable_one_box_more_order: number
+  enableWithoutTraceDeposit: number
+}
+
+/** A parcel of the recipient already waiting in the terminal, offered as a box to append to. */
+export interface OneBoxMoreRow {
+  item_id: string
+  box_code: string
+  box_type_text: string
+  boxNameTip: string
+}
+
+/** Per-terminal delivery facts the delivery screens read: the switches and the recipient's waiting parcels. */
+export class TerminalDeliveryService {
+  constructor(private readonly repos: Repositories) {}
+
+  async switches(stationId: number, terminalCode: string): Promise<Outcome<TerminalSwitches, 'unknown_terminal'>> {
+    const terminal = await this.repos.terminals.findInStation(stationId, terminalCode)
+    if (!terminal) return refusal('unknown_terminal')
+    return success({
+      enable_one_box_more_order: terminal.enable_one_box_more_order,
+      enableWithoutTraceDeposit: terminal.enable_without_trace_deposit,
+    })
+  }
+
+  async recipientParcels(stationId: number, terminalCode: string, msisdn: string): Promise<Outcome<OneBoxMoreRow[], 'unknown_terminal'>> {
+    const terminal = await this.repos.terminals.findInStation(stationId, terminalCode)
+    if (!terminal) return refusal('unknown_terminal')
+    if (msisdn.trim() === '') return success([])
+    const parcels = await this.repos.orders.waitingForRecipient(stationId, terminal.terminal_code, msisdn.trim())
+    return success(parcels.map((p) => {
+      const name = boxName({ box_code: p.box_code, kind: terminal.kind }, p.rack_name ?? '')
+      return {
+        item_id: p.item_id,
+        box_code: p.box_code,
+        box_type_text: terminal.kind === 'led_shelf' ? '货架' : boxTypeLabel(p.box_type ?? 0),
+        boxNameTip: `${name.rack_name}${name.name}`,
+      }
+    }))
+  }
+}

@@ -1,0 +1,78 @@
+import type { Repositories } from '../db/repositories/index.js'
+import type { CustomerMatch } from '../db/repositories/customers.js'
+import { type Outcome, refusal, success } from './outcome.js'
+
+export interface CourierItem {
+  operator_mobile: string
+  operator_name: string
+}
+
+export interface RecognisedCompany {
+  id: number
+  name: string
+  operators: CourierItem[]
+}
+
+export interface WaybillCheck {
+  is_forbiden: 0 | 1
+  is_can_continue_store: 0 | 1
+  msg_title: string
+  msg_content: string
+}
+
+export type MatchQuery = { secret_mobile: string } | { end_4_mobile: string }
+
+export type WaybillRefusal = 'unknown_terminal' | 'unknown_company' | 'unrecognised'
+
+const MATCH_LIMIT = 20
+/** A mask that shows fewer digits than this would match customers nearly at random. */
+const MIN_VISIBLE_DIGITS = 4
+
+/** What a scanned waybill tells: its company and couriers, its recipient, whether it may be stored. */
+export class WaybillService {
+  constructor(private readonly repos: Repositories) {}
+
+  async recognise(stationId: number, itemId: string): Promise<Outcome<RecognisedCompany, WaybillRefusal>> {
+    const companyId = await this.repos.waybillPatterns.companyOf(itemId.trim().toUpperCase())
+    const company = companyId === undefined ? undefined : await this.repos.organizations.findById(companyId)
+    if (!company) return refusal('unrecognised')
+    return success({ id: company.id, name: company.name, operators: await this.couriersOf(stationId, company.id) })
+  }
+
+  async operators(stationId: number, organizationId: number): Promise<Outcome<CourierItem[], WaybillRefusal>> {
+    if (!(await this.repos.organizations.findById(organizationId))) return refusal('unknown_company')
+    return success(await this.couriersOf(stationId, organizationId))
+  }
+
+  /** The recipient's number printed on the waybill (masked on privacy waybills); nothing for a waybill the registry lacks. */
+  async recipient(stationId: number, request: { terminal_code: string, item_id: string }): Promise<Outcome<{ msisdn?: string }, WaybillRefusal>> {
+    if (!(await this.repos.terminals.findInStation(stationId, request.terminal_code))) return refusal('unknown_terminal')
+    const entry = await this.repos.waybillRegistry.find(request.item_id.trim())
+    return success(entry?.msisdn ? { msisdn: entry.msisdn } : {})
+  }
+
+  async check(stationId: number, request: { terminal_code: string, item_id: string }): Promise<Outcome<WaybillCheck, WaybillRefusal>> {
+    if (!(await this.repos.terminals.findInStation(stationId, request.terminal_code))) return refusal('unknown_terminal')
+    const intercept = await this.repos.intercepts.activeFor(stationId, request.item_id.trim())
+    if (!intercept) return success({ is_forbiden: 0, is_can_continue_store: 1, msg_title: '', msg_content: '' })
+    return success({
+      is_forbiden: 1,
+      is_can_continue_store: intercept.can_continue === 1 ? 1 : 0,
+      msg_title: intercept.msg_title,
+      msg_content: intercept.msg_content,
+    })
+  }
+
+  /** The station's customers whose number fits the visible digits of a mask, or ends in four digits. */
+  async match(stationId: number, query: MatchQuery): Promise<CustomerMatch[]> {
+    if ('end_4_mobile' in query) return this.repos.customers.findByLast4(stationId, query.end_4_mobile, MATCH_LIMIT)
+    const visible = query.secret_mobile.replace(/\*/g, '').length
+    if (visible < MIN_VISIBLE_DIGITS) return []
+    return this.repos.customers.findByMask(stationId, query.secret_mobile, MATCH_LIMIT)
+  }
+
+  private async couriersOf(stationId: number, organizationId: number): Promise<CourierItem[]> {
+    const couriers = await this.repos.couriers.listFor(stationId, organizationId)
+    return couriers.map(c => ({ operator_mobile: c.mobile, operator_name: c.name }))
+  }
+}
