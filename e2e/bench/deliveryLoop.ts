@@ -75,8 +75,11 @@ export const deliveryLoop: BenchSection = {
       const heapBefore = await usedHeapMb(cdp)
       await takeParcelRecord(page)
       const times: ParcelTimes[] = []
-      for (let n = 0; n < PARCELS; n++)
-        times.push(await deliverOne(page, unknownWaybill(n).item_id, boxes[n]))
+      for (let n = 0; n < PARCELS; n++) {
+        times.push(await deliverOne(page, unknownWaybill(n).item_id, boxes[n]).catch(async (error: unknown) => {
+          throw new Error(`parcel ${n + 1}: the form shows ${JSON.stringify(await deliverFields(page))}`, { cause: error })
+        }))
+      }
       const heapAfter = await usedHeapMb(cdp)
       if (JSON.stringify(await deliverFields(page)) !== JSON.stringify(EMPTY_FORM))
         throw new Error('the form was not empty after the last parcel')

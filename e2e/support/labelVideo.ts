@@ -1,9 +1,5 @@
-import { execFile } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { writeFile } from 'node:fs/promises'
 import { pathToFileURL } from 'node:url'
-import { promisify } from 'node:util'
 import { crc32, deflateSync } from 'node:zlib'
 import { code128Modules } from './code128.js'
 
@@ -42,8 +38,10 @@ function greyPng(width: number, height: number, pixels: Uint8Array): Buffer {
   ])
 }
 
+interface GreyPicture { width: number, height: number, pixels: Uint8Array }
+
 /** A white label with the Code 128 symbol of `text`, centred on a grey background. */
-export function labelPng(text: string, options: LabelOptions = {}): Buffer {
+function labelPicture(text: string, options: LabelOptions): GreyPicture {
   const { width = 480, height = 854, labelWidth = 280 } = options
   const modules = code128Modules(text)
   const moduleWidth = Math.floor(labelWidth / modules.length)
@@ -60,7 +58,20 @@ export function labelPng(text: string, options: LabelOptions = {}): Buffer {
       pixels[y * width + x] = bar ? 0 : 255
     }
   }
+  return { width, height, pixels }
+}
+
+export function labelPng(text: string, options: LabelOptions = {}): Buffer {
+  const { width, height, pixels } = labelPicture(text, options)
   return greyPng(width, height, pixels)
+}
+
+/** Still frames as YUV 4:2:0 with neutral chroma; Chromium loops the file. */
+function greyY4m({ width, height, pixels }: GreyPicture, frames: number): Buffer {
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), pixels, chroma])
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
+  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
 }
 
 /**
@@ -68,15 +79,7 @@ export function labelPng(text: string, options: LabelOptions = {}): Buffer {
  * `--use-fake-device-for-media-stream --use-file-for-fake-video-capture=<file>`, which loops it.
  */
 export async function makeLabelVideo(text: string, file: string, options: LabelOptions = {}): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'label-'))
-  try {
-    const png = join(dir, 'label.png')
-    await writeFile(png, labelPng(text, options))
-    await promisify(execFile)('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-framerate', '10', '-i', png, '-t', '2', '-pix_fmt', 'yuv420p', file])
-  }
-  finally {
-    await rm(dir, { recursive: true, force: true })
-  }
+  await writeFile(file, greyY4m(labelPicture(text, options), 20))
 }
 
 // npx tsx e2e/support/labelVideo.ts M0107 /tmp/M0107.y4m   (a .png name writes the picture only)
