@@ -33,17 +33,23 @@ export interface ListedCard {
   lines: string[]
 }
 
+// Cards far out of view are not rendered (content-visibility), so their innerText is empty: read the DOM text.
 export async function listedCards(page: Page): Promise<ListedCard[]> {
-  const texts = await packCards(page).allInnerTexts()
-  return texts.map((text) => {
-    const lines = text.split('\n').map(line => line.trim()).filter(Boolean)
-    return { status: lines[0] ?? '', waybill: WAYBILL.exec(text)?.[0] ?? '', lines }
-  })
+  const cards = await packCards(page).evaluateAll(elements => elements.map((card) => {
+    const lines: string[] = []
+    for (const element of card.querySelectorAll('*')) {
+      const own = [...element.childNodes].filter(node => node.nodeType === Node.TEXT_NODE).map(node => node.textContent ?? '').join('').trim()
+      if (own)
+        lines.push(own)
+    }
+    return { text: card.textContent ?? '', lines }
+  }))
+  return cards.map(({ text, lines }) => ({ status: lines[0] ?? '', waybill: WAYBILL.exec(text)?.[0] ?? '', lines }))
 }
 
 /** The waybill on each of these cards, in their order. */
 export async function waybillsOf(cards: Locator): Promise<string[]> {
-  return (await cards.allInnerTexts()).map(text => WAYBILL.exec(text)?.[0] ?? '')
+  return (await cards.allTextContents()).map(text => WAYBILL.exec(text)?.[0] ?? '')
 }
 
 function listedWaybills(page: Page): Promise<string[]> {
