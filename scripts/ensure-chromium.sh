@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes sure a Chromium is there for the browser tests: CHROMIUM_PATH, then the usual names on PATH,
-# else Debian's `chromium` package. Never a test tool's own browser download.
+# else Debian's `chromium` package. Never a test tool's own browser download. Also a Chinese font, as
+# every phone has one: without it each Chinese text run is a failed font look-up and the figures lie.
 set -euo pipefail
 
 find_chromium() {
@@ -18,22 +19,34 @@ find_chromium() {
   return 1
 }
 
-install_chromium() {
+# Runs apt-get as root (directly or through sudo); fails when neither is possible.
+apt_install() {
   local -a as_root=()
   if [[ "$(id -u)" -ne 0 ]]; then
-    if ! command -v sudo >/dev/null 2>&1; then
-      echo "No Chromium found. Install Debian's chromium package as root (apt-get install -y chromium) or set CHROMIUM_PATH." >&2
-      exit 1
-    fi
+    command -v sudo >/dev/null 2>&1 || return 1
     as_root=(sudo)
   fi
-  if ! command -v apt-get >/dev/null 2>&1; then
-    echo "No Chromium found and apt-get is not available. Install Chromium and set CHROMIUM_PATH." >&2
+  command -v apt-get >/dev/null 2>&1 || return 1
+  if ! "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "$@"; then
+    "${as_root[@]}" apt-get update
+    "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "$@"
+  fi
+}
+
+install_chromium() {
+  echo "No Chromium found; installing Debian's chromium package." >&2
+  if ! apt_install chromium; then
+    echo "No Chromium found and it could not be installed. Install Debian's chromium package as root (apt-get install -y chromium) or set CHROMIUM_PATH." >&2
     exit 1
   fi
-  echo "No Chromium found; installing Debian's chromium package." >&2
-  "${as_root[@]}" apt-get update
-  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+}
+
+ensure_cjk_font() {
+  if command -v fc-list >/dev/null 2>&1 && [[ -n "$(fc-list :lang=zh family)" ]]; then
+    return 0
+  fi
+  echo "No Chinese font found; installing Debian's fonts-wqy-microhei." >&2
+  apt_install fonts-wqy-microhei || echo "Could not install a Chinese font; Chinese text will show as boxes." >&2
 }
 
 # An explicit path that does not work is a mistake to report, not a reason to install another browser.
@@ -50,3 +63,4 @@ if ! path="$(find_chromium)"; then
   fi
 fi
 echo "Chromium: $path"
+ensure_cjk_font

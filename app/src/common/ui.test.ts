@@ -8,7 +8,7 @@ async function settle() {
 
 /** The text of the toast on screen, or undefined when none is shown. */
 function shownToast(): { text: string, icon: boolean, loading: boolean } | undefined {
-  const visible = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(el => el.style.display !== 'none')
+  const visible = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(el => !el.closest('[style*="display: none"]'))
   if (!visible)
     return undefined
   return {
@@ -51,8 +51,9 @@ describe('loading', () => {
     await settle()
     expect(shownToast()).toMatchObject({ text: '请稍等一下', loading: true })
     // An overlay over the whole screen takes every tap while the loading shows.
-    const overlay = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find(el => el.style.display !== 'none')
-    expect(overlay).toBeDefined()
+    const overlay = document.querySelector<HTMLElement>('.loading-indicator')
+    expect(overlay?.style.display).not.toBe('none')
+    expect(overlay?.contains(document.querySelector('.van-toast__loading'))).toBe(true)
     hideLoading()
     await settle()
     expect(shownToast()).toBeUndefined()
@@ -66,6 +67,17 @@ describe('loading', () => {
     })).rejects.toThrow('refused')
     await settle()
     expect(shownToast()).toBeUndefined()
+  })
+
+  it('gives way to a message, and comes back over it', async () => {
+    toast('保存失败')
+    await settle()
+    showLoading('加载中...')
+    await settle()
+    expect(shownToast()).toMatchObject({ text: '加载中...', loading: true })
+    toast('已取消')
+    await settle()
+    expect(shownToast()).toMatchObject({ text: '已取消', loading: false })
   })
 
   it('leaves a message shown during the wait on screen', async () => {

@@ -1,42 +1,51 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showSuccessToast, showToast } from 'vant'
+import { h, reactive, render } from 'vue'
+import LoadingIndicator from '../components/LoadingIndicator.vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
 /** How long a message stays unless a screen says otherwise. */
 export const TOAST_MS = 2000
 
-// Vant shows one toast at a time: a message replaces the loading toast, and then
-// closing "the loading" must not close that message.
-let loadingShown = false
+// One message at a time, as with Vant's toasts: a message replaces the loading indicator, and a
+// loading indicator replaces a message. Closing the loading leaves a message alone.
+const loading = reactive({ shown: false, message: '' })
+let loadingMounted = false
+
+function mountLoading(): void {
+  if (loadingMounted)
+    return
+  loadingMounted = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  render(h(() => h(LoadingIndicator, { shown: loading.shown, message: loading.message })), host)
+}
 
 export function toast(message: string, duration = TOAST_MS): void {
-  loadingShown = false
+  hideLoading()
   showToast({ message, duration, type: 'text' })
 }
 
 export function toastSuccess(message: string, duration = TOAST_MS): void {
-  loadingShown = false
+  hideLoading()
   showSuccessToast({ message, duration })
 }
 
 export function toastFail(message: string, duration = TOAST_MS): void {
-  loadingShown = false
+  hideLoading()
   showFailToast({ message, duration })
 }
 
 /** A blocking loading indicator that stays until `hideLoading`. */
 export function showLoading(message = '请稍等一下'): void {
-  loadingShown = true
-  // A transparent overlay blocks input. Vant's forbidClick would toggle a class on <body>, which
-  // restyles the whole document twice per wait and makes long lists slow.
-  showLoadingToast({ message, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
+  closeToast()
+  mountLoading()
+  loading.message = message
+  loading.shown = true
 }
 
 export function hideLoading(): void {
-  if (!loadingShown)
-    return
-  loadingShown = false
-  closeToast()
+  loading.shown = false
 }
 
 /** Runs `fn` under the loading indicator, which closes whatever the outcome. */

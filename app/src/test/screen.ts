@@ -6,6 +6,7 @@ import App from '../App.vue'
 import { createNav } from '../common/nav'
 import { installNav, useNav } from '../common/navigation'
 import { createMemoryNavHistory } from '../common/navHistory'
+import { hideLoading } from '../common/ui'
 import { has } from '../session/has'
 import { useSessionStore } from '../session/store'
 
@@ -33,12 +34,16 @@ const mounted: VueWrapper[] = []
 export function cleanup(): void {
   mounted.splice(0).forEach(w => w.unmount())
   closeToast(true)
+  hideLoading()
   closeDialog()
 }
 
+/** Shown unless it or a wrapper of it is hidden (the loading indicator hides its wrapper). */
+export const isShown = (el: HTMLElement) => !el.closest('[style*="display: none"]')
+
 function visible(selector: string): string {
   return [...document.querySelectorAll<HTMLElement>(selector)]
-    .filter(el => el.style.display !== 'none')
+    .filter(isShown)
     .map(el => el.textContent ?? '')
     .join('\n')
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '../../../common/navigation'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
-import { cleanup, toastText } from '../../../test/screen'
+import { cleanup, isShown, toastText } from '../../../test/screen'
 import { useTemporaryStore } from './tmpStore'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -30,7 +30,7 @@ afterEach(async () => {
   vi.useRealTimers()
   cleanup()
   // A closed toast leaves with a transition; the next test starts once it has gone.
-  await vi.waitFor(() => expect([...document.querySelectorAll<HTMLElement>('.van-toast')].filter(t => t.style.display !== 'none')).toEqual([]))
+  await vi.waitFor(() => expect([...document.querySelectorAll<HTMLElement>('.van-toast')].filter(isShown)).toEqual([]))
 })
 
 describe('the temporary store', () => {
