@@ -33,7 +33,7 @@ export interface ListedCard {
   lines: string[]
 }
 
-// Cards far out of view are not rendered (content-visibility), so their innerText is empty: read the DOM text.
+// The DOM text, not innerText: it does not depend on how (or whether) a card far out of view is rendered.
 export async function listedCards(page: Page): Promise<ListedCard[]> {
   const cards = await packCards(page).evaluateAll(elements => elements.map((card) => {
     const lines: string[] = []
