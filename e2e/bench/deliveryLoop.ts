@@ -11,7 +11,7 @@ import { signInApi } from '../support/stationApi.js'
 import { storedOrders } from '../support/storedOrders.js'
 import type { ParcelTimes } from './deliveryTimings.js'
 import { nextStoredToast, parcelTimes, recordParcels, takeParcelRecord } from './deliveryTimings.js'
-import { mean, median, oneDecimal, percentile } from './stats.js'
+import { median, oneDecimal, percentile } from './stats.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const PARCELS = 200
@@ -97,7 +97,6 @@ export const deliveryLoop: BenchSection = {
       const minutes = (times.at(-1)!.doneAt - times[0].startedAt) / 60_000
       return [
         { name: 'parcels per minute', value: oneDecimal(PARCELS / minutes), unit: '/min' },
-        { name: 'parcels per minute, scanner rests left out', value: oneDecimal(60_000 / mean(times.map(t => t.busy))), unit: '/min' },
         ...stepFigures('waybill scan to first request', times.map(t => t.waybillToRequest)),
         ...stepFigures('box label scan to first request', times.map(t => t.boxToRequest)),
         ...stepFigures('last reply to "投递成功"', times.map(t => t.replyToToast)),

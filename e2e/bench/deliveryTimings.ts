@@ -81,8 +81,6 @@ export interface ParcelTimes {
   boxToRequest: number
   /** Last reply until "投递成功" came into view. */
   replyToToast: number
-  /** From each scan until its step was done (the waybill's last reply, the toast): the parcel's time without waits for the scanner. */
-  busy: number
   /** Waybill scan heard and toast shown, for the throughput. */
   startedAt: number
   doneAt: number
@@ -108,13 +106,11 @@ export function parcelTimes(record: ParcelRecord, waybill: string, boxCode: stri
   const toast = record.toasts.at(-1)
   if (!waybillScan || !boxScan || toast === undefined)
     throw new Error(`incomplete record for ${waybill} in ${boxCode}: ${JSON.stringify(record)}`)
-  const waybillDone = lastReplyBefore(record, boxScan.at, waybillScan.at)
   const boxReply = lastReplyBefore(record, toast, boxScan.at)
   return {
     waybillToRequest: firstSentAfter(record, waybillScan.at) - waybillScan.at,
     boxToRequest: firstSentAfter(record, boxScan.at) - boxScan.at,
     replyToToast: toast - boxReply,
-    busy: (waybillDone - waybillScan.at) + (toast - boxScan.at),
     startedAt: waybillScan.at,
     doneAt: toast,
   }

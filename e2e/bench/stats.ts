@@ -9,7 +9,5 @@ export function percentile(values: readonly number[], share: number): number {
 
 export const median = (values: readonly number[]) => percentile(values, 0.5)
 
-export const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / values.length
-
 /** Rounded to one decimal, as the report shows figures. */
 export const oneDecimal = (value: number) => Math.round(value * 10) / 10

@@ -16,7 +16,7 @@ describe('report gate', () => {
   beforeEach(() => void vi.useFakeTimers())
   afterEach(() => void vi.useRealTimers())
 
-  it('rests 3 s after a report, dropping scans meanwhile, then reports the same label again', () => {
+  it('rests the camera 3 s after a report, dropping its reads meanwhile, then reports the same label again', () => {
     const { gate, texts } = setup()
     gate.offer('M0107')
     gate.offer('M0107')
@@ -28,6 +28,18 @@ describe('report gate', () => {
     expect(texts()).toEqual(['M0107', 'M0107'])
   })
 
+  it('lets a scan made on purpose through the rest, and rests the camera after it', () => {
+    const { gate, texts } = setup()
+    gate.offer('YT1001')
+    gate.offerTriggered('M0107')
+    vi.advanceTimersByTime(REST_MS - 1)
+    gate.offer('YT1001')
+    expect(gate.open).toBe(false)
+    vi.advanceTimersByTime(1)
+    gate.offer('YT1001')
+    expect(texts()).toEqual(['YT1001', 'M0107', 'YT1001'])
+  })
+
   it.each([
     ['paused by the screen', (g: ReportGate) => g.pause()],
     ['in the background', (g: ReportGate) => g.setBackground(true)],
@@ -36,6 +48,7 @@ describe('report gate', () => {
     const { gate, texts } = setup()
     silence(gate)
     gate.offer('M0107')
+    gate.offerTriggered('M0108')
     expect(gate.open).toBe(false)
     gate.resume()
     gate.setBackground(false)

@@ -7,16 +7,20 @@ import { browserTimers } from './timers'
 export const REST_MS = 3000
 
 /**
- * Decides which scans become reports, whatever their source: none while the screen has paused the
- * view, the app is in the background, or the view rests after a report.
+ * Decides which scans become reports: none while the screen has paused the view or the app is in the
+ * background. After each report the camera rests, so that a label left in view is not read again at
+ * once; a scan made on purpose (hardware trigger, panel) is never lost to that rest.
  */
 export interface ReportGate {
+  /** The camera may report now. */
   readonly open: boolean
   /**
-   * A decoded label. `takePicture` is called at once when the scan is kept, while its frame is still
-   * the one on the canvas.
+   * A label the camera decoded. `takePicture` is called at once when the scan is kept, while its frame
+   * is still the one on the canvas.
    */
   offer: (text: string, takePicture?: () => Promise<Blob | undefined>) => void
+  /** A label scanned on purpose: reported unless the view is silenced, and the camera rests after it. */
+  offerTriggered: (text: string) => void
   pause: () => void
   resume: () => void
   setBackground: (hidden: boolean) => void
@@ -50,6 +54,14 @@ export function createReportGate(
     deliver(blob ? { text, picture: pictures.save(blob) } : { text })
   }
 
+  function startRest(): void {
+    if (rest !== undefined)
+      timers.clearTimeout(rest)
+    rest = timers.setTimeout(() => {
+      rest = undefined
+    }, restMs)
+  }
+
   return {
     get open() {
       return !silenced() && rest === undefined
@@ -57,13 +69,17 @@ export function createReportGate(
     offer(text, takePicture) {
       if (!this.open)
         return
-      rest = timers.setTimeout(() => {
-        rest = undefined
-      }, restMs)
+      startRest()
       if (takePicture)
         void withPicture(text, takePicture())
       else
         deliver({ text })
+    },
+    offerTriggered(text) {
+      if (silenced())
+        return
+      startRest()
+      deliver({ text })
     },
     pause: () => void (paused = true),
     resume: () => void (paused = false),

@@ -65,15 +65,13 @@ describe('embedded scan view without a camera', () => {
     expect(view.hasTorch).toBe(false)
   })
 
-  it('rests 3 s after a scan from any source', async () => {
+  it('reports every scan made on purpose, however quick: a waybill and its box label at once', async () => {
     await open()
     wedgeScan('YT1001')
     await panelScan('M0107')
     await vi.advanceTimersByTimeAsync(1000)
     wedgeScan('M0107')
-    await vi.advanceTimersByTimeAsync(REST_MS)
-    wedgeScan('M0108')
-    expect(texts()).toEqual(['YT1001', 'M0108'])
+    expect(texts()).toEqual(['YT1001', 'M0107', 'M0107'])
   })
 
   it('drops scans while paused or in the background, and reports again after', async () => {

@@ -39,8 +39,8 @@ export function openScanView(host: HTMLElement, options: ScanViewOptions, pictur
     onChange: () => safely(changeListeners, undefined),
     timers,
   })
-  const stopWedge = listenWedge(text => gate.offer(text), timers)
-  const stopChannel = listenChannel(text => gate.offer(text))
+  const stopWedge = listenWedge(text => gate.offerTriggered(text), timers)
+  const stopChannel = listenChannel(text => gate.offerTriggered(text))
   const onVisibility = () => {
     gate.setBackground(document.hidden)
     camera.setEnabled(!document.hidden && !paused)
