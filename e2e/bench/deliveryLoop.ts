@@ -97,6 +97,7 @@ export const deliveryLoop: BenchSection = {
       const minutes = (times.at(-1)!.doneAt - times[0].startedAt) / 60_000
       return [
         { name: 'parcels per minute', value: oneDecimal(PARCELS / minutes), unit: '/min' },
+        { name: 'server round trips per parcel, median', value: oneDecimal(median(times.map(t => t.roundTrips))), unit: 'ms' },
         ...stepFigures('waybill scan to first request', times.map(t => t.waybillToRequest)),
         ...stepFigures('box label scan to first request', times.map(t => t.boxToRequest)),
         ...stepFigures('last reply to "投递成功"', times.map(t => t.replyToToast)),

@@ -5,7 +5,7 @@ import { SCANNER_CHANNEL } from '../support/scans.js'
 export interface ParcelRecord {
   scans: { text: string, at: number }[]
   requests: { url: string, sentAt: number, repliedAt: number | null }[]
-  /** Each time the toast "投递成功" came into view. */
+  /** Each time "投递成功" was announced: its toast and its sound go out together. */
   toasts: number[]
 }
 
@@ -18,9 +18,9 @@ declare global {
 
 /**
  * Runs in the page before its own scripts. A channel listener made before the app's hears each scan
- * just before the app does; the app's requests go through window.fetch, looked up at each call; a
- * MutationObserver notes when "投递成功" is shown (by the inline style v-show sets, since asking for
- * the layout would add its own time). The driver waits on a promise rather than polling the page,
+ * just before the app does; the app's requests go through window.fetch, looked up at each call; the
+ * success sound marks "投递成功", since a second toast with the same text replaces the one still on
+ * screen without a change to the DOM. The driver waits on a promise rather than polling the page,
  * which would run in the middle of what is measured. Kept as source text: a compiled function could
  * carry helpers that do not exist in the page.
  */
@@ -46,17 +46,15 @@ const RECORD_PARCELS = `(() => {
   }
   let waiting = []
   window.nextStoredToast = () => new Promise(resolve => waiting.push(resolve))
-  let shown = false
-  new MutationObserver(() => {
-    const now = [...document.querySelectorAll('.van-toast')]
-      .some(toast => toast.textContent.trim() === '投递成功' && !toast.closest('[style*="display: none"]'))
-    if (now && !shown) {
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    if (String(this.src).endsWith('/delivery_success.mp3')) {
       record.toasts.push(performance.now())
       waiting.forEach(resolve => resolve())
       waiting = []
     }
-    shown = now
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+    return play.call(this)
+  }
 })()`
 
 export async function recordParcels(page: Page): Promise<void> {
@@ -81,6 +79,8 @@ export interface ParcelTimes {
   boxToRequest: number
   /** Last reply until "投递成功" came into view. */
   replyToToast: number
+  /** Sum of the parcel's request times (sent to replied), the part the server and the network take. */
+  roundTrips: number
   /** Waybill scan heard and toast shown, for the throughput. */
   startedAt: number
   doneAt: number
@@ -111,6 +111,7 @@ export function parcelTimes(record: ParcelRecord, waybill: string, boxCode: stri
     waybillToRequest: firstSentAfter(record, waybillScan.at) - waybillScan.at,
     boxToRequest: firstSentAfter(record, boxScan.at) - boxScan.at,
     replyToToast: toast - boxReply,
+    roundTrips: record.requests.reduce((sum, r) => sum + (r.repliedAt ?? r.sentAt) - r.sentAt, 0),
     startedAt: waybillScan.at,
     doneAt: toast,
   }
