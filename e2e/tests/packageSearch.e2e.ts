@@ -75,6 +75,31 @@ describe('the status tabs and paging', () => {
     await settle(page)
     expect(requestUrls.filter(isOrdersUrl).length).toBe(asked)
   })
+
+  test('while a further page loads, "请稍等一下" shows in the middle of the screen and takes every tap', async () => {
+    const { page } = await signedInPackTab()
+    let release!: () => void
+    const held = new Promise<void>(resolve => void (release = resolve))
+    await page.route(url => isOrdersUrl(url.href), async (route) => {
+      await held
+      await route.continue()
+    })
+    await scrollListToEnd(page)
+    const loading = page.locator('.van-toast').filter({ hasText: '请稍等一下' })
+    await loading.waitFor()
+    const box = (await loading.boundingBox())!
+    const screen = page.viewportSize()!
+    expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(2)
+    expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(2)
+    // A tap on a card's button lands on the indicator's overlay, not on the button.
+    const covered = await packCards(page).first().getByRole('button').first().evaluate((button) => {
+      const r = button.getBoundingClientRect()
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) !== button
+    })
+    expect(covered).toBe(true)
+    release()
+    await loading.waitFor({ state: 'hidden' })
+  })
 })
 
 describe('the search field', () => {
