@@ -80,6 +80,17 @@ describe('loading', () => {
     expect(shownToast()).toMatchObject({ text: '已取消', loading: false })
   })
 
+  it('gives way to a dialog, whose buttons can then be tapped', async () => {
+    showLoading()
+    await settle()
+    const answer = confirm({ message: '确定要删除这条历史记录吗？' })
+    await settle()
+    expect(shownToast()).toBeUndefined()
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await settle()
+    await expect(answer).resolves.toBe(true)
+  })
+
   it('leaves a message shown during the wait on screen', async () => {
     const result = await withLoading('保存中...', async () => {
       toast('保存失败')

@@ -71,6 +71,8 @@ export interface ConfirmOptions {
 
 /** A modal dialog: true for the confirm button, false for cancel. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  // A question needs its answer: it is not left under a blocking indicator.
+  hideLoading()
   const show = options.showCancel === false ? showDialog : showConfirmDialog
   try {
     await show({
