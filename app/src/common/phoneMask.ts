@@ -13,3 +13,19 @@ export const EyeIcons = {
   hidden: '/static/ui/eye_1.png',
   shown: '/static/ui/eye_2.png',
 } as const
+
+/** How a number shows beside its eye: the text, the icon, the icon's label and whether a tap toggles it. */
+export interface PhoneView {
+  text: string
+  icon: string
+  label: string
+  toggles: boolean
+}
+
+export function phoneView(phone: string, shown: boolean): PhoneView {
+  if (isServerMasked(phone))
+    return { text: phone, icon: EyeIcons.privacy, label: '号码已隐藏', toggles: false }
+  if (shown)
+    return { text: phone, icon: EyeIcons.shown, label: '隐藏号码', toggles: true }
+  return { text: maskPhone(phone), icon: EyeIcons.hidden, label: '显示号码', toggles: true }
+}

@@ -172,7 +172,7 @@ describe('recipient edit', () => {
     expect(nav.top.value?.route).toBe('pages/pack/detail')
     const phone = wrapper.find('[data-route="pages/pack/detail"] .phone-mask')
     expect(phone.find('.phone-mask-number').text()).toBe('139****5432')
-    expect(phone.find('.phone-mask-eye').attributes('src')).toContain('eye_1')
+    expect(phone.find('.phone-mask-eye').attributes('style')).toContain('eye_1')
   })
 
   it('stays with what was typed when the server refuses', async () => {

@@ -150,7 +150,7 @@ describe('package list', () => {
       const { card } = await openPack()
       for (let i = 0; i < texts.length; i++) {
         expect(card('YT1').find('.phone-mask-number').text()).toBe(texts[i])
-        expect(card('YT1').find('.phone-mask-eye').attributes('src')).toContain(icons[i])
+        expect(card('YT1').find('.phone-mask-eye').attributes('style')).toContain(icons[i])
         await card('YT1').find('.phone-mask-eye').trigger('click')
       }
     })
