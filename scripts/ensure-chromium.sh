@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes sure a Chromium is there for the browser tests: CHROMIUM_PATH, then the usual names on PATH,
 # else Debian's `chromium` package. Never a test tool's own browser download. Also a Chinese font, as
-# every phone has one: without it each Chinese text run is a failed font look-up and the figures lie.
+# every phone has one: without it Chinese text is drawn as boxes and lays out unlike on a phone.
 set -euo pipefail
 
 find_chromium() {

@@ -91,10 +91,10 @@ describe('the status tabs and paging', () => {
     const screen = page.viewportSize()!
     expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(2)
     expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(2)
-    // A tap on a card's button lands on the indicator's overlay, not on the button.
-    const covered = await packCards(page).first().getByRole('button').first().evaluate((button) => {
+    // A tap on a button of the last card, in view at the end, lands on the indicator's overlay.
+    const covered = await packCards(page).last().getByRole('button').first().evaluate((button) => {
       const r = button.getBoundingClientRect()
-      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) !== button
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.loading-indicator') != null
     })
     expect(covered).toBe(true)
     release()
