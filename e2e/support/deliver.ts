@@ -78,17 +78,26 @@ async function selectTerminal(page: Page, terminal: string): Promise<Locator> {
 }
 
 /** Opens every empty box of one size ("不限": of any size) and lands on the delivery screen. */
+/**
+ * Waits until the delivery screen's scanner listens: it opens after the screen is drawn, and a scan sent
+ * before that is not heard (nobody scans that fast, but a test does).
+ */
+async function deliverScreenListening(page: Page): Promise<void> {
+  await deliverScreen(page).locator('.scan-view').waitFor()
+  await deliverScreen(page).getByText('正在打开相机').waitFor({ state: 'hidden' })
+}
+
 export async function startDelivery(page: Page, terminal: string, size: BoxSize): Promise<void> {
   const select = await selectTerminal(page, terminal)
   await select.getByRole('button', { name: namedStart(size) }).click()
   await select.getByRole('button', { name: '开柜', exact: true }).click()
   await toast(page, '开门成功').waitFor()
-  await deliverScreen(page).waitFor()
+  await deliverScreenListening(page)
 }
 
 /** "门已开去存件": the delivery screen of a terminal whose doors already stand open. */
 export async function openOpenedCabinet(page: Page, terminal: string): Promise<void> {
   const select = await selectTerminal(page, terminal)
   await select.getByRole('button', { name: '门已开去存件' }).click()
-  await deliverScreen(page).waitFor()
+  await deliverScreenListening(page)
 }
