@@ -1,11 +1,10 @@
 import type { CDPSession } from 'playwright-core'
 import { newPhoneContext } from '../support/browser.js'
-import { packCards } from '../support/packages.js'
 import { MANAGER, startServer } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
 import { searchByLastFourLoad } from './ordersLoad.js'
 import type { PageTiming } from './packageListTimings.js'
-import { installPackageListBench, timeFirstPage, timeNextPage } from './packageListTimings.js'
+import { installPackageListBench, listCounts, timeFirstPage, timeNextPage } from './packageListTimings.js'
 import { median, oneDecimal, percentile } from './stats.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
@@ -58,11 +57,15 @@ export const packageList: BenchSection = {
         const further: PageTiming[] = []
         for (let n = 1; n < PAGES; n++)
           further.push(await timeNextPage(page))
-        const listed = await packCards(page).count()
+        const { listed, drawn } = await listCounts(page)
         if (listed !== PAGES * PAGE_SIZE)
-          throw new Error(`${listed} cards listed after ${PAGES} pages`)
+          throw new Error(`${listed} parcels listed after ${PAGES} pages`)
         const heap = await usedHeapMb(cdp)
-        figures = [...pageFigures(first, further), { name: `JS heap with ${PAGES} pages listed`, value: oneDecimal(heap), unit: 'MB' }]
+        figures = [
+          ...pageFigures(first, further),
+          { name: `JS heap with ${PAGES} pages listed`, value: oneDecimal(heap), unit: 'MB' },
+          { name: `cards in the DOM with ${PAGES} pages listed`, value: drawn, unit: 'cards' },
+        ]
       }
       finally {
         await context.close()

@@ -13,6 +13,8 @@ declare global {
     packageListBench?: {
       firstPage: () => Promise<PageTiming>
       nextPage: () => Promise<PageTiming>
+      /** How many parcels the list holds, and how many of their cards are in the DOM. */
+      counts: () => { listed: number, drawn: number }
     }
   }
 }
@@ -27,10 +29,13 @@ declare global {
 const PACKAGE_LIST_BENCH = `(() => {
   const SCREEN = 'section[data-route="pages/pack/pack"]'
   const LIMIT_MS = 30000
-  const cards = () => document.querySelectorAll(SCREEN + ' .pack-card').length
+  // The list keeps only the cards near the view in the DOM; each knows its place in the whole list.
+  const items = () => [...document.querySelectorAll(SCREEN + ' [role="article"]')]
+  const listed = () => Number(items()[0]?.getAttribute('aria-setsize') ?? 0)
+  const newestDrawn = () => Math.max(0, ...items().map(item => Number(item.getAttribute('aria-posinset'))))
   const drawnBeyond = (count, since) => new Promise((resolve, reject) => {
     const check = () => {
-      if (cards() > count) {
+      if (newestDrawn() > count) {
         const afterPaint = new MessageChannel()
         afterPaint.port1.onmessage = () => resolve(performance.now())
         afterPaint.port2.postMessage(null)
@@ -50,6 +55,7 @@ const PACKAGE_LIST_BENCH = `(() => {
   const scrolled = (scroller, capture) => new Promise(resolve =>
     scroller.addEventListener('scroll', () => resolve(performance.now()), { once: true, capture }))
   window.packageListBench = {
+    counts: () => ({ listed: listed(), drawn: items().length }),
     async firstPage() {
       performance.setResourceTimingBufferSize(100000)
       const tab = [...document.querySelectorAll('[role="tab"]')].find(t => t.textContent.trim() === '包裹')
@@ -61,7 +67,7 @@ const PACKAGE_LIST_BENCH = `(() => {
     },
     async nextPage() {
       const scroller = document.querySelector(SCREEN + ' .page-scroll')
-      const before = cards()
+      const before = listed()
       // Away from the end first, as a finger would be, so that the end is reached anew.
       const away = scrolled(scroller, false)
       scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 300
@@ -82,6 +88,10 @@ export async function installPackageListBench(page: Page): Promise<void> {
 /** Taps the package tab and times its first page. */
 export function timeFirstPage(page: Page): Promise<PageTiming> {
   return page.evaluate(() => window.packageListBench!.firstPage())
+}
+
+export function listCounts(page: Page): Promise<{ listed: number, drawn: number }> {
+  return page.evaluate(() => window.packageListBench!.counts())
 }
 
 /** Scrolls the list to its end and times the page that follows. */

@@ -17,7 +17,7 @@ export function packScreen(page: Page): Locator {
   return screen(page, PACK)
 }
 
-/** The parcel cards of the package tab. */
+/** The parcel cards of the package tab that are drawn: those in and near the view. */
 export function packCards(page: Page): Locator {
   return packScreen(page).locator('.pack-card')
 }
@@ -33,32 +33,57 @@ export interface ListedCard {
   lines: string[]
 }
 
-// The DOM text, not innerText: it does not depend on how (or whether) a card far out of view is rendered.
-export async function listedCards(page: Page): Promise<ListedCard[]> {
-  const cards = await packCards(page).evaluateAll(elements => elements.map((card) => {
-    const lines: string[] = []
-    for (const element of card.querySelectorAll('*')) {
-      const own = [...element.childNodes].filter(node => node.nodeType === Node.TEXT_NODE).map(node => node.textContent ?? '').join('').trim()
-      if (own)
-        lines.push(own)
+/** The list asks for its next page this close to its end, in px. */
+const NEAR_END_PX = 60
+
+/**
+ * The text of every card a screen's long list holds, in order. The list keeps only the cards near the
+ * view in the DOM, so this scrolls through it as a finger would, half a screen at a time, and stops short
+ * of the end so that no further page loads. It leaves the list where it was, or just short of the end.
+ */
+async function cardsListedIn(screen: Locator): Promise<{ text: string, lines: string[] }[]> {
+  return screen.locator('.page-scroll').evaluate(async (scroller, nearEnd) => {
+    const settled = () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const read = new Map<number, { text: string, lines: string[] }>()
+    let size = 0
+    const collect = () => {
+      for (const item of scroller.querySelectorAll('[role="article"]')) {
+        size = Number(item.getAttribute('aria-setsize'))
+        const lines: string[] = []
+        // The DOM text, not innerText: it does not depend on how the card is laid out.
+        for (const element of item.querySelectorAll('*')) {
+          const own = [...element.childNodes].filter(node => node.nodeType === Node.TEXT_NODE).map(node => node.textContent ?? '').join('').trim()
+          if (own)
+            lines.push(own)
+        }
+        read.set(Number(item.getAttribute('aria-posinset')), { text: item.textContent ?? '', lines })
+      }
     }
-    return { text: card.textContent ?? '', lines }
-  }))
-  return cards.map(({ text, lines }) => ({ status: lines[0] ?? '', waybill: WAYBILL.exec(text)?.[0] ?? '', lines }))
+    const start = scroller.scrollTop
+    const lastSafe = Math.max(0, scroller.scrollHeight - scroller.clientHeight - nearEnd - 1)
+    collect()
+    for (let y = 0; read.size < size && y <= lastSafe + scroller.clientHeight / 2; y += scroller.clientHeight / 2) {
+      scroller.scrollTop = Math.min(y, lastSafe)
+      await settled()
+      collect()
+    }
+    scroller.scrollTop = Math.min(start, lastSafe)
+    return [...read.entries()].sort(([a], [b]) => a - b).map(([, card]) => card)
+  }, NEAR_END_PX)
 }
 
-/** The waybill on each of these cards, in their order. */
-export async function waybillsOf(cards: Locator): Promise<string[]> {
-  return (await cards.allTextContents()).map(text => WAYBILL.exec(text)?.[0] ?? '')
+export async function listedCards(page: Page): Promise<ListedCard[]> {
+  return (await cardsListedIn(packScreen(page))).map(({ text, lines }) => ({ status: lines[0] ?? '', waybill: WAYBILL.exec(text)?.[0] ?? '', lines }))
 }
 
-function listedWaybills(page: Page): Promise<string[]> {
-  return waybillsOf(packCards(page))
+/** The waybill on each card a screen's long list holds, in order. */
+export async function waybillsListedIn(screen: Locator): Promise<string[]> {
+  return (await cardsListedIn(screen)).map(card => WAYBILL.exec(card.text)?.[0] ?? '')
 }
 
 /** Waits until the package tab lists exactly these waybills, in this order. */
 export async function expectListed(page: Page, waybills: string[]): Promise<void> {
-  await expect.poll(() => listedWaybills(page), { timeout: 10_000 }).toEqual(waybills)
+  await expect.poll(() => waybillsListedIn(packScreen(page)), { timeout: 10_000 }).toEqual(waybills)
 }
 
 /** Runs `action` and returns the page of parcels the server sent for it. */
@@ -94,6 +119,14 @@ export async function openFilter(page: Page): Promise<Locator> {
   const panel = page.getByRole('dialog').filter({ hasText: '运单状态' })
   await panel.waitFor()
   return panel
+}
+
+/** Scrolls the package list to `top` px and waits until the cards drawn there are in the DOM. */
+export async function scrollListTo(page: Page, top: number): Promise<void> {
+  await packScreen(page).locator('.page-scroll').evaluate(async (el, y) => {
+    el.scrollTop = y
+    await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  }, top)
 }
 
 /** Scrolls the package list to its end as a finger would: away from the end first, so the end is reached anew. */

@@ -1,10 +1,10 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
 import { functionTiles } from '../support/home.js'
 import type { Order } from '../support/orders.js'
 import { allOrders, ListState, orderDetail, pickupByApi, PICKUP_PATH } from '../support/orders.js'
-import { isOrdersUrl, ordersReplyTo, waybillsOf } from '../support/packages.js'
+import { isOrdersUrl, ordersReplyTo, waybillsListedIn } from '../support/packages.js'
 import { dialog, screen, settle, toast } from '../support/page.js'
 import { MANAGER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -22,12 +22,8 @@ interface Shelf {
 
 const waybills = (orders: Order[]) => orders.map(o => o.item_id)
 
-function overdueCards(page: Page): Locator {
-  return screen(page, OVERTIME).locator('.overtime-card')
-}
-
 async function expectOverdueListed(page: Page, expected: string[]): Promise<void> {
-  await expect.poll(() => waybillsOf(overdueCards(page)), { timeout: 10_000 }).toEqual(expected)
+  await expect.poll(() => waybillsListedIn(screen(page, OVERTIME)), { timeout: 10_000 }).toEqual(expected)
 }
 
 /** What the screen lists for a terminal: its waiting parcels older than the hours (the station's rule when empty). */

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
 import type { Order, OrderPage } from '../support/orders.js'
 import { allOrders, ListState, today } from '../support/orders.js'
-import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
+import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, scrollListTo, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
 import { settle, toast, visibleToasts } from '../support/page.js'
 import { MANAGER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -74,6 +74,23 @@ describe('the status tabs and paging', () => {
     await scrollListToEnd(page)
     await settle(page)
     expect(requestUrls.filter(isOrdersUrl).length).toBe(asked)
+  })
+
+  test('a long list draws only the cards near the view, and a card scrolled away and back keeps its revealed number', async () => {
+    const { page, first } = await signedInPackTab()
+    const top = first.items[0]
+    const card = cardOf(page, top.item_id)
+    await card.getByRole('button', { name: '显示号码' }).click()
+    await card.getByText(top.msisdn).waitFor()
+
+    await ordersReplyTo(page, () => scrollListToEnd(page))
+    const listed = await listedCards(page)
+    expect(listed.length).toBe(Math.min(2 * PAGE_SIZE, (await allOrders(api)).length))
+    expect(await packCards(page).count()).toBeLessThan(listed.length)
+    expect(await card.count()).toBe(0)
+
+    await scrollListTo(page, 0)
+    await card.getByText(top.msisdn).waitFor()
   })
 
   test('while a further page loads, "请稍等一下" shows in the middle of the screen and takes every tap', async () => {

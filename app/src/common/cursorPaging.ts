@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { readonly, ref } from 'vue'
+import { readonly, ref, toRaw } from 'vue'
 import { debugLog } from './log'
 
 /** One page as a cursor-paged list call answers it. */
@@ -49,7 +49,8 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
   function accept(reply: CursorPageReply<T>): void {
     const page = Array.isArray(reply.items) ? reply.items : []
     const pageSize = Number(reply.page_size) || 0
-    const listed = new Set(items.value.map(item => keyOf(listedIdOf(item))))
+    // The plain items: a long list's reactive proxies would make this walk the slowest part of a page.
+    const listed = new Set(toRaw(items.value).map(item => keyOf(listedIdOf(item))))
     const firstKey = page.length > 0 ? keyOf(options.idOf(page[0] as T)) : undefined
     const repeated = firstKey !== undefined && listed.has(firstKey)
     pageInfo.value = {

@@ -1,9 +1,11 @@
-import type { InjectionKey } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 import type { PageEntry, PageHooks, PageQuery } from './nav'
 import { inject } from 'vue'
 
 /** Provided by the host of each screen so the screen's hooks attach to its own stack entry. */
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+/** The element each screen scrolls in, for content that follows the scroll position. */
+export const PAGE_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page-scroller')
 
 function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
   const entry = inject(PAGE_ENTRY, null)
