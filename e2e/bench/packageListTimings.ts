@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 
 /** One page of the package list as the page saw it, in ms. */
 export interface PageTiming {
-  /** From the tap (first page) or the scroll event that reached the end (further pages) until the new cards were painted. */
+  /** From the tap (first page) or the scroll event that reached the end (further pages) until its first new card was painted. */
   total: number
   /** The list request itself, as the Performance API timed it. */
   request: number
@@ -21,7 +21,7 @@ declare global {
 
 /**
  * Runs in the page before its own scripts. "Painted" is the task after the animation frame in which
- * the new cards were first in the DOM. A capturing scroll listener on the list hears the event that
+ * a card of the new page was first in the DOM (the list draws only the new cards near the view). A capturing scroll listener on the list hears the event that
  * reaches the end just before the app does; the scroll away from the end is awaited after the app's
  * listener, since what follows the await runs inside the same event. Kept as source text: a compiled function could carry
  * helpers that do not exist in the page.
