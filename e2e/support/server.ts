@@ -91,8 +91,12 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
   async function start(): Promise<void> {
     const proc = spawn(process.execPath, ['server/dist/main.js'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
     child = proc
-    proc.stdout.setEncoding('utf8').on('data', (chunk: string) => { log += chunk })
-    proc.stderr.setEncoding('utf8').on('data', (chunk: string) => { log += chunk })
+    proc.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      log += chunk
+    })
+    proc.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      log += chunk
+    })
     try {
       await waitUntilServing(url, proc, output)
     }

@@ -109,7 +109,9 @@ describe('handing out and recycling from the package list', () => {
     // Both pickups are held until both have been sent, so the server gets them together.
     const held: Route[] = []
     let releaseBoth = () => {}
-    const bothSent = new Promise<void>((resolve) => { releaseBoth = resolve })
+    const bothSent = new Promise<void>((resolve) => {
+      releaseBoth = resolve
+    })
     for (const page of staff) {
       await page.route(`**${PICKUP_PATH}`, async (route) => {
         held.push(route)

@@ -55,7 +55,7 @@ describe('input that fails its schema', () => {
 })
 
 describe('replies that are not business outcomes', () => {
-  it.each(['GET', 'POST'] as const)('answers an unknown main-API route (%s) with status 404', async method => {
+  it.each(['GET', 'POST'] as const)('answers an unknown main-API route (%s) with status 404', async (method) => {
     const response = await t.app.inject({ method, url: '/v1/no/such/route', headers: { cookie } })
     expect(response.statusCode).toBe(200)
     expect(envelope(response)).toEqual({ status: 404, msg: '接口不存在', data: null })

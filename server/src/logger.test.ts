@@ -8,7 +8,7 @@ describe('the log', () => {
     const secret = 'S3cret-Pass!'
     const t = await startApp({
       settings: { LOG_LEVEL: 'trace', SEED: 1, DEMO_PASSWORD: secret },
-      extend: app => app.post('/v1/test/broken', { config: { access: 'public' } }, async request => {
+      extend: app => app.post('/v1/test/broken', { config: { access: 'public' } }, async (request) => {
         request.log.info({ body: request.body }, 'echoing the body')
         throw new Error('failed')
       }),

@@ -125,7 +125,14 @@ function pathOf(entry: ApiEntry, id?: OrderId): PathArg {
   // Ids come from server data; encoding keeps one from reaching another path.
   const url = id === undefined ? entry.path : entry.path + encodeURIComponent(String(id))
   // Read at call time: Config is filled after this module loads (the first calls may not wait for it).
-  return entry.host === 'upl' ? { url, get base() { return Config.upl_base_url } } : url
+  return entry.host === 'upl'
+    ? {
+        url,
+        get base() {
+          return Config.upl_base_url
+        },
+      }
+    : url
 }
 
 function send<T>(entry: ApiEntry, path: PathArg, payload: object | undefined): Reply<T> {

@@ -70,7 +70,9 @@ describe('replies', () => {
   })
 
   it('rejects a transport failure with errMsg', async () => {
-    setFetch(async () => { throw new TypeError('Failed to fetch') })
+    setFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })
     await expect(http.get('/v1/x')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 })
@@ -186,7 +188,9 @@ describe('interceptors and the debug log', () => {
   })
 
   it('logs a failed exchange with its URL', async () => {
-    setFetch(async () => { throw new TypeError('offline') })
+    setFetch(async () => {
+      throw new TypeError('offline')
+    })
     const lines: unknown[][] = []
     const stop = onDebugLog(parts => lines.push(parts))
     await http.get('/v1/x').catch(() => {})

@@ -35,7 +35,9 @@ describe('premissionCheck', () => {
 
   it('is false when the system cannot ask', async () => {
     const device = fakePlatform()
-    device.permissions.request = async () => { throw new Error('no activity') }
+    device.permissions.request = async () => {
+      throw new Error('no activity')
+    }
     await expect(premissionCheck('CONTACT')).resolves.toBe(false)
   })
 })

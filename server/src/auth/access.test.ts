@@ -27,7 +27,7 @@ describe('route access', () => {
 
   it.each(['/v1/test/staff', '/v1/user/me', '/v1/statistics/top', '/v1/app/config', '/v1/station/temporary/mobile'])(
     'answers %s without a session with status 401 and no redirect',
-    async url => {
+    async (url) => {
       t = t ?? await withStaffRoute()
       const response = await t.app.inject({ url })
       expect(response.statusCode).toBe(200)

@@ -52,7 +52,7 @@ function refuse(request: FastifyRequest, reply: FastifyReply, status: keyof type
 export function installAccessChecks(app: FastifyInstance): void {
   app.decorateRequest('user', null)
 
-  app.addHook('onRoute', route => {
+  app.addHook('onRoute', (route) => {
     if (isApiPath(route.url) && route.config?.access === undefined) {
       throw new Error(`${String(route.method)} ${route.url} declares no access`)
     }

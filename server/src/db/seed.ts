@@ -35,7 +35,7 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
 /** Fills an empty database with a demo station; all in one transaction. */
 export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bulkOrders = 0, benchBoxes = 0 }: SeedOptions): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
-  await db.transaction().execute(async trx => {
+  await db.transaction().execute(async (trx) => {
     const station = await trx.insertInto('stations').values({ name: '星河湾驿站', created_at: now }).returning('id').executeTakeFirstOrThrow()
     const stationId = station.id
 

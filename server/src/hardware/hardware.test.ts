@@ -131,7 +131,9 @@ describe('door faults', () => {
 describe('doors left open', () => {
   it('close by themselves after the set time, counted from the latest opening', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const hw = await open(':memory:', { autoCloseMs: 30_000, onError: error => { throw error } })
+    const hw = await open(':memory:', { autoCloseMs: 30_000, onError: (error) => {
+      throw error
+    } })
     const doors: boolean[] = []
     hw.events.on('door', e => doors.push(e.open))
     await hw.openBox('C1', 'M0101')

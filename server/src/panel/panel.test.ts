@@ -27,7 +27,7 @@ describe('the cabinet panel', () => {
     const page = await app.inject({ url: '/panel' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
-    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.headers['content-security-policy']).toContain('default-src \'none\'')
     expect(page.body).not.toMatch(/https?:\/\//)
     for (const asset of ['/panel/panel.js', '/panel/panel.css']) expect((await app.inject({ url: asset })).statusCode).toBe(200)
   })

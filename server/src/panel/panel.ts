@@ -19,7 +19,7 @@ const PAGE_FILES = {
 } as const
 
 // The page loads nothing from elsewhere and runs no inline script.
-const CONTENT_SECURITY_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+const CONTENT_SECURITY_POLICY = 'default-src \'none\'; script-src \'self\'; style-src \'self\'; connect-src \'self\'; img-src \'self\'; base-uri \'none\'; form-action \'none\'; frame-ancestors \'none\''
 
 /**
  * The panel belongs to the station's staff: anyone signed in who delivers or manages terminals. It can shut doors
@@ -35,7 +35,7 @@ const REFUSALS: Partial<Record<HardwareRefusal, Envelope<null>>> = {
 const BoxBody = Type.Object({ terminal_code: Type.String({ minLength: 1, maxLength: 32 }), box_code: Type.String({ pattern: BOX_CODE_PATTERN }) })
 
 /** The cabinet panel at /panel: the simulated cabinets live, and demo waybills and box labels to send to the app as scans. */
-export const panelRoutes: FastifyPluginAsyncTypebox = async app => {
+export const panelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const panel = new PanelService(app.repos, app.hardware)
   const streams = new Set<FastifyReply['raw']>()
   app.addHook('preClose', async () => {
@@ -57,7 +57,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox = async app => {
   const ownTerminal = async (request: FastifyRequest, terminalCode: string) =>
     (await panel.terminalCodes(signedInUser(request).stationId)).has(terminalCode)
 
-  app.post('/panel/api/door/close', { schema: { body: BoxBody }, config: access }, async request => {
+  app.post('/panel/api/door/close', { schema: { body: BoxBody }, config: access }, async (request) => {
     if (!(await ownTerminal(request, request.body.terminal_code))) return fail(404, '终端不存在')
     const outcome = await app.hardware.closeBox(request.body.terminal_code, request.body.box_code)
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason] ?? fail(400, '操作失败')
@@ -66,7 +66,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/panel/api/door/fault', {
     schema: { body: Type.Object({ ...BoxBody.properties, fail_next_open: Type.Boolean() }) },
     config: access,
-  }, async request => {
+  }, async (request) => {
     const { terminal_code, box_code, fail_next_open } = request.body
     if (!(await ownTerminal(request, terminal_code))) return fail(404, '终端不存在')
     const outcome = await app.hardware.armFault(terminal_code, box_code, fail_next_open)

@@ -88,7 +88,7 @@ describe('home news, banners and the app package', () => {
     '/download/app/..%2F..%2Fpackage.json',
     '/download/app/%2e%2e%2fstation.db',
     '/download/app/tessavo-1.0.1.apk.partial',
-  ])('serves nothing else under the package path: %s', async url => {
+  ])('serves nothing else under the package path: %s', async (url) => {
     const response = await t.app.inject({ url })
     expect([400, 404]).toContain(response.statusCode)
     expect(response.headers['content-type']).not.toBe('application/vnd.android.package-archive')

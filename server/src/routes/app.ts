@@ -6,7 +6,7 @@ const CheckBody = Type.Object({
   app_type: Type.Integer({ minimum: 0, maximum: 100 }),
 })
 
-export const appRoutes: FastifyPluginAsyncTypebox = async app => {
+export const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v1/app/config', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async () =>
     ok(await app.services.appHome.config()))
 

@@ -39,7 +39,7 @@ describe('config.json', () => {
     })
   })
 
-  it.each(['/pages/agreement.html', '/pages/privacy.html'])('serves the default page %s', async url => {
+  it.each(['/pages/agreement.html', '/pages/privacy.html'])('serves the default page %s', async (url) => {
     t = await startApp({ settings: { SEED: 0 } })
     const response = await t.app.inject({ url })
     expect(response.statusCode).toBe(200)

@@ -39,10 +39,10 @@ const DOOR_CHECK_REFUSALS = { ...DELIVERY_REFUSALS, box_occupied: fail(409, '格
 
 const shared = { access: { anyOf: DELIVERY_MENUS } }
 
-export const deliveryRoutes: FastifyPluginAsyncTypebox = async app => {
+export const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { terminalDelivery, singleDelivery, pendingStores } = app.services
 
-  app.get('/v1/terminal/config', { schema: { querystring: Type.Object({ terminal_code: TerminalCode }) }, config: shared }, async request => {
+  app.get('/v1/terminal/config', { schema: { querystring: Type.Object({ terminal_code: TerminalCode }) }, config: shared }, async (request) => {
     const outcome = await terminalDelivery.switches(signedInUser(request).stationId, request.query.terminal_code)
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
@@ -50,25 +50,25 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox = async app => {
   app.get('/v1/terminal/customer/query', {
     schema: { querystring: Type.Object({ terminal_code: TerminalCode, msisdn: Type.String({ maxLength: 20, default: '' }) }) },
     config: shared,
-  }, async request => {
+  }, async (request) => {
     const { terminal_code, msisdn } = request.query
     const outcome = await terminalDelivery.recipientParcels(signedInUser(request).stationId, terminal_code, msisdn)
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/order/store', { schema: { body: SingleDeliverBody }, config: { access: 'singleDeposit' } }, async request => {
+  app.post('/v1/terminal/order/store', { schema: { body: SingleDeliverBody }, config: { access: 'singleDeposit' } }, async (request) => {
     const user = signedInUser(request)
     const outcome = await singleDelivery.deliver(user.stationId, user.id, request.body)
     return outcome.ok ? ok({ order_id: outcome.value.order_id }) : DELIVERY_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/station/order/store', { schema: { body: TmpStoreBody }, config: shared }, async request => {
+  app.post('/v1/terminal/station/order/store', { schema: { body: TmpStoreBody }, config: shared }, async (request) => {
     const user = signedInUser(request)
     const outcome = await pendingStores.tmpStore(user.stationId, { userId: user.id, mobile: user.mobile }, request.body)
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/station/order/confirm', { schema: { body: ConfirmBody }, config: shared }, async request => {
+  app.post('/v1/terminal/station/order/confirm', { schema: { body: ConfirmBody }, config: shared }, async (request) => {
     const user = signedInUser(request)
     const { confirm, ...settle } = request.body
     const outcome = await pendingStores.settle(user.stationId, user.id, { ...settle, confirm: confirm === 2 ? 2 : 1 })
@@ -78,7 +78,7 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/open/check', {
     schema: { body: Type.Object({ terminal_code: TerminalCode, box_code: BoxCode }) },
     config: shared,
-  }, async request => {
+  }, async (request) => {
     const outcome = await pendingStores.openDoor(signedInUser(request).stationId, request.body)
     return outcome.ok ? ok(null) : DOOR_CHECK_REFUSALS[outcome.reason]
   })

@@ -35,13 +35,13 @@ const OpenBody = Type.Object({
   box_codes: Type.Optional(Type.Array(BoxCode, { maxItems: 999 })),
 })
 
-export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async app => {
+export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const emptyBoxes = app.services.emptyBoxes
 
   app.get('/v1/terminal/emptybox/query', {
     schema: { querystring: EmptyBoxQuery },
     config: { access: { anyOf: DELIVERY_MENUS } },
-  }, async request => {
+  }, async (request) => {
     const { is_data_json, ...query } = request.query
     const outcome = await emptyBoxes.table(signedInUser(request).stationId, query)
     if (!outcome.ok) return REFUSALS[outcome.reason]
@@ -52,7 +52,7 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/emptybox/open', {
     schema: { body: OpenBody },
     config: { access: 'singleDeposit' },
-  }, async request => {
+  }, async (request) => {
     const { terminal_code, box_type, box_count, box_codes } = request.body
     if (box_codes !== undefined && box_codes.length !== box_count) return invalidField('box_count')
     const outcome = await emptyBoxes.open(

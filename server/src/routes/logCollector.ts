@@ -14,12 +14,12 @@ const Record = Type.Unsafe<EventRecord>({
   additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000 },
 })
 
-export const logCollectorRoutes: FastifyPluginAsyncTypebox = async app => {
+export const logCollectorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/log/v1/logistic', {
     bodyLimit: RECORD_LIMIT_BYTES,
     schema: { body: Record },
     config: { access: 'signedIn' },
-  }, async request => {
+  }, async (request) => {
     const user = signedInUser(request)
     await app.services.eventLog.record(user.stationId, user.id, request.body)
     return ok(null)

@@ -78,23 +78,23 @@ const pickupUse = (request: FastifyRequest) =>
     ? ['terminalOrderRecycle', 'shelfPickup'] as const
     : ['terminalOrderPickup', 'shelfPickup'] as const
 
-export const orderRoutes: FastifyPluginAsyncTypebox = async app => {
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderQueries, orderEdits, pickup } = app.services
 
   app.get('/v1/terminal/order/his', {
     schema: { querystring: OrderListQuery },
     config: { access: { anyOf: ['orderList', 'terminalTimeoutList'], byUse: listUse } },
-  }, async request => {
+  }, async (request) => {
     const outcome = await orderQueries.list(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/terminal/order/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async request => {
+  app.get('/v1/terminal/order/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async (request) => {
     const detail = await orderQueries.detail(signedInUser(request).stationId, request.params.id)
     return detail ? ok(detail) : NOT_FOUND
   })
 
-  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async request => {
+  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async (request) => {
     const images = await orderQueries.images(signedInUser(request).stationId, request.params.id)
     return images ? ok(images) : NOT_FOUND
   })
@@ -102,7 +102,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/order/edit/:id', {
     schema: { params: OrderId, body: EditBody },
     config: { access: 'orderList' },
-  }, async request => {
+  }, async (request) => {
     const user = signedInUser(request)
     const outcome = await orderEdits.changeRecipient(user.stationId, user.id, request.params.id, request.body)
     return outcome.ok ? ok(null) : EDIT_REFUSALS[outcome.reason]
@@ -111,7 +111,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/order/resend', {
     schema: { body: Type.Object({ order_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }) },
     config: { access: 'orderList' },
-  }, async request => {
+  }, async (request) => {
     const user = signedInUser(request)
     const outcome = await orderEdits.resend(user.stationId, user.id, request.body.order_id)
     return outcome.ok ? ok(null) : RESEND_REFUSALS[outcome.reason]
@@ -120,7 +120,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/order/pickup', {
     schema: { body: PickupBody },
     config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse } },
-  }, async request => {
+  }, async (request) => {
     const user = signedInUser(request)
     const outcome = await pickup.pickup(user.stationId, user.id, request.body)
     return outcome.ok ? ok(outcome.value) : PICKUP_REFUSALS[outcome.reason]

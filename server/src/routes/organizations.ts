@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { ok } from '../envelope.js'
 
-export const organizationRoutes: FastifyPluginAsyncTypebox = async app => {
+export const organizationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The package filter and every delivery screen offer the courier companies.
   app.get('/v1/organizations', {
     schema: { querystring: Type.Object({}) },

@@ -12,13 +12,13 @@ const REFUSALS: Record<PhotoRefusal, Envelope<null>> = {
 
 const access = { access: { anyOf: DELIVERY_MENUS } }
 
-export const photoRoutes: FastifyPluginAsyncTypebox = async app => {
+export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const photos = app.services.waybillPhotos
 
   app.get('/v1/store/image', {
     schema: { querystring: Type.Object({ item_id: ItemId, terminal_code: TerminalCode, type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }) }) },
     config: access,
-  }, async request => {
+  }, async (request) => {
     const outcome = await photos.exists(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
@@ -26,7 +26,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/store/image', {
     schema: { body: Type.Object({ img_url: Type.String({ minLength: 1, maxLength: 64 }), item_id: ItemId, terminal_code: TerminalCode }) },
     config: access,
-  }, async request => {
+  }, async (request) => {
     const outcome = await photos.record(signedInUser(request).stationId, request.body)
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason]
   })

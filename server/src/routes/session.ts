@@ -40,7 +40,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
     schema: { body: Type.Object({}) },
     config: { access: 'public' },
     // Signing out must work for a bare POST too.
-    preValidation: async request => {
+    preValidation: async (request) => {
       request.body ??= {}
     },
   }, async (request, reply) => {

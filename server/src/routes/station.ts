@@ -6,13 +6,13 @@ import { APP_CONFIG_NAMES } from '../services/stationSettings.js'
 const ConfigName = Type.Enum(APP_CONFIG_NAMES)
 const Switch = Type.Union([Type.Literal(0), Type.Literal(1)])
 
-export const stationRoutes: FastifyPluginAsyncTypebox = async app => {
+export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.services.stationSettings
 
   app.get('/v1/station/config', {
     schema: { querystring: Type.Object({ config_name: ConfigName }) },
     config: { access: 'signedIn' },
-  }, async request => {
+  }, async (request) => {
     const name = request.query.config_name
     return ok({ [name]: await settings.appConfig(signedInUser(request).stationId, name) })
   })
@@ -20,7 +20,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/station/config', {
     schema: { body: Type.Object({ config_name: ConfigName, config_value: Switch }) },
     config: { access: 'signedIn' },
-  }, async request => {
+  }, async (request) => {
     await settings.setAppConfig(signedInUser(request).stationId, request.body.config_name, request.body.config_value)
     return ok(null)
   })
@@ -31,7 +31,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/station/temporary/mobile', {
     schema: { body: Type.Object({ state: Switch }) },
     config: { access: 'signedIn' },
-  }, async request => {
+  }, async (request) => {
     await settings.setTempMobileState(signedInUser(request).stationId, request.body.state)
     return ok(null)
   })

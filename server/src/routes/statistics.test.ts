@@ -49,7 +49,7 @@ describe('home counters', () => {
   })
 
   it('follows the station\'s overdue setting', async () => {
-    const data = await countersFor(async stationId => {
+    const data = await countersFor(async (stationId) => {
       await t.app.repos.stationConfig.set(stationId, 'overdue_hours', '4')
       await addOrders(t.app, stationId, [{ stored_at: now - 5 * HOUR }, { stored_at: now - 3 * HOUR }])
     })

@@ -64,7 +64,7 @@ const boxActionUse = (request: FastifyRequest) =>
     ? ['terminalList'] as const
     : ['terminalList', 'orderList', 'terminalTimeoutList'] as const
 
-export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
+export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const terminals = app.services.terminals
 
   app.get('/v1/terminals', {
@@ -76,7 +76,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
       }),
     },
     config: { access: 'terminalList' },
-  }, async request => {
+  }, async (request) => {
     const outcome = await terminals.page(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
@@ -89,7 +89,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   app.get('/v1/terminal/racks', {
     schema: { querystring: Type.Object({ terminal_code: TerminalCode }) },
     config: { access: { anyOf: ['terminalList', ...DELIVERY_MENUS] } },
-  }, async request => {
+  }, async (request) => {
     const outcome = await terminals.racks(signedInUser(request).stationId, request.query.terminal_code)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
@@ -98,7 +98,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
     // A terminal without groups asks without a group, or with an empty one.
     schema: { querystring: Type.Object({ rack_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })) }) },
     config: { access: 'terminalList' },
-  }, async request => {
+  }, async (request) => {
     const rackId = request.query.rack_id ? Number(request.query.rack_id) : undefined
     const outcome = await terminals.boxes(signedInUser(request).stationId, rackId)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
@@ -107,14 +107,14 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/box/action', {
     schema: { body: BoxActionBody },
     config: { access: { anyOf: ['terminalList', 'orderList', 'terminalTimeoutList'], byUse: boxActionUse } },
-  }, async request => {
+  }, async (request) => {
     const body = request.body
     if (body.action_type === 2 && body.action_value === 0) return invalidField('action_value')
     const outcome = await terminals.boxAction(signedInUser(request).stationId, { ...body, action_type: body.action_type === 1 ? 1 : 2 })
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/action', { schema: { body: TerminalActionBody }, config: { access: 'terminalList' } }, async request => {
+  app.post('/v1/terminal/action', { schema: { body: TerminalActionBody }, config: { access: 'terminalList' } }, async (request) => {
     const { terminal_code, restart_type, update_type } = request.body
     // Exactly one operation per request.
     if ((restart_type === undefined) === (update_type === undefined)) return invalidField('restart_type')
@@ -129,7 +129,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/batch/box/action', {
     schema: { body: Type.Object({ terminal_id: Id, rack_id: Type.Optional(NoneOrId), box_use_state: Type.Integer({ enum: [0, 1] }) }) },
     config: { access: 'terminalList' },
-  }, async request => {
+  }, async (request) => {
     const { terminal_id, rack_id, box_use_state } = request.body
     const outcome = await terminals.batchOpen(signedInUser(request).stationId, {
       terminal_id,
@@ -142,7 +142,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async app => {
   app.post('/v1/terminal/led/strip/ctrl', {
     schema: { body: StripBody },
     config: { access: { anyOf: ['orderList', 'singleDeposit', 'oneByOneDepost'] } },
-  }, async request => {
+  }, async (request) => {
     const body = request.body
     const outcome = await terminals.light(signedInUser(request).stationId, {
       ...body,

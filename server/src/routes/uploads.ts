@@ -49,7 +49,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
   app.get('/upl/v2/upload/token', {
     schema: { querystring: Type.Object({}) },
     config: { access: { anyOf: [...DELIVERY_MENUS, 'employeeManagement'] } },
-  }, async request => {
+  }, async (request) => {
     const user = signedInUser(request)
     const { token, expiresAt } = uploadTokens.issue(user.id, user.stationId)
     return ok({ token, upload_url: uploadUrl, expires_at: expiresAt })

@@ -2,8 +2,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { signedInUser } from '../auth/access.js'
 import { ok } from '../envelope.js'
 
-export const userRoutes: FastifyPluginAsyncTypebox = async app => {
-  app.get('/v1/user/me', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request => {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/v1/user/me', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async (request) => {
     const user = signedInUser(request)
     return ok({
       id: user.id,

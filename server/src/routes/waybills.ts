@@ -19,15 +19,15 @@ const MatchQuery = Type.Object({
 
 const access = { access: { anyOf: DELIVERY_MENUS } }
 
-export const waybillRoutes: FastifyPluginAsyncTypebox = async app => {
+export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const waybills = app.services.waybills
 
-  app.get('/v1/waybill/recognise', { schema: { querystring: Type.Object({ item_id: ItemId }) }, config: access }, async request => {
+  app.get('/v1/waybill/recognise', { schema: { querystring: Type.Object({ item_id: ItemId }) }, config: access }, async (request) => {
     const outcome = await waybills.recognise(signedInUser(request).stationId, request.query.item_id)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/waybill/operator', { schema: { querystring: Type.Object({ organization_id: CompanyId }) }, config: access }, async request => {
+  app.get('/v1/waybill/operator', { schema: { querystring: Type.Object({ organization_id: CompanyId }) }, config: access }, async (request) => {
     const outcome = await waybills.operators(signedInUser(request).stationId, request.query.organization_id)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
@@ -35,7 +35,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async app => {
   app.get('/v1/cainiao/mobile/fetch', {
     schema: { querystring: Type.Object({ organization_id: Type.Optional(CompanyId), item_id: ItemId, terminal_code: TerminalCode }) },
     config: access,
-  }, async request => {
+  }, async (request) => {
     const outcome = await waybills.recipient(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
@@ -43,12 +43,12 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async app => {
   app.get('/v1/delivery/waybill/check', {
     schema: { querystring: Type.Object({ terminal_code: TerminalCode, item_id: ItemId, msisdn: Type.Optional(Type.String({ maxLength: 20 })) }) },
     config: access,
-  }, async request => {
+  }, async (request) => {
     const outcome = await waybills.check(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/station/user/match', { schema: { querystring: MatchQuery }, config: access }, async request => {
+  app.get('/v1/station/user/match', { schema: { querystring: MatchQuery }, config: access }, async (request) => {
     const { secret_mobile, end_4_mobile } = request.query
     // One way of matching per request.
     if ((secret_mobile === undefined) === (end_4_mobile === undefined)) return invalidField('secret_mobile')

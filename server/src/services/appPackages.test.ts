@@ -18,7 +18,7 @@ describe('demo packages', () => {
     expect(existsSync(join(dir, 'demo-1.0.1.apk.partial'))).toBe(false)
   })
 
-  it.each(['../escape.apk', 'sub/dir.apk', 'no-extension'])('refuses the name %s', name => {
+  it.each(['../escape.apk', 'sub/dir.apk', 'no-extension'])('refuses the name %s', (name) => {
     expect(() => ensureDemoPackages(mkdtempSync(join(tmpdir(), 'tessavo-pk-')), [name])).toThrow('not a package name')
   })
 })

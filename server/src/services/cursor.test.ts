@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { decodeCursor, encodeCursor } from './cursor.js'
 
 describe('page cursors', () => {
-  it.each([1, 42, Number.MAX_SAFE_INTEGER])('reads back the position %s', id => {
+  it.each([1, 42, Number.MAX_SAFE_INTEGER])('reads back the position %s', (id) => {
     const cursor = encodeCursor(id)
     expect(cursor).toMatch(/^[A-Za-z0-9_-]+$/)
     expect(decodeCursor(cursor)).toBe(id)

@@ -27,7 +27,7 @@ export class OrderEditService {
   async changeRecipient(stationId: number, userId: number, orderId: number, edit: RecipientEdit): Promise<Outcome<null, EditRefusal>> {
     const mobile = edit.mobile.trim()
     if (!MOBILE.test(mobile)) return refusal('bad_mobile')
-    return this.repos.transaction(async repos => {
+    return this.repos.transaction(async (repos) => {
       const order = await repos.orders.findInStation(stationId, orderId)
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')
@@ -41,7 +41,7 @@ export class OrderEditService {
   }
 
   async resend(stationId: number, userId: number, orderId: number): Promise<Outcome<null, Exclude<EditRefusal, 'bad_mobile'>>> {
-    return this.repos.transaction(async repos => {
+    return this.repos.transaction(async (repos) => {
       const order = await repos.orders.findInStation(stationId, orderId)
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')

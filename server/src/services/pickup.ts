@@ -35,7 +35,7 @@ export class PickupService {
    */
   async pickup(stationId: number, userId: number, request: PickupRequest): Promise<Outcome<{ state: TakenOutState }, PickupRefusal>> {
     const state = TAKEN_STATE[request.pick_type]
-    const outcome = await this.repos.transaction(async repos => {
+    const outcome = await this.repos.transaction(async (repos) => {
       const order = await repos.orders.findInStation(stationId, request.pickup_id)
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')

@@ -26,7 +26,7 @@ describe('image server', () => {
     '/img/',
     '/img/banner/',
     '/img/banner',
-  ])('refuses %s', async url => {
+  ])('refuses %s', async (url) => {
     t = await startApp({ settings: { SEED: 0 } })
     const response = await t.app.inject({ url })
     expect(response.statusCode).toBeGreaterThanOrEqual(400)

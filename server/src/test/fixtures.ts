@@ -75,23 +75,23 @@ export async function addOrders(
   const rows = orders.length === 0
     ? []
     : await app.db
-      .insertInto('orders')
-      .values(orders.map((order, i) => ({
-        station_id: stationId,
-        terminal_code: target.terminal_code,
-        box_code: boxCodes[i % boxCodes.length],
-        item_id: `YT${1000 + i}`,
-        orgnization_id: target.organizationId,
-        operator_phone: '13900000000',
-        msisdn: '13512345678',
-        pickup_code: '123456',
-        state: 0,
-        stored_at: 0,
-        picked_up_at: null,
-        notify_state: 210,
-        ...order,
-      })))
-      .returning('id')
-      .execute()
+        .insertInto('orders')
+        .values(orders.map((order, i) => ({
+          station_id: stationId,
+          terminal_code: target.terminal_code,
+          box_code: boxCodes[i % boxCodes.length],
+          item_id: `YT${1000 + i}`,
+          orgnization_id: target.organizationId,
+          operator_phone: '13900000000',
+          msisdn: '13512345678',
+          pickup_code: '123456',
+          state: 0,
+          stored_at: 0,
+          picked_up_at: null,
+          notify_state: 210,
+          ...order,
+        })))
+        .returning('id')
+        .execute()
   return { ...target, orderIds: rows.map(r => r.id) }
 }

@@ -15,7 +15,6 @@ async function openUser(permissions: string[] = []) {
   return { ...started, tap }
 }
 
-
 describe('user tab', () => {
   beforeEach(() => resetApiMock())
   afterEach(cleanup)

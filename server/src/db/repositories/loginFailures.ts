@@ -23,7 +23,7 @@ export class LoginFailuresRepository {
    * and forgets stale, unlocked rows on the way so failed guesses of unknown names do not pile up.
    */
   async record(keys: readonly FailureKey[], next: (current: LockState | undefined) => LockState, staleBefore: number): Promise<void> {
-    await this.db.transaction().execute(async trx => {
+    await this.db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('login_failures')
         .where('updated_at', '<', staleBefore)

@@ -6,7 +6,7 @@ export class MenusRepository {
 
   /** Brings the menu table in line with the menus the code knows (ids are stable, labels may change). */
   async sync(menus: readonly Menu[]): Promise<void> {
-    await this.db.transaction().execute(async trx => {
+    await this.db.transaction().execute(async (trx) => {
       for (const menu of menus) {
         await trx
           .insertInto('menus')

@@ -8,7 +8,7 @@ declare module 'fastify' {
 }
 
 export const repositoriesPlugin = fp(
-  async app => {
+  async (app) => {
     app.decorate('repos', createRepositories(app.db))
   },
   { name: 'repositories', dependencies: ['database'] },

@@ -14,7 +14,7 @@ export class UsersRepository {
 
   /** Enables or disables an account; disabling also ends every session of it, in the same transaction. */
   async setActivated(id: number, activated: boolean): Promise<boolean> {
-    return this.db.transaction().execute(async trx => {
+    return this.db.transaction().execute(async (trx) => {
       const result = await trx.updateTable('users').set({ activated: activated ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
       if (!activated) await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
       return result.numUpdatedRows > 0n

@@ -131,8 +131,8 @@ describe('choosing boxes to open', () => {
     let answerFirst!: (value: unknown) => void
     answer('getEmptyBoxes', ({ terminal_code }: { terminal_code: string }) => terminal_code === 'T01'
       ? new Promise((resolve) => {
-        answerFirst = resolve
-      })
+          answerFirst = resolve
+        })
       : ok({ bigBox: ['M0101'] }))
     await startScreen(SELECT)
     const picker = document.querySelector<HTMLElement>('input[placeholder="请选择柜机"]')!
