@@ -1,7 +1,17 @@
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../test/helpers.js'
 import type { OrderFilter } from './orders.js'
+
+async function planOf(t: TestApp, filter: Partial<OrderFilter>): Promise<string[]> {
+  const query = t.app.repos.orders.listQuery({ stationId: 1, ...filter }, 20).compile()
+  const result = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+  return result.rows.map(r => r.detail)
+}
+
+const scans = (steps: string[]) => steps.filter(s => s.startsWith('SCAN'))
+// With statistics, the two demo accounts are read whole for the courier's name: only the orders must never be.
+const orderScans = (steps: string[]) => scans(steps).filter(s => /^SCAN (orders|s)\b/.test(s))
 
 describe('the package list query', () => {
   let t: TestApp
@@ -10,11 +20,7 @@ describe('the package list query', () => {
   })
   afterAll(() => t.app.close())
 
-  const plan = async (filter: Partial<OrderFilter>) => {
-    const query = t.app.repos.orders.listQuery({ stationId: 1, ...filter }, 20).compile()
-    const result = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-    return result.rows.map(r => r.detail)
-  }
+  const plan = (filter: Partial<OrderFilter>) => planOf(t, filter)
 
   const text = (waybillKey: string, ending: boolean, last4?: string) => ({ waybillKey, ending, msisdn: [...waybillKey].reverse().join(''), ...(last4 ? { last4 } : {}) })
 
@@ -41,6 +47,30 @@ describe('the package list query', () => {
     const steps = await plan(filter)
     for (const index of indexes)
       expect(steps.some(s => s.startsWith('SEARCH') && s.endsWith(`INDEX ${index}`)), `${index} in\n${steps.join('\n')}`).toBe(true)
-    expect(steps.filter(s => s.startsWith('SCAN'))).toEqual([])
+    expect(scans(steps)).toEqual([])
+  })
+})
+
+describe('the package search at 100,000 parcels', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp({ settings: { SEED_BULK_ORDERS: 100_000 } })
+    // With the table's statistics the planner weighs real row counts; the searches must stay index lookups.
+    await sql`analyze`.execute(t.app.db)
+  }, 60_000)
+  afterAll(() => t.app.close())
+
+  it.each<[string, string]>([
+    ['a waybill\'s tail', 'bk9000012345'.slice(-6)],
+    ['four digits', '2345'],
+    ['a whole waybill in lower case', 'bk9000012345'],
+  ])('finds %s through indexes and lists it', async (_case, text) => {
+    const { parseSearch } = await import('../../services/orderQueries.js')
+    const search = parseSearch(text)
+    const steps = await planOf(t, { search })
+    expect(orderScans(steps)).toEqual([])
+    expect(steps.some(s => s.startsWith('SEARCH s USING INDEX orders_station_item_key'))).toBe(true)
+    const rows = await t.app.repos.orders.list({ stationId: 1, search }, 20)
+    expect(rows.map(r => r.item_id)).toContain('BK9000012345')
   })
 })
