@@ -1,5 +1,6 @@
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseSearch } from '../../services/orderQueries.js'
 import { startApp, type TestApp } from '../../test/helpers.js'
 import type { OrderFilter } from './orders.js'
 
@@ -65,7 +66,6 @@ describe('the package search at 100,000 parcels', () => {
     ['four digits', '2345'],
     ['a whole waybill in lower case', 'bk9000012345'],
   ])('finds %s through indexes and lists it', async (_case, text) => {
-    const { parseSearch } = await import('../../services/orderQueries.js')
     const search = parseSearch(text)
     const steps = await planOf(t, { search })
     expect(orderScans(steps)).toEqual([])
