@@ -4,7 +4,7 @@ import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'
 import { debugLog } from '../../common/log'
 import { withReason } from '../../common/reason'
-import { confirm, showLoading, toast, toastFail, toastSuccess, withLoading } from '../../common/ui'
+import { confirm, hideLoading, showLoading, toast, toastFail, toastSuccess, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { PackState } from '../index/types'
 import { fetchAll } from './fetchAll'
@@ -163,7 +163,8 @@ export function useOvertimeList(player: string) {
     showLoading('请稍等一下')
     try {
       const { picked, failed } = await pickupAll(orders, pickType, note.value)
-      const text = `${BATCH_TEXT[failed === 0 ? 'allPicked' : picked > 0 ? 'somePicked' : 'nonePicked']}：成功 ${picked} 件，失败 ${failed} 件`
+      const outcome = failed === 0 ? 'allPicked' : picked > 0 ? 'somePicked' : 'nonePicked'
+      const text = `${BATCH_TEXT[outcome]}：成功 ${picked} 件，失败 ${failed} 件`
       if (failed === 0)
         toastSuccess(text, BATCH_TOAST_MS)
       else
@@ -172,6 +173,7 @@ export function useOvertimeList(player: string) {
         void search()
     }
     finally {
+      hideLoading()
       note.value = ''
       noteShown.value = false
       batch.value = []
