@@ -69,21 +69,19 @@ export function useContactImport() {
     selected.value = checked ? [...shown.value] : []
   }
 
-  /** True when the import went through. */
-  async function confirmSelection(): Promise<boolean> {
+  /** On success `onDone` (the return to the list) runs before the toast, so that the list's new search leaves it shown. */
+  async function confirmSelection(onDone: () => void): Promise<void> {
     const payload = importPayload(selected.value)
     try {
       const reply = await withLoading('请稍等一下', () => Apis.addCustom(payload as object))
-      if (reply.status === 0) {
-        toastSuccess('客户导入成功')
-        return true
-      }
-      toast(reply.msg || '客户导入失败')
+      if (reply.status !== 0)
+        return toast(reply.msg || '客户导入失败')
+      onDone()
+      toastSuccess('客户导入成功')
     }
     catch (failure) {
       debugLog('contact import failed', failure)
     }
-    return false
   }
 
   return { available, read, searchText, shown, selected, allChecked, isSelected, load, toggle, setAll, confirmSelection }

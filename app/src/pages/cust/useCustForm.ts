@@ -31,8 +31,11 @@ export function useCustForm() {
     }
   }
 
-  /** True when the server took it. A new customer sends the optional rows only when they were filled in. */
-  async function submit(): Promise<boolean> {
+  /**
+   * A new customer sends the optional rows only when they were filled in. On success `onDone` (the return to the
+   * list, whose new search shows an indicator) runs before the toast, which would otherwise close at once.
+   */
+  async function submit(onDone: () => void): Promise<void> {
     const changing = id.value !== ''
     const fields = { ...form, real_name: form.real_name.trim(), mobile: form.mobile.trim() }
     const body = changing
@@ -40,16 +43,14 @@ export function useCustForm() {
       : Object.fromEntries(Object.entries(fields).filter(([key, value]) => !['multi_name', 'house', 'addr'].includes(key) || value !== ''))
     try {
       const reply = await withLoading('请稍等一下', () => (changing ? Apis.updateCustom(body) : Apis.addCustom(body)))
-      if (reply.status === 0) {
-        toastSuccess(changing ? '修改客户成功' : '新增客户成功')
-        return true
-      }
-      toastFail(changing ? '修改客户失败' : '新增客户失败')
+      if (reply.status !== 0)
+        return toastFail(changing ? '修改客户失败' : '新增客户失败')
+      onDone()
+      toastSuccess(changing ? '修改客户成功' : '新增客户成功')
     }
     catch (failure) {
       debugLog('customer save failed', failure)
     }
-    return false
   }
 
   return { id, form, open, submit }

@@ -27,8 +27,9 @@ export function useCustList() {
       const reply = await Apis.delCustom({ id: customer.id })
       if (reply.status !== 0)
         return toastFail('删除失败')
-      toastSuccess('删除成功')
+      // The new search's indicator would close the toast at once: search first.
       await paging.search()
+      toastSuccess('删除成功')
     }
     catch (failure) {
       debugLog('delCustom failed', failure)

@@ -6,20 +6,27 @@ import { toastFail, toastSuccess, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { tickedIds } from './menuChoice'
 
-/** Sends a staff change under the indicator: true on status 0; otherwise the server's text or `failed`. */
-async function send(call: () => Promise<{ status: number, msg: string }>, done: string, failed: string, name: string): Promise<boolean> {
+interface Texts {
+  done: string
+  failed: string
+  name: string
+}
+
+/**
+ * Sends a staff change under the indicator. On status 0 it runs `onDone` (the return to the list) before the toast,
+ * since the list's reload indicator would otherwise close the toast at once; otherwise the server's text or `failed`.
+ */
+async function send(call: () => Promise<{ status: number, msg: string }>, texts: Texts, onDone: () => void): Promise<void> {
   try {
     const reply = await withLoading('请稍等一下', call)
-    if (reply.status === 0) {
-      toastSuccess(done)
-      return true
-    }
-    toastFail(reply.msg || failed)
+    if (reply.status !== 0)
+      return toastFail(reply.msg || texts.failed)
+    onDone()
+    toastSuccess(texts.done)
   }
   catch (failure) {
-    debugLog(`${name} failed`, failure)
+    debugLog(`${texts.name} failed`, failure)
   }
-  return false
 }
 
 /** The options are the signed-in manager's own menus: nobody hands on what they do not hold. */
@@ -32,11 +39,10 @@ export function useAddStaff() {
   const options = useMenuOptions()
   const form = reactive<NewStaffForm>({ realname: '', username: '', password: '', app_menu_id_s: [] })
 
-  const submit = () => send(
+  const submit = (onDone: () => void) => send(
     () => Apis.addStaff({ ...form, realname: form.realname.trim(), username: form.username.trim(), app_menu_id_s: tickedIds(options.value, form.app_menu_id_s) }),
-    '新增员工成功',
-    '新增员工失败',
-    'addStaff',
+    { done: '新增员工成功', failed: '新增员工失败', name: 'addStaff' },
+    onDone,
   )
 
   return { options, form, submit }
@@ -55,11 +61,10 @@ export function useStaffPerm() {
     ticked.value = record && String(record.id) === routeId ? (record.app_menu_list ?? []).map(m => m.id) : []
   }
 
-  const submit = () => send(
+  const submit = (onDone: () => void) => send(
     () => Apis.updateStaffPerm({ id: id.value, app_menu_id_s: tickedIds(options.value, ticked.value) }),
-    '权限分配成功',
-    '权限分配失败',
-    'updateStaffPerm',
+    { done: '权限分配成功', failed: '权限分配失败', name: 'updateStaffPerm' },
+    onDone,
   )
 
   return { options, ticked, open, submit }

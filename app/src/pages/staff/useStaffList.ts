@@ -33,8 +33,9 @@ export function useStaffList() {
       const reply = await withLoading('请稍等一下', () => Apis.updateStaffStatus({ id: record.id, status }))
       if (reply.status !== 0)
         return toastFail(texts.failed)
-      toastSuccess(texts.done)
+      // The reload's indicator would close the toast at once: reload first.
       await load()
+      toastSuccess(texts.done)
     }
     catch (failure) {
       debugLog('updateStaffStatus failed', failure)
