@@ -12,16 +12,8 @@ export type ListRefusal = 'bad_search' | 'bad_cursor'
 export type AddRefusal = 'nothing_to_import' | 'exists'
 export type ChangeRefusal = 'not_found' | 'exists'
 
-/** A customer as a form writes it (`real_name`, as the write form names it). */
-export interface CustomerForm {
-  real_name: string
-  mobile: string
-  status: number
-  multi_name?: string
-  addr?: string
-  house?: string
-  remark?: string
-}
+/** A customer as a form writes it: the stored fields, with the name as `real_name`. */
+export type CustomerForm = Omit<CustomerFields, 'realname'> & { real_name: string }
 
 /** What `addCustom` receives: one customer, a batch from the contacts, or null when no contact had a usable number. */
 export type AddPayload = CustomerForm | { batch: CustomerForm[] } | null

@@ -23,8 +23,8 @@ describe('important customers', () => {
 
   it('searches the last four digits from the first page, also when the field is cleared', async () => {
     await startAt('pages/cust/cust', ['customerManager'])
-    await typeInto('.cust-search input', '0001')
-    await clickOn('.cust-search button', '搜索')
+    await typeInto('.list-search input', '0001')
+    await clickOn('.list-search button', '搜索')
     expect(callsOf('getCustoms').map(c => c.args[0])).toEqual([{ mobile: '', cursor: '' }, { mobile: '0001', cursor: '' }])
   })
 
@@ -36,7 +36,7 @@ describe('important customers', () => {
       return ok(null)
     })
     await startAt('pages/cust/cust', ['customerManager'])
-    await clickOn('.cust-foot button', '删除')
+    await clickOn('.list-card-foot button', '删除')
     expect(dialogText()).toContain('确认删除用户客户1吗？')
     await clickDialogButton('确定')
     expect(callsOf('delCustom')[0]?.args[0]).toEqual({ id: 1 })
