@@ -15,9 +15,6 @@ const pageOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
   Type.Object({ items: Type.Array(item), next_cursor: Type.String(), prev_cursor: Type.String(), page_size: Count })
 const DailyPage = pageOf(Type.Object({ id: Type.Integer(), date: Type.String(), delivery_count: Count, pickup_count: Count, rate_of_six_pickup: Rate }))
 const StaffDailyPage = pageOf(Type.Object({ id: Type.Integer(), date: Type.String(), realname: Type.String(), store_cnt: Count, pickup_cnt: Count }))
-const HomeCounters = Type.Object({
-  today_store_cnt: Count, today_pickup_cnt: Count, current_cnt: Count, overdue_order_cnt: Count, notify_failed_cnt: Count,
-})
 
 const REFUSALS: Record<PageRefusal, Envelope<null>> = {
   bad_start_date: invalidField('start_date'),
@@ -33,7 +30,7 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { statistics } = app.services
 
   // Every user sees the home figures of their own station.
-  app.get('/v1/statistics/top', { schema: { querystring: Type.Object({}), response: replyOf(HomeCounters) }, config: { access: 'signedIn' } }, async request =>
+  app.get('/v1/statistics/top', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request =>
     ok(await app.services.homeStats.counters(signedInUser(request).stationId)))
 
   const stat = { access: 'dataStatistic' } as const
