@@ -14,7 +14,7 @@ const AddBody = Type.Object({
   realname: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
   // The sign-in name: a Chinese mobile number.
   username: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
-  password: Type.String({ minLength: 6, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 64 }),
   app_menu_id_s: MenuIds,
 })
 const StatusBody = Type.Object({ id: RecordId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
