@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely'
 
-/** Who stored each parcel, and the indexes that let the station statistics count a date range without reading the orders. */
+/**
+ * Who stored each parcel, the indexes that let the station statistics count a date range without reading the orders,
+ * and the customer list's newest-first order.
+ */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('orders')
@@ -17,4 +20,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('orders')
     .columns(['station_id', 'picked_up_at', 'orgnization_id', 'picked_up_by'])
     .execute()
+  // The whole customer list pages newest first without sorting the station's customers.
+  await db.schema.createIndex('customers_station_id').on('customers').columns(['station_id', 'id']).execute()
 }
