@@ -11,6 +11,7 @@ import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { configJsonRoutes } from './routes/configJson.js'
+import { customerRoutes } from './routes/customers.js'
 import { deliveryRoutes } from './routes/delivery.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
@@ -19,6 +20,7 @@ import { orderRoutes } from './routes/orders.js'
 import { organizationRoutes } from './routes/organizations.js'
 import { photoRoutes } from './routes/photos.js'
 import { sessionRoutes } from './routes/session.js'
+import { staffRoutes } from './routes/staff.js'
 import { stationRoutes } from './routes/station.js'
 import { statisticsRoutes } from './routes/statistics.js'
 import { terminalRoutes } from './routes/terminals.js'
@@ -59,6 +61,8 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(sessionRoutes, { settings })
   await app.register(userRoutes)
   await app.register(statisticsRoutes)
+  await app.register(staffRoutes)
+  await app.register(customerRoutes)
   await app.register(appRoutes)
   await app.register(stationRoutes)
   await app.register(orderRoutes)

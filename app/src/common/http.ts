@@ -172,8 +172,9 @@ function createChannel(options: ChannelOptions): Channel {
       interceptor.request?.(record)
 
     const init: RequestInit = { method, headers: record.header }
+    // A caller's null goes out as the JSON value null (the contact import sends it when no number was usable).
     if (method !== 'GET')
-      init.body = JSON.stringify(record.data ?? {})
+      init.body = JSON.stringify(record.data === undefined ? {} : record.data)
     const raw = await exchange({ url: record.url, init, timeout: record.timeout ?? NETWORK_TIMEOUT_MS })
 
     const parsed = parseJson(raw.text)

@@ -5,6 +5,7 @@ import type {
   DownloadResult,
   PermissionName,
   PermissionPurpose,
+  PhoneContact,
   PhotoLibraryStatus,
   Platform,
   UploadRequest,
@@ -67,6 +68,10 @@ export interface FakeControls {
   clipboard: string[]
   /** Every number handed to the dialler, in order. */
   dialled: string[]
+  /** The address book; `contactsError` makes reading it fail, `contactsAvailable` false hides it. */
+  contacts: PhoneContact[]
+  contactsError: unknown
+  contactsAvailable: boolean
   scanner: FakeScannerControls
 }
 
@@ -141,6 +146,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keyboardHides: 0,
     clipboard: [],
     dialled: [],
+    contacts: [],
+    contactsError: undefined,
+    contactsAvailable: true,
     scanner: scanner.controls,
   }
 
@@ -221,6 +229,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keyboard: { hide: () => void fake.keyboardHides++ },
     clipboard: { setText: async text => void fake.clipboard.push(text) },
     dialler: { dial: number => void fake.dialled.push(number) },
+    contacts: {
+      available: () => fake.contactsAvailable,
+      async read() {
+        if (fake.contactsError !== undefined)
+          throw fake.contactsError
+        return fake.contacts.map(c => ({ ...c, phoneNumbers: c.phoneNumbers.map(n => ({ ...n })) }))
+      },
+    },
     scanner: scanner.service,
   }
 

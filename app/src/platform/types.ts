@@ -142,6 +142,24 @@ export interface DiallerService {
   dial: (number: string) => void
 }
 
+/** One entry of the phone's address book. */
+export interface PhoneContact {
+  /** Absent where the system gives none. */
+  id?: string
+  displayName: string
+  phoneNumbers: { value: string }[]
+}
+
+export interface ContactsService {
+  /** False where this device offers no way to read its contacts at all. */
+  available: () => boolean
+  /**
+   * The contacts the user lets the app read (on the web, the ones chosen in the system's contact picker).
+   * Rejects when the address book cannot be opened.
+   */
+  read: () => Promise<PhoneContact[]>
+}
+
 /** One decoded label. `picture` is the key of the camera frame it was read from (see `getPicture`). */
 export interface ScanReport {
   text: string
@@ -215,5 +233,6 @@ export interface Platform {
   keyboard: KeyboardService
   clipboard: ClipboardService
   dialler: DiallerService
+  contacts: ContactsService
   scanner: ScannerService
 }

@@ -141,6 +141,8 @@ export interface OrdersTable {
   orgnization_id: number
   /** The courier who stored the parcel. */
   operator_phone: string
+  /** The signed-in staff member who stored it (null for parcels from before this was recorded). */
+  stored_by: number | null
   msisdn: string
   real_name: Generated<string>
   pickup_code: string

@@ -1,9 +1,52 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
-import { ok } from '../envelope.js'
+import { type Envelope, fail, invalidField, ok } from '../envelope.js'
+import { MAX_RANGE_DAYS, type PageRefusal } from '../services/statistics.js'
+import { Count, DateText, replyOf } from './replySchema.js'
+
+const RangeQuery = Type.Object({ start_date: DateText, end_date: DateText })
+const PageQuery = Type.Object({ start_date: DateText, end_date: DateText, cursor: Type.Optional(Type.String({ maxLength: 100 })) })
+
+const Rate = Type.Number({ minimum: 0, maximum: 1 })
+const Totals = Type.Object({ store_cnt: Count, pickup_cnt: Count, rate_of_six_pickup: Rate })
+const StaffTotals = Type.Array(Type.Object({ id: Type.Integer(), realname: Type.String(), store_cnt: Count, pickup_cnt: Count }))
+const OrgTotals = Type.Array(Type.Object({ id: Type.Integer(), organization_name: Type.String(), store_cnt: Count, pickup_cnt: Count }))
+const pageOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({ items: Type.Array(item), next_cursor: Type.String(), prev_cursor: Type.String(), page_size: Count })
+const DailyPage = pageOf(Type.Object({ id: Type.Integer(), date: Type.String(), delivery_count: Count, pickup_count: Count, rate_of_six_pickup: Rate }))
+const StaffDailyPage = pageOf(Type.Object({ id: Type.Integer(), date: Type.String(), realname: Type.String(), store_cnt: Count, pickup_cnt: Count }))
+
+const REFUSALS: Record<PageRefusal, Envelope<null>> = {
+  bad_start_date: invalidField('start_date'),
+  bad_end_date: invalidField('end_date'),
+  reversed_range: fail(400, '开始日期不能晚于结束日期'),
+  range_too_long: fail(400, `日期范围不能超过${MAX_RANGE_DAYS}天`),
+  bad_cursor: invalidField('cursor'),
+}
+
+const reply = <T>(outcome: { ok: true, value: T } | { ok: false, reason: PageRefusal }) => (outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason])
 
 export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { statistics } = app.services
+
   // Every user sees the home figures of their own station.
   app.get('/v1/statistics/top', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request =>
     ok(await app.services.homeStats.counters(signedInUser(request).stationId)))
+
+  const stat = { access: 'dataStatistic' } as const
+
+  app.get('/v1/statistic/total/inventory', { schema: { querystring: RangeQuery, response: replyOf(Totals) }, config: stat }, async request =>
+    reply(await statistics.totals(signedInUser(request).stationId, request.query)))
+
+  app.get('/v1/statistic/total/staff', { schema: { querystring: RangeQuery, response: replyOf(StaffTotals) }, config: stat }, async request =>
+    reply(await statistics.staffTotals(signedInUser(request).stationId, request.query)))
+
+  app.get('/v1/statistic/total/org', { schema: { querystring: RangeQuery, response: replyOf(OrgTotals) }, config: stat }, async request =>
+    reply(await statistics.orgTotals(signedInUser(request).stationId, request.query)))
+
+  app.get('/v1/statistic/daily/inventory', { schema: { querystring: PageQuery, response: replyOf(DailyPage) }, config: stat }, async request =>
+    reply(await statistics.daily(signedInUser(request).stationId, request.query)))
+
+  app.get('/v1/statistic/daily/staff', { schema: { querystring: PageQuery, response: replyOf(StaffDailyPage) }, config: stat }, async request =>
+    reply(await statistics.staffDaily(signedInUser(request).stationId, request.query)))
 }

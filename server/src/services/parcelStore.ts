@@ -36,6 +36,7 @@ export class ParcelStore {
       item_id: record.item_id,
       orgnization_id: record.orgnization_id,
       operator_phone: record.operator_phone,
+      stored_by: record.userId,
       msisdn: record.msisdn,
       real_name: record.real_name,
       pickup_code: pickupCode,

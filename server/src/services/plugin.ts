@@ -5,6 +5,7 @@ import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
 import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
+import { CustomerService } from './customers.js'
 import { DeliveryRules } from './deliveryRules.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
@@ -17,7 +18,9 @@ import { ParcelStore } from './parcelStore.js'
 import { PendingStoreService } from './pendingStores.js'
 import { PickupService } from './pickup.js'
 import { SingleDeliveryService } from './singleDelivery.js'
+import { StaffService } from './staff.js'
 import { StationSettingsService } from './stationSettings.js'
+import { StatisticsService } from './statistics.js'
 import { TerminalDeliveryService } from './terminalDelivery.js'
 import { TerminalService } from './terminals.js'
 import { UploadTokenService } from './uploadTokens.js'
@@ -42,6 +45,9 @@ export interface Services {
   uploadTokens: UploadTokenService
   objects: ObjectStore
   waybillPhotos: WaybillPhotoService
+  statistics: StatisticsService
+  staff: StaffService
+  customers: CustomerService
 }
 
 declare module 'fastify' {
@@ -91,6 +97,9 @@ export const servicesPlugin = fp<ServicesOptions>(
       uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
+      statistics: new StatisticsService(repos),
+      staff: new StaffService(repos, now),
+      customers: new CustomerService(repos, now),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

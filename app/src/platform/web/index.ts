@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createWebAudio } from './audio'
 import { createWebBrowser } from './browser'
 import { createWebClipboard } from './clipboard'
+import { createWebContacts } from './contacts'
 import { createWebDevice } from './device'
 import { createWebDialler } from './dialler'
 import { createWebFiles } from './files'
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     keyboard: createWebKeyboard(),
     clipboard: createWebClipboard(),
     dialler: createWebDialler(),
+    contacts: createWebContacts(),
     scanner: createWebScanner(),
   }
 }

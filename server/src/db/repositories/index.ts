@@ -17,7 +17,9 @@ import { OrganizationsRepository } from './organizations.js'
 import { PendingOrdersRepository } from './pendingOrders.js'
 import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
+import { StaffRepository } from './staff.js'
 import { StationConfigRepository } from './stationConfig.js'
+import { StatisticsRepository } from './statistics.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
 import { TerminalsRepository } from './terminals.js'
@@ -54,6 +56,8 @@ export interface Repositories {
   pendingOrders: PendingOrdersRepository
   uploads: UploadsRepository
   waybillImages: WaybillImagesRepository
+  staff: StaffRepository
+  statistics: StatisticsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -86,6 +90,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pendingOrders: new PendingOrdersRepository(db),
     uploads: new UploadsRepository(db),
     waybillImages: new WaybillImagesRepository(db),
+    staff: new StaffRepository(db),
+    statistics: new StatisticsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

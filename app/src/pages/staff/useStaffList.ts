@@ -1,0 +1,52 @@
+import type { StaffListReply, StaffRecord } from './types'
+import { ref } from 'vue'
+import { Apis } from '../../common/apis'
+import { debugLog } from '../../common/log'
+import { navigateTo } from '../../common/navigation'
+import { toastFail, toastSuccess, withLoading } from '../../common/ui'
+import { useSessionStore } from '../../session/store'
+
+const STATUS_TEXTS = {
+  0: { done: '用户停用成功', failed: '用户停用失败' },
+  1: { done: '用户启用成功', failed: '用户启用失败' },
+} as const
+
+/** "员工管理": every account of the station (at most 1000), searched when "搜索" is tapped. */
+export function useStaffList() {
+  const session = useSessionStore()
+  const searchText = ref('')
+  const staff = ref<StaffRecord[]>([])
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await withLoading('请稍等一下', () => Apis.getStaffs<StaffListReply>({ page_size: 1000, search: searchText.value }))
+      staff.value = Array.isArray(reply.data?.users) ? reply.data.users : []
+    }
+    catch (failure) {
+      debugLog('getStaffs failed', failure)
+    }
+  }
+
+  async function setStatus(record: StaffRecord, status: 0 | 1): Promise<void> {
+    const texts = STATUS_TEXTS[status]
+    try {
+      const reply = await withLoading('请稍等一下', () => Apis.updateStaffStatus({ id: record.id, status }))
+      if (reply.status !== 0)
+        return toastFail(texts.failed)
+      // The reload's indicator would close the toast at once: reload first.
+      await load()
+      toastSuccess(texts.done)
+    }
+    catch (failure) {
+      debugLog('updateStaffStatus failed', failure)
+    }
+  }
+
+  /** The record goes along in the hand-over slot, dressed as a harmless package query should the package tab read it first. */
+  function openPerm(record: StaffRecord): void {
+    session.setTabQuery({ ...record, terminal_code: '', box_id: '', search: '', state: 100 })
+    navigateTo(`pages/staff/perm?id=${record.id}`)
+  }
+
+  return { searchText, staff, load, setStatus, openPerm }
+}

@@ -1,0 +1,28 @@
+import { CompiledQuery } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type TestApp } from '../../test/helpers.js'
+import type { CustomerPageQuery } from './customers.js'
+
+describe('the customer list query', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp({ settings: { SEED: 0 } })
+  })
+  afterAll(() => t.app.close())
+
+  const plan = async (query: Partial<CustomerPageQuery>) => {
+    const compiled = t.app.repos.customers.pageQuery({ stationId: 1, limit: 20, ...query }).compile()
+    const result = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
+    return result.rows.map(r => r.detail)
+  }
+
+  it.each<[string, Partial<CustomerPageQuery>, string]>([
+    ['every customer', {}, 'customers_station_id (station_id=?)'],
+    ['a further page', { beforeId: 500 }, 'customers_station_id (station_id=? AND id<?)'],
+    ['the last four digits', { last4: '5678' }, 'customers_last4 (station_id=? AND mobile_last4=?)'],
+    ['the last four digits, further page', { last4: '5678', beforeId: 500 }, 'customers_last4 (station_id=? AND mobile_last4=? AND rowid<?)'],
+  ])('pages %s newest first from an index, without sorting', async (_case, query, index) => {
+    const steps = await plan(query)
+    expect(steps, steps.join('\n')).toEqual([`SEARCH customers USING INDEX ${index}`])
+  })
+})

@@ -1,0 +1,113 @@
+import { type Kysely, sql } from 'kysely'
+import type { Database, Menu } from '../schema.js'
+
+export interface StaffAccount {
+  id: number
+  realname: string
+  mobile: string
+  activated: number
+  app_menu_list: Menu[]
+}
+
+export interface NewStaff {
+  stationId: number
+  realname: string
+  mobile: string
+  passwordHash: string
+  menuIds: readonly number[]
+  now: number
+}
+
+/** LIKE treats % and _ as wildcards; typed text matches as it stands. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
+}
+
+/** The accounts of a station's staff with the menus each holds. */
+export class StaffRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async list(stationId: number, search: string, limit: number): Promise<StaffAccount[]> {
+    let query = this.db
+      .selectFrom('users')
+      .select(['id', 'realname', 'mobile', 'activated'])
+      .where('station_id', '=', stationId)
+      .orderBy('id')
+      .limit(limit)
+    if (search !== '') {
+      const pattern = containsPattern(search)
+      query = query.where(eb => eb.or([
+        sql<boolean>`${eb.ref('realname')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('mobile')} like ${pattern} escape '\\'`,
+      ]))
+    }
+    const users = await query.execute()
+    const menus = await this.menusOf(users.map(u => u.id))
+    return users.map(u => ({ ...u, app_menu_list: menus.get(u.id) ?? [] }))
+  }
+
+  private async menusOf(userIds: number[]): Promise<Map<number, Menu[]>> {
+    const byUser = new Map<number, Menu[]>()
+    if (userIds.length === 0) return byUser
+    const rows = await this.db
+      .selectFrom('user_menus')
+      .innerJoin('menus', 'menus.id', 'user_menus.menu_id')
+      .select(['user_menus.user_id', 'menus.id', 'menus.name', 'menus.desc'])
+      .where('user_menus.user_id', 'in', userIds)
+      .orderBy('menus.id')
+      .execute()
+    for (const { user_id, ...menu } of rows) {
+      const list = byUser.get(user_id) ?? []
+      list.push(menu)
+      byUser.set(user_id, list)
+    }
+    return byUser
+  }
+
+  /** The account, when it belongs to the station. */
+  find(stationId: number, id: number) {
+    return this.db.selectFrom('users').select(['id', 'station_id', 'activated']).where('id', '=', id).where('station_id', '=', stationId).executeTakeFirst()
+  }
+
+  /** Names of the station's accounts by id (disabled ones too: their past work still counts). */
+  async names(stationId: number): Promise<Map<number, string>> {
+    const rows = await this.db.selectFrom('users').select(['id', 'realname']).where('station_id', '=', stationId).orderBy('id').execute()
+    return new Map(rows.map(r => [r.id, r.realname]))
+  }
+
+  async menuIds(userId: number): Promise<number[]> {
+    const rows = await this.db.selectFrom('user_menus').select('menu_id').where('user_id', '=', userId).orderBy('menu_id').execute()
+    return rows.map(r => r.menu_id)
+  }
+
+  /** The new account with its menus, or undefined when the number is taken (checked by the database, so two at once cannot both win). */
+  async create(staff: NewStaff): Promise<number | undefined> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const user = await trx
+          .insertInto('users')
+          .values({ station_id: staff.stationId, mobile: staff.mobile, realname: staff.realname, password_hash: staff.passwordHash, created_at: staff.now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (staff.menuIds.length > 0) await trx.insertInto('user_menus').values(staff.menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
+        return user.id
+      })
+    }
+    catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined
+      throw error
+    }
+  }
+
+  async mobileTaken(mobile: string): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
+  }
+
+  /** Replaces the account's menus in one step. */
+  async setMenus(userId: number, menuIds: readonly number[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('user_menus').where('user_id', '=', userId).execute()
+      if (menuIds.length > 0) await trx.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: userId, menu_id }))).execute()
+    })
+  }
+}

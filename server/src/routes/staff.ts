@@ -1,0 +1,57 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { signedInUser } from '../auth/access.js'
+import { type Envelope, fail, ok } from '../envelope.js'
+import type { AddStaffRefusal, PermRefusal, StatusRefusal } from '../services/staff.js'
+import { RecordId, replyOf } from './replySchema.js'
+
+const MenuIds = Type.Array(RecordId, { minItems: 1, maxItems: 100 })
+
+const ListQuery = Type.Object({
+  page_size: Type.Integer({ minimum: 1, maximum: 1000, default: 1000 }),
+  search: Type.String({ maxLength: 32, default: '' }),
+})
+const AddBody = Type.Object({
+  realname: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
+  // The sign-in name: a Chinese mobile number.
+  username: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  password: Type.String({ minLength: 1, maxLength: 64 }),
+  app_menu_id_s: MenuIds,
+})
+const StatusBody = Type.Object({ id: RecordId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
+const PermBody = Type.Object({ id: RecordId, app_menu_id_s: MenuIds })
+
+const Menu = Type.Object({ id: Type.Integer(), name: Type.String(), desc: Type.String() })
+const StaffList = Type.Object({
+  users: Type.Array(Type.Object({ id: Type.Integer(), realname: Type.String(), mobile: Type.String(), activated: Type.Integer(), app_menu_list: Type.Array(Menu) })),
+})
+
+const NOT_FOUND = fail(404, '员工不存在')
+const MENU_NOT_HELD = fail(403, '不能分配自己没有的权限')
+const ADD_REFUSALS: Record<AddStaffRefusal, Envelope<null>> = { mobile_taken: fail(409, '该手机号已被使用'), menu_not_held: MENU_NOT_HELD }
+const STATUS_REFUSALS: Record<StatusRefusal, Envelope<null>> = { not_found: NOT_FOUND, self: fail(400, '不能停用自己的账号') }
+const PERM_REFUSALS: Record<PermRefusal, Envelope<null>> = { not_found: NOT_FOUND, menu_not_held: MENU_NOT_HELD }
+
+export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { staff } = app.services
+  const access = { access: 'staffManager' } as const
+
+  app.get('/v1/staff/list', { schema: { querystring: ListQuery, response: replyOf(StaffList) }, config: access }, async (request) => {
+    const users = await staff.list(signedInUser(request).stationId, request.query.search, request.query.page_size)
+    return ok({ users })
+  })
+
+  app.post('/v1/staff/info', { schema: { body: AddBody, response: replyOf(Type.Object({ id: Type.Integer() })) }, config: access }, async (request) => {
+    const outcome = await staff.add(signedInUser(request), request.body)
+    return outcome.ok ? ok(outcome.value) : ADD_REFUSALS[outcome.reason]
+  })
+
+  app.post('/v1/staff/user/status', { schema: { body: StatusBody, response: replyOf(Type.Null()) }, config: access }, async (request) => {
+    const outcome = await staff.setStatus(signedInUser(request), request.body.id, request.body.status === 1)
+    return outcome.ok ? ok(null) : STATUS_REFUSALS[outcome.reason]
+  })
+
+  app.put('/v1/staff/info', { schema: { body: PermBody, response: replyOf(Type.Null()) }, config: access }, async (request) => {
+    const outcome = await staff.setPerm(signedInUser(request), request.body.id, request.body.app_menu_id_s)
+    return outcome.ok ? ok(null) : PERM_REFUSALS[outcome.reason]
+  })
+}
