@@ -10,6 +10,7 @@ import { hardwarePlugin } from './hardware/plugin.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
+import { boxInfoRoutes } from './routes/boxInfo.js'
 import { configJsonRoutes } from './routes/configJson.js'
 import { deliveryRoutes } from './routes/delivery.js'
 import { downloadRoutes } from './routes/download.js'
@@ -18,6 +19,7 @@ import { logCollectorRoutes } from './routes/logCollector.js'
 import { orderRoutes } from './routes/orders.js'
 import { organizationRoutes } from './routes/organizations.js'
 import { photoRoutes } from './routes/photos.js'
+import { rackDeliveryRoutes } from './routes/rackDelivery.js'
 import { sessionRoutes } from './routes/session.js'
 import { stationRoutes } from './routes/station.js'
 import { statisticsRoutes } from './routes/statistics.js'
@@ -67,6 +69,8 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(emptyBoxRoutes)
   await app.register(waybillRoutes)
   await app.register(deliveryRoutes)
+  await app.register(rackDeliveryRoutes)
+  await app.register(boxInfoRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })
   await app.register(logCollectorRoutes)

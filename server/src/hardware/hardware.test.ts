@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { migrateToLatest, openDatabase } from '../db/database.js'
 import { BoxesRepository } from '../db/repositories/boxes.js'
+import { DoorEventsRepository } from '../db/repositories/doorEvents.js'
 import { TerminalsRepository } from '../db/repositories/terminals.js'
 import type { Database } from '../db/schema.js'
 import { Hardware, type HardwareOptions, type LightEvent } from './hardware.js'
@@ -33,12 +34,12 @@ async function open(file = ':memory:', options?: HardwareOptions): Promise<Hardw
       await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
     }
   }
-  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), now, options)
+  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), new DoorEventsRepository(db), now, options)
   return hardware
 }
 
 describe('LED strips', () => {
-  const on = { on: true, seconds: 15, color: 1, beep: true }
+  const on = { on: true, seconds: 15, color: 1, beep: true, userId: null }
 
   it('announce going dark when their time runs out, counting from the latest lighting', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -119,12 +120,23 @@ describe('door faults', () => {
     expect(await hw.openBoxes('C1', ['M0102'])).toEqual({ ok: true, failed: [] })
   })
 
-  it('can be taken back before they strike, and a shelf slot has no door to fail', async () => {
+  it('can be taken back before they strike', async () => {
     const hw = await open()
     await hw.armFault('C1', 'M0101', true)
     await hw.armFault('C1', 'M0101', false)
     expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: true })
-    expect(await hw.armFault('S1', 'M0101', true)).toEqual({ ok: false, reason: 'no_door' })
+  })
+
+  it('on a shelf slot make its strip not answer once, leaving it dark', async () => {
+    const hw = await open()
+    const lights: boolean[] = []
+    hw.events.on('light', e => lights.push(e.lit))
+    await hw.armFault('S1', 'M0101', true)
+    const on = { on: true, seconds: 15, color: 1, beep: true, userId: null }
+    expect(await hw.light('S1', 'M0101', on)).toEqual({ ok: false, reason: 'strip_failed' })
+    expect(lights).toEqual([])
+    expect(await hw.light('S1', 'M0101', on)).toEqual({ ok: true })
+    expect(lights).toEqual([true])
   })
 })
 

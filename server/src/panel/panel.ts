@@ -59,7 +59,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/panel/api/door/close', { schema: { body: BoxBody }, config: access }, async (request) => {
     if (!(await ownTerminal(request, request.body.terminal_code))) return fail(404, '终端不存在')
-    const outcome = await app.hardware.closeBox(request.body.terminal_code, request.body.box_code)
+    const outcome = await app.hardware.closeBox(request.body.terminal_code, request.body.box_code, { userId: signedInUser(request).id, reason: 'panel' })
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason] ?? fail(400, '操作失败')
   })
 

@@ -18,6 +18,8 @@ const REFUSALS: Record<EmptyBoxRefusal, Envelope<null>> = {
   no_door: fail(400, '货架没有柜门'),
   not_led_shelf: fail(400, '非灯条货架，请重新配置'),
   door_failed: fail(203, '格口开门失败'),
+  strip_failed: fail(504, '灯带无响应，请稍后重试'),
+  slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
 }
 
 const EmptyBoxQuery = Type.Object({
