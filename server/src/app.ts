@@ -77,7 +77,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(configJsonRoutes, { settings })
   await app.register(downloadRoutes, { settings })
   await app.register(imageServer)
-  if (settings.PANEL === 1) await app.register(panelRoutes)
+  if (settings.PANEL === 1) await app.register(panelRoutes, { now })
   await app.register(webApp, { settings })
   return app
 }

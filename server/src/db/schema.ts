@@ -398,6 +398,6 @@ export type PendingOrder = Selectable<PendingOrdersTable>
 export type NewPendingOrder = Insertable<PendingOrdersTable>
 export type Intercept = Selectable<WaybillInterceptsTable>
 export type Upload = Selectable<UploadsTable>
-export type DoorEvent = Selectable<DoorEventsTable>
+export type DoorEventRow = Selectable<DoorEventsTable>
 export type RackSave = Selectable<RackSavesTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>

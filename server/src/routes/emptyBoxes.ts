@@ -57,8 +57,10 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { terminal_code, box_type, box_count, box_codes } = request.body
     if (box_codes !== undefined && box_codes.length !== box_count) return invalidField('box_count')
+    const user = signedInUser(request)
     const outcome = await emptyBoxes.open(
-      signedInUser(request).stationId,
+      user.stationId,
+      user.id,
       box_codes === undefined ? { terminal_code, box_type, box_count } : { terminal_code, box_codes },
     )
     if (outcome.ok) return ok(outcome.value)

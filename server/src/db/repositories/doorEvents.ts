@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database, DoorEvent, DoorReason } from '../schema.js'
+import type { Database, DoorEventRow, DoorReason } from '../schema.js'
 
 export interface DoorChange {
   terminal_code: string
@@ -11,7 +11,7 @@ export interface DoorChange {
 }
 
 /** A door shut since a rack save began, with who had opened it and why. */
-export type GroupClose = Pick<DoorEvent, 'id' | 'box_code' | 'created_at'> & { opened_by: number | null, opened_for: DoorReason | null }
+export type GroupClose = Pick<DoorEventRow, 'id' | 'box_code' | 'created_at'> & { opened_by: number | null, opened_for: DoorReason | null }
 
 export class DoorEventsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -51,7 +51,7 @@ export class DoorEventsRepository {
   }
 
   /** The latest open of each of these boxes: who opened it and why. */
-  async latestOpens(terminalCode: string, boxCodes: readonly string[]): Promise<Map<string, Pick<DoorEvent, 'user_id' | 'reason'>>> {
+  async latestOpens(terminalCode: string, boxCodes: readonly string[]): Promise<Map<string, Pick<DoorEventRow, 'user_id' | 'reason'>>> {
     if (boxCodes.length === 0) return new Map()
     const rows = await this.db
       .selectFrom('door_events')
@@ -68,11 +68,11 @@ export class DoorEventsRepository {
   }
 
   /** The history of one box, oldest first. */
-  ofBox(terminalCode: string, boxCode: string): Promise<DoorEvent[]> {
+  ofBox(terminalCode: string, boxCode: string): Promise<DoorEventRow[]> {
     return this.db.selectFrom('door_events').selectAll().where('terminal_code', '=', terminalCode).where('box_code', '=', boxCode).orderBy('id').execute()
   }
 
-  private latestOpen(terminalCode: string, boxCode: string): Promise<Pick<DoorEvent, 'id'> | undefined> {
+  private latestOpen(terminalCode: string, boxCode: string): Promise<Pick<DoorEventRow, 'id'> | undefined> {
     return this.db
       .selectFrom('door_events')
       .select('id')
