@@ -53,10 +53,10 @@ function showMessage(text) {
 function stripState(box) {
   if (!box.light) return el('div', { 'class': 'strip', 'data-lit': 'false' }, el('span', { class: 'bar' }), '灯带灭')
   const left = el('span', { class: 'left' }, `${box.light.seconds_left} 秒`)
-  const bar = el('span', { class: 'bar' })
+  const strip = el('div', { 'class': 'strip', 'data-lit': 'true', 'data-color': box.light.color },
+    el('span', { class: 'bar' }), el('span', {}, `灯带亮 · ${box.light.color} · `, left))
   // Through the style object: the page's policy refuses style attributes.
-  bar.style.setProperty('--strip', box.light.css)
-  const strip = el('div', { 'class': 'strip', 'data-lit': 'true', 'data-color': box.light.color }, bar, `灯带亮 · ${box.light.color} · `, left)
+  strip.style.setProperty('--strip', box.light.css)
   countdowns.push({ node: left, until: Date.now() + box.light.seconds_left * 1000 })
   return strip
 }
