@@ -194,6 +194,21 @@ describe('the door-close save', () => {
     expect(await s.orders()).toEqual([])
   })
 
+  it('lets a save the app gave up on stand in nobody\'s way once its window has passed', async () => {
+    const s = await station({ RACK_CLOSE_WINDOW_SECONDS: 55 })
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(60_000)
+    await s.close('M0101')
+    // The same waybill scanned again begins afresh: the door shut meanwhile is no one's.
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(60_000)
+    expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(WAITING)
+    await s.close('M0103')
+    expect((await s.api.post<RackStored>(SAVE, s.form({ item_id: 'YT1000000000002' }))).data.box_code).toBe('M0103')
+    expect((await s.orders()).map(o => o.item_id)).toEqual(['YT1000000000002'])
+  })
+
   it('tells a closed empty box from one that took a parcel meanwhile, storing nothing in the latter', async () => {
     const s = await station()
     await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })

@@ -61,6 +61,8 @@ export interface RackDeliveryOptions {
 /** A group's doors are the opener's while they stand open and the opener was busy there lately. */
 const HOLD_MS = 10 * 60_000
 const RACK_OPEN = 'rack_open'
+/** The app repeats a waiting save every half second; a save left alone this long has no cycle asking about it. */
+const ABANDONED_MS = 5_000
 
 interface Registered {
   box_code: string
@@ -130,7 +132,7 @@ export class RackDeliveryService {
     if (!checked.ok) return checked
     if (await this.heldByOther(terminal.terminal_code, form.rack_code, userId)) return refusal('rack_busy')
 
-    const latest = await this.repos.rackSaves.latestOfItem(stationId, form.item_id)
+    const latest = await this.latestSave(stationId, form.item_id)
     const own = latest !== undefined && latest.terminal_code === terminal.terminal_code && latest.rack_code === form.rack_code && latest.user_id === userId
     if (latest?.state === 'waiting' && !own) return refusal('save_elsewhere')
     if (own && latest.box_code !== null && await this.stillHolds(stationId, latest)) {
@@ -161,12 +163,33 @@ export class RackDeliveryService {
       await this.repos.rackSaves.finish(save.id, 'expired', this.now())
       return refusal('no_close')
     }
+    await this.repos.rackSaves.touch(save.id, this.now())
     return refusal('waiting')
+  }
+
+  /**
+   * A waiting save nobody asks about any more: past its window (or begun by an earlier run of the server) and not
+   * asked about for a while. Its cycle has ended in the app, so a new request begins afresh instead of being
+   * answered for it.
+   */
+  private abandoned(save: RackSave): boolean {
+    const over = save.boot_id !== this.bootId || this.now() - save.started_at >= this.options.closeWindowMs
+    return over && this.now() - save.updated_at >= ABANDONED_MS
+  }
+
+  /** The waybill's newest save, with an abandoned one ended first. */
+  private async latestSave(stationId: number, itemId: string): Promise<RackSave | undefined> {
+    const latest = await this.repos.rackSaves.latestOfItem(stationId, itemId)
+    if (latest?.state !== 'waiting' || !this.abandoned(latest)) return latest
+    await this.repos.rackSaves.finish(latest.id, 'expired', this.now())
+    return { ...latest, state: 'expired' }
   }
 
   private async begin(stationId: number, userId: number, terminal: Terminal, form: RackSaveForm): Promise<Outcome<RackSave, RackRefusal>> {
     if (await this.repos.orders.waitingByItem(stationId, form.item_id)) return refusal('already_stored')
-    if (await this.repos.rackSaves.waitingInRack(terminal.terminal_code, form.rack_code)) return refusal('save_pending')
+    const waiting = await this.repos.rackSaves.waitingInRack(terminal.terminal_code, form.rack_code)
+    if (waiting && !this.abandoned(waiting)) return refusal('save_pending')
+    if (waiting) await this.repos.rackSaves.finish(waiting.id, 'expired', this.now())
     const now = this.now()
     await this.repos.rackSaves.settleConfirming(stationId, form.item_id, now)
     const id = await this.repos.rackSaves.add({

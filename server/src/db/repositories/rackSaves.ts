@@ -26,6 +26,11 @@ export class RackSavesRepository {
     await this.db.updateTable('rack_saves').set({ state, updated_at: updatedAt, ...close }).where('id', '=', id).execute()
   }
 
+  /** Notes that the save was asked about again. */
+  async touch(id: number, updatedAt: number): Promise<void> {
+    await this.db.updateTable('rack_saves').set({ updated_at: updatedAt }).where('id', '=', id).execute()
+  }
+
   /** Ends a courier's waiting saves on a terminal (the group is opened afresh). */
   async cancelWaiting(terminalCode: string, userId: number, updatedAt: number): Promise<void> {
     await this.db
