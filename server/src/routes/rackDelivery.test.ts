@@ -311,6 +311,26 @@ describe('the rack confirmation', () => {
 })
 
 describe('a server restart in the middle of a cycle', () => {
+  it('stores a parcel left waiting for its confirmation once the restarted server finds its time has run out', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-rack-')), 'station.db')
+    const clock = new TestClock()
+    const first = await station({ STATION_DB: file, RACK_CONFIRM_SECONDS: 120 }, clock)
+    await first.app.services.stationSettings.setAppConfig(first.stationId, 'rack_store_confirm', 1)
+    await first.api.post(OPEN, { terminal_code: first.terminal, rack_code: '01' })
+    await first.api.post(SAVE, first.form())
+    await first.close('M0104')
+    expect((await first.api.post<RackStored>(SAVE, first.form())).data.result.is_need_confirm).toBe(1)
+    await first.app.close()
+    apps = []
+
+    clock.advance(121_000)
+    const t = await startApp({ settings: { SEED: 0, STATION_DB: file, RACK_CONFIRM_SECONDS: 120 }, clock })
+    apps.push(t)
+    const waiting = () => t.app.db.selectFrom('orders').select(['item_id', 'box_code']).where('item_id', '=', 'YT1000000000001').execute()
+    await vi.waitFor(async () => expect(await waiting()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0104' }]))
+    expect(await t.app.db.selectFrom('pending_orders').selectAll().execute()).toEqual([])
+  })
+
   it('refuses a save begun before it when no door was seen closing, and keeps a registered one', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tessavo-rack-')), 'station.db')
     const clock = new TestClock()
