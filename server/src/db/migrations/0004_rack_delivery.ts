@@ -29,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('rack_code', 'text', c => c.notNull())
     .addColumn('user_id', 'integer', c => c.notNull().references('users.id'))
     .addColumn('item_id', 'text', c => c.notNull())
-    // The store form as the first request sent it; repeats are compared with it.
+    // The store form as the request sent it, kept with the record of the save.
     .addColumn('form', 'text', c => c.notNull())
     .addColumn('state', 'text', c => c.notNull().check(sql`state in ('waiting', 'stored', 'confirming', 'settled', 'expired', 'cancelled', 'aborted')`))
     // Only doors closed after this event count for the save.

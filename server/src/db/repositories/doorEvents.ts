@@ -18,11 +18,19 @@ export class DoorEventsRepository {
 
   /** Records the doors opened or shut; a close names the latest open of its box. */
   async record({ terminal_code, box_codes, open, user_id, reason, created_at }: DoorChange): Promise<void> {
-    for (const box_code of box_codes) {
-      const opened = open ? undefined : await this.latestOpen(terminal_code, box_code)
+    if (box_codes.length === 0) return
+    if (open) {
       await this.db
         .insertInto('door_events')
-        .values({ terminal_code, box_code, open: open ? 1 : 0, user_id, reason, open_event_id: opened?.id ?? null, created_at })
+        .values(box_codes.map(box_code => ({ terminal_code, box_code, open: 1, user_id, reason, open_event_id: null, created_at })))
+        .execute()
+      return
+    }
+    for (const box_code of box_codes) {
+      const opened = await this.latestOpen(terminal_code, box_code)
+      await this.db
+        .insertInto('door_events')
+        .values({ terminal_code, box_code, open: 0, user_id, reason, open_event_id: opened?.id ?? null, created_at })
         .execute()
     }
   }
