@@ -57,6 +57,17 @@ describe('LED strips', () => {
     expect(lights).toHaveLength(3)
   })
 
+  it('lit for one person are switched by nobody else while they are lit', async () => {
+    const hw = await open()
+    const users = await db!.insertInto('users').values(['13900000001', '13900000002'].map(mobile => ({ station_id: 1, mobile, realname: 'c', password_hash: 'x', created_at: 0 }))).returning('id').execute()
+    const [first, second] = users.map(u => u.id)
+    expect(await hw.light('S1', 'M0101', { ...on, userId: first })).toEqual({ ok: true })
+    expect(await hw.light('S1', 'M0101', { ...on, userId: second })).toEqual({ ok: false, reason: 'slot_busy' })
+    expect(await hw.light('S1', 'M0101', { ...on, on: false, userId: second })).toEqual({ ok: false, reason: 'slot_busy' })
+    expect(await hw.light('S1', 'M0101', { ...on, on: false, userId: first })).toEqual({ ok: true })
+    expect(await hw.light('S1', 'M0101', { ...on, userId: second })).toEqual({ ok: true })
+  })
+
   it('switched off by hand do not announce going dark again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const hw = await open()
@@ -101,6 +112,26 @@ describe('cabinet doors', () => {
   ] as const)('refuse to open %s', async (_case, terminal, box, reason) => {
     const hw = await open()
     expect(await hw.openBox(terminal, box)).toEqual({ ok: false, reason })
+  })
+})
+
+describe('door records', () => {
+  it('keep every open and close with who and why, each close naming the open it ends; shutting a shut door records nothing', async () => {
+    const hw = await open()
+    const user = await db!.insertInto('users').values({ station_id: 1, mobile: '13900000000', realname: 'c', password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    await hw.openBoxes('C1', ['M0101', 'M0102'], { userId: user.id, reason: 'rack_open' })
+    await hw.closeBox('C1', 'M0102', { userId: user.id, reason: 'panel' })
+    await hw.closeBox('C1', 'M0102')
+    await hw.openBox('C1', 'M0102')
+    await hw.closeBox('C1', 'M0102')
+    const rows = await db!.selectFrom('door_events').select(['id', 'box_code', 'open', 'user_id', 'reason', 'open_event_id', 'created_at']).orderBy('id').execute()
+    expect(rows.map(({ id: _id, ...rest }) => rest)).toEqual([
+      { box_code: 'M0101', open: 1, user_id: user.id, reason: 'rack_open', open_event_id: null, created_at: now() },
+      { box_code: 'M0102', open: 1, user_id: user.id, reason: 'rack_open', open_event_id: null, created_at: now() },
+      { box_code: 'M0102', open: 0, user_id: user.id, reason: 'panel', open_event_id: rows[1].id, created_at: now() },
+      { box_code: 'M0102', open: 1, user_id: null, reason: 'command', open_event_id: null, created_at: now() },
+      { box_code: 'M0102', open: 0, user_id: null, reason: 'by_hand', open_event_id: rows[3].id, created_at: now() },
+    ])
   })
 })
 
