@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
+import { screenPrefetchList } from './build/screenPrefetch'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -32,6 +33,8 @@ export default defineConfig({
     noRemoteFonts(),
     // Vant components and their styles are pulled in per use, which keeps the first screen small.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The four tabs, fetched while the sign-in screen shows.
+    screenPrefetchList(['/pages/index/index.vue', '/pages/terminal/terminal.vue', '/pages/pack/pack.vue', '/pages/user/user.vue']),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -5,11 +5,11 @@ import App from './App.vue'
 import { installSharedServices } from './common/shared'
 import { loadConfig } from './common/config'
 import { addInterceptor } from './common/http'
-import { debugLog } from './common/log'
+import { debugLog, reportError } from './common/log'
 import { createNav } from './common/nav'
 import { installNav, reLaunch } from './common/navigation'
 import { createRouterNavHistory } from './common/navHistory'
-import { prefetchTabs } from './common/routes'
+import { prefetchScreens } from './common/screenLoad'
 import { toast } from './common/ui'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -35,6 +35,7 @@ function start(): void {
 
   installSharedServices(app)
   app.directive('has', has)
+  app.config.errorHandler = (error, _instance, info) => reportError(`vue (${info})`, error)
 
   app.mount('#app')
   addInterceptor({
@@ -45,7 +46,7 @@ function start(): void {
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
   reLaunch('pages/login')
   // Once the sign-in screen is up, the tabs load in the background.
-  window.addEventListener('load', () => setTimeout(prefetchTabs, 300), { once: true })
+  window.addEventListener('load', () => setTimeout(prefetchScreens, 300), { once: true })
 }
 
 start()

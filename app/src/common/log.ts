@@ -66,3 +66,9 @@ export function onDebugLog(sink: DebugSink): () => void {
   sinks.add(sink)
   return () => void sinks.delete(sink)
 }
+
+/** An error nobody else handles (a page hook, a render): to the console and the debug log. */
+export function reportError(where: string, error: unknown): void {
+  console.error(error)
+  debugLog(`error in ${where}`, error)
+}

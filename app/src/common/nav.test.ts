@@ -1,6 +1,7 @@
 import type { PageEntry } from './nav'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createNav } from './nav'
+import { onDebugLog } from './log'
+import { createNav, runPageHooks } from './nav'
 import { createMemoryNavHistory } from './navHistory'
 
 vi.mock('./routes', () => {
@@ -140,5 +141,35 @@ describe('navigation stack', () => {
     expect(t.nav.visibleTabs.value.map(tab => tab.route)).toEqual(['pages/index/index', 'pages/user/user'])
     t.nav.setTabHidden('pages/pack/pack', false)
     expect(t.nav.visibleTabs.value).toHaveLength(3)
+  })
+})
+
+describe('page hooks', () => {
+  it('report a throw or a rejection to the debug log, run every other hook, and settle when all are done', async () => {
+    const lines: unknown[][] = []
+    const stop = onDebugLog(parts => lines.push(parts))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ran: string[] = []
+    let finish = () => {}
+    const slow = new Promise<void>(resolve => finish = resolve)
+    const done = runPageHooks([
+      () => {
+        throw new Error('sync')
+      },
+      async () => {
+        throw new Error('async')
+      },
+      () => slow.then(() => ran.push('slow')),
+      () => ran.push('plain'),
+    ])
+    let settled = false
+    void done.then(() => settled = true)
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    finish()
+    await done
+    stop()
+    expect(ran).toEqual(['plain', 'slow'])
+    expect(lines.map(parts => (parts[1] as Error).message)).toEqual(['sync', 'async'])
   })
 })

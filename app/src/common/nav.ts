@@ -1,5 +1,6 @@
 import type { RouteDef } from './routes'
 import { computed, markRaw, reactive } from 'vue'
+import { reportError } from './log'
 import { findRoute, isTabRoute, tabs } from './routes'
 
 /**
@@ -78,15 +79,23 @@ function newEntry(route: string, query: PageQuery, def: RouteDef): PageEntry {
   })
 }
 
-function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
+/**
+ * Runs a screen's hooks; one that throws, or whose promise rejects, never stops the others and is
+ * reported. Resolves once every hook has finished (pull-down refresh waits on it).
+ */
+export function runPageHooks<A extends unknown[]>(hooks: Hook<A>[], ...args: A): Promise<void> {
+  const pending: Promise<unknown>[] = []
   for (const hook of hooks) {
     try {
-      hook(...args)
+      const result = hook(...args)
+      if (result instanceof Promise)
+        pending.push(result.catch(error => reportError('page hook', error)))
     }
     catch (error) {
-      console.error(error)
+      reportError('page hook', error)
     }
   }
+  return Promise.all(pending).then(() => undefined)
 }
 
 export function createNav(options: NavOptions) {
@@ -118,23 +127,23 @@ export function createNav(options: NavOptions) {
       return
     if (!entry.loaded) {
       entry.loaded = true
-      run(entry.hooks.load, { ...entry.query })
+      void runPageHooks(entry.hooks.load, { ...entry.query })
     }
     entry.shown = true
-    run(entry.hooks.show)
+    void runPageHooks(entry.hooks.show)
   }
 
   function deactivate(entry: PageEntry | null): void {
     if (entry?.shown) {
       entry.shown = false
-      run(entry.hooks.hide)
+      void runPageHooks(entry.hooks.hide)
     }
   }
 
   function unload(entry: PageEntry): void {
     entry.shown = false
     if (entry.loaded)
-      run(entry.hooks.unload)
+      void runPageHooks(entry.hooks.unload)
   }
 
   /** Resolves a url to a screen of this build, or tells the user it is not available. */
@@ -237,7 +246,7 @@ export function createNav(options: NavOptions) {
       activate(entry)
     if (entry.tapPending) {
       entry.tapPending = false
-      run(entry.hooks.tabItemTap)
+      void runPageHooks(entry.hooks.tabItemTap)
     }
   }
 
@@ -247,7 +256,7 @@ export function createNav(options: NavOptions) {
       return
     const tab = state.aliveTabs.find(t => t.route === route)
     if (tab?.mounted)
-      run(tab.hooks.tabItemTap)
+      void runPageHooks(tab.hooks.tabItemTap)
     else if (tab)
       tab.tapPending = true
   }

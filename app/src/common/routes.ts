@@ -26,7 +26,7 @@ export interface TabDef {
 }
 
 // Only the sign-in screen is part of the first download; the tabs are fetched while it is shown (see
-// `prefetchTabs`), every other screen on its first visit.
+// `prefetchScreens`), every other screen on its first visit.
 export const routes: RouteDef[] = [
   { route: 'pages/login', title: '', page: LoginPage },
   { route: 'pages/pack/pack', title: '包裹', ownBar: true, page: () => import('../pages/pack/pack.vue') },
@@ -88,13 +88,4 @@ export function findRoute(route: string): RouteDef | undefined {
 
 export function isTabRoute(route: string): boolean {
   return tabs.some(t => t.route === route)
-}
-
-/** Loads the tab screens ahead, so the home tab is ready when the sign-in finishes. */
-export function prefetchTabs(): void {
-  for (const tab of tabs) {
-    const page = findRoute(tab.route)?.page
-    if (typeof page === 'function')
-      void (page as () => Promise<unknown>)().catch(() => {})
-  }
 }
