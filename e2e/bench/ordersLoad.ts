@@ -28,28 +28,35 @@ async function sessionCookie(server: StationServer): Promise<string> {
   return cookie
 }
 
-const searchPath = (lastFour: string) => `${ORDERS_PATH}?${new URLSearchParams({ state: String(ListState.all), search: lastFour })}`
+const searchPath = (text: string) => `${ORDERS_PATH}?${new URLSearchParams({ state: String(ListState.all), search: text })}`
 
-/** Last four digits of numbers the station holds parcels for, so that every search finds some. */
-async function knownLastFours(server: StationServer, cookie: string): Promise<string[]> {
+/** A kind of search text, made from a parcel the station lists. */
+export type SearchTerm = (order: OrderPage['items'][number]) => string
+
+export const byLastFour: SearchTerm = order => order.msisdn.slice(-4)
+/** The waybill's last six characters, in lower case: neither its whole number nor its case. */
+export const byWaybillTail: SearchTerm = order => order.item_id.slice(-6).toLowerCase()
+
+/** Search texts for parcels the station holds, so that every search finds some. */
+async function knownTerms(server: StationServer, cookie: string, term: SearchTerm): Promise<string[]> {
   const reply = await fetch(`${server.url}${ORDERS_PATH}?state=${ListState.pickedUp}`, { headers: { cookie } })
   const body = await reply.json() as { status: number, data: OrderPage }
-  const endings = [...new Set(body.data.items.map(o => o.msisdn.slice(-4)))]
-  if (body.status !== 0 || endings.length === 0)
+  const texts = [...new Set(body.data.items.map(term))]
+  if (body.status !== 0 || texts.length === 0)
     throw new Error('the station lists no parcels to search for')
-  const check = await fetch(`${server.url}${searchPath(endings[0])}`, { headers: { cookie } })
+  const check = await fetch(`${server.url}${searchPath(texts[0])}`, { headers: { cookie } })
   if ((await check.json() as { data: OrderPage }).data.items.length === 0)
-    throw new Error(`a search for ${endings[0]} found nothing`)
-  return endings
+    throw new Error(`a search for ${texts[0]} found nothing`)
+  return texts
 }
 
 /**
- * `getOrders` searched by the last four digits, over loopback with a signed-in session, the searched
- * number changing with each request. A reply whose Envelope is not a success spoils the figure.
+ * `getOrders` searched by `term`, over loopback with a signed-in session, the searched text changing
+ * with each request. A reply whose Envelope is not a success spoils the figure.
  */
-export async function searchByLastFourLoad(server: StationServer, { seconds, connections }: LoadOptions): Promise<LoadResult> {
+export async function searchLoad(server: StationServer, term: SearchTerm, { seconds, connections }: LoadOptions): Promise<LoadResult> {
   const cookie = await sessionCookie(server)
-  const endings = await knownLastFours(server, cookie)
+  const texts = await knownTerms(server, cookie, term)
   let next = 0
   let refused = 0
   const result = await autocannon({
@@ -58,7 +65,7 @@ export async function searchByLastFourLoad(server: StationServer, { seconds, con
     duration: seconds,
     headers: { cookie },
     requests: [{
-      setupRequest: request => ({ ...request, path: searchPath(endings[next++ % endings.length]) }),
+      setupRequest: request => ({ ...request, path: searchPath(texts[next++ % texts.length]) }),
       onResponse: (_status, body) => {
         if ((JSON.parse(body) as { status: number }).status !== 0)
           refused++

@@ -1,14 +1,17 @@
-import type { CDPSession } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { newPhoneContext } from '../support/browser.js'
 import { MANAGER, startServer } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
-import { searchByLastFourLoad } from './ordersLoad.js'
+import type { SearchTerm } from './ordersLoad.js'
+import { byLastFour, byWaybillTail, searchLoad } from './ordersLoad.js'
 import type { PageTiming } from './packageListTimings.js'
 import { installPackageListBench, listCounts, timeFirstPage, timeNextPage } from './packageListTimings.js'
 import { median, oneDecimal, percentile } from './stats.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const BULK_ORDERS = 10_000
+// The searches are measured on a station of this many parcels.
+const SEARCH_ORDERS = 100_000
 const PAGES = 50
 const PAGE_SIZE = 20
 const CPU_SLOWDOWN = 4
@@ -18,6 +21,29 @@ async function usedHeapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize / 1024 / 1024
+}
+
+const SEARCHES: [string, SearchTerm][] = [['last four digits', byLastFour], ['waybill tail (last six characters)', byWaybillTail]]
+
+/** `getOrders` under load for each kind of search, on a server of its own with 100,000 parcels. */
+async function searchFigures(): Promise<BenchFigure[]> {
+  const server = await startServer({ env: { SEED_BULK_ORDERS: String(SEARCH_ORDERS) } })
+  try {
+    const figures: BenchFigure[] = []
+    for (const [name, term] of SEARCHES) {
+      const load = await searchLoad(server, term, LOAD)
+      const what = `getOrders by ${name}, ${SEARCH_ORDERS} parcels`
+      figures.push(
+        { name: `${what} (${LOAD.connections} connections, ${LOAD.seconds} s)`, value: Math.round(load.requestsPerSecond), unit: 'req/s' },
+        { name: `${what}, latency median`, value: load.latencyMedian, unit: 'ms' },
+        { name: `${what}, latency 99th percentile`, value: load.latencyP99, unit: 'ms' },
+      )
+    }
+    return figures
+  }
+  finally {
+    await server.close()
+  }
 }
 
 function pageFigures(first: PageTiming, further: PageTiming[]): BenchFigure[] {
@@ -33,54 +59,51 @@ function pageFigures(first: PageTiming, further: PageTiming[]): BenchFigure[] {
   ]
 }
 
-/**
- * The package tab on a station with 10,000 more parcels: the first page and each further one, timed in the
- * page with the CPU slowed 4×, the heap once 50 pages are listed, and `getOrders` under load.
- */
-export const packageList: BenchSection = {
-  id: 'packageList',
-  title: `package list (${BULK_ORDERS} more parcels, CPU ${CPU_SLOWDOWN}× slower)`,
-  async run({ browser }) {
-    const server = await startServer({ env: { SEED_BULK_ORDERS: String(BULK_ORDERS) } })
+/** The list in the page on a station with 10,000 more parcels: first page, further pages, heap and cards in the DOM. */
+async function listFigures(browser: Browser): Promise<BenchFigure[]> {
+  const server = await startServer({ env: { SEED_BULK_ORDERS: String(BULK_ORDERS) } })
+  try {
+    const context = await newPhoneContext(browser)
     try {
-      const context = await newPhoneContext(browser)
-      let figures: BenchFigure[]
-      try {
-        const page = await context.newPage()
-        await installPackageListBench(page)
-        await page.goto(`${server.url}/`)
-        await signIn(page, MANAGER, server.password)
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const page = await context.newPage()
+      await installPackageListBench(page)
+      await page.goto(`${server.url}/`)
+      await signIn(page, MANAGER, server.password)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-        const first = await timeFirstPage(page)
-        const further: PageTiming[] = []
-        for (let n = 1; n < PAGES; n++)
-          further.push(await timeNextPage(page))
-        const { listed, drawn } = await listCounts(page)
-        if (listed !== PAGES * PAGE_SIZE)
-          throw new Error(`${listed} parcels listed after ${PAGES} pages`)
-        const heap = await usedHeapMb(cdp)
-        figures = [
-          ...pageFigures(first, further),
-          { name: `JS heap with ${PAGES} pages listed`, value: oneDecimal(heap), unit: 'MB' },
-          { name: `cards in the DOM with ${PAGES} pages listed`, value: drawn, unit: 'cards' },
-        ]
-      }
-      finally {
-        await context.close()
-      }
-
-      const load = await searchByLastFourLoad(server, LOAD)
+      const first = await timeFirstPage(page)
+      const further: PageTiming[] = []
+      for (let n = 1; n < PAGES; n++)
+        further.push(await timeNextPage(page))
+      const { listed, drawn } = await listCounts(page)
+      if (listed !== PAGES * PAGE_SIZE)
+        throw new Error(`${listed} parcels listed after ${PAGES} pages`)
+      const heap = await usedHeapMb(cdp)
       return [
-        ...figures,
-        { name: `getOrders by last four digits (${LOAD.connections} connections, ${LOAD.seconds} s)`, value: Math.round(load.requestsPerSecond), unit: 'req/s' },
-        { name: 'getOrders by last four digits, latency median', value: load.latencyMedian, unit: 'ms' },
-        { name: 'getOrders by last four digits, latency 99th percentile', value: load.latencyP99, unit: 'ms' },
+        ...pageFigures(first, further),
+        { name: `JS heap with ${PAGES} pages listed`, value: oneDecimal(heap), unit: 'MB' },
+        { name: `cards in the DOM with ${PAGES} pages listed`, value: drawn, unit: 'cards' },
       ]
     }
     finally {
-      await server.close()
+      await context.close()
     }
+  }
+  finally {
+    await server.close()
+  }
+}
+
+/**
+ * The package tab on a station with 10,000 more parcels: the first page and each further one, timed in the
+ * page with the CPU slowed 4×, the heap once 50 pages are listed; then `getOrders` under load by the last four
+ * digits and by a waybill's tail on a station with 100,000 parcels.
+ */
+export const packageList: BenchSection = {
+  id: 'packageList',
+  title: `package list (${BULK_ORDERS} more parcels, CPU ${CPU_SLOWDOWN}× slower; searches at ${SEARCH_ORDERS})`,
+  async run({ browser }) {
+    return [...await listFigures(browser), ...await searchFigures()]
   },
 }

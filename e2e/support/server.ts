@@ -23,6 +23,8 @@ export interface StationServer {
   /** http://127.0.0.1:PORT, without a trailing slash. */
   readonly url: string
   readonly password: string
+  /** The SQLite file, for tests that must set up what no screen can (parcels stored days ago). */
+  readonly dbPath: string
   /** Everything the server wrote to stdout and stderr so far, across restarts. */
   output: () => string
   /** Starts the process again on the same port and database (after `stop`). */
@@ -73,12 +75,13 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 export async function startServer(options: ServerOptions = {}): Promise<StationServer> {
   const dir = await mkdtemp(join(tmpdir(), 'tessavo-e2e-'))
   const port = await freePort()
+  const dbPath = join(dir, 'station.db')
   const url = `http://127.0.0.1:${port}`
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
-    STATION_DB: join(dir, 'station.db'),
+    STATION_DB: dbPath,
     PACKAGES_DIR: join(dir, 'packages'),
     SEED: '1',
     DEMO_PASSWORD,
@@ -129,5 +132,5 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
     await rm(dir, { recursive: true, force: true })
     throw error
   }
-  return { url, password: env.DEMO_PASSWORD ?? DEMO_PASSWORD, output, start, stop, close }
+  return { url, password: env.DEMO_PASSWORD ?? DEMO_PASSWORD, dbPath, output, start, stop, close }
 }

@@ -98,20 +98,23 @@ describe('overdue parcels', () => {
     const page = await openOverdue()
     await expectOverdueListed(page, waybills(overdue))
 
-    // Another member of staff recycles one of them while the list is on screen.
-    const [gone, ...rest] = overdue
-    expect((await pickupByApi(api, gone, 'manager', '提前回收')).status).toBe(0)
-
     const pickups: string[] = []
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === PICKUP_PATH)
         pickups.push(request.postData() ?? '')
     })
-    await ordersReplyTo(page, () => screen(page, OVERTIME).getByRole('button', { name: '一键出库' }).click())
-    await toast(page, '部分成功部分失败').waitFor()
+    await screen(page, OVERTIME).getByRole('button', { name: '一键出库' }).click()
+    const question = dialog(page, `确认出库 ${overdue.length} 件包裹？`)
+    await question.waitFor()
+    // Another member of staff recycles one of them while the question is open.
+    const [gone, ...rest] = overdue
+    expect((await pickupByApi(api, gone, 'manager', '提前回收')).status).toBe(0)
+    await ordersReplyTo(page, () => question.getByRole('button', { name: '确认' }).click())
+    await toast(page, `部分成功部分失败：成功 ${rest.length} 件，失败 1 件`).waitFor()
     expect(pickups).toHaveLength(overdue.length)
     await expectOverdueListed(page, [])
     expect(await screen(page, OVERTIME).getByRole('button', { name: '一键出库' }).count()).toBe(0)
+    await screen(page, OVERTIME).getByText('暂无包裹').waitFor()
 
     for (const parcel of rest)
       expect(await orderDetail(api, parcel.id)).toMatchObject({ state: 5 })

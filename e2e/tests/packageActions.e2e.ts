@@ -68,10 +68,13 @@ describe('handing out and recycling from the package list', () => {
     }
     await toast(page, '取件成功').waitFor()
     await card.getByText(status, { exact: true }).waitFor()
-    await card.getByText(/^取件时间:/).waitFor()
     expect(await card.getByRole('button', { name: CARD_ACTIONS }).count()).toBe(0)
 
-    expect(await serverCopy(parcel)).toMatchObject({ state, recycle_description: note })
+    // The pickup's answer carries the time, so the card shows the one the server recorded, before any search.
+    const taken = await serverCopy(parcel)
+    expect(taken).toMatchObject({ state, recycle_description: note })
+    expect(taken.fetch_at).not.toBe('')
+    await card.getByText(`取件时间:${taken.fetch_at}`).waitFor()
     expect((await boxOf(api, parcel.terminal_code, parcel.box.code)).box_use_state).toBe(0)
 
     // The card changed in place; the next search brings the note the station wrote.

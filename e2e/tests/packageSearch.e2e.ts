@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
 import type { Order, OrderPage } from '../support/orders.js'
 import { allOrders, ListState, today } from '../support/orders.js'
-import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, scrollListTo, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
+import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, packScreen, scrollListTo, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
 import { settle, toast, visibleToasts } from '../support/page.js'
 import { MANAGER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -24,6 +24,13 @@ async function signedInPackTab(): Promise<{ page: Page, first: OrderPage, reques
   await signIn(page, MANAGER, station.server.password)
   const first = await openPackTab(page)
   return { page, first, requestUrls }
+}
+
+/** What the search finds for a text: a waybill whole or by its last four or more characters (any case), a number whole or by its last four digits. */
+function searchFinds(order: Order, text: string): boolean {
+  const [waybill, typed] = [order.item_id.toUpperCase(), text.toUpperCase()]
+  return waybill === typed || (typed.length >= 4 && waybill.endsWith(typed))
+    || order.msisdn === text || (/^\d{4}$/.test(text) && order.msisdn.endsWith(text))
 }
 
 /** The recipient with the most parcels, so a search by number finds several. */
@@ -135,6 +142,23 @@ describe('the search field', () => {
     await expectListed(page, waybills(expected))
   })
 
+  test.each([
+    { form: 'the whole waybill in lower case', term: (o: Order) => o.item_id.toLowerCase() },
+    { form: 'the waybill without its company letters', term: (o: Order) => o.item_id.replace(/^[A-Z]+/, '') },
+    { form: 'the last six characters of the waybill', term: (o: Order) => o.item_id.slice(-6) },
+    { form: 'the last four characters of the waybill', term: (o: Order) => o.item_id.slice(-4) },
+  ])('finds a parcel by $form', async ({ term }) => {
+    const all = await allOrders(api)
+    const parcel = all.find(o => /^[A-Z]{2}\d+$/.test(o.item_id))!
+    const text = term(parcel)
+    const expected = all.filter(o => searchFinds(o, text))
+    expect(expected).toContainEqual(expect.objectContaining({ item_id: parcel.item_id }))
+    const { page } = await signedInPackTab()
+
+    await searchPackages(page, text)
+    await expectListed(page, waybills(expected.slice(0, PAGE_SIZE)))
+  })
+
   test('a number shows masked until the eye reveals it, and the eye hides it again', async () => {
     const { page, first } = await signedInPackTab()
     const order = first.items[0]
@@ -156,6 +180,7 @@ describe('the search field', () => {
     expect(found.items).toEqual([])
     await toast(page, '请稍等一下').waitFor({ state: 'hidden' })
     expect(await packCards(page).count()).toBe(0)
+    await packScreen(page).getByText('暂无包裹').waitFor()
     expect(await visibleToasts(page).allInnerTexts()).toEqual([])
 
     const again = await searchPackages(page, '')
@@ -165,7 +190,7 @@ describe('the search field', () => {
 })
 
 describe('the filter panel', () => {
-  test('limits the list to today when opened, then to a company and a terminal, until "重置"', async () => {
+  test('proposes today when opened and applies it with "确定", then a company and a terminal, until "重置"', async () => {
     const all = await allOrders(api)
     const day = today()
     const todays = all.filter(o => o.delivery_at.startsWith(day))
@@ -192,6 +217,30 @@ describe('the filter panel', () => {
     await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
     await expectListed(page, waybills(all.slice(0, PAGE_SIZE)))
     expect(await statusTab(page, '所有').getAttribute('aria-selected')).toBe('true')
+  })
+
+  test('"格口ID" takes the printed label of a box of the chosen terminal, and each filter shows as a chip', async () => {
+    const all = await allOrders(api)
+    const sample = all.find(o => o.terminal_code === 'T0001' && o.box.code)!
+    const expected = all.filter(o => o.terminal_code === 'T0001' && o.box.code === sample.box.code)
+    const { page } = await signedInPackTab()
+
+    let panel = await openFilter(page)
+    await panel.getByPlaceholder('格口ID').fill(sample.box.code.toLowerCase())
+    await panel.getByRole('button', { name: '重置' }).click()
+    await panel.getByPlaceholder('终端编号').fill('T0001')
+    await panel.getByPlaceholder('格口ID').fill(sample.box.code.toLowerCase())
+    await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
+    await expectListed(page, waybills(expected))
+    expect(await packScreen(page).locator('.pack-chip').allInnerTexts()).toEqual(['终端编号：T0001', `格口ID：${sample.box.code.toLowerCase()}`])
+
+    // Without a terminal the label names no box: the server says so.
+    const refused = page.waitForResponse(response => isOrdersUrl(response.url()))
+    await packScreen(page).locator('.pack-chip').filter({ hasText: '终端编号' }).locator('.van-tag__close').click()
+    expect((await (await refused).json() as { status: number }).status).toBe(400)
+    await toast(page, '按格口编号筛选请先填写终端编号').waitFor()
+    panel = await openFilter(page)
+    expect(await panel.getByPlaceholder('格口ID').inputValue()).toBe(sample.box.code.toLowerCase())
   })
 
   test('a status chosen in the panel applies together with today\'s range', async () => {

@@ -6,7 +6,7 @@ import { useStation } from '../support/fixture.js'
 import { tab } from '../support/home.js'
 import { namedStart } from '../support/names.js'
 import { allOrders, ListState, orderDetail, orderPage } from '../support/orders.js'
-import { expectListed, ordersReplyTo } from '../support/packages.js'
+import { expectListed, openFilter, ordersReplyTo, packScreen } from '../support/packages.js'
 import { dialog, screen, settle, toast } from '../support/page.js'
 import { MANAGER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -151,14 +151,14 @@ describe('port management', () => {
     expect((await boxOf(api, 'T0001', box.name)).box_use_state).toBe(0)
   })
 
-  test('a box of an offline cabinet refuses to open, and the screen says so', async () => {
+  test('a box of an offline cabinet refuses to open, and the screen says why', async () => {
     const { boxes } = await firstRack(api, 'T0003')
     const page = await terminalTab()
     const port = await openPort(page, 'T0003')
 
     const { sheet } = await openBoxSheet(page, port, boxes[0])
     await sheet.getByRole('button', { name: '开门检查' }).click()
-    await toast(page, '开门检查失败').waitFor()
+    await toast(page, '开门检查失败：柜机离线，请稍后再试').waitFor()
   })
 
   test('"格口历史记录" shows every parcel of the box in the package tab; the tab\'s next show lists all parcels again', async () => {
@@ -197,32 +197,53 @@ describe('port management', () => {
     await expectListed(page, everything.items.map(o => o.item_id))
   })
 
-  test('each terminal operation goes to the cabinet and is confirmed', async () => {
+  test('each terminal operation goes to the cabinet; a restart of the system and an app upgrade ask first', async () => {
     const page = await terminalTab()
     const port = await openPort(page, 'T0001')
+    const sent: unknown[] = []
+    page.on('request', (request) => {
+      if (pathIs('/v1/terminal/action')(request))
+        sent.push(request.postDataJSON())
+    })
+    const choose = async (name: string) => {
+      await port.getByRole('button', { name: '终端操作' }).click()
+      await dialog(page, '一键开有件格口').getByRole('button', { name, exact: true }).click()
+    }
 
     const operations = [
-      ['重启APP', { restart_type: 2 }],
-      ['重启系统', { restart_type: 1 }],
-      ['更新配置', { update_type: 1 }],
-      ['更新广告', { update_type: 3 }],
-      ['升级APP', { update_type: 2 }],
+      ['重启APP', { restart_type: 2 }, undefined],
+      ['重启系统', { restart_type: 1 }, { title: '确认重启系统吗？', effect: '终端 T0001 将重启系统' }],
+      ['更新配置', { update_type: 1 }, undefined],
+      ['更新广告', { update_type: 3 }, undefined],
+      ['升级APP', { update_type: 2 }, { title: '确认升级APP吗？', effect: '终端 T0001 的APP将升级到最新版本' }],
     ] as const
-    for (const [name, body] of operations) {
-      await port.getByRole('button', { name: '终端操作' }).click()
+    for (const [name, body, ask] of operations) {
+      if (ask) {
+        await choose(name)
+        const question = dialog(page, ask.title)
+        await question.getByText(ask.effect, { exact: false }).waitFor()
+        await question.getByRole('button', { name: '关闭' }).click()
+        await settle(page)
+        expect(sent).toEqual([])
+      }
       const [request] = await Promise.all([
         page.waitForRequest(pathIs('/v1/terminal/action')),
-        dialog(page, '一键开有件格口').getByRole('button', { name, exact: true }).click(),
+        (async () => {
+          await choose(name)
+          if (ask)
+            await dialog(page, ask.title).getByRole('button', { name: '确认' }).click()
+        })(),
       ])
       expect(request.postDataJSON()).toEqual({ terminal_code: 'T0001', ...body })
       expect((await (await request.response())?.json() as { status: number }).status).toBe(0)
       await toast(page, '操作成功').waitFor()
+      sent.length = 0
     }
   })
 
   test.each([
     { terminalCode: 'T0001', item: '一键开有件格口', title: '确认开所有有件格口吗?', boxUseState: 1, outcome: '操作成功' },
-    { terminalCode: 'T0003', item: '一键开无件格口', title: '确认开所有无件格口吗?', boxUseState: 0, outcome: '操作失败' },
+    { terminalCode: 'T0003', item: '一键开无件格口', title: '确认开所有无件格口吗?', boxUseState: 0, outcome: '操作失败：柜机离线，请稍后再试' },
   ])('$item on $terminalCode asks first, shows $outcome and logs batch_open_door', async ({ terminalCode, item, title, boxUseState, outcome }) => {
     const t = await terminal(terminalCode)
     const { rack } = await firstRack(api, terminalCode)
@@ -255,5 +276,52 @@ describe('port management', () => {
     expect(events).toHaveLength(1)
     expect(events[0]).toMatchObject({ en: 'batch_open_door', terminal_code: terminalCode, device_id: terminalCode, box_use_state: boxUseState })
     expect(typeof events[0].ui).toBe('string')
+  })
+
+  test('a locked box\'s refusal shows the server\'s reason after the failure text', async () => {
+    const box = (await firstRack(api, 'T0002')).boxes.find(b => b.box_use_state === 1 && b.box_user_state === 0)!
+    const lock = (value: 0 | 1) => api.post('/v1/terminal/box/action', { box_id: box.box_id, action_type: 1, action_value: value })
+    expect((await lock(1)).status).toBe(0)
+    try {
+      const page = await terminalTab()
+      const port = await openPort(page, 'T0002')
+      for (const item of ['用户取出', '开门检查']) {
+        const { sheet } = await openBoxSheet(page, port, box)
+        await sheet.getByRole('button', { name: item }).click()
+        await toast(page, `${item}失败：格口已锁定，请先解锁`).waitFor()
+      }
+      expect((await orderDetail(api, box.order_info.pickup_id!)).state).toBe(0)
+    }
+    finally {
+      await lock(0)
+    }
+  })
+
+  test('the filter opened and closed unconfirmed on the package tab leaves the box history whole', async () => {
+    // The box of the first group that held the most parcels.
+    const { boxes } = await firstRack(api, 'T0002')
+    const histories = await Promise.all(boxes.map(b => allOrders(api, { state: ListState.all, terminal_code: 'T0002', box_id: b.box_id })))
+    const most = histories.reduce((best, h, i) => (h.length > histories[best].length ? i : best), 0)
+    const [box, history] = [boxes[most], histories[most]]
+    expect(history.length).toBeGreaterThan(0)
+    const page = await terminalTab()
+    await ordersReplyTo(page, () => tab(page, '包裹').click())
+    const panel = await openFilter(page)
+    await page.mouse.click(195, 40)
+    await panel.waitFor({ state: 'hidden' })
+
+    const listed = terminalsLoaded(page)
+    await tab(page, '柜机').click()
+    await listed
+    const port = await openPort(page, 'T0002')
+    const { sheet } = await openBoxSheet(page, port, box)
+    await ordersReplyTo(page, () => sheet.getByRole('button', { name: '格口历史记录' }).click())
+    await expectListed(page, history.map(o => o.item_id))
+    // What filters the list shows above it, each clearable on its own.
+    const chips = packScreen(page).locator('.pack-chip')
+    expect(await chips.allInnerTexts()).toEqual(['终端编号：T0002', `格口ID：${box.box_id}`])
+    await ordersReplyTo(page, () => chips.filter({ hasText: '格口ID' }).locator('.van-tag__close').click())
+    await expectListed(page, (await allOrders(api, { state: ListState.all, terminal_code: 'T0002' })).slice(0, 20).map(o => o.item_id))
+    expect(await chips.allInnerTexts()).toEqual(['终端编号：T0002'])
   })
 })

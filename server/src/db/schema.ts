@@ -159,6 +159,8 @@ export interface OrdersTable {
   resend_state: number | null
   /** Computed by the database from `msisdn`, for the last-four-digits search. */
   msisdn_last4: ColumnType<string, never, never>
+  /** Computed by the database: the waybill upper-cased and reversed, for the search by its ending. */
+  item_key: ColumnType<string, never, never>
   /** The staff member who handed the parcel out or recycled it. */
   picked_up_by: number | null
   /** 1 when stored although intercepted. */

@@ -25,6 +25,7 @@ describe('the package list', () => {
   let first: Cabinet
   let second: Cabinet
   let otherStationBox: number
+  let otherStationTerminal: string
 
   // Seven parcels of one station across two cabinets, and one of another station that must never show.
   beforeAll(async () => {
@@ -48,6 +49,7 @@ describe('the package list', () => {
     const other = await addStation(t.app, '别的驿站')
     const elsewhere = await addOrders(t.app, other, [{ item_id: 'X1', msisdn: '13633335678', stored_at: NOW - 60 * HOUR }])
     otherStationBox = elsewhere.boxes.get('M0101') ?? 0
+    otherStationTerminal = elsewhere.terminal_code
     api = apiAs(t.app, await signIn(t.app))
   })
   afterAll(() => t.app.close())
@@ -78,6 +80,9 @@ describe('the package list', () => {
     ['a box together with its own terminal', { state: 100, box_id: 'W1', terminal_code: 'first' }, ['T5', 'W1']],
     ['a box with another terminal: nothing', { state: 100, box_id: 'W1', terminal_code: 'second' }, []],
     ['a box of another station: nothing', { state: 100, box_id: 'other' }, []],
+    ['a box by its printed label within the chosen terminal', { state: 100, box_id: 'M0101', terminal_code: 'first' }, ['T5', 'W1']],
+    ['a printed label in lower case', { state: 100, box_id: 'm0101', terminal_code: 'second' }, ['W4']],
+    ['a printed label in a terminal of another station: nothing', { state: 100, box_id: 'M0101', terminal_code: 'other' }, []],
     ['today\'s store time, both ends included', { state: 100, start_date: '2025-03-10 00:00:00', end_date: '2025-03-10 23:59:59' }, ['W1']],
     ['a range ending the second a parcel was stored', { state: 100, start_date: '2025-03-09 00:00:00', end_date: '2025-03-09 08:00:00' }, ['T6', 'W3']],
     ['the overdue list before an hours choice: the station\'s rule', { state: 0, timeout_hour: '' }, ['W2', 'W4']],
@@ -88,6 +93,7 @@ describe('the package list', () => {
     if (query.orgnization_id === -1) resolved.orgnization_id = second.organizationId
     if (query.terminal_code === 'first') resolved.terminal_code = first.terminal_code
     if (query.terminal_code === 'second') resolved.terminal_code = second.terminal_code
+    if (query.terminal_code === 'other') resolved.terminal_code = otherStationTerminal
     if (query.box_id === 'W1') resolved.box_id = first.boxes.get('M0101') ?? 0
     if (query.box_id === 'other') resolved.box_id = otherStationBox
     expect(await waybills(resolved)).toEqual(expected)
@@ -144,12 +150,17 @@ describe('the package list', () => {
     ['a date in another format', { start_date: '2025-03-01', end_date: '' }, 'start_date'],
     ['a time past midnight', { start_date: '', end_date: '2025-03-01 24:00:00' }, 'end_date'],
     ['a box id with text', { box_id: '1 or 1=1' }, 'box_id'],
+    ['a box label with a digit too many', { box_id: 'M01011', terminal_code: 'T0001' }, 'box_id'],
     ['zero hours', { timeout_hour: '0' }, 'timeout_hour'],
     ['hours with a fraction', { timeout_hour: '1.5' }, 'timeout_hour'],
     ['a company that is no number', { orgnization_id: 'x' }, 'orgnization_id'],
     ['an overlong search', { search: '1'.repeat(65) }, 'search'],
   ])('refuses %s with status 400 naming the field', async (_case, query, field) => {
     expect(await api.get(LIST, query)).toEqual({ status: 400, msg: `参数错误：${field}`, data: null })
+  })
+
+  it('refuses a printed box label without a terminal to find it in', async () => {
+    expect(await api.get(LIST, { box_id: 'M0101' })).toEqual({ status: 400, msg: '按格口编号筛选请先填写终端编号', data: null })
   })
 
   it('refuses a range that ends before it starts', async () => {
@@ -166,6 +177,43 @@ describe('the package list', () => {
     ['an overlong text', 'A'.repeat(101)],
   ])('refuses a malformed cursor (%s) naming cursor', async (_case, cursor) => {
     expect(await api.get(LIST, { cursor })).toEqual({ status: 400, msg: '参数错误：cursor', data: null })
+  })
+})
+
+describe('the package search by waybill', () => {
+  let t: TestApp
+  let api: ReturnType<typeof apiAs>
+
+  beforeAll(async () => {
+    t = await startApp({ settings: { SEED: 0 }, clock: clock() })
+    const station = await addStation(t.app)
+    await addUser(t.app, station, MANAGER, ['orderList'])
+    await addOrders(t.app, station, [
+      { item_id: 'YT7310000000002', msisdn: '13600001111' },
+      { item_id: 'ZT7310000000012', msisdn: '13700002222', state: 5, picked_up_at: NOW },
+      // Its number ends like the first waybill.
+      { item_id: 'JD9990000000555', msisdn: '13800000002' },
+      { item_id: 'AB1', msisdn: '13900003333' },
+    ])
+    api = apiAs(t.app, await signIn(t.app))
+  })
+  afterAll(() => t.app.close())
+
+  it.each<[string, string, string[]]>([
+    ['the whole number', 'YT7310000000002', ['YT7310000000002']],
+    ['the whole number in lower case', 'yt7310000000002', ['YT7310000000002']],
+    ['the number without the company letters', '7310000000002', ['YT7310000000002']],
+    ['its last five characters', '00012', ['ZT7310000000012']],
+    ['its ending in mixed case, with a company letter', 't7310000000012', ['ZT7310000000012']],
+    ['four digits: a waybill\'s end and a phone number\'s end', '0002', ['JD9990000000555', 'YT7310000000002']],
+    ['a short waybill only as a whole, in any case', 'ab1', ['AB1']],
+    ['three characters that only end a waybill: nothing', '555', []],
+    ['a piece from the middle: nothing', '7310000', []],
+    ['a longer text than any waybill: nothing', 'XYT7310000000002', []],
+  ])('finds a waybill by %s', async (_case, search, expected) => {
+    const reply = await api.get<Page>(LIST, { state: 100, search })
+    expect(reply.status, reply.msg).toBe(0)
+    expect(reply.data.items.map(i => i.item_id).sort()).toEqual(expected)
   })
 })
 

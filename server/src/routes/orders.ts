@@ -15,7 +15,8 @@ const OrderListQuery = Type.Object({
   // 0 or empty for every company.
   orgnization_id: Type.String({ pattern: '^[0-9]{0,10}$', default: '' }),
   terminal_code: Type.String({ maxLength: 32, default: '' }),
-  box_id: Type.String({ pattern: '^[0-9]{0,12}$', default: '' }),
+  // A box id, or the box's printed label ("M0102") within `terminal_code`.
+  box_id: Type.String({ pattern: '^([0-9]{0,12}|[Mm][0-9]{4})$', default: '' }),
   start_date: OptionalTime,
   end_date: OptionalTime,
   cursor: Type.Optional(Type.String({ maxLength: 100 })),
@@ -44,6 +45,7 @@ const LIST_REFUSALS: Record<ListRefusal, Envelope<null>> = {
   bad_start_date: invalidField('start_date'),
   bad_end_date: invalidField('end_date'),
   reversed_range: fail(400, '开始时间不能晚于结束时间'),
+  label_without_terminal: fail(400, '按格口编号筛选请先填写终端编号'),
 }
 
 const NOT_FOUND = fail(404, '订单不存在')

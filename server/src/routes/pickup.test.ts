@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MenuName } from '../auth/menus.js'
 import type { DoorEvent } from '../hardware/hardware.js'
+import { displayTime } from '../services/displayTime.js'
 import type { BoxRecord } from '../services/terminals.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
@@ -31,7 +32,7 @@ async function oneParcel(menus: MenuName[] = ['terminalOrderPickup', 'terminalOr
 describe('pickup', () => {
   it('hands the parcel to its recipient: records who and when, frees the box and opens its door', async () => {
     const { api, request, order, box, doors, userId, cabinet } = await oneParcel()
-    expect(await api.post(PICKUP, request())).toEqual({ status: 0, msg: 'ok', data: { state: 5 } })
+    expect(await api.post(PICKUP, request())).toEqual({ status: 0, msg: 'ok', data: { state: 5, fetch_at: displayTime(t.clock.now()) } })
     expect(await order()).toMatchObject({ state: 5, picked_up_at: t.clock.now(), picked_up_by: userId, recycle_description: '' })
     expect(await box()).toMatchObject({ name: 'M0101', box_use_state: 0, door_open: 1, order_info: {} })
     expect(doors).toEqual([{ terminal_code: cabinet.terminal_code, box_code: 'M0101', open: true }])
@@ -39,7 +40,7 @@ describe('pickup', () => {
 
   it('recycles a parcel with the station\'s note', async () => {
     const { api, request, order } = await oneParcel()
-    expect((await api.post(PICKUP, request({ pick_type: 'manager', description: ' 收件人拒收 ' }))).data).toEqual({ state: 6 })
+    expect((await api.post(PICKUP, request({ pick_type: 'manager', description: ' 收件人拒收 ' }))).data).toMatchObject({ state: 6 })
     expect(await order()).toMatchObject({ state: 6, recycle_description: '收件人拒收' })
   })
 

@@ -43,16 +43,29 @@ export interface OrderImages {
   fetch_images: string[]
 }
 
-export type ListRefusal = 'bad_cursor' | 'bad_start_date' | 'bad_end_date' | 'reversed_range'
+export type ListRefusal = 'bad_cursor' | 'bad_start_date' | 'bad_end_date' | 'reversed_range' | 'label_without_terminal'
 
-/** A 4-digit text is the end of a phone number; "138****5678" a masked one; anything else a waybill or full number. */
+/** A box as printed on the cabinet ("M0102"), as opposed to its id. */
+const BOX_LABEL = /^M\d{4}$/i
+
+/** A waybill is found by this many of its last characters or more; a shorter text must be the whole number. */
+export const WAYBILL_ENDING_MIN = 4
+
+/**
+ * "138****5678" is a masked number. Any other text is a waybill (whole, or its last four or more
+ * characters, in any letter case) or a whole phone number; four digits are also the end of a phone number.
+ */
 export function parseSearch(text: string): OrderSearch | undefined {
   const search = text.trim()
   if (search === '') return undefined
-  if (/^\d{4}$/.test(search)) return { last4: search }
   const masked = /^(\d{3})\*+(\d{4})$/.exec(search)
   if (masked) return { prefix3: masked[1], last4: masked[2] }
-  return { text: search }
+  return {
+    waybillKey: [...search.toUpperCase()].reverse().join(''),
+    ending: search.length >= WAYBILL_ENDING_MIN,
+    msisdn: search,
+    ...(/^\d{4}$/.test(search) ? { last4: search } : {}),
+  }
 }
 
 function statusFilter(state: number, overdueBefore: number): Partial<OrderFilter> {
@@ -88,7 +101,8 @@ export class OrderQueryService {
 
     const empty: OrderPage = { items: [], next_cursor: '', prev_cursor: cursor, page_size: ORDER_PAGE_SIZE }
     const place = await this.place(stationId, query)
-    if (!place) return success(empty)
+    if (!place.ok) return place
+    if (!place.value) return success(empty)
 
     const rule = await this.overdueRule(stationId, query.timeout_hour)
     const overdueBefore = rule.now - rule.hours * HOUR
@@ -96,7 +110,7 @@ export class OrderQueryService {
     const filter: OrderFilter = {
       stationId,
       ...(onOverdueList ? { states: [WAITING], storedBefore: overdueBefore } : statusFilter(query.state, overdueBefore)),
-      ...place,
+      ...place.value,
       ...range.value,
       search: parseSearch(query.search),
       orgnizationId: Number(query.orgnization_id) > 0 ? Number(query.orgnization_id) : undefined,
@@ -108,14 +122,22 @@ export class OrderQueryService {
     return success({ ...empty, items, next_cursor: last ? encodeCursor(last.id) : '' })
   }
 
-  /** The terminal and box filters; undefined when they name nothing of this station, so nothing matches. */
-  private async place(stationId: number, query: OrderListQuery): Promise<Pick<OrderFilter, 'terminalCode' | 'boxCode'> | undefined> {
+  /**
+   * The terminal and box filters: the box by its id, or by its printed label within the chosen terminal.
+   * Undefined when they name nothing of this station, so nothing matches.
+   */
+  private async place(stationId: number, query: OrderListQuery): Promise<Outcome<Pick<OrderFilter, 'terminalCode' | 'boxCode'> | undefined, ListRefusal>> {
     const terminalCode = query.terminal_code.trim() || undefined
-    if (query.box_id === '') return { terminalCode }
-    const box = await this.repos.boxes.findById(Number(query.box_id))
-    if (!box || box.station_id !== stationId) return undefined
-    if (terminalCode !== undefined && terminalCode !== box.terminal_code) return undefined
-    return { terminalCode: box.terminal_code, boxCode: box.box_code }
+    const boxId = query.box_id.trim()
+    if (boxId === '') return success({ terminalCode })
+    if (BOX_LABEL.test(boxId)) {
+      if (terminalCode === undefined) return refusal('label_without_terminal')
+      return success({ terminalCode, boxCode: boxId.toUpperCase() })
+    }
+    const box = await this.repos.boxes.findById(Number(boxId))
+    if (!box || box.station_id !== stationId) return success(undefined)
+    if (terminalCode !== undefined && terminalCode !== box.terminal_code) return success(undefined)
+    return success({ terminalCode: box.terminal_code, boxCode: box.box_code })
   }
 
   /** The store-time range; the end second is included. */

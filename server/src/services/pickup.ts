@@ -2,6 +2,7 @@ import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import { type TakenOutState, WAITING } from '../db/repositories/orders.js'
 import type { Hardware } from '../hardware/hardware.js'
+import { displayTime } from './displayTime.js'
 import { type Outcome, refusal, success } from './outcome.js'
 
 export type PickType = 'customer' | 'manager'
@@ -19,6 +20,12 @@ export interface PickupRequest {
 
 export type PickupRefusal = 'not_found' | 'taken_out' | 'wrong_code' | 'wrong_box' | 'box_locked' | 'offline'
 
+/** What the list shows of a parcel once it is out, so a card can change at once. */
+export interface PickedUp {
+  state: TakenOutState
+  fetch_at: string
+}
+
 /** Handed to the recipient, or taken back by the station (recycled). */
 const TAKEN_STATE: Record<PickType, TakenOutState> = { customer: 5, manager: 6 }
 
@@ -33,8 +40,9 @@ export class PickupService {
    * Takes a waiting parcel out. The conditional update decides between two staff taking the same parcel
    * at once: only one of them changes the row. The cabinet box opens once the parcel is recorded as taken.
    */
-  async pickup(stationId: number, userId: number, request: PickupRequest): Promise<Outcome<{ state: TakenOutState }, PickupRefusal>> {
+  async pickup(stationId: number, userId: number, request: PickupRequest): Promise<Outcome<PickedUp, PickupRefusal>> {
     const state = TAKEN_STATE[request.pick_type]
+    const at = this.now()
     const outcome = await this.repos.transaction(async (repos) => {
       const order = await repos.orders.findInStation(stationId, request.pickup_id)
       if (!order) return refusal('not_found')
@@ -45,13 +53,13 @@ export class PickupService {
       const door = box?.kind === 'cabinet' ? this.hardware.doorRefusal(box) : undefined
       if (door === 'locked') return refusal('box_locked')
       if (door === 'offline') return refusal('offline')
-      const taken = await repos.orders.takeOut(order.id, { state, at: this.now(), by: userId, description: request.description.trim() })
+      const taken = await repos.orders.takeOut(order.id, { state, at, by: userId, description: request.description.trim() })
       if (!taken) return refusal('taken_out')
       return success(box)
     })
     if (!outcome.ok) return outcome
     const box = outcome.value
     if (box?.kind === 'cabinet') await this.hardware.openBox(box.terminal_code, box.box_code)
-    return success({ state })
+    return success({ state, fetch_at: displayTime(at) })
   }
 }

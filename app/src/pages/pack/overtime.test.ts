@@ -2,7 +2,7 @@ import type { OrderItem } from './types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
-import { reachBottom, typeInto } from '../../test/screenActions'
+import { typeInto } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -112,8 +112,8 @@ describe('overdue packages', () => {
       }
     })
 
-    it('a tap outside the open drop-down closes it; a tap inside does not', async () => {
-      const { wrapper, openDropdown, dropdownItems } = await openOvertime()
+    it('a tap outside the open drop-down closes it and presses nothing; a tap inside does not close it', async () => {
+      const { wrapper, openDropdown, dropdownItems, press } = await openOvertime()
       await openDropdown()
       await wrapper.find('.overtime-dropdown').trigger('click')
       await settle()
@@ -125,6 +125,14 @@ describe('overdue packages', () => {
       await wrapper.find('.overtime-terminal').trigger('click')
       await settle()
       expect(dropdownItems()).toHaveLength(0)
+      expect(dialogText()).not.toContain('请选择连接终端')
+
+      // The batch button lies under the open drop-down: the closing tap must not start a hand-out.
+      await openDropdown()
+      await press('一键出库')
+      expect(dropdownItems()).toHaveLength(0)
+      expect(callsOf('getOrders')).toHaveLength(1)
+      expect(dialogText()).not.toContain('确认出库')
     })
   })
 
@@ -147,11 +155,11 @@ describe('overdue packages', () => {
       expect(fakePlatform().fake.plays.map(p => p.src)).toEqual([expect.stringContaining('pickup_success.mp3')])
     })
 
-    it('a refused pickup says "取件失败", not the server\'s reason, and keeps the list', async () => {
-      answer('pickup', { status: 1, msg: '已取出', data: null })
+    it('a refused pickup says "取件失败" with the server\'s reason, and keeps the list', async () => {
+      answer('pickup', { status: 1, msg: '包裹已出库，不能重复取件', data: null })
       const { press } = await openOvertime()
       await press('出库', '.overtime-card:first-child')
-      expect(toastText()).toBe('取件失败')
+      expect(toastText()).toBe('取件失败：包裹已出库，不能重复取件')
       expect(orderQueries()).toHaveLength(1)
     })
 
@@ -167,6 +175,7 @@ describe('overdue packages', () => {
     it.each([
       [ok(null), '开门成功'],
       [{ status: 1, msg: '', data: null }, '开门失败'],
+      [{ status: 423, msg: '格口已锁定，请先解锁', data: null }, '开门失败：格口已锁定，请先解锁'],
     ])('"开门检查" opens the box: %j shows "%s"', async (reply, text) => {
       answer('boxAction', reply)
       const { press } = await openOvertime([])
@@ -177,46 +186,79 @@ describe('overdue packages', () => {
   })
 
   describe('batch pickup', () => {
+    // Three parcels on two pages, of which only the first is on screen when the batch starts.
+    const twoPages = () => [pageOf([order(1), order(2)]), pageOf([order(3)], '')]
+    const overdueAgain = (pages: ReturnType<typeof pageOf>[]) => {
+      const queue = [...twoPages(), ...pages]
+      answer('getOrders', () => queue.shift() ?? pageOf([], '', 2))
+    }
+
     it.each([
-      [[0, 0, 0], '所有取件成功', true, 1],
-      [[0, 1, 0], '部分成功部分失败', true, 0],
-      [[1, 1, 1], '所有取件失败', false, 0],
+      [[0, 0, 0], '所有取件成功：成功 3 件，失败 0 件', true, 1],
+      [[0, 1, 0], '部分成功部分失败：成功 2 件，失败 1 件', true, 0],
+      [[1, 1, 1], '所有取件失败：成功 0 件，失败 3 件', false, 0],
     ])('answers %j: "%s", reload %s', async (statuses, text, reloads, sounds) => {
       const replies = [...statuses]
       answer('pickup', () => ({ status: replies.shift(), msg: '', data: null }))
-      const { nav, press } = await openOvertime()
-      await reachBottom(nav)
+      const { press } = await openOvertime(['shelfPickup'], twoPages())
+      overdueAgain([])
       await press('一键出库')
+      expect(dialogText()).toContain('确认出库 3 件包裹？')
+      await clickDialogButton('确认')
+      // Every overdue parcel the filter selects, also those on the page not scrolled to.
       expect(callsOf('pickup').map(c => (c.args[0] as { pickup_id: number }).pickup_id)).toEqual([201, 202, 203])
       expect(toastText()).toBe(text)
-      expect(orderQueries().length).toBe(reloads ? 3 : 2)
+      expect(orderQueries().slice(1, 3)).toEqual([
+        { state: 0, terminal_code: 'T01', timeout_hour: '' },
+        { state: 0, terminal_code: 'T01', timeout_hour: '', cursor: 'c2' },
+      ])
+      expect(orderQueries().length).toBe(reloads ? 4 : 3)
       if (reloads)
         expect(orderQueries().at(-1)).not.toHaveProperty('cursor')
       expect(fakePlatform().fake.plays).toHaveLength(sounds)
     })
 
-    it('"一键回收" sends the note with every parcel loaded so far, and only those', async () => {
+    it('"一键出库" sends nothing when "关闭" is chosen', async () => {
       answer('pickup', ok(null))
-      const { press, typeNote } = await openOvertime()
-      await press('一键回收')
-      await typeNote('批量回收')
-      await clickDialogButton('确认')
-      expect(callsOf('pickup').map(c => c.args[0])).toEqual([
-        expect.objectContaining({ pickup_id: 201, pick_type: 'manager', description: '批量回收' }),
-        expect.objectContaining({ pickup_id: 202, pick_type: 'manager', description: '批量回收' }),
-      ])
+      const { press } = await openOvertime(['shelfPickup'], twoPages())
+      overdueAgain([])
+      await press('一键出库')
+      await clickDialogButton('关闭')
+      expect(callsOf('pickup')).toHaveLength(0)
     })
 
-    it('a call that does not get through shows nothing and reloads nothing', async () => {
+    it('"一键回收" names how many parcels it recycles and sends the note with each of them', async () => {
+      answer('pickup', ok(null))
+      const { press, typeNote } = await openOvertime(['shelfPickup'], twoPages())
+      overdueAgain([])
+      await press('一键回收')
+      expect(dialogText()).toContain('确认回收 3 件包裹？')
+      await typeNote('批量回收')
+      await clickDialogButton('确认')
+      expect(callsOf('pickup').map(c => c.args[0])).toEqual([201, 202, 203].map(pickup_id =>
+        expect.objectContaining({ pickup_id, pick_type: 'manager', description: '批量回收' })))
+    })
+
+    it('a call that does not get through counts as failed', async () => {
       let n = 0
       answer('pickup', () => (n++ === 0 ? Promise.reject({ errMsg: 'offline' }) : ok(null)))
-      const { press, typeNote } = await openOvertime()
+      const { press, typeNote } = await openOvertime(['shelfPickup'], twoPages())
+      overdueAgain([])
       await press('一键回收')
       await typeNote('x')
       await clickDialogButton('确认')
-      expect(toastText()).toBe('')
-      expect(orderQueries()).toHaveLength(1)
+      expect(toastText()).toBe('部分成功部分失败：成功 2 件，失败 1 件')
       expect(dialogText()).not.toContain('添加备注')
+    })
+
+    it('a page that fails while the parcels are gathered sends no pickup', async () => {
+      answer('pickup', ok(null))
+      const { press } = await openOvertime(['shelfPickup'], twoPages())
+      const queue = [pageOf([order(1), order(2)]), { status: 500, msg: '', data: null }]
+      answer('getOrders', () => queue.shift() ?? pageOf([], '', 2))
+      await press('一键出库')
+      expect(dialogText()).not.toContain('确认出库')
+      expect(callsOf('pickup')).toHaveLength(0)
     })
   })
 

@@ -197,7 +197,7 @@ describe('package list', () => {
   describe('actions', () => {
     it('hands a parcel out after "确认出库吗？": the card turns "用户取出" in place and the sound plays', async () => {
       ordersAnswer(pageOf([order(1), order(2)], 'c2'))
-      answer('pickup', ok(null))
+      answer('pickup', ok({ state: 5, fetch_at: '2024-05-03 09:30:00' }))
       const { card, cards, tapButton } = await openPack()
       await tapButton('YT1', '出库')
       expect(dialogText()).toContain('确认出库吗？')
@@ -205,7 +205,7 @@ describe('package list', () => {
       expect(callsOf('pickup')[0]?.args[0]).toEqual({ pickup_id: 201, shelf_id: 301, password: 'P1', msisdn: '13812345678', pick_type: 'customer', description: '' })
       expect(toastText()).toBe('取件成功')
       expect(card('YT1').find('.order-status').text()).toBe('用户取出')
-      expect(card('YT1').text()).toContain('取件时间:')
+      expect(card('YT1').text()).toContain('取件时间:2024-05-03 09:30:00')
       expect(card('YT1').findAll('.pack-action')).toHaveLength(0)
       expect(cards().map(c => c.text().includes('YT1'))).toEqual([true, false])
       expect(callsOf('getOrders')).toHaveLength(1)
@@ -265,27 +265,82 @@ describe('package list', () => {
       await tapButton('YT1', button)
       await clickDialogButton('确认')
       expect(toastText()).toBe(failed)
+      // The server's reason follows the fixed text.
+      answer(call, { status: 423, msg: '格口已锁定，请先解锁', data: null })
+      await tapButton('YT1', button)
+      await clickDialogButton('确认')
+      expect(toastText()).toBe(button === '亮灯' ? '格口已锁定，请先解锁' : `${failed}：格口已锁定，请先解锁`)
     })
   })
 
+  it.each([
+    ['an empty first page', pageOf([], '', 20), true],
+    ['a page of parcels', pageOf([order(1)], '', 20), false],
+  ])('says "暂无包裹" after %s: %s', async (_case, page, empty) => {
+    ordersAnswer(page)
+    const { wrapper } = await openPack()
+    expect(wrapper.find('.van-empty').exists() && wrapper.find('.van-empty').text() === '暂无包裹').toBe(empty)
+  })
+
   describe('filter panel', () => {
-    it('opening it limits every later load to today, also when dismissed, until "重置"', async () => {
+    it('proposes today when opened but applies nothing unless "确定" is tapped', async () => {
       ordersAnswer()
       const { wrapper, showAgain } = await openPack()
       await wrapper.find('.pack-filter-open').trigger('click')
       await settle()
+      const today = dayjs().format('YYYY-MM-DD')
+      expect(document.querySelector('.pack-filter')?.textContent).toContain(`${today} 00:00:00`)
+      await typeInto('input[placeholder="终端编号"]', 'T05')
       document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')!.click()
       await settle()
       await showAgain()
-      const today = dayjs().format('YYYY-MM-DD')
+      expect(lastQuery()).toMatchObject({ terminal_code: '', start_date: '', end_date: '' })
+      expect(wrapper.findAll('.pack-chip')).toHaveLength(0)
+
+      await wrapper.find('.pack-filter-open').trigger('click')
+      await settle()
+      expect((document.querySelector('input[placeholder="终端编号"]') as HTMLInputElement).value).toBe('')
+      await clickOn('.pack-filter-confirm')
       expect(lastQuery()).toMatchObject({ start_date: `${today} 00:00:00`, end_date: `${today} 23:59:59` })
+    })
+
+    it('"重置" empties the panel and loads nothing until "确定"', async () => {
+      ordersAnswer()
+      const { wrapper } = await openPack()
+      await wrapper.find('.pack-filter-open').trigger('click')
+      await settle()
+      await typeInto('input[placeholder="终端编号"]', 'T05')
+      await clickOn('.pack-filter-confirm')
       await wrapper.find('.pack-filter-open').trigger('click')
       await settle()
       const loads = callsOf('getOrders').length
       await clickOn('.pack-filter-reset')
       expect(callsOf('getOrders')).toHaveLength(loads)
+      expect((document.querySelector('input[placeholder="终端编号"]') as HTMLInputElement).value).toBe('')
       await clickOn('.pack-filter-confirm')
       expect(lastQuery()).toMatchObject({ state: 100, search: '', terminal_code: '', box_id: '', orgnization_id: 0, start_date: '', end_date: '' })
+    })
+
+    it('shows every filter in force as a chip, and each chip clears its own filter', async () => {
+      ordersAnswer()
+      const { wrapper } = await openPack()
+      await wrapper.find('.pack-filter-open').trigger('click')
+      await settle()
+      ;[...document.querySelectorAll<HTMLElement>('.pack-filter-tag')].find(t => t.textContent?.trim() === '圆通')!.click()
+      await typeInto('input[placeholder="终端编号"]', 'T05')
+      await typeInto('input[placeholder="格口ID"]', 'M0102')
+      await clickOn('.pack-filter-confirm')
+      const today = dayjs().format('YYYY-MM-DD')
+      const chips = () => wrapper.findAll('.pack-chip').map(c => c.text())
+      expect(chips()).toEqual(['终端编号：T05', '格口ID：M0102', '快递公司：圆通', `日期：${today} 00:00:00 至 ${today} 23:59:59`])
+
+      await wrapper.findAll('.pack-chip').find(c => c.text().startsWith('日期'))!.find('.van-tag__close').trigger('click')
+      await settle()
+      expect(lastQuery()).toMatchObject({ terminal_code: 'T05', box_id: 'M0102', orgnization_id: 7, start_date: '', end_date: '' })
+      await wrapper.findAll('.pack-chip').find(c => c.text().startsWith('格口ID'))!.find('.van-tag__close').trigger('click')
+      await settle()
+      expect(lastQuery()).toMatchObject({ terminal_code: 'T05', box_id: '', orgnization_id: 7 })
+      expect(chips()).toEqual(['终端编号：T05', '快递公司：圆通'])
     })
 
     it('"确定" searches with what the panel holds', async () => {

@@ -20,14 +20,10 @@ export function pickupRequest(source: PickupSource, pick_type: PickType, descrip
   return request
 }
 
-export type BatchOutcome = 'allPicked' | 'somePicked' | 'nonePicked'
-
-/** How a batch went, from the statuses of its answers. */
-export function batchOutcome(statuses: number[]): BatchOutcome {
-  const picked = statuses.filter(status => status === 0).length
-  if (picked === statuses.length)
-    return 'allPicked'
-  return picked > 0 ? 'somePicked' : 'nonePicked'
+/** How many parcels of a batch went out and how many did not (refused, or the call did not get through). */
+export interface BatchResult {
+  picked: number
+  failed: number
 }
 
 /**
@@ -46,18 +42,16 @@ export function usePickup(player: string) {
   }
 
   /**
-   * Every parcel at once. Resolves with the outcome once all have answered (the sound plays when all
-   * were picked); rejects when any call failed, since then nobody knows what happened to that parcel.
+   * Every parcel at once. Resolves once all have answered; a call that did not get through counts as
+   * failed, since that parcel may still be in its box. The sound plays when every parcel went out.
    */
-  async function pickupAll(sources: PickupSource[], pickType: PickType, description: string): Promise<BatchOutcome> {
+  async function pickupAll(sources: PickupSource[], pickType: PickType, description: string): Promise<BatchResult> {
     const settled = await Promise.allSettled(sources.map(source => Apis.pickup(pickupRequest(source, pickType, description))))
-    const failed = settled.find(result => result.status === 'rejected')
-    if (failed)
-      throw failed.reason
-    const outcome = batchOutcome(settled.map(result => (result as PromiseFulfilledResult<Envelope>).value.status))
-    if (outcome === 'allPicked')
+    const picked = settled.filter(result => result.status === 'fulfilled' && result.value.status === 0).length
+    const result = { picked, failed: settled.length - picked }
+    if (picked > 0 && result.failed === 0)
       playSound()
-    return outcome
+    return result
   }
 
   return { pickupOne, pickupAll }

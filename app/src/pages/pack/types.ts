@@ -84,6 +84,18 @@ export interface PickupRequest extends PickupSource {
   description?: string
 }
 
+/** A choice of the filter panel, such as a courier company ("所有" is 0). */
+export interface Choice {
+  value: number
+  text: string
+}
+
+/** The pickup's answer: the state the parcel took and when it went out. */
+export interface PickedUp {
+  state: number
+  fetch_at: string
+}
+
 export interface Company {
   id: number
   name: string

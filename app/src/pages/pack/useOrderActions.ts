@@ -1,9 +1,10 @@
 import type { Envelope } from '../../common/http'
-import type { ListedOrder, PickType } from './types'
+import type { ListedOrder, PickedUp, PickType } from './types'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { ledStripCtrl } from '../../common/ledStrip'
 import { debugLog } from '../../common/log'
+import { withReason } from '../../common/reason'
 import { confirm, hideLoading, showLoading, toast, toastFail, toastSuccess } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { PICKED_STATE, usePickup } from './pickup'
@@ -50,8 +51,10 @@ export function useOrderActions(player: string) {
       const reply = await pickupOne(order, pickType, pickType === 'manager' ? note.value : '')
       if (reply.status === 0) {
         toastSuccess('取件成功')
-        // The card turns into "用户取出" / "管理员取出" in place; the list is not reloaded.
-        order.state = PICKED_STATE[pickType]
+        // The card turns into "用户取出" / "管理员取出" with its pickup time in place; the list is not reloaded.
+        const picked = reply.data as Partial<PickedUp> | null
+        order.state = picked?.state ?? PICKED_STATE[pickType]
+        order.fetch_at = picked?.fetch_at ?? order.fetch_at
       }
       else {
         toast(reply.msg || '取件失败', 2000)
@@ -67,7 +70,7 @@ export function useOrderActions(player: string) {
     if (reply.status === 0)
       toastSuccess(done)
     else
-      toastFail(failed)
+      toastFail(withReason(failed, reply.msg))
   }
 
   async function light(order: ListedOrder): Promise<void> {

@@ -1,11 +1,13 @@
 import type { OrderItem, OrdersPage, PickType } from './types'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'
 import { debugLog } from '../../common/log'
-import { toast, toastFail, toastSuccess } from '../../common/ui'
+import { withReason } from '../../common/reason'
+import { confirm, hideLoading, showLoading, toast, toastFail, toastSuccess, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { PackState } from '../index/types'
+import { fetchAll } from './fetchAll'
 import { usePickup } from './pickup'
 
 /** The hours-in-cabinet presets of the drop-down. */
@@ -24,6 +26,9 @@ interface Shelf {
 
 type NoteTrigger = 'recycle' | 'batchRecycle'
 
+/** The batch result names its counts: it stays a little longer than a plain message. */
+const BATCH_TOAST_MS = 3000
+
 const BATCH_TEXT = { allPicked: '所有取件成功', somePicked: '部分成功部分失败', nonePicked: '所有取件失败' } as const
 
 /** Overdue parcels of one terminal, by hours in cabinet, handed out or recycled one by one or all at once. */
@@ -34,16 +39,18 @@ export function useOvertimeList(player: string) {
   const terminalCode = ref('')
   const timeoutHour = ref<number | string>('')
 
+  async function fetchPage(cursor: string): Promise<OrdersPage | undefined> {
+    const reply = await Apis.getOrders<OrdersPage>({
+      state: PackState.waiting,
+      terminal_code: terminalCode.value,
+      timeout_hour: timeoutHour.value,
+      ...(cursor ? { cursor } : {}),
+    })
+    return reply.status === 0 && reply.data ? reply.data : undefined
+  }
+
   const paging = useCursorPaging<OrderItem>({
-    fetch: async (cursor) => {
-      const reply = await Apis.getOrders<OrdersPage>({
-        state: PackState.waiting,
-        terminal_code: terminalCode.value,
-        timeout_hour: timeoutHour.value,
-        ...(cursor ? { cursor } : {}),
-      })
-      return reply.status === 0 && reply.data ? reply.data : undefined
-    },
+    fetch: fetchPage,
     idOf: order => order.id,
     listedIdOf: order => order.order_id,
   })
@@ -106,6 +113,8 @@ export function useOvertimeList(player: string) {
   const note = ref('')
   const noteShown = ref(false)
   const target = shallowRef<OrderItem | undefined>()
+  // The parcels a batch recycle waits on its note for.
+  const batch = shallowRef<OrderItem[]>([])
   let trigger: NoteTrigger = 'recycle'
 
   function afterPickup(): void {
@@ -122,7 +131,7 @@ export function useOvertimeList(player: string) {
         void search()
       }
       else {
-        toastFail('取件失败')
+        toastFail(withReason('取件失败', reply.msg))
       }
     }
     catch (failure) {
@@ -133,27 +142,60 @@ export function useOvertimeList(player: string) {
     }
   }
 
-  /** Every parcel loaded so far, including pages scrolled past; none that is not loaded yet. */
-  async function pickupLoaded(pickType: PickType): Promise<void> {
-    const orders = [...paging.items.value]
+  /** Every overdue parcel the terminal and hours select, also those on pages not loaded yet; undefined when a page failed. */
+  async function gatherOverdue(): Promise<OrderItem[] | undefined> {
     try {
-      if (!orders.length)
-        return
-      const outcome = await pickupAll(orders, pickType, note.value)
-      if (outcome === 'allPicked')
-        toastSuccess(BATCH_TEXT[outcome])
-      else
-        toastFail(BATCH_TEXT[outcome])
-      if (outcome !== 'nonePicked')
+      const orders = await withLoading('请稍等一下', () => fetchAll(fetchPage, order => order.id))
+      if (!orders.length) {
+        toast('暂无滞留件')
         void search()
+      }
+      return orders
     }
     catch (failure) {
-      debugLog('batch pickup failed', failure)
+      debugLog('overdue parcels not gathered', failure)
+      return undefined
+    }
+  }
+
+  /** Sends every pickup at once and says how many went out and how many did not. */
+  async function pickupBatch(orders: OrderItem[], pickType: PickType): Promise<void> {
+    showLoading('请稍等一下')
+    try {
+      const { picked, failed } = await pickupAll(orders, pickType, note.value)
+      const outcome = failed === 0 ? 'allPicked' : picked > 0 ? 'somePicked' : 'nonePicked'
+      const text = `${BATCH_TEXT[outcome]}：成功 ${picked} 件，失败 ${failed} 件`
+      if (failed === 0)
+        toastSuccess(text, BATCH_TOAST_MS)
+      else
+        toastFail(text, BATCH_TOAST_MS)
+      if (picked > 0)
+        void search()
     }
     finally {
+      hideLoading()
       note.value = ''
       noteShown.value = false
+      batch.value = []
     }
+  }
+
+  /** "一键出库": asks first, naming how many parcels go out. */
+  async function handOutAll(): Promise<void> {
+    const orders = await gatherOverdue()
+    if (!orders?.length)
+      return
+    if (await confirm({ title: `确认出库 ${orders.length} 件包裹？`, message: '出库后将打开这些包裹的格口', confirmText: '确认', cancelText: '关闭' }))
+      await pickupBatch(orders, 'customer')
+  }
+
+  /** "一键回收": the note dialog asks, naming how many parcels are recycled. */
+  async function recycleAll(): Promise<void> {
+    const orders = await gatherOverdue()
+    if (!orders?.length)
+      return
+    openNote(undefined, 'batchRecycle')
+    batch.value = orders
   }
 
   function openNote(order: OrderItem | undefined, why: NoteTrigger): void {
@@ -169,7 +211,7 @@ export function useOvertimeList(player: string) {
       if (reply.status === 0)
         toastSuccess('开门成功')
       else
-        toastFail('开门失败')
+        toastFail(withReason('开门失败', reply.msg))
     }
     catch (failure) {
       debugLog('boxAction failed', failure)
@@ -178,7 +220,7 @@ export function useOvertimeList(player: string) {
 
   function confirmNote(): Promise<void> {
     if (trigger === 'batchRecycle')
-      return pickupLoaded('manager')
+      return pickupBatch(batch.value, 'manager')
     const order = target.value
     if (!order) {
       afterPickup()
@@ -190,6 +232,7 @@ export function useOvertimeList(player: string) {
 
   function closeNote(): void {
     target.value = undefined
+    batch.value = []
     noteShown.value = false
   }
 
@@ -207,6 +250,7 @@ export function useOvertimeList(player: string) {
     terminalCode,
     timeoutHour,
     items: paging.items,
+    loading: paging.loading,
     refreshing,
     note,
     noteShown,
@@ -219,8 +263,9 @@ export function useOvertimeList(player: string) {
     handOut: mayPickup((order: OrderItem) => pickupSingle(order, 'customer')),
     recycle: mayPickup((order: OrderItem) => openNote(order, 'recycle')),
     openBox,
-    handOutAll: mayPickup(() => pickupLoaded('customer')),
-    recycleAll: mayPickup(() => openNote(undefined, 'batchRecycle')),
+    batchCount: computed(() => batch.value.length),
+    handOutAll: mayPickup(handOutAll),
+    recycleAll: mayPickup(recycleAll),
     confirmNote,
     closeNote,
   }

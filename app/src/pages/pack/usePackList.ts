@@ -1,23 +1,14 @@
 import type { TabQuery } from '../../session/types'
-import type { Company, ListedOrder, OrderQuery, OrdersPage } from './types'
-import dayjs from 'dayjs'
-import { reactive, ref } from 'vue'
+import type { Choice, Company, ListedOrder, OrderQuery, OrdersPage } from './types'
+import type { FilterDraft } from './usePackFilter'
+import { reactive, ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'
 import { debugLog } from '../../common/log'
 import { toast, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { PackState } from '../index/types'
-
-export interface Choice {
-  value: number
-  text: string
-}
-
-/** Today from its first to its last second. */
-export function todayRange(now = dayjs()): string[] {
-  return [now.format('YYYY-MM-DD 00:00:00'), now.format('YYYY-MM-DD 23:59:59')]
-}
+import { usePackFilter } from './usePackFilter'
 
 function stateOf(value: TabQuery['state'] | undefined): number {
   const state = value === '' || value === undefined || value === null ? Number.NaN : Number(value)
@@ -33,6 +24,7 @@ export function usePackList() {
   const query = reactive<OrderQuery>({ state: PackState.all, search: '', orgnization_id: 0, terminal_code: '', box_id: '' })
   const timeRange = ref<string[]>([])
   const companies = ref<Choice[]>([{ value: 0, text: '所有' }])
+  const applied = shallowRef<FilterDraft>({ ...query, range: [] })
 
   const paging = useCursorPaging<ListedOrder>({
     fetch: cursor => withLoading('请稍等一下', () => fetchPage(cursor)),
@@ -41,8 +33,10 @@ export function usePackList() {
   })
 
   async function fetchPage(cursor: string) {
-    const [start_date = '', end_date = ''] = timeRange.value.length === 2 ? timeRange.value : []
-    const reply = await Apis.getOrders<OrdersPage>({ ...query, start_date, end_date, ...(cursor ? { cursor } : {}) })
+    // Further pages go with what was searched, not with what has been typed since.
+    const { range, ...searched } = applied.value
+    const [start_date = '', end_date = ''] = range.length === 2 ? range : []
+    const reply = await Apis.getOrders<OrdersPage>({ ...searched, start_date, end_date, ...(cursor ? { cursor } : {}) })
     if (reply.status !== 0) {
       if (reply.msg)
         toast(reply.msg)
@@ -67,6 +61,7 @@ export function usePackList() {
 
   /** Starts over from the first page and leaves the hand-over that the next show searches with. */
   function search(): Promise<void> {
+    applied.value = { ...query, range: [...timeRange.value] }
     session.setTabQuery({ search: query.search, state: query.state, terminal_code: '', box_id: '' })
     return paging.search()
   }
@@ -99,16 +94,19 @@ export function usePackList() {
     return search()
   }
 
-  /** Opening the filter panel limits the list to today until the range is reset. */
-  function openFilter(): void {
-    if (timeRange.value.length !== 2)
-      timeRange.value = todayRange()
-  }
+  const filter = usePackFilter({ query, timeRange, applied, companies, search })
 
-  function resetFilter(): void {
-    Object.assign(query, { state: PackState.all, search: '', terminal_code: '', box_id: '', orgnization_id: 0 })
-    timeRange.value = []
+  return {
+    query,
+    timeRange,
+    companies,
+    items: paging.items,
+    loading: paging.loading,
+    filter,
+    create,
+    show,
+    search,
+    setState,
+    loadMore: paging.loadMore,
   }
-
-  return { query, timeRange, companies, items: paging.items, create, show, search, setState, openFilter, resetFilter, loadMore: paging.loadMore }
 }

@@ -36,16 +36,19 @@ export interface TerminalOp {
   body?: { restart_type: number } | { update_type: number }
   /** Batch open: 1 every box with a parcel, 0 every empty one. */
   batch?: 0 | 1
+  /** The confirmation dialog's title; operations without one run at once. */
   title?: string
+  /** What the operation will do to the terminal, for its confirmation. */
+  effect?: (terminalCode: string) => string
 }
 
 /** The terminal operations sheet, in its order. */
 export const TERMINAL_OPS: readonly TerminalOp[] = [
   { name: '重启APP', body: { restart_type: 2 } },
-  { name: '重启系统', body: { restart_type: 1 } },
+  { name: '重启系统', body: { restart_type: 1 }, title: '确认重启系统吗？', effect: code => `终端 ${code} 将重启系统，重启期间不能存取包裹` },
   { name: '更新配置', body: { update_type: 1 } },
   { name: '更新广告', body: { update_type: 3 } },
-  { name: '升级APP', body: { update_type: 2 } },
+  { name: '升级APP', body: { update_type: 2 }, title: '确认升级APP吗？', effect: code => `终端 ${code} 的APP将升级到最新版本，升级期间不能存取包裹` },
   { name: '一键开有件格口', batch: 1, title: '确认开所有有件格口吗?' },
   { name: '一键开无件格口', batch: 0, title: '确认开所有无件格口吗?' },
 ]

@@ -116,11 +116,14 @@ describe('port management', () => {
     expect(callsOf('getBoxes')).toHaveLength(2)
   })
 
-  it('a refused box action says so and leaves the grid', async () => {
-    answer('boxAction', { status: 1, msg: '', data: null })
+  it.each([
+    ['', '锁定失败'],
+    ['格口不存在', '锁定失败：格口不存在'],
+  ])('a refused box action with the reason %j says "%s" and leaves the grid', async (msg, text) => {
+    answer('boxAction', { status: 1, msg, data: null })
     const { boxAction } = await openPort()
     await boxAction('01', '锁定')
-    expect(toastText()).toBe('锁定失败')
+    expect(toastText()).toBe(text)
     expect(callsOf('getBoxes')).toHaveLength(1)
   })
 
@@ -160,10 +163,8 @@ describe('port management', () => {
 
   it.each([
     ['重启APP', { restart_type: 2 }],
-    ['重启系统', { restart_type: 1 }],
     ['更新配置', { update_type: 1 }],
     ['更新广告', { update_type: 3 }],
-    ['升级APP', { update_type: 2 }],
   ])('"%s" sends %j at once', async (item, body) => {
     const { terminalOp } = await openPort()
     await terminalOp(item)
@@ -172,11 +173,31 @@ describe('port management', () => {
     expect(callsOf('getBoxes')).toHaveLength(1)
   })
 
-  it('a refused terminal operation says "操作失败"', async () => {
-    answer('terminalAction', { status: 1, msg: '', data: null })
+  it.each([
+    ['重启系统', '确认重启系统吗？', '终端 T01 将重启系统', { restart_type: 1 }],
+    ['升级APP', '确认升级APP吗？', '终端 T01 的APP将升级到最新版本', { update_type: 2 }],
+  ])('"%s" asks "%s", naming the terminal, and sends nothing on "关闭"', async (item, title, effect, body) => {
+    const { terminalOp } = await openPort()
+    await terminalOp(item)
+    expect(dialogText()).toContain(title)
+    expect(dialogText()).toContain(effect)
+    await clickDialogButton('关闭')
+    expect(callsOf('terminalAction')).toHaveLength(0)
+
+    await terminalOp(item)
+    await clickDialogButton('确认')
+    expect(callsOf('terminalAction')[0]?.args[0]).toEqual({ terminal_code: 'T01', ...body })
+    expect(toastText()).toBe('操作成功')
+  })
+
+  it.each([
+    ['', '操作失败'],
+    ['柜机离线，请稍后再试', '操作失败：柜机离线，请稍后再试'],
+  ])('a refused terminal operation with the reason %j says "%s"', async (msg, text) => {
+    answer('terminalAction', { status: 1, msg, data: null })
     const { terminalOp } = await openPort()
     await terminalOp('重启APP')
-    expect(toastText()).toBe('操作失败')
+    expect(toastText()).toBe(text)
   })
 
   describe('batch open', () => {

@@ -53,6 +53,12 @@ describe('terminal list', () => {
     expect(cards()[0]!.findAll('.terminal-state').map(s => [s.text(), s.classes('is-on')])).toEqual([['正常', true], ['离线', false]])
   })
 
+  it('a search that finds nothing says "暂无数据"', async () => {
+    const { wrapper, cards } = await openTerminals(pageOf([], '', 2))
+    expect(cards()).toHaveLength(0)
+    expect(wrapper.find('.terminals-empty').text()).toBe('暂无数据')
+  })
+
   it('searches the typed text by code and name from the first page', async () => {
     const { wrapper } = await openTerminals()
     await wrapper.find('.terminals-search input').setValue('一号')

@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { uploadLogForEvent } from '../../common/eventLog'
 import { debugLog } from '../../common/log'
+import { withReason } from '../../common/reason'
 import { switchTab } from '../../common/navigation'
 import { confirm, hideLoading, showLoading, toastFail, toastSuccess, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
@@ -23,11 +24,14 @@ export function usePort() {
   const racks = ref<RackGroup[]>([])
   const rack = shallowRef<RackGroup | undefined>()
   const boxes = ref<BoxRecord[]>([])
+  // Until the first grid has come (or failed), an empty grid is no news.
+  const boxesLoading = ref(true)
   let refetchTimer: ReturnType<typeof setTimeout> | undefined
 
   const code = () => terminal.value?.terminal_code || terminalCode.value
 
   async function loadBoxes(): Promise<void> {
+    boxesLoading.value = true
     try {
       const reply = await Apis.getBoxes<BoxRecord[]>(rack.value ? { rack_id: rack.value.rack_id } : {})
       if (reply.status === 0)
@@ -35,6 +39,9 @@ export function usePort() {
     }
     catch (failure) {
       debugLog('getBoxes failed', failure)
+    }
+    finally {
+      boxesLoading.value = false
     }
   }
 
@@ -57,6 +64,9 @@ export function usePort() {
     terminalCode.value = codeFromRoute
     const results = await Promise.allSettled([loadTerminal(), loadRacks()])
     results.forEach(r => r.status === 'rejected' && debugLog('port management load failed', r.reason))
+    // The groups failed to come, so no grid is on its way.
+    if (results[1].status === 'rejected')
+      boxesLoading.value = false
   }
 
   function selectRack(rackId: RackGroup['rack_id']): void {
@@ -94,7 +104,7 @@ export function usePort() {
       return
     }
     if (reply.status !== 0)
-      return toastFail(`${label}失败`)
+      return toastFail(withReason(`${label}失败`, reply.msg))
     toastSuccess(`${label}成功`)
     if (action === 'userPickup' || action === 'adminPickup') {
       clearTimeout(refetchTimer)
@@ -105,6 +115,13 @@ export function usePort() {
     }
   }
 
+  function answerOp(reply: Envelope): void {
+    if (reply.status === 0)
+      toastSuccess('操作成功')
+    else
+      toastFail(withReason('操作失败', reply.msg))
+  }
+
   async function batchOpen(op: TerminalOp & { batch: 0 | 1 }): Promise<void> {
     const request: BatchOpenRequest = { terminal_id: terminal.value?.terminal_id, rack_id: rack.value?.rack_id, box_use_state: op.batch }
     if (!await confirm({ title: op.title ?? '', message: '', confirmText: '确认', cancelText: '关闭' }))
@@ -112,10 +129,7 @@ export function usePort() {
     showLoading('请稍等一下')
     try {
       const reply = await Apis.portManagement(request)
-      if (reply.status === 0)
-        toastSuccess('操作成功')
-      else
-        toastFail('操作失败')
+      answerOp(reply)
     }
     catch (failure) {
       debugLog('portManagement failed', failure)
@@ -131,12 +145,10 @@ export function usePort() {
   async function runTerminalOp(op: TerminalOp): Promise<void> {
     if (op.batch !== undefined)
       return batchOpen(op as TerminalOp & { batch: 0 | 1 })
+    if (op.title && !await confirm({ title: op.title, message: op.effect?.(code()) ?? '', confirmText: '确认', cancelText: '关闭' }))
+      return
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.terminalAction({ terminal_code: code(), ...op.body }))
-      if (reply.status === 0)
-        toastSuccess('操作成功')
-      else
-        toastFail('操作失败')
+      answerOp(await withLoading('请稍等一下', () => Apis.terminalAction({ terminal_code: code(), ...op.body })))
     }
     catch (failure) {
       debugLog('terminalAction failed', failure)
@@ -148,5 +160,5 @@ export function usePort() {
     clearTimeout(refetchTimer)
   }
 
-  return { terminalCode, terminal, racks, rack, boxes, open, selectRack, runBoxAction, runTerminalOp, close }
+  return { terminalCode, terminal, racks, rack, boxes, boxesLoading, open, selectRack, runBoxAction, runTerminalOp, close }
 }

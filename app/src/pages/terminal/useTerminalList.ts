@@ -20,5 +20,5 @@ export function useTerminalList() {
     idOf: terminal => terminal.terminal_id,
   })
 
-  return { searchText, terminals: paging.items, search: paging.search, loadMore: paging.loadMore }
+  return { searchText, terminals: paging.items, loading: paging.loading, search: paging.search, loadMore: paging.loadMore }
 }

@@ -2,14 +2,16 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as foundation from './0001_foundation.js'
 import * as packages from './0002_packages.js'
 import * as delivery from './0003_delivery.js'
-import * as rackDelivery from './0004_rack_delivery.js'
+import * as waybillSearch from './0004_waybill_search.js'
+import * as rackDelivery from './0005_rack_delivery.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_packages': packages,
   '0003_delivery': delivery,
-  '0004_rack_delivery': rackDelivery,
+  '0004_waybill_search': waybillSearch,
+  '0005_rack_delivery': rackDelivery,
 }
 
 export const migrationProvider: MigrationProvider = {

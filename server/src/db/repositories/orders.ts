@@ -24,11 +24,21 @@ export type TakenOutState = (typeof TAKEN_OUT)[number]
 /** First notice or resend that failed or timed out. */
 export const NOTIFY_FAILED = [220, 620, 230, 630]
 
-/** How the package search matched a text. */
-export type OrderSearch =
-  | { last4: string }
-  | { prefix3: string, last4: string }
-  | { text: string }
+/** A typed search text, looked up as a waybill, as a whole number and, for four digits, as a number's end. */
+export interface TextSearch {
+  /** The waybill text upper-cased and reversed (see `item_key`). */
+  waybillKey: string
+  /** Any waybill that ends with the text; otherwise only the whole number. */
+  ending: boolean
+  msisdn: string
+  last4?: string
+}
+
+/** How the package search matched a text: a masked number ("138****5678") or a typed text. */
+export type OrderSearch = { prefix3: string, last4: string } | TextSearch
+
+// Above every character a waybill holds, so `key` up to `key + KEY_END` is every key that starts with `key`.
+const KEY_END = '\u{10FFFF}'
 
 export interface OrderFilter {
   stationId: number
@@ -97,20 +107,28 @@ function filterExpression(eb: OrderScope, f: OrderFilter) {
   if (f.storedTo !== undefined) terms.push(eb('orders.stored_at', '<', f.storedTo))
   if (f.beforeId !== undefined) terms.push(eb('orders.id', '<', f.beforeId))
   const search = f.search
-  if (search && 'text' in search) {
-    // Spelled as two index lookups: as an OR, SQLite walks every order of the station instead.
-    const byColumn = (column: 'item_id' | 'msisdn') => eb
-      .selectFrom('orders as s')
-      .select('s.id')
-      .where('s.station_id', '=', f.stationId)
-      .where(`s.${column}`, '=', search.text)
-    terms.push(eb('orders.id', 'in', byColumn('item_id').unionAll(byColumn('msisdn'))))
+  if (search && 'prefix3' in search) {
+    terms.push(eb('orders.msisdn_last4', '=', search.last4))
+    terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', search.prefix3))
   }
   else if (search) {
-    terms.push(eb('orders.msisdn_last4', '=', search.last4))
-    if ('prefix3' in search) terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', search.prefix3))
+    terms.push(eb('orders.id', 'in', textMatches(eb, f.stationId, search)))
   }
   return eb.and(terms)
+}
+
+/**
+ * The ids a typed text finds, spelled as separate index lookups joined by UNION ALL: as an OR, SQLite walks
+ * every order of the station instead.
+ */
+function textMatches(eb: OrderScope, stationId: number, search: TextSearch) {
+  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', stationId)
+  const byWaybill = search.ending
+    ? lookup().where('s.item_key', '>=', search.waybillKey).where('s.item_key', '<', search.waybillKey + KEY_END)
+    : lookup().where('s.item_key', '=', search.waybillKey)
+  const byNumber = lookup().where('s.msisdn', '=', search.msisdn)
+  const found = byWaybill.unionAll(byNumber)
+  return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', search.last4))
 }
 
 export class OrdersRepository {
