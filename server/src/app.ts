@@ -10,6 +10,7 @@ import { hardwarePlugin } from './hardware/plugin.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
+import { boxInfoRoutes } from './routes/boxInfo.js'
 import { configJsonRoutes } from './routes/configJson.js'
 import { customerRoutes } from './routes/customers.js'
 import { deliveryRoutes } from './routes/delivery.js'
@@ -19,6 +20,7 @@ import { logCollectorRoutes } from './routes/logCollector.js'
 import { orderRoutes } from './routes/orders.js'
 import { organizationRoutes } from './routes/organizations.js'
 import { photoRoutes } from './routes/photos.js'
+import { rackDeliveryRoutes } from './routes/rackDelivery.js'
 import { sessionRoutes } from './routes/session.js'
 import { staffRoutes } from './routes/staff.js'
 import { stationRoutes } from './routes/station.js'
@@ -71,13 +73,15 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(emptyBoxRoutes)
   await app.register(waybillRoutes)
   await app.register(deliveryRoutes)
+  await app.register(rackDeliveryRoutes)
+  await app.register(boxInfoRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })
   await app.register(logCollectorRoutes)
   await app.register(configJsonRoutes, { settings })
   await app.register(downloadRoutes, { settings })
   await app.register(imageServer)
-  if (settings.PANEL === 1) await app.register(panelRoutes)
+  if (settings.PANEL === 1) await app.register(panelRoutes, { now })
   await app.register(webApp, { settings })
   return app
 }

@@ -53,6 +53,10 @@ export const SettingsSchema = Type.Object({
   SMS_DELIVERY_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
   /** Opened cabinet doors close by themselves after this long (0: they stay open until closed). */
   AUTO_CLOSE_DOORS_MS: Type.Integer({ minimum: 0, maximum: 86_400_000, default: 0 }),
+  /** How long a rack save waits for a door of its group to close before the server answers that none did. */
+  RACK_CLOSE_WINDOW_SECONDS: Type.Integer({ minimum: 5, maximum: 600, default: 55 }),
+  /** A rack store that asks for confirmation is stored by the server this long after the door closed, unless settled. */
+  RACK_CONFIRM_SECONDS: Type.Integer({ minimum: 5, maximum: 3600, default: 125 }),
   /** Boxes whose next open fails, as TERMINAL:BOX pairs separated by commas (armed at every start). */
   FAIL_NEXT_OPEN: Type.String({ pattern: `^(${BOX_REF}(,${BOX_REF})*)?$`, default: '' }),
   /** 1 serves the cabinet panel at /panel; 0 leaves it out (a station with real cabinets). */

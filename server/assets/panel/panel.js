@@ -49,6 +49,24 @@ function showMessage(text) {
   message.hidden = !text
 }
 
+/** A slot's strip: lit in its colour with the seconds it stays lit, counted down here between reloads, or dark. */
+function stripState(box) {
+  if (!box.light) return el('div', { 'class': 'strip', 'data-lit': 'false' }, el('span', { class: 'bar' }), '灯带灭')
+  const left = el('span', { class: 'left' }, `${box.light.seconds_left} 秒`)
+  const strip = el('div', { 'class': 'strip', 'data-lit': 'true', 'data-color': box.light.color },
+    el('span', { class: 'bar' }), el('span', {}, `灯带亮 · ${box.light.color} · `, left))
+  // Through the style object: the page's policy refuses style attributes.
+  strip.style.setProperty('--strip', box.light.css)
+  countdowns.push({ node: left, until: Date.now() + box.light.seconds_left * 1000 })
+  return strip
+}
+
+// Lit strips count down each second; the server's event says when one has gone dark.
+let countdowns = []
+setInterval(() => {
+  for (const { node, until } of countdowns) node.textContent = `${Math.max(0, Math.ceil((until - Date.now()) / 1000))} 秒`
+}, 1000)
+
 function boxTile(terminal, box) {
   const cabinet = terminal.kind === 'cabinet'
   const ref = { terminal_code: terminal.terminal_code, box_code: box.box_code }
@@ -59,24 +77,25 @@ function boxTile(terminal, box) {
     el('div', { class: 'top' }, box.box_code, el('span', { class: 'size' }, box.size)),
     cabinet
       ? el('div', { class: box.door_open ? 'state open' : 'state' }, box.door_open ? '门已开' : '门已关', box.locked ? ' · 已锁定' : '')
-      : el('div', { class: box.lit ? 'lit' : 'state' }, box.lit ? '灯带亮' : '灯带灭'),
+      : stripState(box),
     content,
     box.pending_item_id && el('div', { class: 'pending' }, `待确认：${box.pending_item_id}`),
-    box.fail_next_open && el('div', { class: 'fault' }, '下次开门将失败'),
+    box.fail_next_open && el('div', { class: 'fault' }, cabinet ? '下次开门将失败' : '下次亮灯将失败'),
     el('div', { class: 'actions' },
       el('button', { type: 'button', onclick: () => sendScan(box.box_code) }, '扫码'),
       cabinet && box.door_open && el('button', { type: 'button', onclick: () => post('/panel/api/door/close', ref) }, '关门'),
-      cabinet && el('button', {
+      el('button', {
         'type': 'button',
         'class': 'warn',
         'aria-pressed': box.fail_next_open,
         'onclick': () => post('/panel/api/door/fault', { ...ref, fail_next_open: !box.fail_next_open }),
-      }, '下次开门失败'),
+      }, cabinet ? '下次开门失败' : '下次亮灯失败'),
     ),
   )
 }
 
 function renderTerminals(terminals) {
+  countdowns = []
   $('terminals').replaceChildren(...terminals.map(terminal => el('div', { 'class': 'terminal', 'data-terminal': terminal.terminal_code },
     el('div', { class: 'terminal-head' },
       el('h3', {}, terminal.name),

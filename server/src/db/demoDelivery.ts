@@ -56,6 +56,9 @@ export const DEMO_WAYBILLS = {
 /** 张伟's parcel waiting in the demo cabinet, for the one-box-more popup. */
 export const DEMO_WAITING_FOR_APPEND = { item_id: 'JD7310000000100', terminal_code: 'T0001', msisdn: '13611112222' }
 
+/** 张伟's parcel on the demo shelf, in a slot that holds another parcel too: an append goes to a slot no free list offers. */
+export const DEMO_WAITING_ON_SHELF = { item_id: 'JD7310000000101', terminal_code: 'S0001', box_code: 'M0203', msisdn: '13611112222' }
+
 /** The companies that have no demo orders of old: added after the first five so those keep their ids. */
 export async function seedCompanies(db: Kysely<Database>, existing: readonly string[]): Promise<Map<string, number>> {
   const added = DEMO_COMPANIES.filter(c => !existing.includes(c.name))
@@ -84,13 +87,20 @@ export function appendDemoOrder(stationId: number, ids: Map<string, number>, wai
   const used = new Set(waiting.filter(o => o.state === 0 && o.terminal_code === cabinet?.terminal_code).map(o => o.box_code))
   const box = cabinet && boxesOf(cabinet).find(b => !used.has(b.box_code) && b.box_code !== DEMO_LOCKED_BOX.box_code)
   if (!box) throw new Error('no free box for the one-box-more demo')
+  return { ...demoParcel(stationId, ids, now, '520131'), ...DEMO_WAITING_FOR_APPEND, box_code: box.box_code }
+}
+
+/** The one-box-more parcel of the demo shelf. */
+export function shelfDemoOrder(stationId: number, ids: Map<string, number>, now: number): NewOrder {
+  return { ...demoParcel(stationId, ids, now, '520132'), ...DEMO_WAITING_ON_SHELF, order_type: 3 }
+}
+
+function demoParcel(stationId: number, ids: Map<string, number>, now: number, pickupCode: string): Omit<NewOrder, 'item_id' | 'terminal_code' | 'box_code' | 'msisdn'> {
   return {
-    ...DEMO_WAITING_FOR_APPEND,
     station_id: stationId,
-    box_code: box.box_code,
     orgnization_id: idOf(ids, '京东快递'),
     operator_phone: '13700000061',
-    pickup_code: '520131',
+    pickup_code: pickupCode,
     state: 0,
     order_type: 1,
     stored_at: now - 2 * 3_600_000,
@@ -126,4 +136,5 @@ export async function seedDeliveryDemo(db: Kysely<Database>, stationId: number, 
     .execute()
   // The first cabinet shows both delivery switches at work; the second has them off.
   await db.updateTable('terminals').set({ enable_one_box_more_order: 1, enable_without_trace_deposit: 1 }).where('terminal_code', '=', 'T0001').execute()
+  await db.updateTable('terminals').set({ enable_one_box_more_order: 1 }).where('terminal_code', '=', DEMO_WAITING_ON_SHELF.terminal_code).execute()
 }

@@ -127,8 +127,10 @@ export interface BoxesTable {
   locked: Generated<number>
   lit_until: number | null
   lit_color: number | null
-  /** 1: the next open of this door fails (a fault armed from the panel or a setting). */
+  /** 1: the next open of this door fails (a fault armed from the panel or a setting); on a slot, its strip's next command. */
   fail_next_open: Generated<number>
+  /** Who the strip is lit for, while it is lit. */
+  lit_by: number | null
 }
 
 export interface OrdersTable {
@@ -309,6 +311,49 @@ export interface WaybillImagesTable {
   created_at: number
 }
 
+export type DoorReason = 'rack_open' | 'box_open' | 'tmp_store' | 'pickup' | 'batch_open' | 'command' | 'by_hand' | 'panel' | 'auto_close'
+
+/** A door opened or shut: by whom (none for a door pushed shut or closing by itself) and why. */
+export interface DoorEventsTable {
+  id: Generated<number>
+  terminal_code: string
+  box_code: string
+  open: number
+  user_id: number | null
+  reason: DoorReason
+  /** On a close: the open it ends. */
+  open_event_id: number | null
+  created_at: number
+}
+
+export type RackSaveState = 'waiting' | 'stored' | 'confirming' | 'settled' | 'expired' | 'cancelled' | 'aborted'
+
+/** A rack save: a parcel waiting for a door of its group to close, and what became of it. */
+export interface RackSavesTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  rack_code: string
+  user_id: number
+  item_id: string
+  form: string
+  state: RackSaveState
+  after_event_id: number
+  boot_id: string
+  close_event_id: number | null
+  box_code: string | null
+  started_at: number
+  updated_at: number
+}
+
+/** The courier whose open doors a cabinet group is, while they stand open. */
+export interface RackHoldsTable {
+  terminal_code: string
+  rack_code: string
+  user_id: number
+  updated_at: number
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -338,6 +383,9 @@ export interface Database {
   pending_orders: PendingOrdersTable
   uploads: UploadsTable
   waybill_images: WaybillImagesTable
+  door_events: DoorEventsTable
+  rack_saves: RackSavesTable
+  rack_holds: RackHoldsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -354,4 +402,6 @@ export type PendingOrder = Selectable<PendingOrdersTable>
 export type NewPendingOrder = Insertable<PendingOrdersTable>
 export type Intercept = Selectable<WaybillInterceptsTable>
 export type Upload = Selectable<UploadsTable>
+export type DoorEventRow = Selectable<DoorEventsTable>
+export type RackSave = Selectable<RackSavesTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { ASSETS_DIR } from '../services/assets.js'
 import { apiAs, signIn, startApp, type TestApp } from '../test/helpers.js'
 
@@ -124,5 +124,20 @@ describe('the demo cabinet the README lists', () => {
     finally {
       await t.app.close()
     }
+  })
+
+  it('keeps the LED shelf as the README shows it: free slots in both groups, 张伟\'s parcel beside another in M0203', async () => {
+    const t = await startApp()
+    onTestFinished(() => t.app.close())
+    const api = apiAs(t.app, await signIn(t.app))
+    const free = async (rack_code: string) =>
+      Object.values((await api.get<Record<string, string[]>>('/v1/terminal/emptybox/query', { terminal_code: 'S0001', rack_type: 2, rack_code })).data).flat().sort()
+    expect(await free('01')).toEqual(['M0103', 'M0105', 'M0107'])
+    expect(await free('02')).toEqual(['M0201', 'M0202', 'M0204', 'M0206', 'M0208'])
+    expect((await api.get('/v1/terminal/config', { terminal_code: 'S0001' })).data).toEqual({ enable_one_box_more_order: 1, enableWithoutTraceDeposit: 0 })
+    const parcels = (await api.get<{ item_id: string, box_code: string }[]>('/v1/terminal/customer/query', { terminal_code: 'S0001', msisdn: '13611112222' })).data
+    expect(parcels).toEqual([expect.objectContaining({ item_id: 'JD7310000000101', box_code: 'M0203', box_type_text: '货架' })])
+    const inM0203 = await t.app.db.selectFrom('orders').select('item_id').where('terminal_code', '=', 'S0001').where('box_code', '=', 'M0203').where('state', '=', 0).execute()
+    expect(inM0203).toHaveLength(2)
   })
 })

@@ -3,7 +3,7 @@ import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
 import { seedBenchCabinet } from './benchCabinet.js'
 import { seedBulkOrders } from './bulkOrders.js'
-import { appendDemoOrder, seedCompanies, seedDeliveryDemo } from './demoDelivery.js'
+import { appendDemoOrder, seedCompanies, seedDeliveryDemo, shelfDemoOrder } from './demoDelivery.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
 
@@ -68,7 +68,7 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     const companies = await seedCompanies(trx, ORGANIZATIONS)
     await seedBulkOrders(trx, stationId, bulkOrders, now)
     const orders = demoOrders(stationId, organizations.map(o => o.id), now)
-    await seedOrders(trx, [...orders, appendDemoOrder(stationId, companies, orders, now)], now)
+    await seedOrders(trx, [...orders, appendDemoOrder(stationId, companies, orders, now), shelfDemoOrder(stationId, companies, now)], now)
     await seedDeliveryDemo(trx, stationId, companies, now)
     // The demo's parcels were stored by its courier and handed out at the counter by its manager, so the staff figures show them.
     const accountId = (mobile: string) => trx.selectFrom('users').select('id').where('mobile', '=', mobile)

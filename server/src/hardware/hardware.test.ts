@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { migrateToLatest, openDatabase } from '../db/database.js'
 import { BoxesRepository } from '../db/repositories/boxes.js'
+import { DoorEventsRepository } from '../db/repositories/doorEvents.js'
 import { TerminalsRepository } from '../db/repositories/terminals.js'
 import type { Database } from '../db/schema.js'
 import { Hardware, type HardwareOptions, type LightEvent } from './hardware.js'
@@ -33,12 +34,12 @@ async function open(file = ':memory:', options?: HardwareOptions): Promise<Hardw
       await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
     }
   }
-  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), now, options)
+  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), new DoorEventsRepository(db), now, options)
   return hardware
 }
 
 describe('LED strips', () => {
-  const on = { on: true, seconds: 15, color: 1, beep: true }
+  const on = { on: true, seconds: 15, color: 1, beep: true, userId: null }
 
   it('announce going dark when their time runs out, counting from the latest lighting', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -54,6 +55,17 @@ describe('LED strips', () => {
     vi.advanceTimersByTime(1)
     expect(lights.at(-1)).toEqual({ box_code: 'M0101', lit: false })
     expect(lights).toHaveLength(3)
+  })
+
+  it('lit for one person are switched by nobody else while they are lit', async () => {
+    const hw = await open()
+    const users = await db!.insertInto('users').values(['13900000001', '13900000002'].map(mobile => ({ station_id: 1, mobile, realname: 'c', password_hash: 'x', created_at: 0 }))).returning('id').execute()
+    const [first, second] = users.map(u => u.id)
+    expect(await hw.light('S1', 'M0101', { ...on, userId: first })).toEqual({ ok: true })
+    expect(await hw.light('S1', 'M0101', { ...on, userId: second })).toEqual({ ok: false, reason: 'slot_busy' })
+    expect(await hw.light('S1', 'M0101', { ...on, on: false, userId: second })).toEqual({ ok: false, reason: 'slot_busy' })
+    expect(await hw.light('S1', 'M0101', { ...on, on: false, userId: first })).toEqual({ ok: true })
+    expect(await hw.light('S1', 'M0101', { ...on, userId: second })).toEqual({ ok: true })
   })
 
   it('switched off by hand do not announce going dark again', async () => {
@@ -103,6 +115,26 @@ describe('cabinet doors', () => {
   })
 })
 
+describe('door records', () => {
+  it('keep every open and close with who and why, each close naming the open it ends; shutting a shut door records nothing', async () => {
+    const hw = await open()
+    const user = await db!.insertInto('users').values({ station_id: 1, mobile: '13900000000', realname: 'c', password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    await hw.openBoxes('C1', ['M0101', 'M0102'], { userId: user.id, reason: 'rack_open' })
+    await hw.closeBox('C1', 'M0102', { userId: user.id, reason: 'panel' })
+    await hw.closeBox('C1', 'M0102')
+    await hw.openBox('C1', 'M0102')
+    await hw.closeBox('C1', 'M0102')
+    const rows = await db!.selectFrom('door_events').select(['id', 'box_code', 'open', 'user_id', 'reason', 'open_event_id', 'created_at']).orderBy('id').execute()
+    expect(rows.map(({ id: _id, ...rest }) => rest)).toEqual([
+      { box_code: 'M0101', open: 1, user_id: user.id, reason: 'rack_open', open_event_id: null, created_at: now() },
+      { box_code: 'M0102', open: 1, user_id: user.id, reason: 'rack_open', open_event_id: null, created_at: now() },
+      { box_code: 'M0102', open: 0, user_id: user.id, reason: 'panel', open_event_id: rows[1].id, created_at: now() },
+      { box_code: 'M0102', open: 1, user_id: null, reason: 'command', open_event_id: null, created_at: now() },
+      { box_code: 'M0102', open: 0, user_id: null, reason: 'by_hand', open_event_id: rows[3].id, created_at: now() },
+    ])
+  })
+})
+
 describe('door faults', () => {
   it('make the next open of the box fail once, for one box or among several', async () => {
     const hw = await open()
@@ -119,12 +151,23 @@ describe('door faults', () => {
     expect(await hw.openBoxes('C1', ['M0102'])).toEqual({ ok: true, failed: [] })
   })
 
-  it('can be taken back before they strike, and a shelf slot has no door to fail', async () => {
+  it('can be taken back before they strike', async () => {
     const hw = await open()
     await hw.armFault('C1', 'M0101', true)
     await hw.armFault('C1', 'M0101', false)
     expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: true })
-    expect(await hw.armFault('S1', 'M0101', true)).toEqual({ ok: false, reason: 'no_door' })
+  })
+
+  it('on a shelf slot make its strip not answer once, leaving it dark', async () => {
+    const hw = await open()
+    const lights: boolean[] = []
+    hw.events.on('light', e => lights.push(e.lit))
+    await hw.armFault('S1', 'M0101', true)
+    const on = { on: true, seconds: 15, color: 1, beep: true, userId: null }
+    expect(await hw.light('S1', 'M0101', on)).toEqual({ ok: false, reason: 'strip_failed' })
+    expect(lights).toEqual([])
+    expect(await hw.light('S1', 'M0101', on)).toEqual({ ok: true })
+    expect(lights).toEqual([true])
   })
 })
 

@@ -1,8 +1,9 @@
 import { EventEmitter } from 'node:events'
 import type { Now } from '../clock.js'
 import type { BoxesRepository, BoxState } from '../db/repositories/boxes.js'
+import type { DoorEventsRepository } from '../db/repositories/doorEvents.js'
 import type { TerminalsRepository } from '../db/repositories/terminals.js'
-import type { Box } from '../db/schema.js'
+import type { Box, DoorReason } from '../db/schema.js'
 
 export interface DoorEvent {
   terminal_code: string
@@ -56,7 +57,19 @@ export interface HardwareEvents {
   content: [ContentEvent]
 }
 
-export type HardwareRefusal = 'unknown_box' | 'unknown_terminal' | 'offline' | 'locked' | 'no_door' | 'not_led_shelf' | 'door_failed'
+export type HardwareRefusal =
+  | 'unknown_box' | 'unknown_terminal' | 'offline' | 'locked' | 'no_door' | 'not_led_shelf' | 'door_failed' | 'strip_failed' | 'slot_busy'
+
+/** Who moved a door and why; every open and close is recorded with it. */
+export interface DoorActor {
+  /** Null when nobody signed in did it. */
+  userId: number | null
+  reason: DoorReason
+}
+
+const BY_COMMAND: DoorActor = { userId: null, reason: 'command' }
+const BY_HAND: DoorActor = { userId: null, reason: 'by_hand' }
+const BY_ITSELF: DoorActor = { userId: null, reason: 'auto_close' }
 export type HardwareOutcome = { ok: true } | { ok: false, reason: HardwareRefusal }
 /** Opening several doors: the ones whose armed fault made them stay shut are named. */
 export type BatchOpenOutcome = { ok: true, failed: string[] } | { ok: false, reason: HardwareRefusal }
@@ -75,6 +88,8 @@ export interface LightRequest {
   seconds: number
   color: number
   beep: boolean
+  /** Who the strip is lit for: while it is lit, nobody else switches it. */
+  userId: number | null
 }
 
 const OK: HardwareOutcome = { ok: true }
@@ -92,6 +107,7 @@ export class Hardware {
   constructor(
     private readonly boxes: BoxesRepository,
     private readonly terminals: TerminalsRepository,
+    private readonly doorEvents: DoorEventsRepository,
     private readonly now: Now,
     private readonly options: HardwareOptions = DEFAULT_OPTIONS,
   ) {
@@ -108,7 +124,7 @@ export class Hardware {
     return undefined
   }
 
-  async openBox(terminalCode: string, boxCode: string): Promise<HardwareOutcome> {
+  async openBox(terminalCode: string, boxCode: string, actor: DoorActor = BY_COMMAND): Promise<HardwareOutcome> {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     const refusal = this.doorRefusal(box)
     if (refusal) return refuse(refusal)
@@ -116,27 +132,26 @@ export class Hardware {
       await this.useUpFaults(terminalCode, [boxCode])
       return refuse('door_failed')
     }
-    await this.setDoors(terminalCode, [boxCode], true)
+    await this.setDoors(terminalCode, [boxCode], true, actor)
     return OK
   }
 
   /** Opens the given boxes of one terminal together; the caller picks unlocked ones. */
-  async openBoxes(terminalCode: string, boxCodes: readonly string[]): Promise<BatchOpenOutcome> {
+  async openBoxes(terminalCode: string, boxCodes: readonly string[], actor: DoorActor = BY_COMMAND): Promise<BatchOpenOutcome> {
     const terminal = await this.terminals.findByCode(terminalCode)
     if (!terminal) return refuse('unknown_terminal')
     if (terminal.kind !== 'cabinet') return refuse('no_door')
     if (terminal.online !== 1) return refuse('offline')
     const failed = await this.boxes.armedAmong(terminalCode, boxCodes)
     await this.useUpFaults(terminalCode, failed)
-    await this.setDoors(terminalCode, boxCodes.filter(code => !failed.includes(code)), true)
+    await this.setDoors(terminalCode, boxCodes.filter(code => !failed.includes(code)), true, actor)
     return { ok: true, failed }
   }
 
-  /** Arms (or disarms) a fault: the next command to open this door fails once. */
+  /** Arms (or disarms) a fault: the next command to open this door, or to switch this slot's strip, fails once. */
   async armFault(terminalCode: string, boxCode: string, armed: boolean): Promise<HardwareOutcome> {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     if (!box) return refuse('unknown_box')
-    if (box.kind !== 'cabinet') return refuse('no_door')
     await this.boxes.setFailNextOpen(terminalCode, [boxCode], armed)
     this.events.emit('fault', { terminal_code: terminalCode, box_code: boxCode, fail_next_open: armed })
     return OK
@@ -148,11 +163,12 @@ export class Hardware {
   }
 
   /** A person shuts the door: no command is involved, so an offline or locked cabinet does not matter. */
-  async closeBox(terminalCode: string, boxCode: string): Promise<HardwareOutcome> {
+  async closeBox(terminalCode: string, boxCode: string, actor: DoorActor = BY_HAND): Promise<HardwareOutcome> {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     if (!box) return refuse('unknown_box')
     if (box.kind !== 'cabinet') return refuse('no_door')
-    await this.setDoors(terminalCode, [boxCode], false)
+    if (box.door_open !== 1) return OK
+    await this.setDoors(terminalCode, [boxCode], false, actor)
     return OK
   }
 
@@ -166,8 +182,11 @@ export class Hardware {
     return OK
   }
 
-  /** Lights a shelf slot's strip for a while, or switches it off. */
-  async light(terminalCode: string, slotCode: string, { on, seconds, color, beep }: LightRequest): Promise<HardwareOutcome> {
+  /**
+   * Lights a shelf slot's strip for a while, or switches it off. A strip lit for one person is not switched by another
+   * until its time has run out; an armed fault makes the strip not answer once.
+   */
+  async light(terminalCode: string, slotCode: string, { on, seconds, color, beep, userId }: LightRequest): Promise<HardwareOutcome> {
     const slot = await this.boxes.findByCode(terminalCode, slotCode)
     if (!slot) {
       const terminal = await this.terminals.findByCode(terminalCode)
@@ -175,8 +194,13 @@ export class Hardware {
     }
     if (slot.kind !== 'led_shelf') return refuse('not_led_shelf')
     if (slot.online !== 1) return refuse('offline')
+    if (this.isLit(slot) && slot.lit_by !== null && slot.lit_by !== userId) return refuse('slot_busy')
+    if (slot.fail_next_open === 1) {
+      await this.useUpFaults(terminalCode, [slotCode])
+      return refuse('strip_failed')
+    }
     const until = on ? this.now() + seconds * 1000 : null
-    await this.boxes.setLight(slot.id, until, on ? color : null)
+    await this.boxes.setLight(slot.id, until, on ? color : null, on ? userId : null)
     this.events.emit('light', { terminal_code: terminalCode, box_code: slotCode, lit: on, until, color: on ? color : null, beep })
     this.scheduleDark(slot.id, terminalCode, slotCode, on ? seconds * 1000 : undefined)
     return OK
@@ -206,8 +230,9 @@ export class Hardware {
     for (const box_code of boxCodes) this.events.emit('fault', { terminal_code: terminalCode, box_code, fail_next_open: false })
   }
 
-  private async setDoors(terminalCode: string, boxCodes: readonly string[], open: boolean): Promise<void> {
+  private async setDoors(terminalCode: string, boxCodes: readonly string[], open: boolean, actor: DoorActor): Promise<void> {
     await this.boxes.setDoor(terminalCode, boxCodes, open)
+    await this.doorEvents.record({ terminal_code: terminalCode, box_codes: boxCodes, open, user_id: actor.userId, reason: actor.reason, created_at: this.now() })
     for (const box_code of boxCodes) {
       this.scheduleClose(terminalCode, box_code, open)
       this.events.emit('door', { terminal_code: terminalCode, box_code, open })
@@ -222,7 +247,7 @@ export class Hardware {
     if (!open || this.options.autoCloseMs === 0) return
     const timer = setTimeout(() => {
       this.autoClose.delete(key)
-      this.closeBox(terminalCode, boxCode).catch(this.options.onError)
+      this.closeBox(terminalCode, boxCode, BY_ITSELF).catch(this.options.onError)
     }, this.options.autoCloseMs)
     timer.unref()
     this.autoClose.set(key, timer)

@@ -24,7 +24,7 @@ function boxRefs(text: string): { terminal_code: string, box_code: string }[] {
 
 export const hardwarePlugin = fp<HardwareOptions>(
   async (app, { settings, now }) => {
-    const hardware = new Hardware(app.repos.boxes, app.repos.terminals, now, {
+    const hardware = new Hardware(app.repos.boxes, app.repos.terminals, app.repos.doorEvents, now, {
       autoCloseMs: settings.AUTO_CLOSE_DOORS_MS,
       onError: error => app.log.error({ err: error }, 'a door did not close by itself'),
     })

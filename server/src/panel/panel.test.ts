@@ -65,6 +65,20 @@ describe('the cabinet panel', () => {
     expect((await box('T0001', 'M0102'))?.fail_next_open).toBe(false)
   })
 
+  it('shows a shelf slot\'s strip lit in its colour with the seconds left, dark once its time has run out', async () => {
+    const { app, api, box } = await demo()
+    await api.post('/v1/terminal/led/strip/ctrl', { terminal_code: 'S0001', box_code: 'M0103', opened: 1, openTimeSeconds: 15, color: 2, isBeeSound: 1, operate_type: 0 })
+    expect(await box('S0001', 'M0103')).toMatchObject({ lit: true, light: { color: '红色', css: '#ee0a24', seconds_left: 15 } })
+    t!.clock.advance(10_500)
+    expect((await box('S0001', 'M0103'))?.light?.seconds_left).toBe(5)
+    t!.clock.advance(4_500)
+    expect(await box('S0001', 'M0103')).toMatchObject({ lit: false, light: null })
+
+    expect((await api.post('/panel/api/door/fault', { terminal_code: 'S0001', box_code: 'M0105', fail_next_open: true })).status).toBe(0)
+    expect((await box('S0001', 'M0105'))?.fail_next_open).toBe(true)
+    expect(await app.hardware.light('S0001', 'M0105', { on: true, seconds: 15, color: 1, beep: true, userId: null })).toEqual({ ok: false, reason: 'strip_failed' })
+  })
+
   it('cannot open a door, and touches no terminal of another station', async () => {
     const { app, cookie } = await demo()
     expect((await app.inject({ method: 'POST', url: '/panel/api/door/open', payload: { terminal_code: 'T0001', box_code: 'M0102' }, headers: { cookie } })).statusCode).toBe(404)

@@ -4,6 +4,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { SESSION_COOKIE } from '../auth/cookie.js'
+import type { Now } from '../clock.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
@@ -35,8 +36,8 @@ const REFUSALS: Partial<Record<HardwareRefusal, Envelope<null>>> = {
 const BoxBody = Type.Object({ terminal_code: Type.String({ minLength: 1, maxLength: 32 }), box_code: Type.String({ pattern: BOX_CODE_PATTERN }) })
 
 /** The cabinet panel at /panel: the simulated cabinets live, and demo waybills and box labels to send to the app as scans. */
-export const panelRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const panel = new PanelService(app.repos, app.hardware)
+export const panelRoutes: FastifyPluginAsyncTypebox<{ now: Now }> = async (app, { now }) => {
+  const panel = new PanelService(app.repos, app.hardware, now)
   const streams = new Set<FastifyReply['raw']>()
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end()
@@ -59,7 +60,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/panel/api/door/close', { schema: { body: BoxBody }, config: access }, async (request) => {
     if (!(await ownTerminal(request, request.body.terminal_code))) return fail(404, '终端不存在')
-    const outcome = await app.hardware.closeBox(request.body.terminal_code, request.body.box_code)
+    const outcome = await app.hardware.closeBox(request.body.terminal_code, request.body.box_code, { userId: signedInUser(request).id, reason: 'panel' })
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason] ?? fail(400, '操作失败')
   })
 

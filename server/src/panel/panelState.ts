@@ -1,6 +1,8 @@
+import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import { boxTypeLabel } from '../hardware/boxTypes.js'
 import type { Hardware } from '../hardware/hardware.js'
+import { stripColor } from '../hardware/stripColors.js'
 
 export interface PanelBox {
   box_code: string
@@ -8,6 +10,8 @@ export interface PanelBox {
   door_open: boolean
   locked: boolean
   lit: boolean
+  /** While lit: the strip's colour and the whole seconds it stays lit. */
+  light: { color: string, css: string, seconds_left: number } | null
   fail_next_open: boolean
   /** Parcels waiting in the box. */
   parcels: number
@@ -50,6 +54,7 @@ export class PanelService {
   constructor(
     private readonly repos: Repositories,
     private readonly hardware: Hardware,
+    private readonly now: Now,
   ) {}
 
   async terminalCodes(stationId: number): Promise<Set<string>> {
@@ -70,6 +75,7 @@ export class PanelService {
             door_open: box.door_open === 1,
             locked: box.locked === 1,
             lit: this.hardware.isLit(box),
+            light: this.hardware.isLit(box) ? this.light(box.lit_color, box.lit_until ?? 0) : null,
             fail_next_open: box.fail_next_open === 1,
             parcels: box.parcel_count,
             item_id: box.item_id,
@@ -81,6 +87,11 @@ export class PanelService {
       })),
       waybills: await this.waybills(stationId),
     }
+  }
+
+  private light(color: number | null, until: number): PanelBox['light'] {
+    const { name, css } = stripColor(color)
+    return { color: name, css, seconds_left: Math.ceil((until - this.now()) / 1000) }
   }
 
   private async waybills(stationId: number): Promise<PanelWaybill[]> {

@@ -28,4 +28,6 @@ export const DELIVERY_REFUSALS: Record<DeliveryRefusal, Envelope<null>> = {
   offline: fail(503, '柜机离线，请稍后再试'),
   no_pending: fail(404, '没有待确认的投递'),
   no_door: fail(400, '货架格口没有柜门'),
+  slot_not_lit: fail(409, '格口灯带未亮起，请重新亮灯后再投递'),
+  slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
 }

@@ -16,7 +16,7 @@ const OPEN = '/v1/terminal/emptybox/open'
 async function station() {
   t = await startApp({ settings: { SEED: 0 } })
   const stationId = await addStation(t.app)
-  await addUser(t.app, stationId, COURIER, ['singleDeposit'])
+  const courierId = await addUser(t.app, stationId, COURIER, ['singleDeposit'])
   const cabinet = await addCabinet(t.app, stationId, { boxCount: 4 })
   const terminal = cabinet.terminal_code
   for (const [code, type, locked] of [['M0101', 1, 0], ['M0102', 1, 0], ['M0103', 2, 1], ['M0104', 3, 0]] as const) {
@@ -32,7 +32,7 @@ async function station() {
   const foreign = await addCabinet(t.app, await addStation(t.app, '别的驿站'), { boxCount: 2 })
   const api = apiAs(t.app, await signIn(t.app, COURIER))
   const opened = async () => (await t.app.db.selectFrom('boxes').select('box_code').where('terminal_code', '=', terminal).where('door_open', '=', 1).orderBy('box_code').execute()).map(b => b.box_code)
-  return { api, terminal, shelf, foreign, opened }
+  return { api, terminal, shelf, foreign, opened, courierId }
 }
 
 const EMPTY_TABLE = { smallBox: [], middleBox: [], bigBox: [], tinyBox: [], smallTinyBox: [], hugeBox: [] }
@@ -67,13 +67,15 @@ describe('opening empty boxes', () => {
     ['a number of one size', { box_type: 1, box_count: 2 }, ['M0102', 'M0201']],
     ['a number of any size', { box_count: 3 }, ['M0102', 'M0104', 'M0201']],
     ['the listed boxes of a group', { box_codes: ['M0201', 'M0202'], box_count: 2 }, ['M0201', 'M0202']],
-  ])('opens %s, and the doors stand open', async (_case, body, codes) => {
-    const { api, terminal, opened } = await station()
+  ])('opens %s, and the doors stand open, recorded with who opened them', async (_case, body, codes) => {
+    const { api, terminal, opened, courierId } = await station()
     const doors: DoorEvent[] = []
     t.app.hardware.events.on('door', e => doors.push(e))
     expect(await api.post(OPEN, { terminal_code: terminal, ...body })).toEqual({ status: 0, msg: 'ok', data: { box_codes: codes } })
     expect(await opened()).toEqual(codes)
     expect(doors.map(d => d.box_code).sort()).toEqual(codes)
+    const recorded = await t.app.db.selectFrom('door_events').select(['box_code', 'open', 'user_id', 'reason', 'created_at']).orderBy('box_code').execute()
+    expect(recorded).toEqual(codes.map(box_code => ({ box_code, open: 1, user_id: courierId, reason: 'box_open', created_at: t.clock.now() })))
   })
 
   it('opens boxes with shut doors before empty ones already standing open', async () => {

@@ -18,6 +18,8 @@ const REFUSALS: Record<EmptyBoxRefusal, Envelope<null>> = {
   no_door: fail(400, '货架没有柜门'),
   not_led_shelf: fail(400, '非灯条货架，请重新配置'),
   door_failed: fail(203, '格口开门失败'),
+  strip_failed: fail(504, '灯带无响应，请稍后重试'),
+  slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
 }
 
 const EmptyBoxQuery = Type.Object({
@@ -55,8 +57,10 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { terminal_code, box_type, box_count, box_codes } = request.body
     if (box_codes !== undefined && box_codes.length !== box_count) return invalidField('box_count')
+    const user = signedInUser(request)
     const outcome = await emptyBoxes.open(
-      signedInUser(request).stationId,
+      user.stationId,
+      user.id,
       box_codes === undefined ? { terminal_code, box_type, box_count } : { terminal_code, box_codes },
     )
     if (outcome.ok) return ok(outcome.value)

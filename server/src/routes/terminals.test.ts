@@ -254,7 +254,8 @@ describe('LED strips', () => {
   it.each([
     ['a cabinet, which has no strips', 'cabinet', 'M0101', { status: 400, msg: '非灯条货架，请重新配置', data: null }],
     ['a slot the shelf does not have', 'shelf', 'M0199', { status: 400, msg: '货架格口不存在', data: null }],
-    ['a shelf of another station', 'foreign', 'M0101', { status: 404, msg: '终端不存在', data: null }],
+    // The delivery screens take any answer but 400 as lit.
+    ['a shelf of another station', 'foreign', 'M0101', { status: 400, msg: '终端不存在或不是灯条货架', data: null }],
     ['a slot code of another form', 'shelf', '0101', { status: 400, msg: '参数错误：box_code', data: null }],
   ] as const)('refuses to light %s', async (_case, where, code, expected) => {
     const s = await station()

@@ -22,11 +22,14 @@ const REFUSALS: Record<TerminalRefusal, Envelope<null>> = {
   no_door: fail(400, '货架格口没有柜门'),
   not_led_shelf: fail(400, '非灯条货架，请重新配置'),
   door_failed: fail(203, '格口开门失败'),
+  strip_failed: fail(504, '灯带无响应，请稍后重试'),
+  slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
 }
 
-// The strip's answer 400 means "no LED strip there", for an unknown slot as well.
+// The strip's answer 400 means "no LED strip there", for an unknown terminal or slot as well.
 const STRIP_REFUSALS: Record<TerminalRefusal, Envelope<null>> = {
   ...REFUSALS,
+  unknown_terminal: fail(400, '终端不存在或不是灯条货架'),
   unknown_box: fail(400, '货架格口不存在'),
   offline: fail(503, '货架离线，请稍后再试'),
 }
@@ -144,7 +147,8 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { access: { anyOf: ['orderList', 'singleDeposit', 'oneByOneDepost'] } },
   }, async (request) => {
     const body = request.body
-    const outcome = await terminals.light(signedInUser(request).stationId, {
+    const user = signedInUser(request)
+    const outcome = await terminals.light(user.stationId, user.id, {
       ...body,
       opened: body.opened === 1 ? 1 : 0,
       isBeeSound: body.isBeeSound === 1 ? 1 : 0,

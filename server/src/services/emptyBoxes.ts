@@ -53,7 +53,7 @@ export class EmptyBoxService {
   }
 
   /** Opens a number of empty boxes of one size (any size without a type), or the listed empty boxes of a group. */
-  async open(stationId: number, request: OpenRequest): Promise<Outcome<{ box_codes: string[] }, EmptyBoxRefusal> | DoorsFailed> {
+  async open(stationId: number, userId: number, request: OpenRequest): Promise<Outcome<{ box_codes: string[] }, EmptyBoxRefusal> | DoorsFailed> {
     const terminal = await this.repos.terminals.findInStation(stationId, request.terminal_code)
     if (!terminal) return refusal('unknown_terminal')
     if (terminal.kind !== 'cabinet') return refusal('no_door')
@@ -73,7 +73,7 @@ export class EmptyBoxService {
       if (empty.length < request.box_count) return refusal('not_enough')
       codes = empty.slice(0, request.box_count).map(b => b.box_code)
     }
-    const outcome = await this.hardware.openBoxes(terminal.terminal_code, codes)
+    const outcome = await this.hardware.openBoxes(terminal.terminal_code, codes, { userId, reason: 'box_open' })
     if (!outcome.ok) return outcome
     if (outcome.failed.length > 0) return { ok: false, reason: 'door_failed', failed: outcome.failed }
     return success({ box_codes: codes })

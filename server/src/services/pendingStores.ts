@@ -6,6 +6,7 @@ import type { Hardware, HardwareRefusal } from '../hardware/hardware.js'
 import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreFlags, type StoreForm } from './deliveryRules.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import type { ParcelStore } from './parcelStore.js'
+import { slotRefusal } from './slotStrips.js'
 
 /**
  * The store record of the temporary store: the retry of the open-door result sends no courier and no name.
@@ -83,6 +84,10 @@ export class PendingStoreService {
       const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code)
       if (!opened.ok) return refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
     }
+    else {
+      const unlit = slotRefusal(this.hardware, box, courier.userId)
+      if (unlit) return refusal(unlit)
+    }
     const confirmed = request.is_auto_confirm === 1
     const outcome = await this.repos.transaction(async (repos): Promise<Outcome<PendingOrder | undefined, DeliveryRefusal>> => {
       const now = await this.availability(repos, stationId, terminal, form)
@@ -117,6 +122,8 @@ export class PendingStoreService {
         const done = stored?.terminal_code === terminal.terminal_code && stored.box_code === request.box_code
         return done ? success(false) : refusal('no_pending')
       }
+      // A slot taken off the shelf since: nothing is stored against it, and the courier can still give up.
+      if (request.confirm === 2 && !(await repos.boxes.findByCode(terminal.terminal_code, pending.box_code))) return refusal('unknown_box')
       await repos.pendingOrders.delete(pending.id)
       if (request.confirm === 1) return success(true)
       if (await repos.orders.waitingByItem(stationId, pending.item_id)) return refusal('already_stored')

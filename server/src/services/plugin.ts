@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js'
 import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
 import { CustomerService } from './customers.js'
+import { BoxInfoService } from './boxInfo.js'
 import { DeliveryRules } from './deliveryRules.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
@@ -17,6 +18,8 @@ import { OrderQueryService } from './orderQueries.js'
 import { ParcelStore } from './parcelStore.js'
 import { PendingStoreService } from './pendingStores.js'
 import { PickupService } from './pickup.js'
+import { RackConfirmations } from './rackConfirmations.js'
+import { RackDeliveryService } from './rackDelivery.js'
 import { SingleDeliveryService } from './singleDelivery.js'
 import { StaffService } from './staff.js'
 import { StationSettingsService } from './stationSettings.js'
@@ -42,6 +45,9 @@ export interface Services {
   terminalDelivery: TerminalDeliveryService
   singleDelivery: SingleDeliveryService
   pendingStores: PendingStoreService
+  rackDelivery: RackDeliveryService
+  rackConfirmations: RackConfirmations
+  boxInfo: BoxInfoService
   uploadTokens: UploadTokenService
   objects: ObjectStore
   waybillPhotos: WaybillPhotoService
@@ -79,6 +85,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     const rules = new DeliveryRules(repos, stationSettings)
     const parcels = new ParcelStore(notices, now)
     const objects = new ObjectStore(objectStoreDir(settings), repos.uploads, now)
+    const pendingStores = new PendingStoreService(repos, rules, parcels, hardware, now)
+    const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
+    app.addHook('onReady', () => rackConfirmations.resume())
+    app.addHook('onClose', async () => rackConfirmations.close())
     app.decorate('services', {
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
@@ -93,7 +103,12 @@ export const servicesPlugin = fp<ServicesOptions>(
       waybills: new WaybillService(repos),
       terminalDelivery: new TerminalDeliveryService(repos),
       singleDelivery: new SingleDeliveryService(repos, rules, parcels, hardware),
-      pendingStores: new PendingStoreService(repos, rules, parcels, hardware, now),
+      pendingStores,
+      rackDelivery: new RackDeliveryService(repos, rules, parcels, hardware, stationSettings, rackConfirmations, now, {
+        closeWindowMs: settings.RACK_CLOSE_WINDOW_SECONDS * 1000,
+      }),
+      rackConfirmations,
+      boxInfo: new BoxInfoService(repos),
       uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),

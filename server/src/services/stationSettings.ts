@@ -2,11 +2,13 @@ import type { StationConfigRepository } from '../db/repositories/stationConfig.j
 import type { TempMobileRepository, TempMobile } from '../db/repositories/tempMobile.js'
 
 /** The station settings the app reads and writes by name; each is a switch, 0 or 1. */
-export const APP_CONFIG_NAMES = ['enable_real_user_cfg'] as const
+export const APP_CONFIG_NAMES = ['enable_real_user_cfg', 'rack_store_confirm'] as const
 export type AppConfigName = (typeof APP_CONFIG_NAMES)[number]
 
 const APP_CONFIG_DEFAULTS: Record<AppConfigName, 0 | 1> = {
   enable_real_user_cfg: 0,
+  // 1: a parcel registered by a rack door closing waits for the courier's confirmation.
+  rack_store_confirm: 0,
 }
 
 /** Hours after which a waiting parcel counts as overdue, unless the station sets `overdue_hours`. */

@@ -177,7 +177,7 @@ export class TerminalService {
     return outcome.ok ? success({ box_codes: codes.filter(code => !outcome.failed.includes(code)) }) : outcome
   }
 
-  async light(stationId: number, request: StripSwitch): Promise<Outcome<null, TerminalRefusal>> {
+  async light(stationId: number, userId: number, request: StripSwitch): Promise<Outcome<null, TerminalRefusal>> {
     const terminal = await this.terminalOf(stationId, request.terminal_code)
     if (!terminal) return refusal('unknown_terminal')
     const outcome = await this.hardware.light(terminal.terminal_code, request.box_code, {
@@ -185,6 +185,7 @@ export class TerminalService {
       seconds: request.openTimeSeconds,
       color: request.color,
       beep: request.isBeeSound === 1,
+      userId,
     })
     return outcome.ok ? success(null) : outcome
   }

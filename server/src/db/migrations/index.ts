@@ -4,6 +4,7 @@ import * as packages from './0002_packages.js'
 import * as delivery from './0003_delivery.js'
 import * as waybillSearch from './0004_waybill_search.js'
 import * as statistics from './0005_statistics.js'
+import * as rackDelivery from './0006_rack_delivery.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0003_delivery': delivery,
   '0004_waybill_search': waybillSearch,
   '0005_statistics': statistics,
+  '0006_rack_delivery': rackDelivery,
 }
 
 export const migrationProvider: MigrationProvider = {

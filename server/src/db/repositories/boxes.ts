@@ -210,7 +210,7 @@ export class BoxesRepository {
     await this.db.updateTable('boxes').set({ locked: locked ? 1 : 0 }).where('id', '=', id).execute()
   }
 
-  async setLight(id: number, until: number | null, color: number | null): Promise<void> {
-    await this.db.updateTable('boxes').set({ lit_until: until, lit_color: color }).where('id', '=', id).execute()
+  async setLight(id: number, until: number | null, color: number | null, litBy: number | null): Promise<void> {
+    await this.db.updateTable('boxes').set({ lit_until: until, lit_color: color, lit_by: litBy }).where('id', '=', id).execute()
   }
 }

@@ -5,6 +5,7 @@ import { BannersRepository } from './banners.js'
 import { BoxesRepository } from './boxes.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
+import { DoorEventsRepository } from './doorEvents.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -15,6 +16,8 @@ import { OrderImagesRepository } from './orderImages.js'
 import { OrdersRepository } from './orders.js'
 import { OrganizationsRepository } from './organizations.js'
 import { PendingOrdersRepository } from './pendingOrders.js'
+import { RackHoldsRepository } from './rackHolds.js'
+import { RackSavesRepository } from './rackSaves.js'
 import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
 import { StaffRepository } from './staff.js'
@@ -58,6 +61,9 @@ export interface Repositories {
   waybillImages: WaybillImagesRepository
   staff: StaffRepository
   statistics: StatisticsRepository
+  doorEvents: DoorEventsRepository
+  rackSaves: RackSavesRepository
+  rackHolds: RackHoldsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -92,6 +98,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     waybillImages: new WaybillImagesRepository(db),
     staff: new StaffRepository(db),
     statistics: new StatisticsRepository(db),
+    doorEvents: new DoorEventsRepository(db),
+    rackSaves: new RackSavesRepository(db),
+    rackHolds: new RackHoldsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely'
+import type { Database, DoorEventRow, DoorReason } from '../schema.js'
+
+export interface DoorChange {
+  terminal_code: string
+  box_codes: readonly string[]
+  open: boolean
+  user_id: number | null
+  reason: DoorReason
+  created_at: number
+}
+
+/** A door shut since a rack save began, with who had opened it and why. */
+export type GroupClose = Pick<DoorEventRow, 'id' | 'box_code' | 'created_at'> & { opened_by: number | null, opened_for: DoorReason | null }
+
+export class DoorEventsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Records the doors opened or shut; a close names the latest open of its box. */
+  async record({ terminal_code, box_codes, open, user_id, reason, created_at }: DoorChange): Promise<void> {
+    if (box_codes.length === 0) return
+    if (open) {
+      await this.db
+        .insertInto('door_events')
+        .values(box_codes.map(box_code => ({ terminal_code, box_code, open: 1, user_id, reason, open_event_id: null, created_at })))
+        .execute()
+      return
+    }
+    for (const box_code of box_codes) {
+      const opened = await this.latestOpen(terminal_code, box_code)
+      await this.db
+        .insertInto('door_events')
+        .values({ terminal_code, box_code, open: 0, user_id, reason, open_event_id: opened?.id ?? null, created_at })
+        .execute()
+    }
+  }
+
+  /** The newest event id of the whole table (0 when there is none): later events happened after this moment. */
+  async lastId(): Promise<number> {
+    const row = await this.db.selectFrom('door_events').select(eb => eb.fn.max('id').as('id')).executeTakeFirst()
+    return row?.id ?? 0
+  }
+
+  /** Doors of a cabinet group shut after the given event, oldest first, that no rack save has taken yet. */
+  closesInGroup(terminalCode: string, rackCode: string, afterId: number): Promise<GroupClose[]> {
+    return this.db
+      .selectFrom('door_events as c')
+      .innerJoin('boxes', join => join.onRef('boxes.terminal_code', '=', 'c.terminal_code').onRef('boxes.box_code', '=', 'c.box_code'))
+      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+      .leftJoin('door_events as o', 'o.id', 'c.open_event_id')
+      .select(['c.id', 'c.box_code', 'c.created_at', 'o.user_id as opened_by', 'o.reason as opened_for'])
+      .where('c.terminal_code', '=', terminalCode)
+      .where('c.open', '=', 0)
+      .where('c.id', '>', afterId)
+      .where('racks.rack_code', '=', rackCode)
+      .where(eb => eb.not(eb.exists(eb.selectFrom('rack_saves').select('rack_saves.id').whereRef('rack_saves.close_event_id', '=', 'c.id'))))
+      .orderBy('c.id')
+      .execute()
+  }
+
+  /** The latest open of each of these boxes: who opened it and why. */
+  async latestOpens(terminalCode: string, boxCodes: readonly string[]): Promise<Map<string, Pick<DoorEventRow, 'user_id' | 'reason'>>> {
+    if (boxCodes.length === 0) return new Map()
+    const rows = await this.db
+      .selectFrom('door_events')
+      .select(['box_code', 'user_id', 'reason'])
+      .where('id', 'in', eb => eb
+        .selectFrom('door_events')
+        .select(e => e.fn.max('id').as('id'))
+        .where('terminal_code', '=', terminalCode)
+        .where('open', '=', 1)
+        .where('box_code', 'in', boxCodes)
+        .groupBy('box_code'))
+      .execute()
+    return new Map(rows.map(r => [r.box_code, { user_id: r.user_id, reason: r.reason }]))
+  }
+
+  /** The history of one box, oldest first. */
+  ofBox(terminalCode: string, boxCode: string): Promise<DoorEventRow[]> {
+    return this.db.selectFrom('door_events').selectAll().where('terminal_code', '=', terminalCode).where('box_code', '=', boxCode).orderBy('id').execute()
+  }
+
+  private latestOpen(terminalCode: string, boxCode: string): Promise<Pick<DoorEventRow, 'id'> | undefined> {
+    return this.db
+      .selectFrom('door_events')
+      .select('id')
+      .where('terminal_code', '=', terminalCode)
+      .where('box_code', '=', boxCode)
+      .where('open', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  }
+}

@@ -1,0 +1,59 @@
+import type { Insertable, Kysely } from 'kysely'
+import type { Database, RackSave, RackSavesTable, RackSaveState } from '../schema.js'
+
+export class RackSavesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The newest save of a waybill at the station. */
+  latestOfItem(stationId: number, itemId: string): Promise<RackSave | undefined> {
+    return this.db.selectFrom('rack_saves').selectAll().where('station_id', '=', stationId).where('item_id', '=', itemId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  }
+
+  waitingInRack(terminalCode: string, rackCode: string): Promise<RackSave | undefined> {
+    return this.db.selectFrom('rack_saves').selectAll().where('terminal_code', '=', terminalCode).where('rack_code', '=', rackCode).where('state', '=', 'waiting').executeTakeFirst()
+  }
+
+  findById(id: number): Promise<RackSave | undefined> {
+    return this.db.selectFrom('rack_saves').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  async add(save: Insertable<RackSavesTable>): Promise<number> {
+    const row = await this.db.insertInto('rack_saves').values(save).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  async finish(id: number, state: RackSaveState, updatedAt: number, close?: { close_event_id: number, box_code: string }): Promise<void> {
+    await this.db.updateTable('rack_saves').set({ state, updated_at: updatedAt, ...close }).where('id', '=', id).execute()
+  }
+
+  /** Notes that the save was asked about again. */
+  async touch(id: number, updatedAt: number): Promise<void> {
+    await this.db.updateTable('rack_saves').set({ updated_at: updatedAt }).where('id', '=', id).execute()
+  }
+
+  /** Ends a courier's waiting saves on a terminal (the group is opened afresh). */
+  async cancelWaiting(terminalCode: string, userId: number, updatedAt: number): Promise<void> {
+    await this.db
+      .updateTable('rack_saves')
+      .set({ state: 'cancelled', updated_at: updatedAt })
+      .where('terminal_code', '=', terminalCode)
+      .where('user_id', '=', userId)
+      .where('state', '=', 'waiting')
+      .execute()
+  }
+
+  /** Earlier saves of the waybill still waiting for their confirmation: a newer save replaces them. */
+  async settleConfirming(stationId: number, itemId: string, updatedAt: number): Promise<void> {
+    await this.db
+      .updateTable('rack_saves')
+      .set({ state: 'settled', updated_at: updatedAt })
+      .where('station_id', '=', stationId)
+      .where('item_id', '=', itemId)
+      .where('state', '=', 'confirming')
+      .execute()
+  }
+
+  listConfirming(): Promise<RackSave[]> {
+    return this.db.selectFrom('rack_saves').selectAll().where('state', '=', 'confirming').orderBy('id').execute()
+  }
+}

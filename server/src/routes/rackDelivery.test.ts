@@ -1,0 +1,357 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Settings } from '../settings.js'
+import type { RackStored } from '../services/rackDelivery.js'
+import { addCabinet, addStation, addUser } from '../test/fixtures.js'
+import { apiAs, COURIER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
+
+let apps: TestApp[] = []
+afterEach(async () => {
+  vi.useRealTimers()
+  for (const app of apps) await app.app.close()
+  apps = []
+})
+
+const OPEN = '/v1/terminal/rack/emptybox/open'
+const QUERY = '/v1/terminal/rack/emptybox/query'
+const REFRESH = '/v1/terminal/rack/emptybox/refresh'
+const SAVE = '/v1/terminal/rack/order/save'
+const CONFIRM = '/v1/terminal/station/order/confirm'
+const CLOSE = '/panel/api/door/close'
+const OTHER_COURIER = '13700000000'
+
+const WAITING = { status: 20061, msg: '请关闭柜门', data: null }
+
+/**
+ * A station with a cabinet of two groups: A组 (01) with M0101–M0104, M0102 holding a parcel, and B组 (02) with
+ * M0201–M0203; every door shut. Two couriers deliver there; a shelf and another station's cabinet stand beside it.
+ */
+async function station(settings: Partial<Settings> = {}, clock = new TestClock()) {
+  const t = await startApp({ settings: { SEED: 0, ...settings }, clock })
+  apps.push(t)
+  const { app } = t
+  const stationId = await addStation(app)
+  const courierId = await addUser(app, stationId, COURIER, ['doubleDepost', 'singleDeposit'])
+  const otherId = await addUser(app, stationId, OTHER_COURIER, ['doubleDepost'])
+  const cabinet = await addCabinet(app, stationId, { boxCount: 4 })
+  const terminal = cabinet.terminal_code
+  const rack = await app.db.insertInto('racks').values({ terminal_code: terminal, rack_code: '02', rack_name: 'B组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
+  await app.db.insertInto('boxes').values(['M0201', 'M0202', 'M0203'].map(box_code => ({ rack_id: rack.id, terminal_code: terminal, box_code, box_type: 1 }))).execute()
+  await app.db.insertInto('orders').values({
+    station_id: stationId, terminal_code: terminal, box_code: 'M0102', item_id: 'ZT0000000000009', orgnization_id: cabinet.organizationId,
+    operator_phone: COURIER, msisdn: '13512345678', pickup_code: '654321', state: 0, stored_at: 0, picked_up_at: null, notify_state: 210,
+  }).execute()
+  const shelf = await addCabinet(app, stationId, { boxCount: 2, kind: 'led_shelf' })
+  const foreign = await addCabinet(app, await addStation(app, '别的驿站'), { boxCount: 2 })
+  const api = apiAs(app, await signIn(app, COURIER))
+  const other = apiAs(app, await signIn(app, OTHER_COURIER))
+  const form = (over: Record<string, unknown> = {}) => ({
+    terminal_code: terminal,
+    rack_code: '01',
+    item_id: 'YT1000000000001',
+    orgnization_id: cabinet.organizationId,
+    operator_phone: '13700000011',
+    msisdn: '13612345678',
+    real_name: '张三',
+    ...over,
+  })
+  const close = (box_code: string) => api.post(CLOSE, { terminal_code: terminal, box_code })
+  const orders = () => app.db.selectFrom('orders').select(['item_id', 'box_code', 'operator_phone', 'msisdn', 'state']).where('item_id', '!=', 'ZT0000000000009').orderBy('id').execute()
+  const pending = () => app.db.selectFrom('pending_orders').select(['item_id', 'box_code']).execute()
+  const openCodes = async (as = api, rack_code = '01') =>
+    (await as.post<{ openBoxes: { box_code: string }[] }>(REFRESH, { terminal_code: terminal, rack_code })).data?.openBoxes.map(b => b.box_code)
+  return { t, app, stationId, courierId, otherId, cabinet, terminal, shelf, foreign, api, other, form, close, orders, pending, openCodes }
+}
+
+type Station = Awaited<ReturnType<typeof station>>
+
+describe('opening a group', () => {
+  it('opens every usable empty box of the group, records who opened them, and lists the doors ready for a parcel', async () => {
+    const s = await station()
+    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })).toEqual({ status: 0, msg: 'ok', data: { box_codes: ['M0101', 'M0103', 'M0104'], failed: [] } })
+    expect(await s.openCodes()).toEqual(['M0101', 'M0103', 'M0104'])
+    const events = await s.app.db.selectFrom('door_events').select(['box_code', 'open', 'user_id', 'reason', 'created_at']).orderBy('id').execute()
+    expect(events).toEqual(['M0101', 'M0103', 'M0104'].map(box_code => ({ box_code, open: 1, user_id: s.courierId, reason: 'rack_open', created_at: s.t.clock.now() })))
+    // The other group stays shut, and its empty boxes are listed by type.
+    expect(await s.openCodes(s.api, '02')).toEqual([])
+    expect((await s.api.get<Record<string, string[]>>(QUERY, { terminal_code: s.terminal, rack_code: '02' })).data).toMatchObject({ smallBox: ['M0201', 'M0202', 'M0203'], middleBox: [] })
+    expect((await s.api.get<Record<string, string[]>>(QUERY, { terminal_code: s.terminal, rack_code: '01' })).data.middleBox).toEqual(['M0101', 'M0103', 'M0104'])
+  })
+
+  it('fails as 203 when no door of the group opened, and names the doors that stayed shut otherwise', async () => {
+    const s = await station()
+    for (const code of ['M0201', 'M0202']) await s.app.hardware.armFault(s.terminal, code, true)
+    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })).toEqual({ status: 0, msg: 'ok', data: { box_codes: ['M0203'], failed: ['M0201', 'M0202'] } })
+    await s.close('M0203')
+    await s.app.hardware.armFault(s.terminal, 'M0203', true)
+    await s.app.db.updateTable('boxes').set({ locked: 1 }).where('terminal_code', '=', s.terminal).where('box_code', 'in', ['M0201', 'M0202']).execute()
+    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })).toEqual({ status: 203, msg: '格口开门失败', data: null })
+  })
+
+  it.each([
+    ['a group the terminal does not have', (s: Station) => ({ terminal_code: s.terminal, rack_code: '09' }), { status: 404, msg: '该柜机没有这个组' }],
+    ['a group of a shelf', (s: Station) => ({ terminal_code: s.shelf.terminal_code, rack_code: '01' }), { status: 400, msg: '该终端不是柜机' }],
+    ['another station\'s cabinet', (s: Station) => ({ terminal_code: s.foreign.terminal_code, rack_code: '01' }), { status: 404, msg: '终端不存在' }],
+    ['a group code of another form', (s: Station) => ({ terminal_code: s.terminal, rack_code: '1' }), { status: 400, msg: '参数错误：rack_code' }],
+  ])('refuses %s on every rack call', async (_case, ref, expected) => {
+    const s = await station()
+    for (const [url, body] of [[OPEN, ref(s)], [REFRESH, ref(s)], [SAVE, { ...s.form(), ...ref(s) }]] as const) {
+      expect(await s.api.post(url, body)).toEqual({ ...expected, data: null })
+    }
+    expect((await s.app.db.selectFrom('door_events').selectAll().execute())).toEqual([])
+  })
+
+  it('answers only couriers with rack delivery', async () => {
+    const s = await station()
+    await addUser(s.app, s.stationId, '13600000000', ['singleDeposit'])
+    const single = apiAs(s.app, await signIn(s.app, '13600000000'))
+    for (const url of [OPEN, REFRESH, SAVE]) expect((await single.post(url, s.form())).status).toBe(403)
+    expect((await single.get(QUERY, { terminal_code: s.terminal, rack_code: '01' })).status).toBe(403)
+  })
+})
+
+describe('the door-close save', () => {
+  it('asks again until a door of the group closes, then stores the parcel in that box once', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(500)
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.orders()).toEqual([])
+
+    await s.close('M0103')
+    const stored = await s.api.post<RackStored>(SAVE, s.form())
+    expect(stored).toEqual({
+      status: 0,
+      msg: 'ok',
+      data: {
+        result: { is_need_confirm: 0, msisdn: '13612345678', item_id: 'YT1000000000001', box_code: 'M0103' },
+        box: { box_code: 'M0103', rack_name: 'A组', name: '03号门' },
+        terminal_name: expect.any(String),
+        terminal_code: s.terminal,
+        box_code: 'M0103',
+      },
+    })
+    // A repeat, or a second cycle of the same parcel, answers the same store.
+    expect(await s.api.post(SAVE, s.form())).toEqual(stored)
+    expect(await s.orders()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0103', operator_phone: '13700000011', msisdn: '13612345678', state: 0 }])
+    expect(await s.openCodes()).toEqual(['M0101', 'M0104'])
+    const history = await s.app.db.selectFrom('door_events').select(['open', 'user_id', 'reason']).where('box_code', '=', 'M0103').orderBy('id').execute()
+    expect(history).toEqual([{ open: 1, user_id: s.courierId, reason: 'rack_open' }, { open: 0, user_id: s.courierId, reason: 'panel' }])
+  })
+
+  it('counts only doors closed after the save began, and only the courier\'s own rack doors', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    await s.close('M0101')
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    // A box opened for something else (a pickup) shuts: not the courier's door.
+    await s.app.hardware.openBox(s.terminal, 'M0102', { userId: null, reason: 'pickup' })
+    await s.close('M0102')
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    await s.close('M0104')
+    expect((await s.api.post<RackStored>(SAVE, s.form())).data.box_code).toBe('M0104')
+  })
+
+  it('registers one parcel for one close, however many requests race for it', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    await s.close('M0103')
+    const replies = await Promise.all([s.api.post<RackStored>(SAVE, s.form()), s.api.post<RackStored>(SAVE, s.form()), s.api.post<RackStored>(SAVE, s.form())])
+    expect(replies.map(r => [r.status, r.data.box_code])).toEqual([[0, 'M0103'], [0, 'M0103'], [0, 'M0103']])
+    expect(await s.orders()).toHaveLength(1)
+    // The next parcel does not get the close the first one used.
+    expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(WAITING)
+  })
+
+  it('refuses another parcel of the group while one waits for its door, and a waybill already waiting elsewhere', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual({ status: 409, msg: '本组还有包裹在等待关门，请先关好柜门', data: null })
+    expect(await s.api.post(SAVE, s.form({ rack_code: '02' }))).toEqual({ status: 409, msg: '该运单正在其他组等待关门', data: null })
+    await s.close('M0201')
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.orders()).toEqual([])
+  })
+
+  it('answers 20038 once its window passes without a close, and a new request starts afresh', async () => {
+    const s = await station({ RACK_CLOSE_WINDOW_SECONDS: 55 })
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(54_999)
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(1)
+    expect(await s.api.post(SAVE, s.form())).toEqual({ status: 20038, msg: '没有检测到格口关闭，请重新投递', data: null })
+    expect(await s.orders()).toEqual([])
+    // A door shut after the timeout belongs to no save; reopening starts a fresh cycle.
+    await s.close('M0101')
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.orders()).toEqual([])
+  })
+
+  it('lets a save the app gave up on stand in nobody\'s way once its window has passed', async () => {
+    const s = await station({ RACK_CLOSE_WINDOW_SECONDS: 55 })
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(60_000)
+    await s.close('M0101')
+    // The same waybill scanned again begins afresh: the door shut meanwhile is no one's.
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(60_000)
+    expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(WAITING)
+    await s.close('M0103')
+    expect((await s.api.post<RackStored>(SAVE, s.form({ item_id: 'YT1000000000002' }))).data.box_code).toBe('M0103')
+    expect((await s.orders()).map(o => o.item_id)).toEqual(['YT1000000000002'])
+  })
+
+  it('tells a closed empty box from one that took a parcel meanwhile, storing nothing in the latter', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    // Another parcel went into the open M0103 by the single-cabinet store.
+    expect((await s.api.post('/v1/terminal/order/store', { ...s.form({ item_id: 'YT1000000000003', msisdn: '13811112222' }), box_code: 'M0103' })).status).toBe(0)
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    await s.close('M0103')
+    expect(await s.api.post(SAVE, s.form())).toEqual({ status: 409, msg: '格口M0103已有包裹，本件未登记，请把包裹放入空格口', data: null })
+    expect((await s.orders()).map(o => o.item_id)).toEqual(['YT1000000000003'])
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    await s.close('M0104')
+    expect((await s.api.post<RackStored>(SAVE, s.form())).data.box_code).toBe('M0104')
+  })
+
+  it('keeps two couriers on two groups of one cabinet to their own doors, and one group to one courier', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect((await s.other.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })).status).toBe(0)
+    const busy = { status: 409, msg: '该组柜门正由其他快递员使用，请选择其他组', data: null }
+    expect(await s.other.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })).toEqual(busy)
+    expect(await s.other.post(REFRESH, { terminal_code: s.terminal, rack_code: '01' })).toEqual(busy)
+    expect(await s.other.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(busy)
+
+    const mine = s.form()
+    const theirs = s.form({ rack_code: '02', item_id: 'YT1000000000002', msisdn: '13811112222' })
+    expect(await s.api.post(SAVE, mine)).toEqual(WAITING)
+    expect(await s.other.post(SAVE, theirs)).toEqual(WAITING)
+    await s.close('M0202')
+    expect(await s.api.post(SAVE, mine)).toEqual(WAITING)
+    expect((await s.other.post<RackStored>(SAVE, theirs)).data.box_code).toBe('M0202')
+    await s.close('M0101')
+    expect((await s.api.post<RackStored>(SAVE, mine)).data.box_code).toBe('M0101')
+    expect(await s.orders()).toEqual([
+      expect.objectContaining({ item_id: 'YT1000000000002', box_code: 'M0202' }),
+      expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0101' }),
+    ])
+  })
+
+  it('lets another courier take a group once its holder has left it alone for ten minutes', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    s.t.clock.advance(10 * 60_000)
+    expect((await s.other.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })).status).toBe(0)
+    // The doors are the newcomer's now: the first courier's save waits for a door that is no longer his.
+    expect(await s.other.post(SAVE, s.form())).toEqual(WAITING)
+    await s.close('M0101')
+    expect((await s.other.post<RackStored>(SAVE, s.form())).data.box_code).toBe('M0101')
+  })
+})
+
+describe('the rack confirmation', () => {
+  async function confirming() {
+    const s = await station({ RACK_CONFIRM_SECONDS: 120 })
+    const manager = await addUser(s.app, s.stationId, '13800000000', ['singleDeposit'])
+    expect(manager).toBeGreaterThan(0)
+    await s.app.services.stationSettings.setAppConfig(s.stationId, 'rack_store_confirm', 1)
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    await s.api.post(SAVE, s.form())
+    await s.close('M0103')
+    return s
+  }
+  const settle = (s: Station, confirm: 1 | 2, over: Record<string, unknown> = {}) =>
+    s.api.post(CONFIRM, { terminal_code: s.terminal, item_id: 'YT1000000000001', box_code: 'M0103', confirm, ...over })
+
+  it('holds the parcel as pending until the courier confirms it', async () => {
+    const s = await confirming()
+    const reply = await s.api.post<RackStored>(SAVE, s.form())
+    expect(reply.data.result).toEqual({ is_need_confirm: 1, msisdn: '13612345678', item_id: 'YT1000000000001', box_code: 'M0103' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(reply)
+    expect(await s.pending()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0103' }])
+    expect(await s.orders()).toEqual([])
+    // The box is spoken for: it is neither empty nor another parcel's.
+    expect((await s.api.get<Record<string, string[]>>(QUERY, { terminal_code: s.terminal, rack_code: '01' })).data.middleBox).toEqual(['M0101', 'M0104'])
+
+    expect(await settle(s, 2, { box_code: 'M0201' })).toEqual({ status: 404, msg: '没有待确认的投递', data: null })
+    expect(await settle(s, 2, { terminal_code: s.foreign.terminal_code })).toEqual({ status: 404, msg: '终端不存在', data: null })
+    expect(await settle(s, 2)).toEqual({ status: 0, msg: 'ok', data: null })
+    expect(await s.orders()).toEqual([expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0103' })])
+    expect(await s.pending()).toEqual([])
+  })
+
+  it('frees the box when the courier cancels, storing nothing', async () => {
+    const s = await confirming()
+    await s.api.post(SAVE, s.form())
+    expect(await settle(s, 1)).toEqual({ status: 0, msg: 'ok', data: null })
+    expect(await s.orders()).toEqual([])
+    expect((await s.api.get<Record<string, string[]>>(QUERY, { terminal_code: s.terminal, rack_code: '01' })).data.middleBox).toEqual(['M0101', 'M0103', 'M0104'])
+  })
+
+  it('stores the parcel by itself when its time runs out untouched', async () => {
+    const s = await confirming()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await s.api.post(SAVE, s.form())
+    await vi.advanceTimersByTimeAsync(119_000)
+    expect(await s.orders()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1_000)
+    await vi.waitFor(async () => expect(await s.orders()).toEqual([expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0103' })]))
+    expect(await s.pending()).toEqual([])
+  })
+})
+
+describe('a server restart in the middle of a cycle', () => {
+  it('stores a parcel left waiting for its confirmation once the restarted server finds its time has run out', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-rack-')), 'station.db')
+    const clock = new TestClock()
+    const first = await station({ STATION_DB: file, RACK_CONFIRM_SECONDS: 120 }, clock)
+    await first.app.services.stationSettings.setAppConfig(first.stationId, 'rack_store_confirm', 1)
+    await first.api.post(OPEN, { terminal_code: first.terminal, rack_code: '01' })
+    await first.api.post(SAVE, first.form())
+    await first.close('M0104')
+    expect((await first.api.post<RackStored>(SAVE, first.form())).data.result.is_need_confirm).toBe(1)
+    await first.app.close()
+    apps = []
+
+    clock.advance(121_000)
+    const t = await startApp({ settings: { SEED: 0, STATION_DB: file, RACK_CONFIRM_SECONDS: 120 }, clock })
+    apps.push(t)
+    const waiting = () => t.app.db.selectFrom('orders').select(['item_id', 'box_code']).where('item_id', '=', 'YT1000000000001').execute()
+    await vi.waitFor(async () => expect(await waiting()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0104' }]))
+    expect(await t.app.db.selectFrom('pending_orders').selectAll().execute()).toEqual([])
+  })
+
+  it('refuses a save begun before it when no door was seen closing, and keeps a registered one', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-rack-')), 'station.db')
+    const clock = new TestClock()
+    const first = await station({ STATION_DB: file }, clock)
+    await first.api.post(OPEN, { terminal_code: first.terminal, rack_code: '01' })
+    await first.api.post(OPEN, { terminal_code: first.terminal, rack_code: '02' })
+    expect(await first.api.post(SAVE, first.form())).toEqual(WAITING)
+    const second = first.form({ rack_code: '02', item_id: 'YT1000000000002' })
+    expect(await first.api.post(SAVE, second)).toEqual(WAITING)
+    await first.close('M0201')
+    await first.app.close()
+    apps = []
+
+    const t = await startApp({ settings: { SEED: 0, STATION_DB: file }, clock })
+    apps.push(t)
+    const api = apiAs(t.app, await signIn(t.app, COURIER))
+    expect(await api.post(SAVE, first.form())).toEqual({ status: 410, msg: '服务已重启，请重新开柜后再投递', data: null })
+    // The close recorded before the restart is the parcel's door.
+    expect((await api.post<RackStored>(SAVE, second)).data.box_code).toBe('M0201')
+    expect(await api.post(SAVE, first.form())).toEqual(WAITING)
+    const stored = await t.app.db.selectFrom('orders').select(['item_id', 'box_code']).where('terminal_code', '=', first.terminal).where('state', '=', 0).orderBy('id').execute()
+    expect(stored).toEqual([{ item_id: 'ZT0000000000009', box_code: 'M0102' }, { item_id: 'YT1000000000002', box_code: 'M0201' }])
+  })
+})

@@ -1,0 +1,86 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { signedInUser } from '../auth/access.js'
+import { fail, type Envelope, ok } from '../envelope.js'
+import { BOX_TYPES } from '../hardware/boxTypes.js'
+import type { RackRefusal } from '../services/rackDelivery.js'
+import { CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
+import { BoxNameReply, EnvelopeReply } from './replies.js'
+
+const RackCode = Type.String({ pattern: '^[0-9]{2}$' })
+const Rack = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode })
+
+const SaveBody = Type.Object({
+  terminal_code: TerminalCode,
+  rack_code: RackCode,
+  item_id: ItemId,
+  orgnization_id: CompanyId,
+  operator_phone: Phone,
+  msisdn: Phone,
+  real_name: Type.String({ maxLength: 32, default: '' }),
+  is_forbiden: Type.Optional(Flag),
+  no_trace_sync: Type.Optional(Flag),
+})
+
+const Codes = Type.Array(Type.String())
+const EmptyBoxTableReply = Type.Object(Object.fromEntries(BOX_TYPES.map(t => [t.key, Codes])))
+const OpenedReply = Type.Object({ box_codes: Codes, failed: Codes })
+const OpenDoorsReply = Type.Object({ openBoxes: Type.Array(Type.Object({ box_code: Type.String(), box_type: Type.Integer() })) })
+const StoredReply = Type.Object({
+  result: Type.Object({ is_need_confirm: Type.Integer(), msisdn: Type.String(), item_id: Type.String(), box_code: Type.String() }),
+  box: BoxNameReply,
+  terminal_name: Type.String(),
+  terminal_code: Type.String(),
+  box_code: Type.String(),
+})
+
+/** 20061 and 20038 drive the app's save cycle: ask again, or no door closed in time. */
+const REFUSALS: Record<RackRefusal, Envelope<null>> = {
+  ...DELIVERY_REFUSALS,
+  locked: fail(423, '格口已锁定，请先解锁'),
+  not_led_shelf: fail(400, '非灯条货架，请重新配置'),
+  strip_failed: fail(504, '灯带无响应，请稍后重试'),
+  slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
+  unknown_rack: fail(404, '该柜机没有这个组'),
+  no_boxes: fail(409, '该组没有空格口'),
+  rack_busy: fail(409, '该组柜门正由其他快递员使用，请选择其他组'),
+  save_pending: fail(409, '本组还有包裹在等待关门，请先关好柜门'),
+  save_elsewhere: fail(409, '该运单正在其他组等待关门'),
+  restarted: fail(410, '服务已重启，请重新开柜后再投递'),
+  waiting: fail(20061, '请关闭柜门'),
+  no_close: fail(20038, '没有检测到格口关闭，请重新投递'),
+}
+
+const access = { access: 'doubleDepost' } as const
+
+/** Rack delivery: a group's empty boxes opened together, and each parcel registered against the door that closes. */
+export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { rackDelivery, emptyBoxes } = app.services
+
+  app.get('/v1/terminal/rack/emptybox/query', {
+    schema: { querystring: Rack, response: EnvelopeReply(EmptyBoxTableReply) },
+    config: access,
+  }, async (request) => {
+    const outcome = await emptyBoxes.table(signedInUser(request).stationId, { ...request.query, rack_type: 1 })
+    return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason === 'unknown_rack' ? 'unknown_rack' : 'unknown_terminal']
+  })
+
+  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeReply(OpenedReply) }, config: access }, async (request) => {
+    const user = signedInUser(request)
+    const outcome = await rackDelivery.open(user.stationId, user.id, request.body)
+    return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
+  })
+
+  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeReply(OpenDoorsReply) }, config: access }, async (request) => {
+    const user = signedInUser(request)
+    const outcome = await rackDelivery.openDoors(user.stationId, user.id, request.body)
+    return outcome.ok ? ok({ openBoxes: outcome.value }) : REFUSALS[outcome.reason]
+  })
+
+  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeReply(StoredReply) }, config: access }, async (request) => {
+    const user = signedInUser(request)
+    const outcome = await rackDelivery.save(user.stationId, user.id, request.body)
+    if (outcome.ok) return ok(outcome.value)
+    if (outcome.reason === 'closed_box_taken') return fail(409, `格口${outcome.box_code}已有包裹，本件未登记，请把包裹放入空格口`)
+    return REFUSALS[outcome.reason]
+  })
+}
