@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
+import { precompress } from './build/precompress'
+import { splash } from './build/splash'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -32,6 +34,8 @@ export default defineConfig({
     noRemoteFonts(),
     // Vant components and their styles are pulled in per use, which keeps the first screen small.
     Components({ resolvers: [VantResolver()], dts: false }),
+    splash(new URL('./public/static/logo.svg', import.meta.url)),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -7,6 +7,18 @@ import { ASSETS_DIR } from './assets.js'
 
 export const NOT_BUILT_TEXT = '应用尚未构建：请先运行 npm run build（The app is not built yet: run npm run build）'
 
+const COMPRESSED_SUFFIX = /\.(br|gz)$/
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * Vite names the files under assets/ by their content, so they never change; everything else
+ * (index.html, the service worker, the manifest) is checked on every load so a new build is picked up at once.
+ */
+function cacheControlFor(dist: string, file: string): string {
+  return file.startsWith(`${dist}/assets/`) ? IMMUTABLE : 'no-cache'
+}
+
 /** The built app at "/", and the server's own pages (agreement, privacy policy) under /pages/. */
 export async function webApp(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   await app.register(fastifyStatic, {
@@ -26,14 +38,16 @@ export async function webApp(app: FastifyInstance, { settings }: { settings: Set
   await app.register(fastifyStatic, {
     root: dist,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'],
     list: false,
     decorateReply: false,
     cacheControl: false,
-    // Vite names the files under assets/ by their content, so they never change; everything else
-    // (index.html above all) is checked on every load so a new build is picked up at once.
+    // The build writes NAME.br and NAME.gz beside each text file; the phone gets the smallest it accepts.
+    preCompressed: true,
     setHeaders: (res, path) => {
-      res.setHeader('Cache-Control', path.startsWith(`${dist}/assets/`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      const file = path.replace(COMPRESSED_SUFFIX, '')
+      res.setHeader('Cache-Control', cacheControlFor(dist, file))
+      if (COMPRESSIBLE.test(file)) res.setHeader('Vary', 'Accept-Encoding')
     },
   })
 }
