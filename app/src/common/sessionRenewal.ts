@@ -10,7 +10,7 @@ export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录'
 
 const SIGN_IN_ROUTE = 'pages/login'
 /** Calls that make or end a session are never answered by signing in again. */
-const EXEMPT = [apiPaths.login, apiPaths.logout]
+const isExempt = (path: string) => [apiPaths.login, apiPaths.logout].some(exempt => path.endsWith(exempt))
 
 /** Signs in again with what the last sign-in saved; false when nothing is saved or the server says no. */
 async function signInAgain(): Promise<boolean> {
@@ -43,7 +43,7 @@ let renewing: Promise<boolean> | undefined
 /** Calls refused together share one new sign-in; when it fails the app goes back to sign-in once. */
 function renew(url: string): Promise<boolean> {
   const path = new URL(url, location.href).pathname
-  if (EXEMPT.some(exempt => path.endsWith(exempt)))
+  if (isExempt(path))
     return Promise.resolve(false)
   renewing ??= signInAgain().then((renewed) => {
     if (!renewed)

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -17,6 +17,20 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  */
 function cacheControlFor(dist: string, file: string): string {
   return file.startsWith(`${dist}/assets/`) ? IMMUTABLE : 'no-cache'
+}
+
+/** Written by the build beside index.html: the version of the app this server serves. */
+export const VERSION_FILE = 'version.json'
+
+/** The version code of the served build, read at each call so a build put in place is seen at once; undefined without one. */
+export function servedBuildCode(dist: string): number | undefined {
+  try {
+    const { versionCode } = JSON.parse(readFileSync(resolve(dist, VERSION_FILE), 'utf8')) as { versionCode?: unknown }
+    return Number.isInteger(versionCode) ? versionCode as number : undefined
+  }
+  catch {
+    return undefined
+  }
 }
 
 /** The built app at "/", and the server's own pages (agreement, privacy policy) under /pages/. */
