@@ -68,6 +68,19 @@ describe('the app as people hold their phones', () => {
     expect(small).toEqual([])
   })
 
+  test('the production build logs requests with phone numbers masked, and the server logs which app version called', async () => {
+    const app = await station.open()
+    await signIn(app.page, MANAGER, station.server.password)
+    const lines = await app.consoleLines()
+    const signInRequest = lines.find(line => line.includes('request==>') && line.includes('/v1/login'))
+    expect(signInRequest).toContain('"username":"138****0000"')
+    expect(lines.filter(line => line.includes(MANAGER))).toEqual([])
+
+    const requests = station.server.output().split('\n').filter(line => line.includes('incoming request') && line.includes('/v1/login'))
+    expect(requests.length).toBeGreaterThan(0)
+    expect(requests.every(line => /"appAgent":"koluStage1\.0\.0 Mozilla\/5\.0/.test(line))).toBe(true)
+  })
+
   test('pinch-zoom is allowed', async () => {
     const { page } = await station.open()
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
