@@ -82,13 +82,19 @@ export function createServedBuild(options: ServedBuildOptions = {}): ServedBuild
   }
 }
 
-/** Registers the app's service worker once the page has loaded, where the browser allows one. */
+/**
+ * The worker's first install downloads every file of the app; begun this long after the page has loaded, those
+ * downloads do not queue ahead of the first screen's and the tabs' own on a phone's slow link.
+ */
+export const REGISTER_DELAY_MS = 2000
+
+/** Registers the app's service worker after the page has loaded, where the browser allows one. */
 export function registerServiceWorker(workers: ServiceWorkerContainer | undefined, onError: (error: unknown) => void): void {
   if (!workers || !import.meta.env.PROD)
     return
-  const register = () => workers.register('./sw.js', { scope: './' }).catch(onError)
+  const register = () => setTimeout(() => workers.register('./sw.js', { scope: './' }).catch(onError), REGISTER_DELAY_MS)
   if (document.readyState === 'complete')
-    void register()
+    register()
   else
-    window.addEventListener('load', () => void register(), { once: true })
+    window.addEventListener('load', register, { once: true })
 }
