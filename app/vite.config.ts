@@ -5,8 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
 import { screenPrefetchList } from './build/screenPrefetch'
+import { precompress } from './build/precompress'
+import { pwa } from './build/pwa'
+import { splash } from './build/splash'
+import { versionFile } from './build/versionFile'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+/** APP_VERSION builds a release under another number than package.json's (a station's own build, a test's newer build). */
+const version = process.env.APP_VERSION || pkg.version
 
 /** "1.2.3" becomes 10203: the number the server compares when it offers an upgrade. */
 function versionCode(version: string): number {
@@ -35,10 +41,14 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The four tabs, fetched while the sign-in screen shows.
     screenPrefetchList(['/pages/index/index.vue', '/pages/terminal/terminal.vue', '/pages/pack/pack.vue', '/pages/user/user.vue']),
+    splash(new URL('./public/static/logo.svg', import.meta.url)),
+    versionFile(version, versionCode(version)),
+    pwa(),
+    precompress(),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_VERSION_CODE__: JSON.stringify(versionCode(pkg.version)),
+    __APP_VERSION__: JSON.stringify(version),
+    __APP_VERSION_CODE__: JSON.stringify(versionCode(version)),
   },
   build: {
     target: 'es2022',

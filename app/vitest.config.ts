@@ -13,7 +13,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     // Vant's modules import their CSS; processing them here lets those imports resolve.
     server: { deps: { inline: ['vant'] } },

@@ -8,9 +8,10 @@ import type { SectionResult } from './report.js'
 import { serverLoad } from './serverLoad.js'
 import { signInDownload } from './signInDownload.js'
 import { signInDraw } from './signInDraw.js'
+import { slowNetwork } from './slowNetwork.js'
 import type { BenchSection } from './types.js'
 
-const ALL_SECTIONS: BenchSection[] = [signInDownload, signInDraw, deliveryLoop, packageList, serverLoad]
+const ALL_SECTIONS: BenchSection[] = [signInDownload, signInDraw, slowNetwork, deliveryLoop, packageList, serverLoad]
 // `npm run bench -- packageList serverLoad` runs only the named sections.
 const wanted = process.argv.slice(2)
 const SECTIONS = wanted.length > 0 ? ALL_SECTIONS.filter(s => wanted.includes(s.id)) : ALL_SECTIONS

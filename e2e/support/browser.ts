@@ -7,8 +7,9 @@ const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ARGS })
+/** `extraArgs` adds Chromium switches, e.g. a host name for the station as on a LAN. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...ARGS, ...extraArgs] })
 }
 
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {

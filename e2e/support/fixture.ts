@@ -12,18 +12,23 @@ const ARTIFACTS = join(REPO_ROOT, 'e2e/.artifacts')
 export interface Station {
   readonly server: StationServer
   readonly browser: Browser
-  /** The app in a fresh phone context; closed when the test ends, after a screenshot if it failed. */
-  open: () => Promise<AppPage>
+  /** The app in a fresh phone context (at `url`, the server's own address unless given); closed when the test ends, after a screenshot if it failed. */
+  open: (url?: string) => Promise<AppPage>
+}
+
+export interface StationOptions extends ServerOptions {
+  /** Chromium switches for the file's browser. */
+  browserArgs?: string[]
 }
 
 /** One server and one browser for the whole file. */
-export function useStation(options: ServerOptions = {}): Station {
+export function useStation(options: StationOptions = {}): Station {
   let server: StationServer | undefined
   let browser: Browser | undefined
 
   beforeAll(async () => {
     server = await startServer(options)
-    browser = await launchBrowser()
+    browser = await launchBrowser(options.browserArgs)
   })
   afterAll(async () => {
     await browser?.close()
@@ -41,8 +46,8 @@ export function useStation(options: ServerOptions = {}): Station {
         throw new Error('the browser has not started')
       return browser
     },
-    async open() {
-      const app = await openApp(station.browser, `${station.server.url}/`)
+    async open(url = `${station.server.url}/`) {
+      const app = await openApp(station.browser, url)
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') {
           await mkdir(ARTIFACTS, { recursive: true })

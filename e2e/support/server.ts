@@ -1,6 +1,8 @@
 import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
+import { get as httpGet } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +22,7 @@ export interface ServerOptions {
 }
 
 export interface StationServer {
-  /** http://127.0.0.1:PORT, without a trailing slash. */
+  /** http://127.0.0.1:PORT (https:// with TLS_CERT set), without a trailing slash. */
   readonly url: string
   readonly password: string
   /** The SQLite file, for tests that must set up what no screen can (parcels stored days ago). */
@@ -53,14 +55,25 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise(resolve => child.once('exit', () => resolve()))
 }
 
+/** The status of one GET; a test's own certificate is taken as it is. */
+function probe(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = url.startsWith('https:') ? httpsGet(url, { rejectUnauthorized: false }) : httpGet(url)
+    request.on('response', (response) => {
+      response.resume()
+      resolve(response.statusCode ?? 0)
+    })
+    request.on('error', reject)
+  })
+}
+
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
       throw new Error(`the server exited with ${child.exitCode}:\n${output()}`)
     try {
-      const response = await fetch(`${url}/config.json`)
-      if (response.ok)
+      if (await probe(`${url}/config.json`) === 200)
         return
     }
     catch {
@@ -76,7 +89,7 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
   const dir = await mkdtemp(join(tmpdir(), 'tessavo-e2e-'))
   const port = await freePort()
   const dbPath = join(dir, 'station.db')
-  const url = `http://127.0.0.1:${port}`
+  const url = `${options.env?.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),

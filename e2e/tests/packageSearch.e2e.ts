@@ -115,10 +115,10 @@ describe('the status tabs and paging', () => {
     const screen = page.viewportSize()!
     expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(2)
     expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(2)
-    // A tap on a button of the last card, in view at the end, lands on the indicator's overlay.
-    const covered = await packCards(page).last().getByRole('button').first().evaluate((button) => {
-      const r = button.getBoundingClientRect()
-      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.loading-indicator') != null
+    // A tap on any card button in view (above the tab bar) lands on the indicator's overlay.
+    const covered = await packCards(page).getByRole('button').evaluateAll((buttons) => {
+      const inView = buttons.map(button => button.getBoundingClientRect()).filter(r => r.top >= 0 && r.bottom <= innerHeight - 60)
+      return inView.length > 0 && inView.every(r => document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.loading-indicator') != null)
     })
     expect(covered).toBe(true)
     release()

@@ -32,7 +32,7 @@ import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
-import type { Settings } from './settings.js'
+import type { Settings, TlsFiles } from './settings.js'
 
 export interface AppOptions {
   settings: Settings
@@ -40,11 +40,15 @@ export interface AppOptions {
   now?: Now
   /** Where the log goes (stdout unless given). */
   logStream?: DestinationStream
+  /** Certificate and key: the server then speaks https. */
+  https?: TlsFiles
 }
 
-export async function buildApp({ settings, now = Date.now, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, now = Date.now, logStream, https }: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
+  // The https server has its own instance type; routes and hooks are the same, so the app keeps one type.
   const app = Fastify({
+    ...(https ? { https } : {}),
     loggerInstance: logger,
     bodyLimit: 256 * 1024,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.

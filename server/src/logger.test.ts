@@ -30,6 +30,21 @@ describe('the log', () => {
     }
   })
 
+  it('writes the app\'s user-agent text with each request, so a station sees which version called', async () => {
+    const t = await startApp({ settings: { LOG_LEVEL: 'info' } })
+    try {
+      const agent = 'koluStage1.0.1 Mozilla/5.0 (Linux; Android 14; PDA-X)'
+      await t.app.inject({ url: '/config.json', headers: { 'x-user-agent': agent } })
+      await t.app.inject({ url: '/config.json', headers: { 'x-user-agent': 'x'.repeat(5000) } })
+      const requests = t.log().split('\n').filter(line => line.includes('incoming request')).map(line => JSON.parse(line) as { req: Record<string, unknown> })
+      expect(requests[0]?.req).toMatchObject({ method: 'GET', url: '/config.json', appAgent: agent })
+      expect(String(requests[1]?.req.appAgent)).toHaveLength(300)
+    }
+    finally {
+      await t.app.close()
+    }
+  })
+
   it('masks secret fields at any depth, in objects and arrays', () => {
     let out = ''
     const logger = createLogger('info', new Writable({

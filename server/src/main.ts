@@ -1,12 +1,15 @@
 import { buildApp } from './app.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
-import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, readTlsFiles, SettingsError, type Settings, type TlsFiles } from './settings.js'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
-function readSettings(): Settings {
+function readSettings(): { settings: Settings, https?: TlsFiles } {
   try {
-    return loadSettings()
+    const settings = loadSettings()
+    const https = readTlsFiles(settings)
+    // Behind TLS the session cookie travels only over TLS.
+    return https ? { settings: { ...settings, COOKIE_SECURE: 1 }, https } : { settings }
   }
   catch (error) {
     if (error instanceof SettingsError) {
@@ -18,8 +21,8 @@ function readSettings(): Settings {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings()
-  const app = await buildApp({ settings })
+  const { settings, https } = readSettings()
+  const app = await buildApp({ settings, https })
 
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from './settings.js'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadSettings, readTlsFiles, SettingsError } from './settings.js'
 
 describe('settings', () => {
   it('takes the defaults when nothing is set', () => {
@@ -45,5 +48,22 @@ describe('settings', () => {
 
   it('lists every bad setting at once', () => {
     expect(() => loadSettings({ PORT: 'x', SEED: 'y' })).toThrow(/PORT="x".*\n.*SEED="y"/)
+  })
+
+  it.each([
+    [{ TLS_CERT: '/etc/station.crt' }],
+    [{ TLS_KEY: '/etc/station.key' }],
+  ])('stops when only one of TLS_CERT and TLS_KEY is set: %o', (env) => {
+    expect(() => loadSettings(env)).toThrow('TLS_CERT and TLS_KEY: set both or neither')
+  })
+
+  it('reads the certificate and key that TLS_CERT and TLS_KEY name, and stops on a file it cannot read', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessavo-tls-'))
+    writeFileSync(join(dir, 'station.crt'), 'CERT')
+    writeFileSync(join(dir, 'station.key'), 'KEY')
+    expect(readTlsFiles(loadSettings({}))).toBeUndefined()
+    const files = readTlsFiles(loadSettings({ TLS_CERT: join(dir, 'station.crt'), TLS_KEY: join(dir, 'station.key') }))
+    expect(files && { cert: files.cert.toString(), key: files.key.toString() }).toEqual({ cert: 'CERT', key: 'KEY' })
+    expect(() => readTlsFiles({ TLS_CERT: join(dir, 'station.crt'), TLS_KEY: join(dir, 'missing.key') })).toThrow(/TLS_KEY=".*missing\.key"/)
   })
 })

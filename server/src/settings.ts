@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Type, { type Static } from 'typebox'
@@ -61,6 +62,9 @@ export const SettingsSchema = Type.Object({
   FAIL_NEXT_OPEN: Type.String({ pattern: `^(${BOX_REF}(,${BOX_REF})*)?$`, default: '' }),
   /** 1 serves the cabinet panel at /panel; 0 leaves it out (a station with real cabinets). */
   PANEL: Switch(1),
+  /** PEM files of the server's certificate (with its chain) and key; set both and the server speaks https. */
+  TLS_CERT: Type.String({ default: '' }),
+  TLS_KEY: Type.String({ default: '' }),
 })
 
 export type Settings = Static<typeof SettingsSchema>
@@ -85,7 +89,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const raw = Object.fromEntries([...given].map(([name, text]) => [name, fromEnv(name, text)]))
   const settings = Value.Default(SettingsSchema, raw)
-  if (Value.Check(SettingsSchema, settings)) return settings
+  if (Value.Check(SettingsSchema, settings)) {
+    if ((settings.TLS_CERT === '') !== (settings.TLS_KEY === '')) throw new SettingsError('Invalid settings:\n  TLS_CERT and TLS_KEY: set both or neither')
+    return settings
+  }
 
   const problems = new Map<string, string>()
   for (const error of Value.Errors(SettingsSchema, settings)) {
@@ -93,4 +100,23 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     if (!problems.has(name)) problems.set(name, `${name}=${JSON.stringify(given.get(name as keyof Settings))}: ${error.message}`)
   }
   throw new SettingsError(`Invalid settings:\n  ${[...problems.values()].join('\n  ')}`)
+}
+
+export interface TlsFiles {
+  cert: Buffer
+  key: Buffer
+}
+
+/** The certificate and key that TLS_CERT and TLS_KEY name, or undefined for plain http; a file that cannot be read stops the start. */
+export function readTlsFiles(settings: Pick<Settings, 'TLS_CERT' | 'TLS_KEY'>): TlsFiles | undefined {
+  if (settings.TLS_CERT === '' || settings.TLS_KEY === '') return undefined
+  const read = (name: 'TLS_CERT' | 'TLS_KEY') => {
+    try {
+      return readFileSync(settings[name])
+    }
+    catch (error) {
+      throw new SettingsError(`Invalid settings:\n  ${name}=${JSON.stringify(settings[name])}: ${(error as Error).message}`)
+    }
+  }
+  return { cert: read('TLS_CERT'), key: read('TLS_KEY') }
 }

@@ -162,3 +162,6 @@ function call(entry: ApiEntry): (...args: unknown[]) => Reply<unknown> {
 }
 
 export const Apis = Object.freeze(Object.fromEntries(catalogue.map(entry => [entry.name, call(entry)]))) as unknown as ApiCatalogue
+
+/** The path of each call, for code that must recognise a call by its address. */
+export const apiPaths = Object.freeze(Object.fromEntries(catalogue.map(entry => [entry.name, entry.path]))) as Readonly<Record<ApiName, string>>

@@ -56,7 +56,28 @@ export interface Channel {
 export const NETWORK_TIMEOUT_MS = 60000
 export const LOG_TIMEOUT_MS = 30000
 
+/** The server's word for a session that is over, as the Envelope's status or (off the main API) the HTTP code. */
+export const SESSION_EXPIRED = 401
+
+/**
+ * Told when a reply says the session is over; resolves true once a new session exists, so the call is
+ * repeated (once). `url` lets it leave alone the calls that make or end sessions.
+ */
+export type SessionRenewal = (url: string) => Promise<boolean>
+
 const interceptors = new Set<Interceptor>()
+let renewSession: SessionRenewal | undefined
+
+/** Installs (or, without an argument, removes) what the main channel does about an expired session. */
+export function setSessionRenewal(renewal?: SessionRenewal): void {
+  renewSession = renewal
+}
+
+function saysExpired(raw: { statusCode: number }, parsed: { ok: true, value: unknown } | { ok: false }): boolean {
+  if (raw.statusCode === SESSION_EXPIRED)
+    return true
+  return raw.statusCode === 200 && parsed.ok && isEnvelopeLike(parsed.value) && parsed.value.status === SESSION_EXPIRED
+}
 let fetchImpl: typeof fetch = (...args) => fetch(...args)
 
 /** Replaces the transport (tests); without an argument the browser's fetch is used again. */
@@ -146,6 +167,8 @@ interface ChannelOptions {
   timeout?: number
   /** The main channel hands upload replies over as text, the log channel parses them. */
   uplParsesJson: boolean
+  /** Whether an expired session is renewed and the call repeated (the main channel). */
+  renews: boolean
 }
 
 function createChannel(options: ChannelOptions): Channel {
@@ -156,7 +179,7 @@ function createChannel(options: ChannelOptions): Channel {
     return { ...options.headers, ...extra, 'User-Agent': ua, 'X-User-Agent': ua }
   }
 
-  async function request<T>(method: Method, path: PathArg, data: object | undefined, headers: Headers | undefined): Promise<Envelope<T>> {
+  async function request<T>(method: Method, path: PathArg, data: object | undefined, headers: Headers | undefined, mayRenew = options.renews): Promise<Envelope<T>> {
     await configReady()
     const base = typeof path === 'string' ? options.base() + path : path.base + path.url
     const record: RequestRecord = {
@@ -182,6 +205,9 @@ function createChannel(options: ChannelOptions): Channel {
     debugLog(record.url, reply)
     for (const interceptor of interceptors)
       interceptor.response?.(reply)
+    // The server refused the call before doing anything, so repeating it once is safe.
+    if (mayRenew && renewSession && saysExpired(raw, parsed) && await renewSession(record.url))
+      return request<T>(method, path, data, headers, false)
     // Only a JSON object is an Envelope; anything else would break the screen that reads `status`.
     if (raw.statusCode === 200 && parsed.ok && isEnvelopeLike(parsed.value))
       return parsed.value as Envelope<T>
@@ -218,7 +244,7 @@ function createChannel(options: ChannelOptions): Channel {
 }
 
 /** The main API. */
-export const http: Channel = createChannel({ base: () => Config.api_base_url, headers: {}, uplParsesJson: false })
+export const http: Channel = createChannel({ base: () => Config.api_base_url, headers: {}, uplParsesJson: false, renews: true })
 
 /** The log collector. */
 export const log_api: Channel = createChannel({
@@ -226,6 +252,7 @@ export const log_api: Channel = createChannel({
   headers: { Accept: 'application/json' },
   timeout: LOG_TIMEOUT_MS,
   uplParsesJson: true,
+  renews: false,
 })
 
 export default http

@@ -33,6 +33,22 @@ describe('maskSecrets', () => {
   })
 })
 
+describe('phone numbers in the production log', () => {
+  it.each([
+    ['a field', { msisdn: '13812345678' }, { msisdn: '138****5678' }],
+    ['a query string', 'https://s.test/v1/orders?search=13812345678&cursor=', 'https://s.test/v1/orders?search=138****5678&cursor='],
+    ['a JSON text with a password', '{"username":"13800000000","password":"x"}', '{"username":"138****0000","password":"******"}'],
+    ['a waybill, left whole', { item_id: 'JT13800000000123', code: '73100000000001' }, { item_id: 'JT13800000000123', code: '73100000000001' }],
+    ['a number already masked by the server', { msisdn: '136****2222' }, { msisdn: '136****2222' }],
+  ])('masks %s', (_case, input, expected) => {
+    expect(maskSecrets(input, true)).toEqual(expected)
+  })
+
+  it('keeps numbers whole in a development build', () => {
+    expect(maskSecrets({ msisdn: '13812345678' }, false)).toEqual({ msisdn: '13812345678' })
+  })
+})
+
 describe('debugLog', () => {
   it('hands masked lines to the console and to sinks until they are removed', () => {
     const consoleDebug = vi.spyOn(console, 'debug').mockImplementation(() => {})

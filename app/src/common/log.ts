@@ -3,6 +3,10 @@
 export type DebugSink = (parts: unknown[]) => void
 
 const MASK = '******'
+/** A mainland mobile number standing alone (not inside a longer run of digits such as a waybill). */
+const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g
+/** The production build writes numbers as the screens show them; a development build keeps them whole for debugging. */
+const MASK_PHONES = import.meta.env.PROD
 const SECRET_FIELDS = new Set(['password', 'loginPassword'])
 const sinks = new Set<DebugSink>()
 
@@ -11,22 +15,29 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null
 }
 
-function maskText(text: string, seen: WeakMap<object, unknown>): string {
+interface Masking {
+  seen: WeakMap<object, unknown>
+  phones: boolean
+}
+
+function maskText(raw: string, masking: Masking): string {
+  const text = masking.phones ? raw.replace(PHONE, '$1****$2') : raw
   const start = text.trimStart()[0]
   if ((start !== '{' && start !== '[') || !/password/i.test(text))
     return text
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' ? JSON.stringify(maskValue(parsed, seen)) : text
+    return parsed !== null && typeof parsed === 'object' ? JSON.stringify(maskValue(parsed, masking)) : text
   }
   catch {
     return text
   }
 }
 
-function maskValue(value: unknown, seen: WeakMap<object, unknown>): unknown {
+function maskValue(value: unknown, masking: Masking): unknown {
+  const { seen } = masking
   if (typeof value === 'string')
-    return maskText(value, seen)
+    return maskText(value, masking)
   if (value === null || typeof value !== 'object')
     return value
   const known = seen.get(value)
@@ -36,7 +47,7 @@ function maskValue(value: unknown, seen: WeakMap<object, unknown>): unknown {
     const copy: unknown[] = []
     seen.set(value, copy)
     for (const item of value)
-      copy.push(maskValue(item, seen))
+      copy.push(maskValue(item, masking))
     return copy
   }
   // Class instances (events, errors, blobs) are logged as they are; request and reply records are plain.
@@ -45,13 +56,16 @@ function maskValue(value: unknown, seen: WeakMap<object, unknown>): unknown {
   const copy: Record<string, unknown> = {}
   seen.set(value, copy)
   for (const [key, item] of Object.entries(value))
-    copy[key] = SECRET_FIELDS.has(key) ? MASK : maskValue(item, seen)
+    copy[key] = SECRET_FIELDS.has(key) ? MASK : maskValue(item, masking)
   return copy
 }
 
-/** A deep copy in which every `password` and `loginPassword`, at any depth, reads "******". */
-export function maskSecrets<T>(value: T): T {
-  return maskValue(value, new WeakMap()) as T
+/**
+ * A deep copy in which every `password` and `loginPassword`, at any depth, reads "******"; with `phones`
+ * (the production build's default) every mobile number in a text reads as the screens show it, "138****5678".
+ */
+export function maskSecrets<T>(value: T, phones = MASK_PHONES): T {
+  return maskValue(value, { seen: new WeakMap(), phones }) as T
 }
 
 export function debugLog(...parts: unknown[]): void {

@@ -4,7 +4,8 @@ import { Config } from './config'
 import { debugLog } from './log'
 import { toast } from './ui'
 
-const FAILURE_TOAST_MS = 1500
+export const FAILURE_TOAST_MS = 1500
+export const DOWNLOAD_FAILED_TEXT = '下载失败'
 
 /** The server may give the package address as a path on the main API's host. */
 function absolute(url: string): string {
@@ -28,7 +29,7 @@ export async function downloadPackage(url: string, onProgress: (percent: number)
   catch (error) {
     debugLog('downloadPackage', url, error)
   }
-  toast('下载失败', FAILURE_TOAST_MS)
+  toast(DOWNLOAD_FAILED_TEXT, FAILURE_TOAST_MS)
   return undefined
 }
 

@@ -71,6 +71,25 @@ describe('scan view', () => {
     wrapper.unmount()
   })
 
+  it('on a page without https says that the camera needs https', async () => {
+    const secure = Object.getOwnPropertyDescriptor(globalThis, 'isSecureContext')
+    Object.defineProperty(globalThis, 'isSecureContext', { value: false, configurable: true })
+    try {
+      const { wrapper, scanner } = mountScreen()
+      await flushPromises()
+      scanner.view!.setCamera('unavailable')
+      await flushPromises()
+      expect(wrapper.text()).toContain('相机扫码和自动登录需要 https 连接，请使用扫码枪扫码')
+      wrapper.unmount()
+    }
+    finally {
+      if (secure)
+        Object.defineProperty(globalThis, 'isSecureContext', secure)
+      else
+        delete (globalThis as { isSecureContext?: boolean }).isSecureContext
+    }
+  })
+
   it('shows the scan line and, only where the camera has one, the torch button', async () => {
     const { wrapper, scanner } = mountScreen()
     await flushPromises()

@@ -7,6 +7,7 @@ import type {
   PermissionPurpose,
   PhoneContact,
   PhotoLibraryStatus,
+  ServedBuildService,
   Platform,
   UploadRequest,
   UploadResult,
@@ -62,6 +63,8 @@ export interface FakeControls {
   /** Answers an upload; by default HTTP 200 with a stored object's name. A throw is a failed upload. */
   uploadReply: (request: UploadRequest) => UploadResult | Promise<UploadResult>
   appStoreIds: string[]
+  /** Set, the device runs the web build: the served build is the package (see ServedBuildService). */
+  servedBuild?: ServedBuildService
   openedUrls: string[]
   keyboardHides: number
   /** Every text put on the clipboard, in order. */
@@ -224,6 +227,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         fake.installs.push({ file, onInstalled })
       },
       openAppStore: id => void fake.appStoreIds.push(id),
+      get servedBuild() {
+        return fake.servedBuild
+      },
     },
     browser: { openUrl: url => void fake.openedUrls.push(url) },
     keyboard: { hide: () => void fake.keyboardHides++ },

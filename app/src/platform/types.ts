@@ -116,11 +116,21 @@ export interface FilesService {
   upload: (request: UploadRequest) => Promise<UploadResult>
 }
 
+/** The web build's own upgrade: the build the server serves is the package, and its service worker installs it. */
+export interface ServedBuildService {
+  /** The version code of the build the server serves now; undefined when it cannot be read. */
+  servedVersionCode: () => Promise<number | undefined>
+  /** Installs the served build and loads it; rejects when that does not happen within the download limit. */
+  apply: () => Promise<void>
+}
+
 export interface InstallerService {
   /** Runs `onInstalled` once when the system reports the package was added. */
   install: (file: DownloadResult, onInstalled: () => void) => Promise<void>
   /** Opens the app's page in the App Store (iOS). */
   openAppStore: (appStoreId: string) => void
+  /** Present on the web build, where an upgrade is the served build rather than a package. */
+  servedBuild?: ServedBuildService
 }
 
 export interface BrowserService {

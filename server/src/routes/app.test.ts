@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStation, addUser } from '../test/fixtures.js'
 import { envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
@@ -41,6 +44,30 @@ describe('version check', () => {
   it('looks only at versions of the same app type', async () => {
     expect(await check(100, 3)).toMatchObject({ update: false })
     expect(await check(100, 2)).toMatchObject({ update: true, new_version: 500, force_update: 1 })
+  })
+})
+
+describe('version check beside a served build', () => {
+  let t: TestApp
+  let cookie: string
+  const dist = mkdtempSync(join(tmpdir(), 'tessavo-dist-'))
+  const serve = (versionCode: number) => writeFileSync(join(dist, 'version.json'), JSON.stringify({ versionName: String(versionCode), versionCode }))
+
+  beforeAll(async () => {
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>')
+    t = await startApp({ settings: { APP_DIST: dist } })
+    cookie = await signIn(t.app)
+  })
+  afterAll(() => t.app.close())
+
+  const check = async () =>
+    envelope(await t.app.inject({ method: 'POST', url: '/v1/app/check', payload: { version_code: 10000, app_type: 1 }, headers: { cookie } })).data
+
+  it('offers no version newer than the build it serves, and the newer one once that build is in place', async () => {
+    serve(10000)
+    expect(await check()).toMatchObject({ update: false })
+    serve(10001)
+    expect(await check()).toMatchObject({ update: true, new_version: 10001, update_log: expect.stringContaining('首页数据加载更快') })
   })
 })
 

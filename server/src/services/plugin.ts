@@ -1,5 +1,5 @@
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import fp from 'fastify-plugin'
 import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
@@ -29,6 +29,7 @@ import { TerminalService } from './terminals.js'
 import { UploadTokenService } from './uploadTokens.js'
 import { WaybillPhotoService } from './waybillPhotos.js'
 import { WaybillService } from './waybills.js'
+import { servedBuildCode } from './webApp.js'
 
 export interface Services {
   stationSettings: StationSettingsService
@@ -93,7 +94,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
       appHome: new AppHomeService(repos.news, repos.banners, now),
-      appUpdates: new AppUpdatesService(repos.appVersions),
+      appUpdates: new AppUpdatesService(repos.appVersions, () => servedBuildCode(resolve(settings.APP_DIST))),
       orderQueries: new OrderQueryService(repos, stationSettings, now, imageBase),
       orderEdits: new OrderEditService(repos, notices),
       pickup: new PickupService(repos, hardware, now),

@@ -26,6 +26,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     PACKAGES_DIR: packagesDir,
     OBJECT_STORE_DIR: join(tmpdir(), 'tessavo-test-objects', randomUUID()),
     SMS_DELIVERY_MS: 0,
+    // No built app unless a test brings one, so what the build holds never changes a test's outcome.
+    APP_DIST: join(tmpdir(), 'tessavo-test-no-dist'),
     ...overrides,
   }
 }

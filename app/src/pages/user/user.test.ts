@@ -54,15 +54,70 @@ describe('user tab', () => {
     expect(toastText()).toBe('升级成功')
   })
 
-  it('on iOS "立即升级" opens the store page and downloads nothing', async () => {
+  it.each([
+    ['opens the store page when the App Store id is set', '1234567', ['1234567'], ['稍后再说', '立即升级'], ''],
+    ['is not offered without an App Store id', '', [], [], '当前已经是最新版本'],
+  ])('on iOS the upgrade %s, and downloads nothing', async (_case, appStoreId, opened, buttons, toast) => {
     const fake = fakePlatform().fake
     fake.device.system = 'ios'
+    Config.app_store_id = appStoreId
     answer('checkAppVersion', ok({ update: true, new_version: 10001, force_update: 0, update_log: 'x', apk_url: '/a.apk' }))
     const { tap } = await openUser()
     await tap('版本检测')
-    await clickDialogButton('立即升级')
-    expect(fake.appStoreIds).toHaveLength(1)
+    expect(dialogButtons()).toEqual(buttons)
+    expect(toastText()).toBe(toast)
+    if (buttons.length > 0)
+      await clickDialogButton('立即升级')
+    expect(fake.appStoreIds).toEqual(opened)
     expect(fake.downloaded).toEqual([])
+  })
+
+  describe('on the web build, where the served build is the package', () => {
+    function serve(versionCode: number | undefined, apply: () => Promise<void> = async () => {}) {
+      const served = { applies: 0 }
+      fakePlatform().fake.servedBuild = {
+        servedVersionCode: async () => versionCode,
+        apply: () => {
+          served.applies++
+          return apply()
+        },
+      }
+      return served
+    }
+
+    it.each([
+      ['the served build is the running one, though the server lists a newer version', 10000, ok({ update: true, new_version: 10001, update_log: 'x' }), [], '当前已经是最新版本'],
+      ['a newer build is served, with the listed notes', 10001, ok({ update: true, new_version: 10001, force_update: 0, update_log: '修复问题' }), ['稍后再说', '立即升级'], ''],
+      ['a newer build is served that is mandatory', 10002, ok({ update: true, new_version: 10002, force_update: 1, update_log: '修复问题' }), ['立即升级'], ''],
+      ['the served version cannot be read', undefined, ok({ update: true, new_version: 10001 }), [], ''],
+    ])('when %s', async (_case, served, reply, buttons, toast) => {
+      serve(served)
+      answer('checkAppVersion', reply)
+      const { tap } = await openUser()
+      await tap('版本检测')
+      expect(dialogButtons()).toEqual(buttons)
+      expect(toastText()).toBe(toast)
+    })
+
+    it('"立即升级" loads the served build and downloads no package', async () => {
+      const served = serve(10001)
+      answer('checkAppVersion', ok({ update: true, new_version: 10001, update_log: 'x', apk_url: '/download/app/tessavo-1.0.1.apk' }))
+      const { tap } = await openUser()
+      await tap('版本检测')
+      await clickDialogButton('立即升级')
+      expect(served.applies).toBe(1)
+      expect(fakePlatform().fake.downloaded).toEqual([])
+      expect(fakePlatform().fake.installs).toEqual([])
+    })
+
+    it('says "下载失败" when the new build does not arrive', async () => {
+      serve(10001, () => Promise.reject(new Error('the new version did not arrive in time')))
+      answer('checkAppVersion', ok({ update: true, new_version: 10001, update_log: 'x' }))
+      const { tap } = await openUser()
+      await tap('版本检测')
+      await clickDialogButton('立即升级')
+      expect(toastText()).toBe('下载失败')
+    })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebFiles } from './files'
+import { createWebFiles, DOWNLOAD_TIMEOUT_MS } from './files'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -43,6 +43,29 @@ describe('web download', () => {
     const progress = vi.fn()
     await expect(files.download('https://img.test/none', progress)).resolves.toEqual({ statusCode: 404, tempFilePath: '' })
     expect(progress).not.toHaveBeenCalled()
+  })
+
+  it('gives up at 60 s when the body stalls halfway, having reported what came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const stalled = createWebFiles(async (_url, init) => new Response(new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('abc'))
+          init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason))
+        },
+      }), { headers: { 'content-length': '10' } }))
+      const progress: number[] = []
+      const download = stalled.download('https://station.test/download/app/a.apk', received => progress.push(received))
+      const outcome = expect(download).rejects.toThrow('timeout')
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS - 1)
+      expect(progress).toEqual([3])
+      await vi.advanceTimersByTimeAsync(1)
+      await outcome
+      expect(DOWNLOAD_TIMEOUT_MS).toBe(60000)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('saves to the album as a browser download of the file', async () => {

@@ -21,8 +21,9 @@ async function readAll(response: Response, onProgress?: (received: number, total
   return new Blob(chunks, { type })
 }
 
-/** As long as any other request of the app may take. */
+/** As long as any other request of the app may take; a download's limit covers its whole body. */
 const UPLOAD_TIMEOUT_MS = 60000
+export const DOWNLOAD_TIMEOUT_MS = 60000
 
 async function compressOnCanvas(picture: Blob, { quality, scale }: CompressOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(picture)
@@ -63,13 +64,21 @@ async function uploadForm(fetchImpl: typeof fetch, { url, file, field, fileName,
 export function createWebFiles(fetchImpl: typeof fetch = (...args) => fetch(...args)): FilesService {
   return {
     async download(url, onProgress) {
-      const response = await fetchImpl(url, { credentials: 'include' })
-      if (response.status !== 200) {
-        await response.body?.cancel()
-        return { statusCode: response.status, tempFilePath: '' }
+      // A stalled download ends (and rejects) at the limit instead of holding the progress popup for ever.
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(new DOMException('download:fail timeout', 'TimeoutError')), DOWNLOAD_TIMEOUT_MS)
+      try {
+        const response = await fetchImpl(url, { credentials: 'include', signal: abort.signal })
+        if (response.status !== 200) {
+          await response.body?.cancel()
+          return { statusCode: response.status, tempFilePath: '' }
+        }
+        const blob = await readAll(response, onProgress)
+        return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob), blob }
       }
-      const blob = await readAll(response, onProgress)
-      return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob), blob }
+      finally {
+        clearTimeout(timer)
+      }
     },
     async saveToAlbum(file: DownloadResult) {
       // The browser's download is the web's photo gallery: the picture lands in the downloads.

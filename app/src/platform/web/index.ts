@@ -10,12 +10,15 @@ import { createWebInstaller } from './installer'
 import { createWebKeyboard } from './keyboard'
 import { createWebPermissions } from './permissions'
 import { createWebScanner } from './scanner'
+import { createServedBuild, registerServiceWorker } from './servedBuild'
 import { createWebSecureStorage } from './secureStorage'
 import { createWebStorage } from './storage'
 
 /** The device services of the browser build. */
 export function createWebPlatform(): Platform {
   const browser = createWebBrowser()
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  registerServiceWorker(workers, error => console.warn('service worker not registered', error))
   return {
     storage: createWebStorage(),
     secureStorage: createWebSecureStorage(),
@@ -23,7 +26,7 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     permissions: createWebPermissions(),
     files: createWebFiles(),
-    installer: createWebInstaller(browser),
+    installer: createWebInstaller(browser, createServedBuild({ workers })),
     browser,
     keyboard: createWebKeyboard(),
     clipboard: createWebClipboard(),

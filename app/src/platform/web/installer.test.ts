@@ -10,7 +10,7 @@ describe('web installer', () => {
     vi.useFakeTimers()
     const reload = vi.fn()
     const onInstalled = vi.fn()
-    await createWebInstaller({ openUrl: vi.fn() }, reload).install({ statusCode: 200, tempFilePath: 'blob:x' }, onInstalled)
+    await createWebInstaller({ openUrl: vi.fn() }, undefined, reload).install({ statusCode: 200, tempFilePath: 'blob:x' }, onInstalled)
     expect(onInstalled).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(RELOAD_DELAY_MS - 1)
     expect(reload).not.toHaveBeenCalled()
