@@ -1,6 +1,6 @@
 import type { DeliverForm } from './types'
 import { describe, expect, it, vi } from 'vitest'
-import { useDeliveryCore } from './useDeliveryCore'
+import { useDeliverySession } from './session'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
@@ -9,7 +9,7 @@ const fresh = (terminal_code: string): DeliverForm => ({ terminal_code, item_id:
 describe('the delivery core\'s screen hooks', () => {
   it('tells the screen of each box label scanned (the LED screens light the slot)', () => {
     const onBoxCode = vi.fn()
-    const core = useDeliveryCore({ player: 'test', freshForm: fresh, scan: { boxCodes: true }, rules: { boxCode: true }, store: vi.fn(), onBoxCode })
+    const core = useDeliverySession({ player: 'test', freshForm: fresh, scan: { boxCodes: true }, rules: { boxCode: true }, store: vi.fn(), autoDeliver: [], onBoxCode })
     core.onScan({ text: ' M0107 ' })
     core.onScan({ text: 'SF001' })
     expect(onBoxCode.mock.calls).toEqual([['M0107']])
