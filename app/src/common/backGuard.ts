@@ -24,6 +24,11 @@ export function consumeBack(): boolean {
   return true
 }
 
+/** Forgets every guard (a test's app is thrown away with its dialogs). */
+export function dropBackGuards(): void {
+  guards.length = 0
+}
+
 /** While `open()` holds, the back button calls `close` instead of leaving the screen. */
 export function useBackGuard(open: () => boolean, close: Guard): void {
   let release: (() => void) | undefined

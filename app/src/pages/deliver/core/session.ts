@@ -371,9 +371,10 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (options.beforeScan && !(await options.beforeScan(code)))
       return dropPicture(picture)
     const kind = classifyScan(code, form.item_id, options.scan)
-    // A label left in view is read again: the waybill already in the form changes nothing.
+    // A label left in view is read again: the waybill in the form changes nothing, though a photo of
+    // it that failed is taken now.
     if (kind === 'sameWaybill')
-      return dropPicture(picture)
+      return takePhoto(code, picture)
     if (kind === 'boxCode') {
       form.box_code = code
       boxScannedFor = form.item_id
@@ -384,8 +385,12 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     }
     form.item_id = code
     void startRecognition()
+    takePhoto(code, picture)
+  }
+
+  function takePhoto(item_id: string, picture: string | undefined): void {
     if (picture)
-      void photo.upload({ item_id: code, terminal_code: terminal.value, picture })
+      void photo.upload({ item_id, terminal_code: terminal.value, picture })
   }
 
   function phoneTyped(text: string): void {
