@@ -171,8 +171,9 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
       }
     },
     afterRecipient: (snapshot) => {
+      // Once the courier choice running beside the lookup has answered too.
       if (triggers.has('recipient'))
-        autoDeliver(snapshot)
+        void recognising.then(() => autoDeliver(snapshot))
     },
   })
 
@@ -223,7 +224,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
       delete errors[key]
   }
 
-  /** The form's rules; a delivery that started by itself says aloud which rule stopped it. */
+  /** The form's rules; a delivery a box scan started says aloud which rule stopped it. */
   function validate(aloud = false): boolean {
     const found = validateDelivery(form, options.rules)
     clearErrors()
@@ -260,10 +261,10 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   }
 
   /** "入库" (`record` absent: the form), and every automatic delivery. */
-  async function deliver(record?: F, auto = false): Promise<void> {
+  async function deliver(record?: F, auto = false, aloud = false): Promise<void> {
     if (holdsFlag(auto) && !delivering.begin())
       return
-    if (!validate(auto)) {
+    if (!validate(aloud)) {
       delivering.end()
       return
     }
@@ -281,14 +282,15 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   const boxScannedForWaybill = () => !options.boxPerWaybill || (boxScannedFor === form.item_id && !!form.box_code)
   const choicePending = () => popups.popupQueue.value.some(name => name !== 'oneBoxMore') || popups.isShowing('courier') || popups.isShowing('match')
 
-  function autoDeliver(record?: F): void {
+  /** `aloud`: started by a box scan, so a rule that stops it is said aloud. */
+  function autoDeliver(record?: F, aloud = false): void {
     if (!continuousOn() || form.is_forbiden === 1 || !boxScannedForWaybill())
       return
     options.markAutoConfirm?.(form)
     if (record)
       options.markAutoConfirm?.(record)
     // After the screen took up the value that triggered it.
-    void nextTick().then(() => deliver(record, true))
+    void nextTick().then(() => deliver(record, true, aloud))
   }
 
   /** A popup was answered: a box scan waiting for it, or the screen's trigger, delivers now. */
@@ -298,7 +300,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
       return
     awaitingChoice = false
     if (waited || triggers.has(trigger))
-      autoDeliver()
+      autoDeliver(undefined, waited)
   }
 
   /**
@@ -311,7 +313,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (form.item_id !== waybill)
       return
     awaitingChoice = choicePending()
-    autoDeliver()
+    autoDeliver(undefined, true)
   }
 
   function startRecognition(): Promise<void> {
