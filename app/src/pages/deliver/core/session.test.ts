@@ -45,6 +45,20 @@ function sessionWith(options: Partial<SessionOptions<Form>> = {}) {
   return session
 }
 
+/** A session whose every store is the temporary store (one-by-one, LED). */
+function storingTemporarily(options: Partial<SessionOptions<Form>>) {
+  const holder: { session?: ReturnType<typeof sessionWith> } = {}
+  holder.session = sessionWith({
+    rules: { boxCode: true },
+    store: async (record) => {
+      await holder.session!.tmpStore(record)
+      return false
+    },
+    ...options,
+  })
+  return holder.session
+}
+
 /** Lets replies and the core's next-tick steps run (no screen mounts here). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++)
@@ -132,7 +146,7 @@ describe('when a delivery starts by itself', () => {
 
   it('marks the form and the delivered record through the screen\'s hook (is_auto_confirm)', async () => {
     storeReply = async () => false
-    const session = sessionWith({ snapshot: true, markAutoConfirm: (record) => { record.is_auto_confirm = 1 } })
+    const session = sessionWith({ snapshot: true, markAutoConfirm: record => void (record.is_auto_confirm = 1) })
     await scanned(session, 'SF001')
     expect(stored[0]?.is_auto_confirm).toBe(1)
     expect(session.form.is_auto_confirm).toBe(1)
@@ -222,12 +236,7 @@ describe('hooks and the temporary store', () => {
     ['none on the LED screens', 0, 0],
   ])('a temporary store finished on the spot is announced after %s', async (_case, spotDelayMs, wait) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    let session!: ReturnType<typeof sessionWith>
-    session = sessionWith({
-      rules: { boxCode: true },
-      store: async record => void await session.tmpStore(record) ?? false,
-      tmpStore: { finishOnSpot: () => true, spotDelayMs },
-    })
+    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => true, spotDelayMs } })
     session.form.box_code = 'M0107'
     await scanned(session, 'SF001')
     expect(callsOf('stationTmpStoreOrderReq')).toHaveLength(1)
@@ -238,13 +247,7 @@ describe('hooks and the temporary store', () => {
   })
 
   it('reads a give-up hand-over only for the waybill it left pending itself', async () => {
-    let session!: ReturnType<typeof sessionWith>
-    session = sessionWith({
-      store: async record => void await session.tmpStore(record) ?? false,
-      rules: { boxCode: true },
-      tmpStore: { finishOnSpot: () => false },
-      handOver: { readCancel: true },
-    })
+    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => false }, handOver: { readCancel: true } })
     storage().set('cancel_delivery_info', JSON.stringify({ item_id: 'OTHER1', msisdn: '13800000000' }))
     expect(session.show().cancelled).toBeUndefined()
     session.form.box_code = 'M0107'
