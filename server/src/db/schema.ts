@@ -200,6 +200,19 @@ export interface TerminalCommandsTable {
   created_at: number
 }
 
+export interface DeliveryEventsTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  box_code: string
+  user_id: number
+  kind: 'door_open' | 'give_up'
+  reason: 'open_empty' | 'tmp_store' | 'append' | 'reopen' | 'give_up'
+  item_id: string | null
+  opened: 0 | 1
+  created_at: number
+}
+
 export interface EventLogsTable {
   id: Generated<number>
   station_id: number
@@ -334,6 +347,7 @@ export interface Database {
   pending_orders: PendingOrdersTable
   uploads: UploadsTable
   waybill_images: WaybillImagesTable
+  delivery_events: DeliveryEventsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -55,12 +55,17 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { terminal_code, box_type, box_count, box_codes } = request.body
     if (box_codes !== undefined && box_codes.length !== box_count) return invalidField('box_count')
+    const user = signedInUser(request)
     const outcome = await emptyBoxes.open(
-      signedInUser(request).stationId,
+      user.stationId,
+      user.id,
       box_codes === undefined ? { terminal_code, box_type, box_count } : { terminal_code, box_codes },
     )
     if (outcome.ok) return ok(outcome.value)
-    if ('failed' in outcome) return fail(203, `格口开门失败：${outcome.failed.join('、')}`)
+    if ('failed' in outcome) {
+      const said = outcome.opened.length > 0 ? `已开门：${outcome.opened.join('、')}；开门失败：` : '开门失败：'
+      return { status: 203, msg: `${said}${outcome.failed.join('、')}`, data: { box_codes: outcome.opened, failed: outcome.failed } }
+    }
     return REFUSALS[outcome.reason]
   })
 }

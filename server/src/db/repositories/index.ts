@@ -5,6 +5,7 @@ import { BannersRepository } from './banners.js'
 import { BoxesRepository } from './boxes.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
+import { DeliveryEventsRepository } from './deliveryEvents.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -54,6 +55,7 @@ export interface Repositories {
   pendingOrders: PendingOrdersRepository
   uploads: UploadsRepository
   waybillImages: WaybillImagesRepository
+  deliveryEvents: DeliveryEventsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -86,6 +88,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pendingOrders: new PendingOrdersRepository(db),
     uploads: new UploadsRepository(db),
     waybillImages: new WaybillImagesRepository(db),
+    deliveryEvents: new DeliveryEventsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }
