@@ -12,8 +12,11 @@ const DELIVER = `${ROUTE}?terminal_code=T01`
 const delivered = () => callsOf('singleDeliver').map(c => c.args[0] as Record<string, unknown>)
 const goDisabled = () => document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled
 const FAILED_SOUND = '/static/audio/delivery_failed.mp3'
-/** What the HTTP client rejects with when no network answers. */
-const offline = () => Promise.reject({ errMsg: 'request:fail Failed to fetch' })
+/** What the HTTP client rejects with when the device has no network. */
+function offline() {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+  return Promise.reject({ errMsg: 'request:fail Failed to fetch' })
+}
 
 function held<T>() {
   let resolve!: (value: T) => void
@@ -30,6 +33,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   vi.useRealTimers()
   cleanup()
 })
@@ -223,5 +227,14 @@ describe('a store the courier must hear', () => {
     await tap('入库')
     expect(toastText()).toBe('网络异常，未入库')
     expect(fieldValue('请扫描格口号')).toBe('M0107')
+  })
+
+  it('a reply lost while the network is up proves nothing: the store "投递失败", never "未入库"', async () => {
+    answer('singleDeliver', () => Promise.reject({ errMsg: 'request:fail connection reset' }))
+    await startScreen(DELIVER)
+    await scan('SF001')
+    await scan('M0107')
+    expect(toastText()).toBe('投递失败')
+    expect(playedSounds().at(-1)).toBe(FAILED_SOUND)
   })
 })
