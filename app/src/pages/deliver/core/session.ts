@@ -375,8 +375,10 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     const kind = classifyScan(code, form.item_id, options.scan)
     // A label left in view is read again: the waybill in the form changes nothing, though a photo of
     // it that failed is taken now.
-    if (kind === 'sameWaybill')
+    if (kind === 'sameWaybill') {
+      debugLog('same waybill read again', code)
       return takePhoto(code, picture)
+    }
     if (kind === 'boxCode') {
       form.box_code = code
       boxScannedFor = form.item_id
