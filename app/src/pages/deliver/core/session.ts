@@ -144,8 +144,8 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   let boxScannedFor: string | undefined
   /** A box scan's delivery waits for a popup of the same waybill to be answered. */
   let awaitingChoice = false
-  /** Settles once every lookup of the current waybill answered. */
-  let recognising: Promise<void> = Promise.resolve()
+  /** Settles once every lookup of the current waybill answered; none while no lookup is out. */
+  let recognising: Promise<void> | undefined
 
   const recognition = useRecognition<F>({
     form,
@@ -173,7 +173,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     afterRecipient: (snapshot) => {
       // Once the courier choice running beside the lookup has answered too.
       if (triggers.has('recipient'))
-        void recognising.then(() => autoDeliver(snapshot))
+        void (recognising ?? Promise.resolve()).then(() => autoDeliver(snapshot))
     },
   })
 
@@ -309,9 +309,12 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
    */
   async function deliverAfterBoxScan(): Promise<void> {
     const waybill = form.item_id
-    await recognising
-    if (form.item_id !== waybill)
-      return
+    // Without a lookup still out, the scan delivers at once, as fast as before.
+    if (recognising) {
+      await recognising
+      if (form.item_id !== waybill)
+        return
+    }
     awaitingChoice = choicePending()
     autoDeliver(undefined, true)
   }
@@ -323,7 +326,9 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
       boxScannedFor = undefined
     }
     awaitingChoice = false
-    const done = recognition.newWaybill().then(() => {
+    const done: Promise<void> = recognition.newWaybill().then(() => {
+      if (recognising === done)
+        recognising = undefined
       if (triggers.has('lookups') && isComplete())
         autoDeliver(recognition.snapshot.value)
     })
