@@ -1,4 +1,4 @@
-import type { SessionOptions } from './session'
+import type { SessionOptions } from './sessionOptions'
 import type { DeliverForm } from './types'
 import type { Station } from '../../../test/deliveryStation'
 import { effectScope } from 'vue'

@@ -1,18 +1,16 @@
-import type { ScanClassOptions } from './boxCode'
-import type { FormErrors, RuleOptions } from './formRules'
-import type { HandOver, HandOverOptions } from './handOver'
-import type { RecipientOptions } from './recipient'
-import type { CoreTimers } from './timers'
-import type { TmpStoreOptions } from './tmpStore'
+import type { FormErrors } from './formRules'
+import type { HandOver } from './handOver'
+import type { SessionOptions } from './sessionOptions'
 import type { CheckMode, DeliverForm, MatchUser, OneBoxMoreOrder, PopupName } from './types'
 import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
-import { nextTick, reactive, ref, watch } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { useBackGuard } from '../../../common/backGuard'
 import { debugLog } from '../../../common/log'
 import { StorageKeys } from '../../../common/storageKeys'
 import { platform } from '../../../platform'
 import { announceFailed } from './announce'
+import { useAutoDelivery } from './autoDelivery'
 import { classifyScan } from './boxCode'
 import { useCourierChoice } from './courier'
 import { useDelivering } from './delivering'
@@ -27,72 +25,6 @@ import { useTerminalSwitches } from './terminalSwitches'
 import { useLater } from './timers'
 import { useTemporaryStore } from './tmpStore'
 import { useWaybillCheck } from './waybillCheck'
-
-/** The temporary store's screen variants (see `useTemporaryStore`). */
-export type TmpStoreVariant<F extends DeliverForm> = Pick<
-  TmpStoreOptions<F>,
-  'finishOnSpot' | 'spotDelayMs' | 'loadingText' | 'resultExtra' | 'boxFailureScreen' | 'prepare' | 'onRefused'
->
-
-/**
- * When a delivery starts by itself (with continuous scanning on): after a box label is scanned, after a
- * courier or a match is chosen in its popup, after each recipient fill, after every lookup of a waybill answered.
- */
-export type AutoTrigger = 'boxScan' | 'courier' | 'match' | 'recipient' | 'lookups'
-
-/**
- * Who holds the delivering flag: every delivery (scans are refused meanwhile), only "入库" (automatic
- * deliveries run with it clear), or nobody.
- */
-export type FlagPolicy = 'every' | 'button' | 'none'
-
-export interface SessionOptions<F extends DeliverForm> {
-  /** The screen's own sound player. */
-  player: string
-  /** A fresh form; a reset keeps the terminal. */
-  freshForm: (terminal_code: string) => F
-  scan: ScanClassOptions
-  rules: RuleOptions
-  /**
-   * The screen's store of the checked record it is given (a copy, never the live form), with the delivering
-   * flag still set. true when the parcel was stored on the spot: the form then resets.
-   */
-  store: (record: F) => Promise<boolean>
-  autoDeliver: AutoTrigger[]
-  /** 'setting': continuous scanning as stored in `isScanContinuous`; 'always': every trigger delivers. */
-  continuous?: 'setting' | 'always'
-  /**
-   * The courier scans a box label for each parcel: a new waybill clears the box, and a delivery starts by
-   * itself only with a box scanned for the current waybill.
-   */
-  boxPerWaybill?: boolean
-  /** Recognition fills a snapshot of the form too, which automatic delivery sends (rack, one-by-one). */
-  snapshot?: boolean
-  flag?: FlagPolicy
-  /** Asked before a scan is classified; false drops the scan (the rack's group check). */
-  beforeScan?: (text: string) => Promise<boolean>
-  /** Asked before a typed waybill is recognised. */
-  beforeTypedRecognition?: () => Promise<boolean>
-  /** Marks the form before an automatic delivery (the LED screens' `is_auto_confirm`). */
-  markAutoConfirm?: (form: F) => void
-  /** After a parcel was stored on the spot, before the form resets. */
-  afterStore?: (record: F) => void
-  /** After every reset. */
-  afterReset?: () => void
-  /** A box label was scanned into the form (the LED screens switch lights). */
-  onBoxCode?: (code: string) => void
-  /** Matches for typed digits open at once, outside the queue, and hold off scans while they show. */
-  typedMatchAtOnce?: boolean
-  /** The courier popup shows the company's locked courier ticked. */
-  tickLocked?: boolean
-  /** The waybill check always uses the screen's terminal (one-by-one). */
-  checkOwnTerminal?: boolean
-  recipient?: RecipientOptions
-  noTraceLabel?: string
-  tmpStore?: TmpStoreVariant<F>
-  handOver?: Omit<HandOverOptions, 'ownPending'>
-  timers?: CoreTimers
-}
 
 interface OfferedMatches {
   rows: MatchUser[]
@@ -115,7 +47,6 @@ const withoutAppendMark = <F extends DeliverForm>(record: F): F => {
  */
 export function useDeliverySession<F extends DeliverForm>(options: SessionOptions<F>) {
   const { player } = options
-  const triggers = new Set(options.autoDeliver)
   const flag = options.flag ?? 'every'
   const terminal = ref('')
   const form = reactive(options.freshForm('')) as F
@@ -140,12 +71,6 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   let leftPending: string | undefined
   /** A delivery holds its flag while the one-box-more popup waits for an answer. */
   let askingOneBoxMore = false
-  /** The waybill the box in the form was scanned for. */
-  let boxScannedFor: string | undefined
-  /** A box scan's delivery waits for a popup of the same waybill to be answered. */
-  let awaitingChoice = false
-  /** Settles once every lookup of the current waybill answered; none while no lookup is out. */
-  let recognising: Promise<void> | undefined
 
   const recognition = useRecognition<F>({
     form,
@@ -170,11 +95,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
         popups.open('match')
       }
     },
-    afterRecipient: (snapshot) => {
-      // Once the courier choice running beside the lookup has answered too.
-      if (triggers.has('recipient'))
-        void (recognising ?? Promise.resolve()).then(() => autoDeliver(snapshot))
-    },
+    afterRecipient: snapshot => auto.recipientFilled(snapshot),
   })
 
   const waybillCheck = useWaybillCheck<F>({
@@ -271,69 +192,26 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (await oneBoxMore.check(terminal.value, form.msisdn, form.item_id)) {
       askingOneBoxMore = true
       if (flag !== 'none')
-        delivering.deliverying.value = true
+        delivering.hold()
       popups.open('oneBoxMore')
       return
     }
     await checkAndStore(record ?? { ...form })
   }
 
-  const continuousOn = () => options.continuous === 'always' || continuous.value
-  const boxScannedForWaybill = () => !options.boxPerWaybill || (boxScannedFor === form.item_id && !!form.box_code)
-  const choicePending = () => popups.popupQueue.value.some(name => name !== 'oneBoxMore') || popups.isShowing('courier') || popups.isShowing('match')
-
-  /** `aloud`: started by a box scan, so a rule that stops it is said aloud. */
-  function autoDeliver(record?: F, aloud = false): void {
-    if (!continuousOn() || form.is_forbiden === 1 || !boxScannedForWaybill())
-      return
-    options.markAutoConfirm?.(form)
-    if (record)
-      options.markAutoConfirm?.(record)
-    // After the screen took up the value that triggered it.
-    void nextTick().then(() => deliver(record, true, aloud))
-  }
-
-  /** A popup was answered: a box scan waiting for it, or the screen's trigger, delivers now. */
-  function afterChoice(trigger: AutoTrigger): void {
-    const waited = awaitingChoice
-    if (choicePending())
-      return
-    awaitingChoice = false
-    if (waited || triggers.has(trigger))
-      autoDeliver(undefined, waited)
-  }
-
-  /**
-   * A box scan while recognition still answers waits for it, then delivers or says why not; when a popup
-   * of the waybill still asks, its answer delivers again.
-   */
-  async function deliverAfterBoxScan(): Promise<void> {
-    const waybill = form.item_id
-    // Without a lookup still out, the scan delivers at once, as fast as before.
-    if (recognising) {
-      await recognising
-      if (form.item_id !== waybill)
-        return
-    }
-    awaitingChoice = choicePending()
-    autoDeliver(undefined, true)
-  }
+  const auto = useAutoDelivery<F>({
+    form,
+    triggers: options.autoDeliver,
+    continuous: () => options.continuous === 'always' || continuous.value,
+    boxPerWaybill: options.boxPerWaybill,
+    markAutoConfirm: options.markAutoConfirm,
+    popups,
+    deliver: (record, aloud) => deliver(record, true, aloud),
+  })
 
   function startRecognition(): Promise<void> {
-    if (options.boxPerWaybill && boxScannedFor !== form.item_id) {
-      // A box scanned for another waybill does not hold this parcel.
-      form.box_code = ''
-      boxScannedFor = undefined
-    }
-    awaitingChoice = false
-    const done: Promise<void> = recognition.newWaybill().then(() => {
-      if (recognising === done)
-        recognising = undefined
-      if (triggers.has('lookups') && isComplete())
-        autoDeliver(recognition.snapshot.value)
-    })
-    recognising = done
-    return done
+    auto.newWaybill()
+    return auto.recognitionStarted(recognition.newWaybill(), () => recognition.snapshot.value, isComplete)
   }
 
   /** The waybill field was cleared or left. */
@@ -356,8 +234,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     delivering.end()
     oneBoxMore.clear()
     askingOneBoxMore = false
-    awaitingChoice = false
-    boxScannedFor = undefined
+    auto.reset()
     popups.clear()
     showPopup.value = false
     if (pending)
@@ -386,10 +263,8 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     }
     if (kind === 'boxCode') {
       form.box_code = code
-      boxScannedFor = form.item_id
       options.onBoxCode?.(code)
-      if (triggers.has('boxScan'))
-        void deliverAfterBoxScan()
+      auto.boxScanned()
       return dropPicture(picture)
     }
     form.item_id = code
@@ -412,7 +287,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (courier.popupCompany.value === form.orgnization_id)
       form.operator_phone = phone
     popups.next()
-    afterChoice('courier')
+    auto.chosen('courier')
   }
 
   function lockCourier(phone: string): void {
@@ -431,7 +306,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     }
     showPopup.value = false
     popups.next()
-    afterChoice('match')
+    auto.chosen('match')
   }
 
   /** A waiting one-box-more question is dropped, and with it the flag of its delivery. */
@@ -445,7 +320,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   /** A tap outside a popup, or the back button: it closes without choosing. */
   function dismissPopup(): void {
     dropOneBoxMoreQuestion()
-    awaitingChoice = false
+    auto.stopWaiting()
     showPopup.value = false
     popups.next()
   }
@@ -495,7 +370,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     // The popups close; a delivery waiting on one of them must not stay blocked.
     if (askingOneBoxMore)
       dropOneBoxMoreQuestion()
-    awaitingChoice = false
+    auto.stopWaiting()
     showPopup.value = false
     popups.clear()
     const handOver = readHandOver({ ...options.handOver, ownPending: () => leftPending })
@@ -530,7 +405,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     companyChanged: recognition.companyChanged,
     phoneTyped,
     deliver: () => deliver(),
-    autoDeliver,
+    autoDeliver: auto.autoDeliver,
     reset,
     chooseCourier,
     lockCourier,
