@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { deliverButton, deliverField, deliverFields, deliverScreen } from '../support/deliver.js'
+import { deliverButton, deliverField, deliverFields, deliverScreen, selectTerminal } from '../support/deliver.js'
 import { courierDelivering, expectOrders, expectStored, scanWaybill } from '../support/deliverSteps.js'
+import { emptyBoxes } from '../support/emptyBoxes.js'
+import { namedStart } from '../support/names.js'
+import { COURIER } from '../support/server.js'
+import { signIn } from '../support/signIn.js'
 import { CABINET_WITH_SWITCHES, INTERCEPTED_MAY_CONTINUE, INTERCEPTED_MAY_NOT, PLAIN, PLAIN_CABINET } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { dialog, settle, toast } from '../support/page.js'
@@ -118,5 +122,22 @@ describe('no parcel is recorded wrongly or silently', () => {
     await deliverButton(page, '入库').click()
     await asked.getByRole('button', { name: '继续存入' }).click()
     await expectStored(page)
+  })
+
+  test('a partly failed "开柜" says which doors opened and which did not, then fills the open ones', async () => {
+    const { page } = await station.open()
+    await signIn(page, COURIER, station.server.password)
+    const empty = Object.values(await emptyBoxes(page.context().request, station.server.url, PLAIN_CABINET.code)).flat().sort()
+    const [stuck, ...others] = empty
+    expect((await api.post('/panel/api/door/fault', { terminal_code: PLAIN_CABINET.code, box_code: stuck!, fail_next_open: true })).status).toBe(0)
+
+    const select = await selectTerminal(page, PLAIN_CABINET.name)
+    await select.getByRole('button', { name: namedStart('不限') }).click()
+    await select.getByRole('button', { name: '开柜', exact: true }).click()
+    const told = dialog(page, '部分格口开门失败')
+    await told.getByText(`开门失败：${stuck}`).waitFor()
+    expect(await told.innerText()).toContain(`已开门：${[...others].sort().join('、')}`)
+    await told.getByRole('button', { name: '去存件' }).click()
+    await deliverScreen(page).waitFor()
   })
 })
