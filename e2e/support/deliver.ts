@@ -67,7 +67,7 @@ async function pick(page: Page, field: Locator, option: string): Promise<void> {
 }
 
 /** Home "单线入库", then the terminal by its name (the first one is chosen by itself). */
-async function selectTerminal(page: Page, terminal: string): Promise<Locator> {
+export async function selectTerminal(page: Page, terminal: string): Promise<Locator> {
   await page.getByRole('button', { name: namedStart('单线入库') }).click()
   const select = screen(page, SELECT)
   const field = select.getByPlaceholder('请选择柜机')

@@ -51,9 +51,13 @@ describe('the camera scanner', () => {
       await expect.poll(() => deliverFields(page), { timeout: 10_000 })
         .toMatchObject({ waybill: WAYBILL.item_id, company: WAYBILL.company, phone: WAYBILL.msisdn, box: '' })
 
-      // The label stays in view, so the scanner reads it again after its rest; the photo still goes up once.
-      const recognitions = () => requests.filter(r => pathOf(r) === '/v1/waybill/recognise').length
-      await expect.poll(recognitions, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+      // The label stays in view, so the scanner reads it again after its 3 s rest: a re-read of the waybill in
+      // the form changes nothing, and the photo goes up once.
+      const filled = await deliverFields(page)
+      await page.waitForEvent('console', { predicate: message => message.text().includes('same waybill read again'), timeout: 10_000 })
+      await page.waitForTimeout(500)
+      expect(requests.filter(r => pathOf(r) === '/v1/waybill/recognise')).toHaveLength(1)
+      expect(await deliverFields(page)).toEqual(filled)
       expect(requests.filter(r => r.method() === 'POST' && pathOf(r) === '/oss/upload')).toHaveLength(1)
       const reply = await context.request.get(`${station.url}/v1/store/image`, { params: { item_id: WAYBILL.item_id, terminal_code: PLAIN_CABINET.code, type: 0 } })
       const body = await reply.json() as { status: number, data: { is_exist: number } }

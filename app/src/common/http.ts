@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 import { Config, configReady } from './config'
 import { debugLog } from './log'
+import { reportNetwork, TIMEOUT_ERR } from './networkStatus'
 
 /** The body of every main-API reply; `status` 0 is success and is left to the caller to judge. */
 export interface Envelope<T = unknown> {
@@ -146,12 +147,15 @@ async function exchange({ url, init, timeout }: Exchange): Promise<RawReply> {
   try {
     const response = await fetchImpl(url, { ...init, credentials: 'include', signal: abort.signal })
     const text = await response.text()
+    reportNetwork(true)
     return { statusCode: response.status, text, header: Object.fromEntries(response.headers.entries()) }
   }
   catch (error) {
     const failure: HttpFailure = {
-      errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${error instanceof Error ? error.message : String(error)}`,
+      errMsg: abort.signal.aborted ? TIMEOUT_ERR : `request:fail ${error instanceof Error ? error.message : String(error)}`,
     }
+    if (!abort.signal.aborted)
+      reportNetwork(false)
     debugLog(url, failure)
     throw failure
   }

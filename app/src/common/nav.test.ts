@@ -1,5 +1,6 @@
 import type { PageEntry } from './nav'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { guardBack } from './backGuard'
 import { onDebugLog } from './log'
 import { createNav, runPageHooks } from './nav'
 import { createMemoryNavHistory } from './navHistory'
@@ -89,6 +90,24 @@ describe('navigation stack', () => {
     await t.nav.settled()
     t.memory.pressBack()
     expect(t.routes()).toEqual(['pages/index/index', 'pages/a'])
+  })
+
+  it('the back button closes an open dialog or popup instead, and the screen keeps its history entry', async () => {
+    t.nav.switchTab('pages/index/index')
+    t.nav.navigateTo('pages/a')
+    t.mountTop()
+    await t.nav.settled()
+    const closed = vi.fn()
+    const release = guardBack(closed)
+    t.memory.pressBack()
+    await t.nav.settled()
+    expect(closed).toHaveBeenCalledOnce()
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/a'])
+    expect(t.memory.entries).toEqual(['pages/index/index', 'pages/a'])
+    // Once closed, the next back leaves the screen.
+    release()
+    t.memory.pressBack()
+    expect(t.routes()).toEqual(['pages/index/index'])
   })
 
   it('a tab stays alive across tab switches: loaded once, shown each time', async () => {

@@ -1,5 +1,6 @@
 import type { RouteDef } from './routes'
 import { computed, markRaw, reactive } from 'vue'
+import { consumeBack } from './backGuard'
 import { reportError } from './log'
 import { findRoute, isTabRoute, tabs } from './routes'
 
@@ -62,6 +63,11 @@ function parseUrl(url: string): { route: string, query: PageQuery } {
     query[key] = value
   })
   return { route: path, query }
+}
+
+function urlOf(entry: PageEntry): string {
+  const search = new URLSearchParams(entry.query).toString()
+  return search ? `${entry.route}?${search}` : entry.route
 }
 
 function newEntry(route: string, query: PageQuery, def: RouteDef): PageEntry {
@@ -269,15 +275,19 @@ export function createNav(options: NavOptions) {
   // The browser's back button pops the screens above the depth it now shows.
   options.history.listen((depth) => {
     const extra = state.pushed.length - depth
-    if (extra > 0) {
+    if (extra > 0 && consumeBack()) {
+      // A dialog or popup closed instead: the screen stays, and so does its history entry.
+      const shown = top.value
+      if (shown)
+        void queueHistory(() => options.history.push(urlOf(shown), state.pushed.length))
+    }
+    else if (extra > 0) {
       popLocal(extra)
       activate(top.value)
     }
     else if (extra < 0 && top.value) {
       // A forward move cannot recreate closed screens: keep the address in step with what is shown.
-      const shown = top.value
-      const search = new URLSearchParams(shown.query).toString()
-      options.history.replace(search ? `${shown.route}?${search}` : shown.route, state.pushed.length)
+      options.history.replace(urlOf(top.value), state.pushed.length)
     }
   })
 

@@ -1,6 +1,7 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showSuccessToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showSuccessToast, showToast } from 'vant'
 import { h, reactive, render } from 'vue'
 import LoadingIndicator from '../components/LoadingIndicator.vue'
+import { guardBack } from './backGuard'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -69,22 +70,34 @@ export interface ConfirmOptions {
   closeOnPopstate?: boolean
 }
 
-/** A modal dialog: true for the confirm button, false for cancel. */
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
+/** How a dialog was left: one of its buttons, or the back button (which leaves the screen alone). */
+export type Answer = 'confirm' | 'cancel' | 'back'
+
+/** A modal dialog that tells its two buttons and the back button apart. */
+export function ask(options: ConfirmOptions): Promise<Answer> {
   // A question needs its answer: it is not left under a blocking indicator.
   hideLoading()
   const show = options.showCancel === false ? showDialog : showConfirmDialog
-  try {
-    await show({
-      title: options.title ?? '',
-      message: options.message,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      closeOnPopstate: options.closeOnPopstate ?? true,
-    })
-    return true
+  const dialog = {
+    title: options.title ?? '',
+    message: options.message,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    // The back button is ours to route: Vant's own closing would leave the answer pending.
+    closeOnPopstate: false,
   }
-  catch {
-    return false
-  }
+  return new Promise<Answer>((resolve) => {
+    const release = options.closeOnPopstate === false
+      ? undefined
+      : guardBack(() => {
+          closeDialog()
+          resolve('back')
+        })
+    show(dialog).then(() => resolve('confirm'), () => resolve('cancel')).finally(() => release?.())
+  })
+}
+
+/** A modal dialog: true for the confirm button, false for cancel or back. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  return await ask(options) === 'confirm'
 }

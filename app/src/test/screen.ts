@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '../App.vue'
+import { dropBackGuards } from '../common/backGuard'
 import { createNav } from '../common/nav'
 import { installNav, useNav } from '../common/navigation'
 import { createMemoryNavHistory } from '../common/navHistory'
@@ -25,7 +26,7 @@ export async function startAt(url: string, permissions?: string[]) {
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia], directives: { has } } })
   mounted.push(wrapper)
   await settle()
-  return { wrapper, nav, session, unavailable }
+  return { wrapper, nav, session, unavailable, pressBack: memory.pressBack }
 }
 
 const mounted: VueWrapper[] = []
@@ -36,6 +37,7 @@ export function cleanup(): void {
   closeToast(true)
   hideLoading()
   closeDialog()
+  dropBackGuards()
 }
 
 /** Shown unless it or a wrapper of it is hidden (the loading indicator hides its wrapper). */

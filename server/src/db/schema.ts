@@ -206,6 +206,19 @@ export interface TerminalCommandsTable {
   created_at: number
 }
 
+export interface DeliveryEventsTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  box_code: string
+  user_id: number
+  kind: 'door_open' | 'give_up'
+  reason: 'open_empty' | 'tmp_store' | 'append' | 'reopen' | 'give_up'
+  item_id: string | null
+  opened: 0 | 1
+  created_at: number
+}
+
 export interface EventLogsTable {
   id: Generated<number>
   station_id: number
@@ -386,6 +399,7 @@ export interface Database {
   door_events: DoorEventsTable
   rack_saves: RackSavesTable
   rack_holds: RackHoldsTable
+  delivery_events: DeliveryEventsTable
 }
 
 export type User = Selectable<UsersTable>

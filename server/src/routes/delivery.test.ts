@@ -239,6 +239,64 @@ describe('temporary store', () => {
   })
 })
 
+describe('a box with someone\'s parcel never opens without its code', () => {
+  /** M0101 holds the recipient's parcel, its door shut again. */
+  async function occupied(oneBoxMore: 0 | 1) {
+    const s = await station()
+    await t.app.db.updateTable('terminals').set({ enable_one_box_more_order: oneBoxMore }).where('terminal_code', '=', s.terminal).execute()
+    await s.open('M0101')
+    await s.api.post(STORE, s.form())
+    await t.app.hardware.closeBox(s.terminal, 'M0101')
+    return s
+  }
+  const BOX_OCCUPIED = { status: 409, msg: '格口已有包裹，请换一个格口', data: null }
+
+  it.each([
+    ['one box, more orders off, even for an append of the same recipient', 0 as const, { is_one_box_more_order: 1 }],
+    ['one box, more orders on, for a store that is no append', 1 as const, {}],
+    ['one box, more orders on, for an append of another recipient', 1 as const, { is_one_box_more_order: 1, msisdn: '13787654321' }],
+  ])('stays shut with %s', async (_case, oneBoxMore, over) => {
+    const s = await occupied(oneBoxMore)
+    expect(await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000002', ...over }))).toEqual(BOX_OCCUPIED)
+    expect(await s.door('M0101')).toBe(0)
+    expect(await s.pending()).toEqual([])
+  })
+
+  it('opens for an append of the same recipient where one box, more orders is on', async () => {
+    const s = await occupied(1)
+    expect((await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000002', is_one_box_more_order: 1 }))).status).toBe(0)
+    expect(await s.door('M0101')).toBe(1)
+  })
+
+  it('records every door it opens with who and why, and every give-up', async () => {
+    const s = await occupied(1)
+    const courier = await t.app.db.selectFrom('users').select('id').where('mobile', '=', COURIER).executeTakeFirstOrThrow()
+    await t.app.hardware.armFault(s.terminal, 'M0103', true)
+    await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000003', box_code: 'M0103' }))
+    await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000002', is_one_box_more_order: 1 }))
+    await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000004', box_code: 'M0102' }))
+    await t.app.hardware.closeBox(s.terminal, 'M0102')
+    await s.api.post(DOOR_CHECK, { terminal_code: s.terminal, box_code: 'M0102' })
+    await s.api.post(CONFIRM, { terminal_code: s.terminal, item_id: 'YT1000000000004', box_code: 'M0102', confirm: 1 })
+    const events = await t.app.db.selectFrom('delivery_events').select(['box_code', 'user_id', 'kind', 'reason', 'item_id', 'opened']).orderBy('id').execute()
+    const who = { user_id: courier.id }
+    expect(events).toEqual([
+      { ...who, box_code: 'M0103', kind: 'door_open', reason: 'tmp_store', item_id: 'YT1000000000003', opened: 0 },
+      { ...who, box_code: 'M0101', kind: 'door_open', reason: 'append', item_id: 'YT1000000000002', opened: 1 },
+      { ...who, box_code: 'M0102', kind: 'door_open', reason: 'tmp_store', item_id: 'YT1000000000004', opened: 1 },
+      { ...who, box_code: 'M0102', kind: 'door_open', reason: 'reopen', item_id: 'YT1000000000004', opened: 1 },
+      { ...who, box_code: 'M0102', kind: 'give_up', reason: 'give_up', item_id: 'YT1000000000004', opened: 0 },
+    ])
+  })
+
+  it('ignores the no-trace mark of a waybill nobody intercepted', async () => {
+    const s = await station()
+    await s.open('M0102')
+    expect((await s.api.post(STORE, s.form({ box_code: 'M0102', no_trace_sync: 1 }))).status).toBe(0)
+    expect(await s.orders()).toEqual([expect.objectContaining({ box_code: 'M0102', no_trace_sync: 0 })])
+  })
+})
+
 describe('door check of the open-door result', () => {
   it('opens a shut door, and answers done for an open one', async () => {
     const s = await station()
@@ -254,10 +312,15 @@ describe('door check of the open-door result', () => {
     await t.app.hardware.closeBox(s.terminal, 'M0101')
     expect(await s.api.post(DOOR_CHECK, { terminal_code: s.terminal, box_code: 'M0101' })).toEqual({ status: 409, msg: '格口内有包裹，只能在取件时开门', data: null })
     expect(await s.door('M0101')).toBe(0)
-    await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000002' }))
+    await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000002', is_one_box_more_order: 1 }))
     await t.app.hardware.closeBox(s.terminal, 'M0101')
     expect((await s.api.post(DOOR_CHECK, { terminal_code: s.terminal, box_code: 'M0101' })).status).toBe(0)
     expect(await s.door('M0101')).toBe(1)
+    // Once the terminal no longer allows appends, the parcels already in the box keep it shut.
+    await t.app.db.updateTable('terminals').set({ enable_one_box_more_order: 0 }).where('terminal_code', '=', s.terminal).execute()
+    await t.app.hardware.closeBox(s.terminal, 'M0101')
+    expect((await s.api.post(DOOR_CHECK, { terminal_code: s.terminal, box_code: 'M0101' })).status).toBe(409)
+    expect(await s.door('M0101')).toBe(0)
   })
 
   it.each([

@@ -26,6 +26,7 @@ const TmpStoreBody = Type.Object({
   operator_phone: Type.Optional(Type.String({ maxLength: 20 })),
   real_name: Type.Optional(Type.String({ maxLength: 32 })),
   is_auto_confirm: Type.Optional(Flag),
+  is_one_box_more_order: Type.Optional(Flag),
 })
 
 const ConfirmBody = Type.Object({
@@ -79,7 +80,8 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: Type.Object({ terminal_code: TerminalCode, box_code: BoxCode }) },
     config: shared,
   }, async (request) => {
-    const outcome = await pendingStores.openDoor(signedInUser(request).stationId, request.body)
+    const user = signedInUser(request)
+    const outcome = await pendingStores.openDoor(user.stationId, user.id, request.body)
     return outcome.ok ? ok(null) : DOOR_CHECK_REFUSALS[outcome.reason]
   })
 }

@@ -101,8 +101,11 @@ describe('opening empty boxes', () => {
   it('names the doors that failed to open, while the others open', async () => {
     const { api, terminal, opened } = await station()
     await t.app.hardware.armFault(terminal, 'M0201', true)
-    expect(await api.post(OPEN, { terminal_code: terminal, box_type: 1, box_count: 2 })).toEqual({ status: 203, msg: '格口开门失败：M0201', data: null })
+    expect(await api.post(OPEN, { terminal_code: terminal, box_type: 1, box_count: 2 }))
+      .toEqual({ status: 203, msg: '已开门：M0102；开门失败：M0201', data: { box_codes: ['M0102'], failed: ['M0201'] } })
     expect(await opened()).toEqual(['M0102'])
+    const events = await t.app.db.selectFrom('delivery_events').select(['box_code', 'reason', 'opened']).orderBy('box_code').execute()
+    expect(events).toEqual([{ box_code: 'M0102', reason: 'open_empty', opened: 1 }, { box_code: 'M0201', reason: 'open_empty', opened: 0 }])
     // The fault was for one open only.
     expect((await api.post(OPEN, { terminal_code: terminal, box_codes: ['M0201'], box_count: 1 })).status).toBe(0)
   })

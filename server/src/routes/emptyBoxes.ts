@@ -64,7 +64,10 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       box_codes === undefined ? { terminal_code, box_type, box_count } : { terminal_code, box_codes },
     )
     if (outcome.ok) return ok(outcome.value)
-    if ('failed' in outcome) return fail(203, `格口开门失败：${outcome.failed.join('、')}`)
+    if ('failed' in outcome) {
+      const said = outcome.opened.length > 0 ? `已开门：${outcome.opened.join('、')}；开门失败：` : '开门失败：'
+      return { status: 203, msg: `${said}${outcome.failed.join('、')}`, data: { box_codes: outcome.opened, failed: outcome.failed } }
+    }
     return REFUSALS[outcome.reason]
   })
 }

@@ -9,6 +9,8 @@ let api: ReturnType<typeof apiAs>
 beforeAll(async () => {
   t = await startApp()
   api = apiAs(t.app, await signIn(t.app, COURIER))
+  // Masked numbers are matched only where the station matches real numbers.
+  await api.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
 })
 afterAll(() => t.app.close())
 
@@ -92,6 +94,49 @@ describe('recipient lookup', () => {
     const other = await t.app.db.insertInto('stations').values({ name: '别的驿站', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     await t.app.db.insertInto('customers').values({ station_id: other.id, mobile: '13611110000', realname: '外站', created_at: 0 }).execute()
     expect((await api.get<unknown[]>('/v1/station/user/match', { end_4_mobile: '0000' })).data).toEqual([])
+  })
+})
+
+describe('the customer match cannot list the customers', () => {
+  let lt: TestApp
+  beforeAll(async () => {
+    lt = await startApp()
+  })
+  afterAll(() => lt.app.close())
+
+  const courier = async () => apiAs(lt.app, await signIn(lt.app, COURIER))
+  const matchingOn = (as: ReturnType<typeof apiAs>, on: 0 | 1) => as.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: on })
+
+  it.each([
+    ['a mask', { secret_mobile: '136****2222' }],
+    ['four digits', { end_4_mobile: '8888' }],
+  ])('answers nothing for %s while the station does not match real numbers', async (_case, query) => {
+    const as = await courier()
+    await matchingOn(as, 0)
+    expect(await as.get('/v1/station/user/match', query)).toEqual({ status: 403, msg: '未开启真实号码匹配', data: null })
+  })
+
+  it('answers at most a handful of rows', async () => {
+    const as = await courier()
+    await matchingOn(as, 1)
+    const station = await lt.app.db.selectFrom('users').select('station_id').where('mobile', '=', COURIER).executeTakeFirstOrThrow()
+    await lt.app.db.insertInto('customers')
+      .values(Array.from({ length: 8 }, (_, i) => ({ station_id: station.station_id, mobile: `135000${i}7777`, realname: `客户${i}`, created_at: 0 })))
+      .execute()
+    expect((await as.get<unknown[]>('/v1/station/user/match', { end_4_mobile: '7777' })).data).toHaveLength(5)
+  })
+
+  it('lets one session look up 30 times a minute, then refuses until the minute has passed', async () => {
+    const as = await courier()
+    await matchingOn(as, 1)
+    const statuses: number[] = []
+    for (let i = 0; i < 31; i++) statuses.push((await as.get('/v1/station/user/match', { end_4_mobile: '8888' })).status)
+    expect(statuses.slice(0, 30).every(s => s === 0)).toBe(true)
+    expect(await as.get('/v1/station/user/match', { end_4_mobile: '8888' })).toEqual({ status: 429, msg: '查询过于频繁，请稍后再试', data: null })
+    // Another session has its own budget.
+    expect((await (await courier()).get('/v1/station/user/match', { end_4_mobile: '8888' })).status).toBe(0)
+    lt.clock.advance(60_001)
+    expect((await as.get('/v1/station/user/match', { end_4_mobile: '8888' })).status).toBe(0)
   })
 })
 

@@ -1,5 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
+import { SESSION_COOKIE } from '../auth/cookie.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { WaybillRefusal } from '../services/waybills.js'
@@ -9,7 +11,10 @@ const REFUSALS: Record<WaybillRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),
   unknown_company: fail(404, '快递公司不存在'),
   unrecognised: fail(404, '未识别到快递公司'),
+  matching_off: fail(403, '未开启真实号码匹配'),
 }
+
+const TOO_MANY = fail(429, '查询过于频繁，请稍后再试')
 
 const MatchQuery = Type.Object({
   // As the waybill printed it: eleven characters, digits and "*".
@@ -18,6 +23,11 @@ const MatchQuery = Type.Object({
 })
 
 const access = { access: { anyOf: DELIVERY_MENUS } }
+
+/** The budget of look-ups belongs to the session (its cookie), whoever signed in with it. */
+export function sessionKey(request: FastifyRequest): string {
+  return request.cookies[SESSION_COOKIE] ?? `user:${signedInUser(request).id}`
+}
 
 export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const waybills = app.services.waybills
@@ -53,6 +63,8 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // One way of matching per request.
     if ((secret_mobile === undefined) === (end_4_mobile === undefined)) return invalidField('secret_mobile')
     const query = secret_mobile !== undefined ? { secret_mobile } : { end_4_mobile: end_4_mobile as string }
-    return ok(await waybills.match(signedInUser(request).stationId, query))
+    if (!app.services.lookupBudget.take(sessionKey(request))) return TOO_MANY
+    const outcome = await waybills.match(signedInUser(request).stationId, query)
+    return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 }

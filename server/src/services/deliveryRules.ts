@@ -57,7 +57,8 @@ export class DeliveryRules {
     const temp = await this.stationSettings.tempMobileOf(stationId)
     if (!RECIPIENT.test(form.msisdn) && form.msisdn !== temp.mobile) return refusal('bad_mobile')
     const intercept = await this.repos.intercepts.activeFor(stationId, form.item_id)
-    if (!intercept) return success({ is_forbiden: 0, no_trace_sync: form.no_trace_sync === 1 ? 1 : 0 })
+    // Only an intercepted parcel may go without a trace: the mark on any other is ignored.
+    if (!intercept) return success({ is_forbiden: 0, no_trace_sync: 0 })
     if (intercept.can_continue === 1) return success({ is_forbiden: 1, no_trace_sync: form.no_trace_sync === 1 ? 1 : 0 })
     // Stopped parcels go in only without a logistics trace, and only where the terminal allows that.
     if (form.no_trace_sync === 1 && terminal.enable_without_trace_deposit === 1) return success({ is_forbiden: 1, no_trace_sync: 1 })

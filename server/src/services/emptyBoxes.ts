@@ -1,3 +1,4 @@
+import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import { BOX_TYPES } from '../hardware/boxTypes.js'
 import type { Hardware, HardwareRefusal } from '../hardware/hardware.js'
@@ -19,11 +20,12 @@ export type OpenRequest =
 
 export type EmptyBoxRefusal = 'unknown_terminal' | 'unknown_rack' | 'bad_count' | 'not_enough' | 'no_boxes' | 'not_empty' | HardwareRefusal
 
-/** Some doors stayed shut (the others opened): they are named. */
+/** Some doors stayed shut: both those and the ones that opened are named. */
 export interface DoorsFailed {
   ok: false
   reason: 'door_failed'
   failed: string[]
+  opened: string[]
 }
 
 const SHELF_RACK = 3
@@ -33,6 +35,7 @@ export class EmptyBoxService {
   constructor(
     private readonly repos: Repositories,
     private readonly hardware: Hardware,
+    private readonly now: Now,
   ) {}
 
   async table(stationId: number, query: EmptyBoxQuery): Promise<Outcome<EmptyBoxTable, EmptyBoxRefusal>> {
@@ -75,7 +78,13 @@ export class EmptyBoxService {
     }
     const outcome = await this.hardware.openBoxes(terminal.terminal_code, codes, { userId, reason: 'box_open' })
     if (!outcome.ok) return outcome
-    if (outcome.failed.length > 0) return { ok: false, reason: 'door_failed', failed: outcome.failed }
+    const created_at = this.now()
+    await this.repos.deliveryEvents.add(codes.map(box_code => ({
+      station_id: stationId, terminal_code: terminal.terminal_code, box_code, user_id: userId, kind: 'door_open' as const, reason: 'open_empty' as const,
+      item_id: null, opened: outcome.failed.includes(box_code) ? 0 as const : 1 as const, created_at,
+    })))
+    const opened = codes.filter(code => !outcome.failed.includes(code))
+    if (outcome.failed.length > 0) return { ok: false, reason: 'door_failed', failed: outcome.failed, opened }
     return success({ box_codes: codes })
   }
 }

@@ -1,7 +1,8 @@
 import type { Now } from '../clock.js'
 import type { BoxState } from '../db/repositories/boxes.js'
 import type { Repositories } from '../db/repositories/index.js'
-import type { PendingOrder, Terminal } from '../db/schema.js'
+import type { DeliveryEventsTable, PendingOrder, Terminal } from '../db/schema.js'
+import type { Insertable } from 'kysely'
 import type { Hardware, HardwareRefusal } from '../hardware/hardware.js'
 import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreFlags, type StoreForm } from './deliveryRules.js'
 import { type Outcome, refusal, success } from './outcome.js'
@@ -17,6 +18,8 @@ export interface TmpStoreForm extends Omit<StoreForm, 'operator_phone' | 'real_n
   real_name?: string
   /** 1: the delivery counts as confirmed at once (no result screen asks). */
   is_auto_confirm?: number
+  /** 1: an append into the box that holds this recipient's parcels (one box, more orders). */
+  is_one_box_more_order?: number
 }
 
 export interface BoxName {
@@ -73,7 +76,7 @@ export class PendingStoreService {
   async tmpStore(stationId: number, courier: Storer, request: TmpStoreForm): Promise<Outcome<TmpStored, DeliveryRefusal>> {
     const terminal = await this.rules.terminalOf(stationId, request.terminal_code)
     if (!terminal) return refusal('unknown_terminal')
-    const form: StoreForm = { ...request, operator_phone: request.operator_phone || courier.mobile, real_name: request.real_name ?? '' }
+    const form: TmpStoreForm & StoreForm = { ...request, operator_phone: request.operator_phone || courier.mobile, real_name: request.real_name ?? '' }
     const checked = await this.rules.checkForm(stationId, terminal, form)
     if (!checked.ok) return checked
     // Checked before the door opens, so a refused store opens nothing; checked again below against a race.
@@ -81,7 +84,10 @@ export class PendingStoreService {
     if (!before.ok) return before
     const { box } = before.value
     if (box.kind === 'cabinet') {
-      const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code)
+      const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code, { userId: courier.userId, reason: 'tmp_store' })
+      await this.record(stationId, courier.userId, box.box_code, terminal, {
+        kind: 'door_open', reason: before.value.appended ? 'append' : 'tmp_store', item_id: form.item_id, opened: opened.ok ? 1 : 0,
+      })
       if (!opened.ok) return refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
     }
     else {
@@ -125,7 +131,12 @@ export class PendingStoreService {
       // A slot taken off the shelf since: nothing is stored against it, and the courier can still give up.
       if (request.confirm === 2 && !(await repos.boxes.findByCode(terminal.terminal_code, pending.box_code))) return refusal('unknown_box')
       await repos.pendingOrders.delete(pending.id)
-      if (request.confirm === 1) return success(true)
+      if (request.confirm === 1) {
+        await repos.deliveryEvents.add([{
+          ...eventOf(stationId, userId, pending.box_code, terminal, this.now()), kind: 'give_up', reason: 'give_up', item_id: pending.item_id, opened: 0,
+        }])
+        return success(true)
+      }
       if (await repos.orders.waitingByItem(stationId, pending.item_id)) return refusal('already_stored')
       // The courier put the parcel in and shut the door: the box takes it now whatever its door or lock does.
       const recipients = terminal.kind === 'cabinet' ? await repos.orders.recipientsInBox(terminal.terminal_code, pending.box_code) : []
@@ -146,10 +157,11 @@ export class PendingStoreService {
   }
 
   /**
-   * Makes sure the door of the box is open (the result screen's "reopen"). Only a box that is empty or holds
-   * a store waiting for confirmation: a box with parcels in it opens through a pickup, which checks the code.
+   * Makes sure the door of the box is open (the result screen's "reopen"). Only a box that is empty, or holds a
+   * store waiting for confirmation: one with parcels in it opens only for a pending append of the same recipient
+   * on a terminal with one box, more orders; any other opens through a pickup, which checks the code.
    */
-  async openDoor(stationId: number, request: { terminal_code: string, box_code: string }): Promise<Outcome<null, DeliveryRefusal>> {
+  async openDoor(stationId: number, userId: number, request: { terminal_code: string, box_code: string }): Promise<Outcome<null, DeliveryRefusal>> {
     const terminal = await this.rules.terminalOf(stationId, request.terminal_code)
     if (!terminal) return refusal('unknown_terminal')
     const box = await this.repos.boxes.findByCode(terminal.terminal_code, request.box_code)
@@ -157,16 +169,34 @@ export class PendingStoreService {
     if (box.kind !== 'cabinet') return refusal('no_door')
     const pending = await this.repos.pendingOrders.findByBox(terminal.terminal_code, box.box_code)
     const recipients = await this.repos.orders.recipientsInBox(terminal.terminal_code, box.box_code)
-    if (recipients.length > 0 && !pending) return refusal('box_occupied')
+    if (recipients.length > 0 && !(pending && appendsTo(terminal, recipients, pending.msisdn))) return refusal('box_occupied')
     if (box.door_open === 1) return success(null)
-    const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code)
+    const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code, { userId, reason: 'tmp_store' })
+    await this.record(stationId, userId, box.box_code, terminal, { kind: 'door_open', reason: 'reopen', item_id: pending?.item_id ?? null, opened: opened.ok ? 1 : 0 })
     return opened.ok ? success(null) : refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
   }
 
-  private async availability(repos: Repositories, stationId: number, terminal: Terminal, form: StoreForm) {
-    if (await repos.orders.waitingByItem(stationId, form.item_id)) return refusal('already_stored')
-    return boxAccepts(repos, terminal, form, { mustBeOpen: false, shareWithRecipient: true })
+  private async record(stationId: number, userId: number, boxCode: string, terminal: Terminal, event: DeliveryEventFields): Promise<void> {
+    await this.repos.deliveryEvents.add([{ ...eventOf(stationId, userId, boxCode, terminal, this.now()), ...event }])
   }
+
+  /** A box holding parcels takes this one only as an append asked for, for their recipient, where the terminal allows it. */
+  private async availability(repos: Repositories, stationId: number, terminal: Terminal, form: TmpStoreForm & StoreForm) {
+    if (await repos.orders.waitingByItem(stationId, form.item_id)) return refusal('already_stored')
+    const shareWithRecipient = terminal.enable_one_box_more_order === 1 && form.is_one_box_more_order === 1
+    return boxAccepts(repos, terminal, form, { mustBeOpen: false, shareWithRecipient })
+  }
+}
+
+type DeliveryEventFields = Pick<Insertable<DeliveryEventsTable>, 'kind' | 'reason' | 'item_id' | 'opened'>
+
+function eventOf(stationId: number, userId: number, boxCode: string, terminal: Terminal, now: number) {
+  return { station_id: stationId, terminal_code: terminal.terminal_code, box_code: boxCode, user_id: userId, created_at: now }
+}
+
+/** The pending store is an append into a box of its own recipient, on a terminal that allows appends. */
+function appendsTo(terminal: Terminal, recipients: string[], msisdn: string): boolean {
+  return terminal.enable_one_box_more_order === 1 && recipients.every(r => r === msisdn)
 }
 
 function pendingFields(form: StoreForm, flags: StoreFlags) {

@@ -11,6 +11,7 @@ import { DeliveryRules } from './deliveryRules.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
+import { LookupBudget } from './lookupBudget.js'
 import { NoticeService } from './notices.js'
 import { ObjectStore } from './objectStore.js'
 import { OrderEditService } from './orderEdits.js'
@@ -31,6 +32,9 @@ import { WaybillPhotoService } from './waybillPhotos.js'
 import { WaybillService } from './waybills.js'
 import { servedBuildCode } from './webApp.js'
 
+/** Enough for a courier at full speed (a look-up or two per parcel), far too few to run through the customers. */
+const LOOKUPS_PER_MINUTE = 30
+
 export interface Services {
   stationSettings: StationSettingsService
   homeStats: HomeStatsService
@@ -43,6 +47,8 @@ export interface Services {
   eventLog: EventLogService
   emptyBoxes: EmptyBoxService
   waybills: WaybillService
+  /** Recipient look-ups per session and minute. */
+  lookupBudget: LookupBudget
   terminalDelivery: TerminalDeliveryService
   singleDelivery: SingleDeliveryService
   pendingStores: PendingStoreService
@@ -100,8 +106,9 @@ export const servicesPlugin = fp<ServicesOptions>(
       pickup: new PickupService(repos, hardware, now),
       terminals: new TerminalService(repos, hardware, now),
       eventLog: new EventLogService(repos.eventLogs, now),
-      emptyBoxes: new EmptyBoxService(repos, hardware),
-      waybills: new WaybillService(repos),
+      emptyBoxes: new EmptyBoxService(repos, hardware, now),
+      waybills: new WaybillService(repos, stationSettings),
+      lookupBudget: new LookupBudget(LOOKUPS_PER_MINUTE, 60_000, now),
       terminalDelivery: new TerminalDeliveryService(repos),
       singleDelivery: new SingleDeliveryService(repos, rules, parcels, hardware),
       pendingStores,

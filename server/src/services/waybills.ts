@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js'
 import type { CustomerMatch } from '../db/repositories/customers.js'
 import { type Outcome, refusal, success } from './outcome.js'
+import type { StationSettingsService } from './stationSettings.js'
 
 export interface CourierItem {
   operator_mobile: string
@@ -22,15 +23,19 @@ export interface WaybillCheck {
 
 export type MatchQuery = { secret_mobile: string } | { end_4_mobile: string }
 
-export type WaybillRefusal = 'unknown_terminal' | 'unknown_company' | 'unrecognised'
+export type WaybillRefusal = 'unknown_terminal' | 'unknown_company' | 'unrecognised' | 'matching_off'
 
-const MATCH_LIMIT = 20
+/** A handful: enough for the courier to pick the recipient, too few to list the customers. */
+export const MATCH_LIMIT = 5
 /** A mask that shows fewer digits than this would match customers nearly at random. */
 const MIN_VISIBLE_DIGITS = 4
 
 /** What a scanned waybill tells: its company and couriers, its recipient, whether it may be stored. */
 export class WaybillService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly stationSettings: StationSettingsService,
+  ) {}
 
   async recognise(stationId: number, itemId: string): Promise<Outcome<RecognisedCompany, WaybillRefusal>> {
     const companyId = await this.repos.waybillPatterns.companyOf(itemId.trim().toUpperCase())
@@ -64,11 +69,13 @@ export class WaybillService {
   }
 
   /** The station's customers whose number fits the visible digits of a mask, or ends in four digits. */
-  async match(stationId: number, query: MatchQuery): Promise<CustomerMatch[]> {
-    if ('end_4_mobile' in query) return this.repos.customers.findByLast4(stationId, query.end_4_mobile, MATCH_LIMIT)
+  async match(stationId: number, query: MatchQuery): Promise<Outcome<CustomerMatch[], WaybillRefusal>> {
+    // Matching numbers against the customers is the station's choice ("真实号码匹配").
+    if (await this.stationSettings.appConfig(stationId, 'enable_real_user_cfg') !== 1) return refusal('matching_off')
+    if ('end_4_mobile' in query) return success(await this.repos.customers.findByLast4(stationId, query.end_4_mobile, MATCH_LIMIT))
     const visible = query.secret_mobile.replace(/\*/g, '').length
-    if (visible < MIN_VISIBLE_DIGITS) return []
-    return this.repos.customers.findByMask(stationId, query.secret_mobile, MATCH_LIMIT)
+    if (visible < MIN_VISIBLE_DIGITS) return success([])
+    return success(await this.repos.customers.findByMask(stationId, query.secret_mobile, MATCH_LIMIT))
   }
 
   private async couriersOf(stationId: number, organizationId: number): Promise<CourierItem[]> {

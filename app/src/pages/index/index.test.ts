@@ -161,6 +161,17 @@ describe('home search bar scan', () => {
     expect(toastText()).toBe('')
   })
 
+  it('a courier without the package list stays on home and is told why, without a scan', async () => {
+    const started = await startAt('pages/index/index', ['singleDeposit'])
+    const handOver = vi.spyOn(started.session, 'setTabQuery')
+    await started.wrapper.find('.home-scan').trigger('click')
+    await settle()
+    expect(toastText()).toBe('没有包裹权限')
+    expect(fakePlatform().fake.scanner.onceRequests).toEqual([])
+    expect(handOver).not.toHaveBeenCalled()
+    expect(started.nav.currentRoute()).toBe('pages/index/index')
+  })
+
   it('only logs a refused camera permission', async () => {
     fakePlatform().fake.denied.add('android.permission.CAMERA')
     const lines: unknown[][] = []

@@ -5,6 +5,7 @@ import * as delivery from './0003_delivery.js'
 import * as waybillSearch from './0004_waybill_search.js'
 import * as statistics from './0005_statistics.js'
 import * as rackDelivery from './0006_rack_delivery.js'
+import * as deliveryEvents from './0007_delivery_events.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004_waybill_search': waybillSearch,
   '0005_statistics': statistics,
   '0006_rack_delivery': rackDelivery,
+  '0007_delivery_events': deliveryEvents,
 }
 
 export const migrationProvider: MigrationProvider = {

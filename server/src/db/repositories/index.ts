@@ -6,6 +6,7 @@ import { BoxesRepository } from './boxes.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
 import { DoorEventsRepository } from './doorEvents.js'
+import { DeliveryEventsRepository } from './deliveryEvents.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -64,6 +65,7 @@ export interface Repositories {
   doorEvents: DoorEventsRepository
   rackSaves: RackSavesRepository
   rackHolds: RackHoldsRepository
+  deliveryEvents: DeliveryEventsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -101,6 +103,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     doorEvents: new DoorEventsRepository(db),
     rackSaves: new RackSavesRepository(db),
     rackHolds: new RackHoldsRepository(db),
+    deliveryEvents: new DeliveryEventsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

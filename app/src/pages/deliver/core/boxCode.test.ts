@@ -13,8 +13,9 @@ describe('scan classification', () => {
     expect(classifyScan(text, '', { boxCodes: true })).toBe(kind)
   })
 
-  it('with box labels, a repeat of the current waybill is a new waybill', () => {
-    expect(classifyScan('SF001', 'SF001', { boxCodes: true })).toBe('waybill')
+  it('with box labels too, a repeat of the current waybill is the same label read again', () => {
+    expect(classifyScan('SF001', 'SF001', { boxCodes: true })).toBe('sameWaybill')
+    expect(classifyScan('M0107', 'M0107', { boxCodes: true })).toBe('boxCode')
   })
 
   it.each([

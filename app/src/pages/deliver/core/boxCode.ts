@@ -7,15 +7,16 @@ export type ScanClass = 'boxCode' | 'waybill' | 'sameWaybill'
 
 export interface ScanClassOptions {
   /**
-   * true: a box label is a box code and every other scan a new waybill (single-cabinet, LED).
-   * false: every scan is a waybill and one equal to the current waybill is ignored (rack, one-by-one).
+   * true: a box label is a box code and every other scan a waybill (single-cabinet, LED).
+   * false: every scan is a waybill (rack, one-by-one).
    */
   boxCodes: boolean
 }
 
+/** A scan equal to the waybill in the form is that label read again, on every screen. */
 export function classifyScan(text: string, currentWaybill: string, { boxCodes }: ScanClassOptions): ScanClass {
-  if (boxCodes)
-    return isBoxCode(text) ? 'boxCode' : 'waybill'
+  if (boxCodes && isBoxCode(text))
+    return 'boxCode'
   return text === currentWaybill ? 'sameWaybill' : 'waybill'
 }
 

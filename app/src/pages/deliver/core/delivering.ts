@@ -16,6 +16,11 @@ export function useDelivering(player: string) {
     return true
   }
 
+  /** A question asked on the way holds the flag, whoever started the delivery. */
+  function hold(): void {
+    deliverying.value = true
+  }
+
   function end(): void {
     deliverying.value = false
   }
@@ -28,7 +33,7 @@ export function useDelivering(player: string) {
     return true
   }
 
-  return { deliverying, begin, end, refuseScan }
+  return { deliverying, begin, hold, end, refuseScan }
 }
 
 export type Delivering = ReturnType<typeof useDelivering>

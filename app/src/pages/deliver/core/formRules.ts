@@ -7,7 +7,9 @@ export const TEMP_MOBILE = '11112222333'
 // A mobile number; a masked one keeps its leading 1 and may hide any later digit.
 const PHONE = /^1[3-9*][0-9*]{9}$/
 
-export type FormField = 'item_id' | 'orgnization_id' | 'operator_phone' | 'msisdn' | 'box_code'
+/** The fields with rules, in the order the form shows them. */
+export const FORM_FIELDS = ['item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'box_code'] as const
+export type FormField = typeof FORM_FIELDS[number]
 export type FormErrors = Partial<Record<FormField, string>>
 
 export interface RuleOptions {

@@ -5,8 +5,13 @@ import { platform } from '../../../platform'
 export interface HandOverOptions {
   /** Remove `delivery_success` once read (the LED screens); the others leave it to the result screens. */
   consumeSuccess?: boolean
-  /** Read (and remove) `cancel_delivery_info`; the single-cabinet and rack screens ignore it. */
+  /**
+   * The waybill this screen last left pending on a result screen: `cancel_delivery_info` is read (and
+   * removed) only when it gives up that waybill, so one screen's give-up never refills another's form.
+   * The single-cabinet and rack screens ignore the key.
+   */
   readCancel?: boolean
+  ownPending?: () => string | undefined
 }
 
 export interface HandOver {
@@ -32,6 +37,8 @@ export function readHandOver(options: HandOverOptions = {}): HandOver {
   if (!options.readCancel)
     return { confirmed }
   const cancelled = asCancelInfo(storage.get<unknown>(StorageKeys.cancelDeliveryInfo))
+  if (options.ownPending && cancelled && cancelled.item_id !== options.ownPending())
+    return { confirmed }
   storage.remove(StorageKeys.cancelDeliveryInfo)
   return { confirmed, cancelled }
 }

@@ -7,13 +7,16 @@ import { debugLog } from '../../../common/log'
 export function useOneBoxMore(enabled: () => boolean) {
   const orders = ref<OneBoxMoreOrder[]>([])
 
-  /** true when the popup must ask first; a switch that is off or a failed call lets delivery go on. */
-  async function check(terminal_code: string, msisdn: string): Promise<boolean> {
+  /**
+   * true when the popup must ask first; a switch that is off or a failed call lets delivery go on. The
+   * waybill being delivered is never offered as a box to append it to.
+   */
+  async function check(terminal_code: string, msisdn: string, item_id: string): Promise<boolean> {
     if (!enabled())
       return false
     try {
       const reply = await Apis.getCustomerSaveInfo<OneBoxMoreOrder[]>({ terminal_code, msisdn })
-      const list = reply.status === 0 && Array.isArray(reply.data) ? reply.data : []
+      const list = reply.status === 0 && Array.isArray(reply.data) ? reply.data.filter(row => row.item_id !== item_id) : []
       orders.value = list
       return list.length > 0
     }

@@ -22,6 +22,15 @@ export function usePopupQueue<N extends string>() {
     showing.value = name
   }
 
+  /** Opens at once, outside the queue; a popup it covers waits to show again first. */
+  function openNow(name: N): void {
+    popupQueue.value = popupQueue.value.filter(n => n !== name)
+    if (showing.value !== null && showing.value !== name)
+      popupQueue.value.unshift(showing.value)
+    isPopupShowing.value = true
+    showing.value = name
+  }
+
   /** The showing popup was closed by one of its own actions: the next one opens. */
   function next(): void {
     const name = popupQueue.value.shift()
@@ -43,7 +52,7 @@ export function usePopupQueue<N extends string>() {
 
   const isShowing = (name: N) => showing.value === name
 
-  return { popupQueue, isPopupShowing, showing, open, next, hide, clear, isShowing }
+  return { popupQueue, isPopupShowing, showing, open, openNow, next, hide, clear, isShowing }
 }
 
 export type PopupQueue<N extends string> = ReturnType<typeof usePopupQueue<N>>

@@ -17,8 +17,11 @@ export interface RecognitionOptions<F extends DeliverForm> {
   /** A new waybill starts: the one-box-more list and the pending append are forgotten. */
   onNewWaybill: () => void
   courierPopup: () => void
-  /** Matches to confirm in the match popup; `isCurrent` tells later whether they still apply. */
-  matchOffer: (rows: MatchUser[], isCurrent: () => boolean) => void
+  /**
+   * Matches to confirm in the match popup; `isCurrent` tells later whether they still apply, `typed`
+   * that they answer digits typed into the phone field.
+   */
+  matchOffer: (rows: MatchUser[], isCurrent: () => boolean, typed: boolean) => void
   /** A recipient number was filled in by a lookup (rack, one-by-one deliver after each). */
   afterRecipient?: (snapshot: F | undefined) => void
 }
@@ -44,14 +47,14 @@ export function useRecognition<F extends DeliverForm>(options: RecognitionOption
       Object.assign(target, patch)
   }
 
-  function sinkFor(isCurrent: () => boolean, target: F | undefined, popupApplies = isCurrent): RecipientSink {
+  function sinkFor(isCurrent: () => boolean, target: F | undefined, popupApplies = isCurrent, typed = false): RecipientSink {
     return {
       isCurrent,
       fill(found) {
         fill({ msisdn: found.msisdn, ...(found.real_name === undefined ? {} : { real_name: found.real_name }) } as Partial<F>, target)
         options.afterRecipient?.(target)
       },
-      offer: rows => options.matchOffer(rows, popupApplies),
+      offer: rows => options.matchOffer(rows, popupApplies, typed),
     }
   }
 
@@ -99,6 +102,8 @@ export function useRecognition<F extends DeliverForm>(options: RecognitionOption
     form.msisdn = ''
     form.real_name = ''
     delete form.is_forbiden
+    // Storing without a trace was chosen for one intercepted waybill, never for the next.
+    delete form.no_trace_sync
     courier.couriers.value = []
     options.onNewWaybill()
     snapshot.value = options.snapshot && form.item_id.trim() ? { ...form } : undefined
@@ -122,7 +127,7 @@ export function useRecognition<F extends DeliverForm>(options: RecognitionOption
   function phoneTyped(text: string): Promise<void> {
     const asked = generation
     const sameWaybill = () => asked === generation
-    return recipient.phoneTyped(text, sinkFor(() => sameWaybill() && form.msisdn === text, undefined, sameWaybill))
+    return recipient.phoneTyped(text, sinkFor(() => sameWaybill() && form.msisdn === text, undefined, sameWaybill, true))
   }
 
   return { snapshot, newWaybill, companyChanged, phoneTyped, invalidate }

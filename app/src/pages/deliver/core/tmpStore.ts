@@ -6,7 +6,7 @@ import { navigateTo } from '../../../common/navigation'
 import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
-import { announceFailed, announceStored } from './announce'
+import { announceFailed, announceFailure, announceStored } from './announce'
 import { boxFailureQuery, openDoorResultUrl } from './resultRoute'
 import { globalTimers } from './timers'
 
@@ -25,7 +25,11 @@ export interface TmpStoreOptions<F extends DeliverForm> {
   /** Counts as done at once instead of opening the result screen; by default anything but an append. */
   finishOnSpot?: (body: F, appending: boolean) => boolean
   /** After a store finished on the spot was announced (the form resets). */
-  onStored: () => void
+  onStored: (body: F) => void
+  /** Before a store finished on the spot is announced; 1000 ms unless the screen says otherwise (0 for LED). */
+  spotDelayMs?: number
+  /** The result screen opened to settle this record. */
+  onResultScreen?: (body: F) => void
   loadingText?: string
   /** Added to the result screen's query (the LED form). */
   resultExtra?: Pick<OpenDoorResultQuery, 'from_led_strip'>
@@ -50,13 +54,19 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
 
   function opened(body: F, reply: TmpStoreReply | undefined, appending: boolean): void {
     if (finishOnSpot(body, appending)) {
-      timers.setTimeout(() => {
+      const done = () => {
         announceStored(options.player)
-        options.onStored()
-      }, SPOT_DELAY_MS)
+        options.onStored(body)
+      }
+      const delay = options.spotDelayMs ?? SPOT_DELAY_MS
+      if (delay > 0)
+        timers.setTimeout(done, delay)
+      else
+        done()
       return
     }
     hideLoading()
+    options.onResultScreen?.(body)
     navigateTo(openDoorResultUrl({
       rack_name: reply?.box?.rack_name ?? '',
       box_name: reply?.box?.name ?? '',
@@ -86,15 +96,17 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
       const reply = await Apis.stationTmpStoreOrderReq<TmpStoreReply>(body)
       if (reply.status === 0)
         return opened(body, reply.data, appending)
-      if (reply.status === BOX_NOT_OPENED && options.boxFailureScreen !== false)
+      if (reply.status === BOX_NOT_OPENED && options.boxFailureScreen !== false) {
+        options.onResultScreen?.(body)
         navigateTo(openDoorResultUrl(boxFailureQuery(body.box_code ?? '', reply.msg)))
+      }
       options.onRefused?.(body)
       announceFailed(options.player, reply.msg)
     }
     catch (failure) {
       debugLog('stationTmpStoreOrderReq failed', failure)
       options.onRefused?.(body)
-      announceFailed(options.player)
+      announceFailure(options.player, failure)
     }
     finally {
       options.settle()

@@ -2,7 +2,8 @@ import type { CheckBillReply, CheckMode, DeliverForm } from './types'
 import { Apis } from '../../../common/apis'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
-import { confirm, hideLoading, toast } from '../../../common/ui'
+import { ask, hideLoading } from '../../../common/ui'
+import { announceFailed, announceFailure } from './announce'
 
 export type InterceptionCase = 'noTrace' | 'mustNotStore' | 'mayContinue'
 
@@ -38,7 +39,7 @@ export interface WaybillCheckOptions<F extends DeliverForm> {
   /** The dialog chose to store `record` anyway. */
   store: (record: F, mode: CheckMode) => void
   reset: () => void
-  /** "取消" on a waybill that may continue: the form stays for the courier to go on by hand. */
+  /** "取消" on a waybill that may continue, or the back button: the form stays for the courier to go on by hand. */
   release: () => void
 }
 
@@ -51,30 +52,20 @@ export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOpti
   }
 
   async function decide(dialog: InterceptionDialog, reply: CheckBillReply, record: F, mode: CheckMode): Promise<void> {
-    const confirmed = await confirm({
+    const answer = await ask({
       title: reply.msg_title || '禁止入柜',
       message: reply.msg_content ?? '',
       confirmText: dialog.confirmText,
       cancelText: dialog.cancelText,
     })
-    if (dialog.case === 'mayContinue') {
-      if (confirmed)
-        options.store(record, mode)
-      else
-        options.release()
-      return
-    }
-    if (confirmed && dialog.case === 'noTrace') {
-      // In deliver mode the screen stores its form; in openBox mode a copy of the record.
-      if (mode === 'deliver') {
-        form.no_trace_sync = 1
-        options.store(form, mode)
-      }
-      else {
-        options.store({ ...record, no_trace_sync: 1 }, mode)
-      }
-      return
-    }
+    // The back button closes the dialog only: nothing is stored or reset.
+    if (answer === 'back' || (answer === 'cancel' && dialog.case === 'mayContinue'))
+      return options.release()
+    if (answer === 'confirm' && dialog.case === 'mayContinue')
+      return options.store(record, mode)
+    // Only the record stored now goes without a trace; the form never keeps the mark.
+    if (answer === 'confirm' && dialog.case === 'noTrace')
+      return options.store({ ...record, no_trace_sync: 1 }, mode)
     options.reset()
   }
 
@@ -90,10 +81,11 @@ export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOpti
     }
     catch (failure) {
       debugLog('checkBill failed', failure)
+      announceFailure(options.player, failure)
       return 'failed'
     }
     if (reply.status !== 0) {
-      toast(reply.msg || '投递失败')
+      announceFailed(options.player, reply.msg)
       return 'refused'
     }
     const data = reply.data ?? {}

@@ -139,7 +139,8 @@ describe('the box did not open', () => {
     await openResult(notOpened)
     await tap('重试开门')
     expect(pageText()).toContain('01组03号门')
-    expect(callsOf('stationTmpStoreOrderReq')[0]?.args[0]).toEqual({ item_id: 'SF001', box_code: 'M0103', msisdn: '13812345678', terminal_code: 'T01', orgnization_id: 1 })
+    // The stored record was an append: the retry says so, or the recipient's box would stay shut.
+    expect(callsOf('stationTmpStoreOrderReq')[0]?.args[0]).toEqual({ item_id: 'SF001', box_code: 'M0103', msisdn: '13812345678', terminal_code: 'T01', orgnization_id: 1, is_one_box_more_order: 1 })
 
     // A second tap while the first is on its way sends nothing.
     await tap('重试开门')

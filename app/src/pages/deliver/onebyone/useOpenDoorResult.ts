@@ -17,7 +17,7 @@ export const CONFIRM = 2
 export const GIVE_UP = 1
 type Settle = typeof CONFIRM | typeof GIVE_UP
 
-type StoredRecord = Pick<DeliverForm, 'item_id' | 'msisdn' | 'terminal_code' | 'orgnization_id'>
+type StoredRecord = Pick<DeliverForm, 'item_id' | 'msisdn' | 'terminal_code' | 'orgnization_id' | 'is_one_box_more_order'>
 
 function failureText(failure: unknown): string {
   const { errMsg, msg } = (failure ?? {}) as HttpFailure
@@ -34,6 +34,7 @@ function readStored(): StoredRecord {
     msisdn: String(stored.msisdn ?? ''),
     terminal_code: String(stored.terminal_code ?? ''),
     orgnization_id: typeof stored.orgnization_id === 'number' ? stored.orgnization_id : undefined,
+    ...(stored.is_one_box_more_order === 1 ? { is_one_box_more_order: 1 as const } : {}),
   }
 }
 
@@ -146,6 +147,8 @@ export function useOpenDoorResult() {
         msisdn: stored.msisdn,
         terminal_code: stored.terminal_code,
         orgnization_id: stored.orgnization_id,
+        // A box that holds the recipient's parcels opens again only for the append it was asked for.
+        ...(stored.is_one_box_more_order === 1 ? { is_one_box_more_order: 1 } : {}),
       })
     }
     catch (failure) {

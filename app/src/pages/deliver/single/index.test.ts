@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { fieldError, fieldValue, screenShown, startScreen, tap } from '../../../test/deliveryStation'
-import { cleanup, pageText, settle, toastText } from '../../../test/screen'
+import { cleanup, clickDialogButton, dialogText, pageText, settle, toastText } from '../../../test/screen'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
@@ -114,6 +114,29 @@ describe('choosing boxes to open', () => {
     expect(toastText()).toBe('柜机离线')
     expect(fieldValue('请输入开柜数目')).toBe('2')
     expect(nav.top.value?.route).toBe(SELECT)
+  })
+
+  it('a partly failed "开柜" says which doors opened and which failed, then fills the open ones', async () => {
+    answer('openEmptyBox', { status: 203, msg: '已开门：M0101；开门失败：M0102', data: { box_codes: ['M0101'], failed: ['M0102'] } })
+    const { nav } = await startScreen(SELECT)
+    await chooseTile('大号')
+    await tap('开柜')
+    expect(dialogText()).toContain('已开门：M0101；开门失败：M0102')
+    await clickDialogButton('去存件')
+    await screenShown(nav, 'pages/deliver/single/deliver')
+    expect(nav.top.value?.query).toEqual({ terminal_code: 'T01' })
+  })
+
+  it('counts the empty boxes again each time the screen shows', async () => {
+    const { nav } = await startScreen(SELECT, ['singleDeposit', 'shelfDeposit'])
+    expect(callsOf('getEmptyBoxes')).toHaveLength(1)
+    answer('getEmptyBoxes', ok({ bigBox: ['M0101'] }))
+    await tap('门已开去存件')
+    await screenShown(nav, 'pages/deliver/single/deliver')
+    nav.navigateBack()
+    await screenShown(nav, SELECT)
+    expect(callsOf('getEmptyBoxes')).toHaveLength(2)
+    expect(tileText('大号')).toBe('大号（1个）')
   })
 
   it('shows "门已开去存件" only with shelfDeposit, and it opens the delivery screen without opening boxes', async () => {

@@ -2,7 +2,7 @@ import type { DeliverForm } from '../core/types'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { hideLoading, showLoading } from '../../../common/ui'
-import { announceFailed, announceStored } from '../core/announce'
+import { announceFailed, announceFailure, announceStored } from '../core/announce'
 
 /** The single-cabinet form: a box code is part of every delivery. */
 export interface SingleForm extends DeliverForm {
@@ -30,24 +30,24 @@ export function singleDeliverBody(form: SingleForm) {
   }
 }
 
-/** Records the parcel as stored in the scanned box; a refused or failed store keeps the form. */
-export async function storeSingle(form: SingleForm, stored: () => void): Promise<void> {
+/** Records the parcel as stored in the scanned box: true when it was; a refused or failed store keeps the form. */
+export async function storeSingle(record: SingleForm): Promise<boolean> {
   showLoading('投递中。。')
-  const body = singleDeliverBody(form)
+  const body = singleDeliverBody(record)
   debugLog('投递时入参', body)
   try {
     const reply = await Apis.singleDeliver(body)
     if (reply.status === 0) {
       announceStored(SINGLE_PLAYER)
-      stored()
+      return true
     }
-    else {
-      announceFailed(SINGLE_PLAYER, reply.msg)
-    }
+    announceFailed(SINGLE_PLAYER, reply.msg)
+    return false
   }
   catch (failure) {
     debugLog('singleDeliver failed', failure)
-    announceFailed(SINGLE_PLAYER)
+    announceFailure(SINGLE_PLAYER, failure)
+    return false
   }
   finally {
     hideLoading()

@@ -1,11 +1,11 @@
-import type { BoxTypeKey, EmptyBoxTable } from '../core/boxTypes'
-import type { Option } from '../core/types'
+import type { BoxTypeKey, EmptyBoxTable } from './boxTypes'
+import type { Option } from './types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
-import { toast, toastSuccess, withLoading } from '../../../common/ui'
-import { BOX_TYPES, countOf, parseEmptyBoxes, totalOf } from '../core/boxTypes'
+import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
+import { BOX_TYPES, countOf, parseEmptyBoxes, totalOf } from './boxTypes'
 
 /** 0: a number of boxes of one size; 1: every empty box of one group. */
 export type SelectMode = 0 | 1
@@ -25,13 +25,26 @@ interface Rack {
 
 type SelectErrors = Partial<Record<'terminal_code' | 'box_count' | 'rack_code', string>>
 
-const DELIVER = 'pages/deliver/single/deliver'
+export const SINGLE_DELIVER = 'pages/deliver/single/deliver'
+
+export interface SingleSelectOptions {
+  /** The delivery screen the opened boxes are filled on; it gets `terminal_code`. */
+  target: string
+}
+
+/** The reply of "开柜" when some doors opened and others did not. */
+interface PartlyOpened {
+  box_codes?: string[]
+}
+
+/** Status of a batch open in which some doors stayed shut. */
+const DOORS_FAILED = 203
 
 /**
- * Terminal and empty-box selection before single-cabinet delivery: the server opens a number of
- * boxes of one size, or every empty box of one group, and the delivery screen fills them.
+ * Terminal and empty-box selection before a delivery: the server opens a number of boxes of one
+ * size, or every empty box of one group, and the target delivery screen fills them.
  */
-export function useSingleSelect() {
+export function useSingleSelect({ target }: SingleSelectOptions) {
   const terminals = ref<Option<string>[]>([])
   const racks = ref<Option<string>[]>([])
   const form = reactive({ terminal_code: '', box_count: '', rack_code: '' })
@@ -133,6 +146,12 @@ export function useSingleSelect() {
     void loadEmptyBoxes()
   }
 
+  /** The screen shows again (after a delivery): the counts are read afresh. */
+  function refreshCounts(): void {
+    if (form.terminal_code)
+      void loadEmptyBoxes()
+  }
+
   function chooseTile(key: TileKey): void {
     tile.value = key
     form.box_count = String(tileCount(key))
@@ -161,7 +180,7 @@ export function useSingleSelect() {
     return { terminal_code: form.terminal_code, box_codes, box_count: box_codes.length }
   }
 
-  const openDeliver = () => navigateTo(`${DELIVER}?terminal_code=${encodeURIComponent(form.terminal_code)}`)
+  const openDeliver = () => navigateTo(`${target}?terminal_code=${encodeURIComponent(form.terminal_code)}`)
 
   /** "开柜": the server opens the boxes, then the delivery screen fills them. */
   async function openBoxes(): Promise<void> {
@@ -169,7 +188,14 @@ export function useSingleSelect() {
       return
     const body = request()
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox(body))
+      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox<PartlyOpened>(body))
+      const opened = reply.data?.box_codes ?? []
+      // Some doors stand open: the courier reads which, and fills those.
+      if (reply.status === DOORS_FAILED && opened.length > 0) {
+        await confirm({ title: '部分格口开门失败', message: reply.msg, confirmText: '去存件', showCancel: false })
+        openDeliver()
+        return
+      }
       if (reply.status !== 0)
         return toast(reply.msg || '开门失败')
       toastSuccess('开门成功')
@@ -204,6 +230,7 @@ export function useSingleSelect() {
     terminalChanged,
     modeChanged,
     rackChanged,
+    refreshCounts,
     chooseTile,
     openBoxes,
     goStore,

@@ -1,20 +1,20 @@
-import type { ScanClassOptions } from './boxCode'
-import type { FormErrors, RuleOptions } from './formRules'
-import type { HandOver, HandOverOptions } from './handOver'
-import type { RecipientOptions } from './recipient'
-import type { CoreTimers } from './timers'
-import type { TmpStoreOptions } from './tmpStore'
+import type { FormErrors } from './formRules'
+import type { HandOver } from './handOver'
+import type { SessionOptions } from './sessionOptions'
 import type { CheckMode, DeliverForm, MatchUser, OneBoxMoreOrder, PopupName } from './types'
 import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
-import { nextTick, reactive, ref, watch } from 'vue'
+import { reactive, ref, watch } from 'vue'
+import { useBackGuard } from '../../../common/backGuard'
 import { debugLog } from '../../../common/log'
 import { StorageKeys } from '../../../common/storageKeys'
 import { platform } from '../../../platform'
+import { announceFailed } from './announce'
+import { useAutoDelivery } from './autoDelivery'
 import { classifyScan } from './boxCode'
 import { useCourierChoice } from './courier'
 import { useDelivering } from './delivering'
-import { validateDelivery } from './formRules'
+import { FORM_FIELDS, validateDelivery } from './formRules'
 import { readHandOver } from './handOver'
 import { useOneBoxMore } from './oneBoxMore'
 import { usePhotoUpload } from './photoUpload'
@@ -26,30 +26,6 @@ import { useLater } from './timers'
 import { useTemporaryStore } from './tmpStore'
 import { useWaybillCheck } from './waybillCheck'
 
-/** The temporary store's screen variants (see `useTemporaryStore`). */
-export type TmpStoreVariant<F extends DeliverForm> = Pick<TmpStoreOptions<F>, 'finishOnSpot' | 'loadingText' | 'resultExtra' | 'boxFailureScreen' | 'prepare' | 'onRefused'>
-
-export interface DeliveryCoreOptions<F extends DeliverForm> {
-  /** The screen's own sound player. */
-  player: string
-  /** A fresh form; a reset keeps the terminal. */
-  freshForm: (terminal_code: string) => F
-  scan: ScanClassOptions
-  rules: RuleOptions
-  /**
-   * The screen's own store of a checked form, with the delivering flag still set. It ends the flag
-   * when its outcome is handled and calls `reset` after a stored parcel.
-   */
-  store: (form: F) => Promise<void>
-  /** A box label was scanned into the form (the LED screens switch lights). */
-  onBoxCode?: (code: string) => void
-  recipient?: RecipientOptions
-  noTraceLabel?: string
-  tmpStore?: TmpStoreVariant<F>
-  handOver?: HandOverOptions
-  timers?: CoreTimers
-}
-
 interface OfferedMatches {
   rows: MatchUser[]
   applies: () => boolean
@@ -58,17 +34,26 @@ interface OfferedMatches {
 /** Delay before "×" of the one-box-more popup delivers into the scanned box. */
 const NEW_BOX_DELAY_MS = 100
 
+const withoutAppendMark = <F extends DeliverForm>(record: F): F => {
+  const copy = { ...record }
+  delete copy.is_one_box_more_order
+  return copy
+}
+
 /**
- * The delivery core as one screen uses it: the form and its rules, scans, recognition, the three
- * queued popups, the waybill check with its dialog, one-box-more appends, the temporary store,
- * the waybill photo, and the hand-over from the open-door screens.
+ * The delivery session every delivery screen shares: the form and its rules, scans, recognition, the
+ * queued popups, the waybill check with its dialog, one-box-more appends, the temporary store, the waybill
+ * photo and the hand-over from the open-door screens. A screen's flow picks its steps and policies.
  */
-export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOptions<F>) {
+export function useDeliverySession<F extends DeliverForm>(options: SessionOptions<F>) {
   const { player } = options
+  const flag = options.flag ?? 'every'
   const terminal = ref('')
   const form = reactive(options.freshForm('')) as F
   const errors = reactive<FormErrors>({})
   const continuous = ref(true)
+  /** A blocking popup shows: scans are ignored without a sound. */
+  const showPopup = ref(false)
   const delivering = useDelivering(player)
   const popups = usePopupQueue<PopupName>()
   const courier = useCourierChoice()
@@ -78,8 +63,12 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   const photo = usePhotoUpload()
   const { later, cancelAll } = useLater(options.timers)
   const matches = ref<OfferedMatches>({ rows: [], applies: () => false })
+  /** The locked courier of the popup's company, ticked where the screen shows it. */
+  const lockedInPopup = ref<string>()
   /** The record of an append waiting for its check or its store. */
   let pending: F | undefined
+  /** The waybill this screen last left pending on a result screen. */
+  let leftPending: string | undefined
   /** A delivery holds its flag while the one-box-more popup waits for an answer. */
   let askingOneBoxMore = false
 
@@ -87,15 +76,26 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     form,
     courier,
     recipient,
+    snapshot: options.snapshot,
     onNewWaybill: () => {
       oneBoxMore.clear()
       pending = undefined
     },
-    courierPopup: () => popups.open('courier'),
-    matchOffer: (rows, applies) => {
-      matches.value = { rows, applies }
-      popups.open('match')
+    courierPopup: () => {
+      lockedInPopup.value = options.tickLocked && courier.popupCompany.value !== undefined ? courier.lockedFor(courier.popupCompany.value) : undefined
+      popups.open('courier')
     },
+    matchOffer: (rows, applies, typed) => {
+      matches.value = { rows, applies }
+      if (typed && options.typedMatchAtOnce) {
+        showPopup.value = true
+        popups.openNow('match')
+      }
+      else {
+        popups.open('match')
+      }
+    },
+    afterRecipient: snapshot => auto.recipientFilled(snapshot),
   })
 
   const waybillCheck = useWaybillCheck<F>({
@@ -103,7 +103,8 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     player,
     noTraceAllowed: switches.noTraceAllowed,
     noTraceLabel: options.noTraceLabel,
-    store: (record: F, mode: CheckMode) => void (mode === 'deliver' ? options.store(form) : temporary.tmpStore(record)),
+    terminalCode: options.checkOwnTerminal ? () => terminal.value : undefined,
+    store: (record: F, mode: CheckMode) => void (mode === 'deliver' ? storeChecked(record) : temporary.tmpStore(record)),
     reset,
     release: () => {
       popups.clear()
@@ -122,63 +123,102 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
       popups.clear()
     },
     abandon: delivering.end,
-    onStored: reset,
+    onResultScreen: (record) => {
+      leftPending = record.item_id
+    },
+    onStored: (record) => {
+      options.afterStore?.(record)
+      reset()
+    },
     timers: options.timers,
   })
 
   // A field's text goes once the courier changes what it complains about.
-  for (const field of ['item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'box_code'] as const)
+  for (const field of FORM_FIELDS)
     watch(() => form[field], () => delete errors[field])
+
+  // The back button closes the popup on top; the screen and its form stay.
+  useBackGuard(() => popups.showing.value !== null, dismissPopup)
 
   function clearErrors(): void {
     for (const key of Object.keys(errors) as (keyof FormErrors)[])
       delete errors[key]
   }
 
-  function validate(): boolean {
+  /** The form's rules; a delivery a box scan started says aloud which rule stopped it. */
+  function validate(aloud = false): boolean {
     const found = validateDelivery(form, options.rules)
     clearErrors()
     Object.assign(errors, found)
-    return Object.keys(found).length === 0
+    const first = FORM_FIELDS.map(field => found[field]).find(Boolean)
+    if (first && aloud)
+      announceFailed(player, first)
+    return first === undefined
   }
 
-  const withoutAppendMark = (record: F): F => {
-    const copy = { ...record }
-    delete copy.is_one_box_more_order
-    return copy
+  const isComplete = () => Object.keys(validateDelivery(form, options.rules)).length === 0
+
+  const holdsFlag = (auto: boolean) => flag === 'every' || (flag === 'button' && !auto)
+
+  /** The screen's store of a checked record; the form resets when it was stored on the spot. */
+  async function storeChecked(record: F): Promise<void> {
+    const stored = await options.store(record)
+    if (stored) {
+      options.afterStore?.(record)
+      reset()
+    }
+    delivering.end()
   }
 
-  /** The waybill check on a copy of the form, then the screen's store. The flag is already set. */
-  async function checkAndStore(): Promise<void> {
-    const outcome = await waybillCheck.check(withoutAppendMark(form), 'deliver')
+  /** The waybill check on a copy of the record, then the screen's store of that copy. */
+  async function checkAndStore(record: F): Promise<void> {
+    const checked = withoutAppendMark(record)
+    const outcome = await waybillCheck.check(checked, 'deliver')
     if (outcome === 'pass')
-      return options.store(form)
+      return storeChecked(checked)
     // An intercepted waybill keeps the flag: its dialog decides.
     if (outcome !== 'intercepted')
       delivering.end()
   }
 
-  /** "入库", and the automatic step after a box label or a courier choice. */
-  async function deliver(): Promise<void> {
-    if (!delivering.begin())
+  /** "入库" (`record` absent: the form), and every automatic delivery. */
+  async function deliver(record?: F, auto = false, aloud = false): Promise<void> {
+    if (holdsFlag(auto) && !delivering.begin())
       return
-    if (!validate()) {
+    if (!validate(aloud)) {
       delivering.end()
       return
     }
-    if (await oneBoxMore.check(terminal.value, form.msisdn)) {
+    if (await oneBoxMore.check(terminal.value, form.msisdn, form.item_id)) {
       askingOneBoxMore = true
+      if (flag !== 'none')
+        delivering.hold()
       popups.open('oneBoxMore')
       return
     }
-    await checkAndStore()
+    await checkAndStore(record ?? { ...form })
   }
 
-  function autoDeliver(): void {
-    if (!continuous.value || form.is_forbiden === 1)
+  const auto = useAutoDelivery<F>({
+    form,
+    triggers: options.autoDeliver,
+    continuous: () => options.continuous === 'always' || continuous.value,
+    boxPerWaybill: options.boxPerWaybill,
+    markAutoConfirm: options.markAutoConfirm,
+    popups,
+    deliver: (record, aloud) => deliver(record, true, aloud),
+  })
+
+  function startRecognition(): Promise<void> {
+    auto.newWaybill()
+    return auto.recognitionStarted(recognition.newWaybill(), () => recognition.snapshot.value, isComplete)
+  }
+
+  /** The waybill field was cleared or left. */
+  async function waybillChanged(): Promise<void> {
+    if (options.beforeTypedRecognition && !(await options.beforeTypedRecognition()))
       return
-    // After the screen took up the value that triggered it.
-    void nextTick().then(deliver)
+    await startRecognition()
   }
 
   function reset(): void {
@@ -194,9 +234,12 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     delivering.end()
     oneBoxMore.clear()
     askingOneBoxMore = false
+    auto.reset()
     popups.clear()
+    showPopup.value = false
     if (pending)
       delete pending.is_one_box_more_order
+    options.afterReset?.()
   }
 
   const dropPicture = (picture: string | undefined) => {
@@ -205,23 +248,33 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   }
 
   /** Every scan report of the screen enters here. */
-  function onScan({ text, picture }: ScanReport): void {
+  async function onScan({ text, picture }: ScanReport): Promise<void> {
     const code = text.trim()
-    if (!code || delivering.refuseScan())
+    if (!code || showPopup.value || (flag !== 'none' && delivering.refuseScan()))
+      return dropPicture(picture)
+    if (options.beforeScan && !(await options.beforeScan(code)))
       return dropPicture(picture)
     const kind = classifyScan(code, form.item_id, options.scan)
-    if (kind === 'sameWaybill')
-      return dropPicture(picture)
+    // A label left in view is read again: the waybill in the form changes nothing, though a photo of
+    // it that failed is taken now.
+    if (kind === 'sameWaybill') {
+      debugLog('same waybill read again', code)
+      return takePhoto(code, picture)
+    }
     if (kind === 'boxCode') {
       form.box_code = code
       options.onBoxCode?.(code)
-      autoDeliver()
+      auto.boxScanned()
       return dropPicture(picture)
     }
     form.item_id = code
-    void recognition.newWaybill()
+    void startRecognition()
+    takePhoto(code, picture)
+  }
+
+  function takePhoto(item_id: string, picture: string | undefined): void {
     if (picture)
-      void photo.upload({ item_id: code, terminal_code: terminal.value, picture })
+      void photo.upload({ item_id, terminal_code: terminal.value, picture })
   }
 
   function phoneTyped(text: string): void {
@@ -233,14 +286,16 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     // A popup left over from an earlier waybill's company fills nothing into this one.
     if (courier.popupCompany.value === form.orgnization_id)
       form.operator_phone = phone
-    autoDeliver()
     popups.next()
+    auto.chosen('courier')
   }
 
   function lockCourier(phone: string): void {
     const company = courier.popupCompany.value
-    if (company !== undefined)
+    if (company !== undefined) {
       courier.lock(company, phone)
+      lockedInPopup.value = phone
+    }
     chooseCourier(phone)
   }
 
@@ -249,7 +304,9 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
       form.msisdn = row.mobile
       form.real_name = row.realname
     }
+    showPopup.value = false
     popups.next()
+    auto.chosen('match')
   }
 
   /** A waiting one-box-more question is dropped, and with it the flag of its delivery. */
@@ -260,9 +317,11 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     askingOneBoxMore = false
   }
 
-  /** A tap outside a popup: it closes without choosing. */
+  /** A tap outside a popup, or the back button: it closes without choosing. */
   function dismissPopup(): void {
     dropOneBoxMoreQuestion()
+    auto.stopWaiting()
+    showPopup.value = false
     popups.next()
   }
 
@@ -270,8 +329,9 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   function deliverToNewBox(): void {
     askingOneBoxMore = false
     popups.hide()
+    const record = withoutAppendMark({ ...form })
     later(NEW_BOX_DELAY_MS, () => {
-      void checkAndStore()
+      void checkAndStore(record)
       popups.next()
     })
   }
@@ -310,8 +370,10 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     // The popups close; a delivery waiting on one of them must not stay blocked.
     if (askingOneBoxMore)
       dropOneBoxMoreQuestion()
+    auto.stopWaiting()
+    showPopup.value = false
     popups.clear()
-    const handOver = readHandOver(options.handOver)
+    const handOver = readHandOver({ ...options.handOver, ownPending: () => leftPending })
     if (handOver.confirmed)
       reset()
     return handOver
@@ -327,19 +389,23 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
     errors,
     terminal,
     continuous,
+    showPopup,
     deliverying: delivering.deliverying,
     delivering,
     popups,
     courier,
+    lockedInPopup,
     recipient,
     switches,
     matches,
     oneBoxMoreOrders: oneBoxMore.orders,
+    snapshot: recognition.snapshot,
     onScan,
-    waybillChanged: recognition.newWaybill,
+    waybillChanged,
     companyChanged: recognition.companyChanged,
     phoneTyped,
-    deliver,
+    deliver: () => deliver(),
+    autoDeliver: auto.autoDeliver,
     reset,
     chooseCourier,
     lockCourier,
@@ -354,4 +420,4 @@ export function useDeliveryCore<F extends DeliverForm>(options: DeliveryCoreOpti
   }
 }
 
-export type DeliveryCore<F extends DeliverForm> = ReturnType<typeof useDeliveryCore<F>>
+export type DeliverySession<F extends DeliverForm> = ReturnType<typeof useDeliverySession<F>>

@@ -1,0 +1,287 @@
+import type { SessionOptions } from './sessionOptions'
+import type { DeliverForm } from './types'
+import type { Station } from '../../../test/deliveryStation'
+import { effectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createNav } from '../../../common/nav'
+import { installNav } from '../../../common/navigation'
+import { createMemoryNavHistory } from '../../../common/navHistory'
+import { fakePlatform } from '../../../platform/fake'
+import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { openStation, playedSounds } from '../../../test/deliveryStation'
+import { flushPromises } from '@vue/test-utils'
+import { cleanup } from '../../../test/screen'
+import { useDeliverySession } from './session'
+
+vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
+
+interface Form extends DeliverForm {
+  is_auto_confirm?: number
+}
+
+const fresh = (terminal_code: string): Form => ({ terminal_code, item_id: '', orgnization_id: -1, operator_phone: '', msisdn: '', real_name: '', box_code: '' })
+const storage = () => fakePlatform().fake.storage
+const scope = effectScope()
+
+let station: Station
+let stored: Form[]
+let storeReply: () => Promise<boolean>
+
+/** A session as a screen's flow composes it, on terminal T01; the store records what it is given. */
+function sessionWith(options: Partial<SessionOptions<Form>> = {}) {
+  const session = scope.run(() => useDeliverySession<Form>({
+    player: 'test',
+    freshForm: fresh,
+    scan: { boxCodes: false },
+    rules: { boxCode: false },
+    store: async (record) => {
+      stored.push(record)
+      return storeReply()
+    },
+    autoDeliver: ['recipient', 'courier', 'match'],
+    ...options,
+  }))!
+  session.load({ terminal_code: 'T01' })
+  return session
+}
+
+/** A session whose every store is the temporary store (one-by-one, LED). */
+function storingTemporarily(options: Partial<SessionOptions<Form>>) {
+  const holder: { session?: ReturnType<typeof sessionWith> } = {}
+  holder.session = sessionWith({
+    rules: { boxCode: true },
+    store: async (record) => {
+      await holder.session!.tmpStore(record)
+      return false
+    },
+    ...options,
+  })
+  return holder.session
+}
+
+/** Lets replies and the core's next-tick steps run (no screen mounts here). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++)
+    await flushPromises()
+}
+
+async function scanned(session: ReturnType<typeof sessionWith>, text: string): Promise<void> {
+  void session.onScan({ text })
+  await settle()
+}
+
+beforeEach(() => {
+  resetApiMock()
+  station = openStation()
+  stored = []
+  storeReply = async () => true
+  installNav(createNav({ history: createMemoryNavHistory().history, onUnavailable: () => {} }))
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  cleanup()
+})
+
+describe('what a store receives', () => {
+  it('the snapshot recognition filled, as a copy: later changes to the form do not reach it', async () => {
+    const session = sessionWith({ snapshot: true })
+    await scanned(session, 'SF001')
+    expect(stored).toEqual([{ ...session.snapshot.value, is_forbiden: 0 }])
+    expect(stored[0]).toEqual(expect.objectContaining({ item_id: 'SF001', operator_phone: '13911110001', msisdn: '13812345678' }))
+    session.form.msisdn = '13700000000'
+    expect(stored[0]!.msisdn).toBe('13812345678')
+  })
+
+  it('a copy of the form where there is no snapshot, never the form itself', async () => {
+    storeReply = async () => false
+    const session = sessionWith()
+    await scanned(session, 'SF001')
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).not.toBe(session.form)
+    expect(stored[0]).toEqual(expect.objectContaining({ item_id: 'SF001', operator_phone: '13911110001' }))
+  })
+})
+
+describe('when a delivery starts by itself', () => {
+  it.each([
+    ['continuous scanning from the setting, switched off', 'setting' as const, 0],
+    ['always, whatever the setting says', 'always' as const, 1],
+  ])('%s', async (_case, continuous, stores) => {
+    storage().set('isScanContinuous', '1')
+    const session = sessionWith({ continuous })
+    await scanned(session, 'SF001')
+    expect(stored).toHaveLength(stores)
+  })
+
+  it('after every lookup answered, only with the form complete', async () => {
+    const session = sessionWith({ autoDeliver: ['lookups'] })
+    await scanned(session, 'SF001')
+    expect(stored).toEqual([expect.objectContaining({ item_id: 'SF001', operator_phone: '13911110001', msisdn: '13812345678' })])
+    await scanned(session, 'ZT001')
+    expect(stored).toHaveLength(1)
+    expect(session.popups.showing.value).toBe('courier')
+  })
+
+  it('after a courier chosen in the popup, where the screen says so', async () => {
+    const session = sessionWith({ autoDeliver: ['courier'] })
+    await scanned(session, 'ZT001')
+    expect(stored).toHaveLength(0)
+    session.chooseCourier('13922220002')
+    await settle()
+    expect(stored).toEqual([expect.objectContaining({ operator_phone: '13922220002' })])
+  })
+
+  it('after a match chosen in the popup, where the screen says so', async () => {
+    station.realUser = 1
+    station.phoneOf.SF001 = '138****5678'
+    station.matches['138****5678'] = [{ mobile: '13812345678', realname: '陈一', addr: '' }]
+    const session = sessionWith({ autoDeliver: ['match'] })
+    await scanned(session, 'SF001')
+    expect(session.popups.showing.value).toBe('match')
+    session.chooseMatch(station.matches['138****5678'][0]!)
+    await settle()
+    expect(stored).toEqual([expect.objectContaining({ msisdn: '13812345678', real_name: '陈一' })])
+  })
+
+  it('marks the form and the delivered record through the screen\'s hook (is_auto_confirm)', async () => {
+    storeReply = async () => false
+    const session = sessionWith({ snapshot: true, markAutoConfirm: record => void (record.is_auto_confirm = 1) })
+    await scanned(session, 'SF001')
+    expect(stored[0]?.is_auto_confirm).toBe(1)
+    expect(session.form.is_auto_confirm).toBe(1)
+    session.reset()
+    expect(session.form).not.toHaveProperty('is_auto_confirm')
+  })
+})
+
+describe('the delivering flag', () => {
+  it.each([
+    ['every delivery holds it: a scan during a store is refused with the delivering sound', 'every' as const, true],
+    ['only "入库" holds it: a scan during an automatic store is taken in', 'button' as const, false],
+  ])('%s', async (_case, flag, refused) => {
+    let finish!: (value: boolean) => void
+    storeReply = () => new Promise((resolve) => {
+      finish = resolve
+    })
+    const session = sessionWith({ flag })
+    await scanned(session, 'SF001')
+    await scanned(session, 'ZT002')
+    expect(session.form.item_id).toBe(refused ? 'SF001' : 'ZT002')
+    expect(playedSounds().includes('/static/audio/deliverying.mp3')).toBe(refused)
+    finish(false)
+    await settle()
+  })
+})
+
+describe('gates and blocking popups', () => {
+  it('a scan waits for the gate and is dropped when it says no', async () => {
+    const allow = vi.fn(async (text: string) => text !== 'ZT001')
+    const session = sessionWith({ beforeScan: allow, autoDeliver: [] })
+    await scanned(session, 'ZT001')
+    expect(session.form.item_id).toBe('')
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('SF001')
+    expect(allow.mock.calls).toEqual([['ZT001'], ['SF001']])
+  })
+
+  it('a typed waybill waits for its gate before recognition', async () => {
+    const session = sessionWith({ beforeTypedRecognition: async () => false, autoDeliver: [] })
+    session.form.item_id = 'SF001'
+    await session.waybillChanged()
+    expect(callsOf('getBillOrg')).toHaveLength(0)
+  })
+
+  it('scans are ignored without a sound while a blocking popup shows', async () => {
+    const session = sessionWith({ autoDeliver: [] })
+    session.showPopup.value = true
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('')
+    expect(playedSounds()).toEqual([])
+  })
+
+  it('matches for typed digits open at once over a queued popup and hold off scans', async () => {
+    station.realUser = 1
+    station.matches['5678'] = [{ mobile: '13812345678', realname: '陈一', addr: '' }, { mobile: '13912345678', realname: '陈二', addr: '' }]
+    const session = sessionWith({ typedMatchAtOnce: true, autoDeliver: [] })
+    await scanned(session, 'ZT001')
+    expect(session.popups.showing.value).toBe('courier')
+    session.phoneTyped('5678')
+    await settle()
+    expect(session.popups.showing.value).toBe('match')
+    expect(session.showPopup.value).toBe(true)
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('ZT001')
+    session.chooseMatch(station.matches['5678'][0]!)
+    expect(session.showPopup.value).toBe(false)
+    // The covered courier popup comes back.
+    expect(session.popups.showing.value).toBe('courier')
+  })
+})
+
+describe('hooks and the temporary store', () => {
+  it('runs the screen\'s hooks after a stored parcel and after every reset', async () => {
+    const afterStore = vi.fn()
+    const afterReset = vi.fn()
+    const session = sessionWith({ afterStore, afterReset })
+    await scanned(session, 'SF001')
+    expect(afterStore).toHaveBeenCalledWith(expect.objectContaining({ item_id: 'SF001' }))
+    expect(afterReset).toHaveBeenCalledOnce()
+    session.reset()
+    expect(afterReset).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the one-by-one wait of 1000 ms', undefined, 1000],
+    ['none on the LED screens', 0, 0],
+  ])('a temporary store finished on the spot is announced after %s', async (_case, spotDelayMs, wait) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => true, spotDelayMs } })
+    session.form.box_code = 'M0107'
+    await scanned(session, 'SF001')
+    expect(callsOf('stationTmpStoreOrderReq')).toHaveLength(1)
+    if (wait)
+      expect(session.form.item_id).toBe('SF001')
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(session.form.item_id).toBe('')
+  })
+
+  it('reads a give-up hand-over only for the waybill it left pending itself', async () => {
+    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => false }, handOver: { readCancel: true } })
+    storage().set('cancel_delivery_info', JSON.stringify({ item_id: 'OTHER1', msisdn: '13800000000' }))
+    expect(session.show().cancelled).toBeUndefined()
+    session.form.box_code = 'M0107'
+    await scanned(session, 'SF001')
+    storage().set('cancel_delivery_info', JSON.stringify({ item_id: 'SF001', msisdn: '13812345678' }))
+    expect(session.show().cancelled).toEqual({ item_id: 'SF001', msisdn: '13812345678' })
+    expect(storage().has('cancel_delivery_info')).toBe(false)
+  })
+
+  it('checks against the screen\'s own terminal where it says so', async () => {
+    const session = sessionWith({ checkOwnTerminal: true, snapshot: true })
+    session.snapshot.value = undefined
+    await scanned(session, 'SF001')
+    expect(callsOf('checkBill')[0]?.args[0]).toEqual(expect.objectContaining({ terminal_code: 'T01' }))
+  })
+})
+
+describe('the screen hooks', () => {
+  it('tells the screen of each box label scanned (the LED screens light the slot)', () => {
+    const onBoxCode = vi.fn()
+    const session = sessionWith({ scan: { boxCodes: true }, rules: { boxCode: true }, autoDeliver: [], onBoxCode })
+    void session.onScan({ text: ' M0107 ' })
+    void session.onScan({ text: 'SF001' })
+    expect(onBoxCode.mock.calls).toEqual([['M0107']])
+    expect(session.form.box_code).toBe('M0107')
+    expect(session.form.item_id).toBe('SF001')
+  })
+
+  it('the courier popup ticks the courier locked in it, where the screen shows locks', async () => {
+    answer('getOperators', ok(station.couriers[2]))
+    const session = sessionWith({ tickLocked: true, autoDeliver: [] })
+    await scanned(session, 'ZT001')
+    expect(session.lockedInPopup.value).toBeUndefined()
+    session.lockCourier('13922220003')
+    expect(session.lockedInPopup.value).toBe('13922220003')
+  })
+})
