@@ -24,6 +24,7 @@ import { statisticsRoutes } from './routes/statistics.js'
 import { terminalRoutes } from './routes/terminals.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { userRoutes } from './routes/user.js'
+import { waybillInterceptRoutes } from './routes/waybillIntercepts.js'
 import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
@@ -66,6 +67,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(organizationRoutes)
   await app.register(emptyBoxRoutes)
   await app.register(waybillRoutes)
+  await app.register(waybillInterceptRoutes)
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })

@@ -57,7 +57,7 @@ export const routes: RouteDef[] = [
   { route: 'pages/user/conf', title: '操作配置', page: () => import('../pages/user/conf.vue') },
   { route: 'pages/pack/detail', title: '包裹详情', page: () => import('../pages/pack/detail.vue') },
   { route: 'pages/pack/editCust', title: '修改用户信息', page: () => import('../pages/pack/editCust.vue') },
-  { route: 'pages/otherFunction/index', title: '其他功能' },
+  { route: 'pages/otherFunction/index', title: '其他功能', page: () => import('../pages/otherFunction/index.vue') },
   { route: 'pages/otherFunction/multiple_package_custmoer/index', title: '多包裹' },
   { route: 'pages/otherFunction/send_text_message/index', title: '重发短信' },
   { route: 'pages/otherFunction/brand_management/index', title: '品牌管理' },
@@ -69,8 +69,8 @@ export const routes: RouteDef[] = [
   { route: 'pages/otherFunction/employee_management/terminalsAdd', title: '柜机到派新增' },
   { route: 'pages/otherFunction/cooperate_operator/index', title: '合作快递员', plus: true },
   { route: 'pages/otherFunction/cooperate_operator/add', title: '新增合作快递员' },
-  { route: 'pages/otherFunction/waybill_intercept/index', title: '拦截件管理', plus: true },
-  { route: 'pages/otherFunction/waybill_intercept/add', title: '新增拦截件' },
+  { route: 'pages/otherFunction/waybill_intercept/index', title: '拦截件管理', plus: true, page: () => import('../pages/otherFunction/waybill_intercept/index.vue') },
+  { route: 'pages/otherFunction/waybill_intercept/add', title: '新增拦截件', page: () => import('../pages/otherFunction/waybill_intercept/add.vue') },
 ]
 
 export const tabs: TabDef[] = [

@@ -22,6 +22,7 @@ import { TerminalDeliveryService } from './terminalDelivery.js'
 import { TerminalService } from './terminals.js'
 import { UploadTokenService } from './uploadTokens.js'
 import { WaybillPhotoService } from './waybillPhotos.js'
+import { WaybillInterceptService } from './waybillIntercepts.js'
 import { WaybillService } from './waybills.js'
 
 export interface Services {
@@ -42,6 +43,7 @@ export interface Services {
   uploadTokens: UploadTokenService
   objects: ObjectStore
   waybillPhotos: WaybillPhotoService
+  waybillIntercepts: WaybillInterceptService
 }
 
 declare module 'fastify' {
@@ -91,6 +93,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
+      waybillIntercepts: new WaybillInterceptService(repos, now),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

@@ -231,6 +231,18 @@ export class OrdersRepository {
       .executeTakeFirst()
   }
 
+  /** Whether a parcel of the waybill has left the station (handed out, taken back or recycled). */
+  async handedOut(stationId: number, itemId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('station_id', '=', stationId)
+      .where('item_id', '=', itemId)
+      .where('state', '<>', WAITING)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   /** The recipients of the parcels waiting in a box. */
   async recipientsInBox(terminalCode: string, boxCode: string): Promise<string[]> {
     const rows = await this.db
