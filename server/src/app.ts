@@ -10,6 +10,7 @@ import { hardwarePlugin } from './hardware/plugin.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
+import { batchNoticeRoutes } from './routes/batchNotices.js'
 import { configJsonRoutes } from './routes/configJson.js'
 import { deliveryRoutes } from './routes/delivery.js'
 import { downloadRoutes } from './routes/download.js'
@@ -68,6 +69,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(emptyBoxRoutes)
   await app.register(waybillRoutes)
   await app.register(waybillInterceptRoutes)
+  await app.register(batchNoticeRoutes)
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })

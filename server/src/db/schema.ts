@@ -305,6 +305,31 @@ export interface WaybillImagesTable {
   created_at: number
 }
 
+/** A batch resend of the pickup notices of one terminal's parcels stored longer than `save_hour` hours. */
+export interface SmsBatchesTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  save_hour: number
+  order_count: number
+  user_id: number
+  created_at: number
+}
+
+/** A courier who cooperates with the station, with the balance the station keeps for them. */
+export interface StationOperatorsTable {
+  id: Generated<number>
+  station_id: number
+  operator_name: string
+  operator_mobile: string
+  organization_id: number
+  /** 0 normal, 1 disabled. */
+  status: Generated<number>
+  /** Whole fen, never below zero. */
+  balance: Generated<number>
+  created_at: number
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -334,6 +359,8 @@ export interface Database {
   pending_orders: PendingOrdersTable
   uploads: UploadsTable
   waybill_images: WaybillImagesTable
+  sms_batches: SmsBatchesTable
+  station_operators: StationOperatorsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -351,3 +378,4 @@ export type NewPendingOrder = Insertable<PendingOrdersTable>
 export type Intercept = Selectable<WaybillInterceptsTable>
 export type Upload = Selectable<UploadsTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>
+export type StationOperator = Selectable<StationOperatorsTable>

@@ -5,6 +5,7 @@ import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
 import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
+import { BatchNoticeService } from './batchNotices.js'
 import { DeliveryRules } from './deliveryRules.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
@@ -44,6 +45,7 @@ export interface Services {
   objects: ObjectStore
   waybillPhotos: WaybillPhotoService
   waybillIntercepts: WaybillInterceptService
+  batchNotices: BatchNoticeService
 }
 
 declare module 'fastify' {
@@ -94,6 +96,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
       waybillIntercepts: new WaybillInterceptService(repos, now),
+      batchNotices: new BatchNoticeService(repos, notices, now),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MENU_TILES } from './menu'
 import { cleanup, isShown, settle, startAt, toastText } from '../../test/screen'
+
+vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
 
 const shownTiles = () => [...document.querySelectorAll<HTMLElement>('.other-menu .van-grid-item')].filter(isShown).map(t => t.textContent?.trim())
 

@@ -17,6 +17,7 @@ import { OrganizationsRepository } from './organizations.js'
 import { PendingOrdersRepository } from './pendingOrders.js'
 import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
+import { SmsBatchesRepository } from './smsBatches.js'
 import { StationConfigRepository } from './stationConfig.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
@@ -54,6 +55,7 @@ export interface Repositories {
   pendingOrders: PendingOrdersRepository
   uploads: UploadsRepository
   waybillImages: WaybillImagesRepository
+  smsBatches: SmsBatchesRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -86,6 +88,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pendingOrders: new PendingOrdersRepository(db),
     uploads: new UploadsRepository(db),
     waybillImages: new WaybillImagesRepository(db),
+    smsBatches: new SmsBatchesRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }
