@@ -21,6 +21,7 @@ import { organizationRoutes } from './routes/organizations.js'
 import { photoRoutes } from './routes/photos.js'
 import { sessionRoutes } from './routes/session.js'
 import { stationRoutes } from './routes/station.js'
+import { stationOperatorRoutes } from './routes/stationOperators.js'
 import { statisticsRoutes } from './routes/statistics.js'
 import { terminalRoutes } from './routes/terminals.js'
 import { uploadRoutes } from './routes/uploads.js'
@@ -70,6 +71,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(waybillRoutes)
   await app.register(waybillInterceptRoutes)
   await app.register(batchNoticeRoutes)
+  await app.register(stationOperatorRoutes)
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })

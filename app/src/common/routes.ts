@@ -67,8 +67,8 @@ export const routes: RouteDef[] = [
   { route: 'pages/otherFunction/employee_management/review', title: '快递工号管理' },
   { route: 'pages/otherFunction/employee_management/terminalsConfiguration', title: '柜机到派配置' },
   { route: 'pages/otherFunction/employee_management/terminalsAdd', title: '柜机到派新增' },
-  { route: 'pages/otherFunction/cooperate_operator/index', title: '合作快递员', plus: true },
-  { route: 'pages/otherFunction/cooperate_operator/add', title: '新增合作快递员' },
+  { route: 'pages/otherFunction/cooperate_operator/index', title: '合作快递员', plus: true, page: () => import('../pages/otherFunction/cooperate_operator/index.vue') },
+  { route: 'pages/otherFunction/cooperate_operator/add', title: '新增合作快递员', page: () => import('../pages/otherFunction/cooperate_operator/add.vue') },
   { route: 'pages/otherFunction/waybill_intercept/index', title: '拦截件管理', plus: true, page: () => import('../pages/otherFunction/waybill_intercept/index.vue') },
   { route: 'pages/otherFunction/waybill_intercept/add', title: '新增拦截件', page: () => import('../pages/otherFunction/waybill_intercept/add.vue') },
 ]

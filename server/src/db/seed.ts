@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords.js'
 import { seedBenchCabinet } from './benchCabinet.js'
 import { seedBulkOrders } from './bulkOrders.js'
 import { appendDemoOrder, seedCompanies, seedDeliveryDemo } from './demoDelivery.js'
+import { seedOtherFunctionsDemo } from './demoOtherFunctions.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
 
@@ -70,6 +71,7 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     const orders = demoOrders(stationId, organizations.map(o => o.id), now)
     await seedOrders(trx, [...orders, appendDemoOrder(stationId, companies, orders, now)], now)
     await seedDeliveryDemo(trx, stationId, companies, now)
+    await seedOtherFunctionsDemo(trx, stationId, companies, now)
 
     await trx
       .insertInto('news')

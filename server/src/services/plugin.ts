@@ -18,6 +18,7 @@ import { ParcelStore } from './parcelStore.js'
 import { PendingStoreService } from './pendingStores.js'
 import { PickupService } from './pickup.js'
 import { SingleDeliveryService } from './singleDelivery.js'
+import { StationOperatorService } from './stationOperators.js'
 import { StationSettingsService } from './stationSettings.js'
 import { TerminalDeliveryService } from './terminalDelivery.js'
 import { TerminalService } from './terminals.js'
@@ -46,6 +47,7 @@ export interface Services {
   waybillPhotos: WaybillPhotoService
   waybillIntercepts: WaybillInterceptService
   batchNotices: BatchNoticeService
+  stationOperators: StationOperatorService
 }
 
 declare module 'fastify' {
@@ -97,6 +99,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
       waybillIntercepts: new WaybillInterceptService(repos, now),
       batchNotices: new BatchNoticeService(repos, notices, now),
+      stationOperators: new StationOperatorService(repos, now),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

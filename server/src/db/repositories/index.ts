@@ -19,6 +19,7 @@ import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
 import { SmsBatchesRepository } from './smsBatches.js'
 import { StationConfigRepository } from './stationConfig.js'
+import { StationOperatorsRepository } from './stationOperators.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
 import { TerminalsRepository } from './terminals.js'
@@ -56,6 +57,7 @@ export interface Repositories {
   uploads: UploadsRepository
   waybillImages: WaybillImagesRepository
   smsBatches: SmsBatchesRepository
+  stationOperators: StationOperatorsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -89,6 +91,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     uploads: new UploadsRepository(db),
     waybillImages: new WaybillImagesRepository(db),
     smsBatches: new SmsBatchesRepository(db),
+    stationOperators: new StationOperatorsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

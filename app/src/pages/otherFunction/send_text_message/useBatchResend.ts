@@ -5,10 +5,10 @@ import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { useNumberedPaging } from '../../../common/numberedPaging'
 import { confirm, toast, toastFail, toastSuccess, withLoading } from '../../../common/ui'
+import { usePullRefresh } from '../common/pullRefresh'
 import { CUSTOM_HOURS } from './types'
 
 const PAGE_SIZE = 10
-const REFRESH_MS = 500
 
 interface ShelfEntry {
   code: string
@@ -20,8 +20,6 @@ export function useBatchResend() {
   const terminals = ref<TerminalOption[]>([])
   const terminalCode = ref<string>()
   const hours = ref<SaveHour>('')
-  const refreshing = ref(false)
-  let refreshRunning = false
 
   const history = useNumberedPaging<BatchRecord>({
     fetch: page => withLoading('请稍等一下', async () => {
@@ -82,17 +80,7 @@ export function useBatchResend() {
     }
   }
 
-  /** A pull starts a new search; the next pull is taken only once the indicator has been retracted. */
-  function refresh(): void {
-    if (refreshRunning)
-      return
-    refreshRunning = true
-    void search()
-    setTimeout(() => {
-      refreshing.value = false
-      refreshRunning = false
-    }, REFRESH_MS)
-  }
+  const { refreshing, refresh } = usePullRefresh(search)
 
   return { terminals, terminalCode, hours, refreshing, records: history.items, load, search, choosePreset, chooseCustom, resend, refresh, loadMore: history.loadMore }
 }
