@@ -16,6 +16,7 @@ import { deliveryRoutes } from './routes/delivery.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
+import { mixedScanRoutes } from './routes/mixedScan.js'
 import { orderRoutes } from './routes/orders.js'
 import { organizationRoutes } from './routes/organizations.js'
 import { photoRoutes } from './routes/photos.js'
@@ -72,6 +73,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(waybillInterceptRoutes)
   await app.register(batchNoticeRoutes)
   await app.register(stationOperatorRoutes)
+  await app.register(mixedScanRoutes)
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })

@@ -330,6 +330,40 @@ export interface StationOperatorsTable {
   created_at: number
 }
 
+/** A station's synchronisation switch of one courier brand; a brand without a row is off. */
+export interface BrandSyncTable {
+  station_id: number
+  organization_id: number
+  enable_sync: number
+}
+
+/** The station's mixed-scan account at one courier company. */
+export interface MixScanAccountsTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  username: string
+  /** Sealed with the server's key (see services/secretBox). */
+  password_sealed: string
+  enable: number
+  /** 1 valid at the courier company, 0 refused there. */
+  account_enable: number
+  device_name: Generated<string>
+  device_type: Generated<string>
+  updated_at: number
+}
+
+/** A verification code the simulated courier company "sent". */
+export interface MixScanCodesTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  username: string
+  code: string
+  created_at: number
+  used: Generated<number>
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -361,6 +395,9 @@ export interface Database {
   waybill_images: WaybillImagesTable
   sms_batches: SmsBatchesTable
   station_operators: StationOperatorsTable
+  brand_sync: BrandSyncTable
+  mix_scan_accounts: MixScanAccountsTable
+  mix_scan_codes: MixScanCodesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -379,3 +416,5 @@ export type Intercept = Selectable<WaybillInterceptsTable>
 export type Upload = Selectable<UploadsTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>
 export type StationOperator = Selectable<StationOperatorsTable>
+export type MixScanAccount = Selectable<MixScanAccountsTable>
+export type MixScanCode = Selectable<MixScanCodesTable>

@@ -10,6 +10,7 @@ import { DeliveryRules } from './deliveryRules.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
+import { MixedScanService } from './mixedScan.js'
 import { NoticeService } from './notices.js'
 import { ObjectStore } from './objectStore.js'
 import { OrderEditService } from './orderEdits.js'
@@ -18,6 +19,7 @@ import { ParcelStore } from './parcelStore.js'
 import { PendingStoreService } from './pendingStores.js'
 import { PickupService } from './pickup.js'
 import { SingleDeliveryService } from './singleDelivery.js'
+import { SecretBox } from './secretBox.js'
 import { StationOperatorService } from './stationOperators.js'
 import { StationSettingsService } from './stationSettings.js'
 import { TerminalDeliveryService } from './terminalDelivery.js'
@@ -48,6 +50,7 @@ export interface Services {
   waybillIntercepts: WaybillInterceptService
   batchNotices: BatchNoticeService
   stationOperators: StationOperatorService
+  mixedScan: MixedScanService
 }
 
 declare module 'fastify' {
@@ -79,6 +82,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     const rules = new DeliveryRules(repos, stationSettings)
     const parcels = new ParcelStore(notices, now)
     const objects = new ObjectStore(objectStoreDir(settings), repos.uploads, now)
+    const secrets = SecretBox.forDatabase(settings.STATION_DB, join(dirname(settings.STATION_DB), 'account-secret.key'))
+    // The courier companies are simulated and send no SMS: their text goes to the log, where the demo reads the code.
+    const codeOutbox = (message: { brand: string, username: string, code: string }) =>
+      app.log.info({ brand: message.brand, username: message.username, sms_text: `【${message.brand}】您的验证码为${message.code}，5分钟内有效` }, 'simulated courier SMS')
     app.decorate('services', {
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
@@ -100,6 +107,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       waybillIntercepts: new WaybillInterceptService(repos, now),
       batchNotices: new BatchNoticeService(repos, notices, now),
       stationOperators: new StationOperatorService(repos, now),
+      mixedScan: new MixedScanService(repos, secrets, now, codeOutbox),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

@@ -3,6 +3,7 @@ import * as foundation from './0001_foundation.js'
 import * as packages from './0002_packages.js'
 import * as delivery from './0003_delivery.js'
 import * as otherFunctions from './0004_other_functions.js'
+import * as courierAccounts from './0005_courier_accounts.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '0002_packages': packages,
   '0003_delivery': delivery,
   '0004_other_functions': otherFunctions,
+  '0005_courier_accounts': courierAccounts,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,7 @@ import type { Database } from '../schema.js'
 import { AppVersionsRepository } from './appVersions.js'
 import { BannersRepository } from './banners.js'
 import { BoxesRepository } from './boxes.js'
+import { CourierAccountsRepository } from './courierAccounts.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
 import { EventLogsRepository } from './eventLogs.js'
@@ -58,6 +59,7 @@ export interface Repositories {
   waybillImages: WaybillImagesRepository
   smsBatches: SmsBatchesRepository
   stationOperators: StationOperatorsRepository
+  courierAccounts: CourierAccountsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -92,6 +94,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     waybillImages: new WaybillImagesRepository(db),
     smsBatches: new SmsBatchesRepository(db),
     stationOperators: new StationOperatorsRepository(db),
+    courierAccounts: new CourierAccountsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }
