@@ -27,7 +27,8 @@ export class CourierAccountsRepository {
   }
 
   async saveAccount(account: Omit<Insertable<MixScanAccountsTable>, 'id'>): Promise<void> {
-    const { station_id, organization_id, ...change } = account
+    const { username, password_sealed, enable, account_enable, device_name, device_type, updated_at } = account
+    const change = { username, password_sealed, enable, account_enable, device_name, device_type, updated_at }
     await this.db
       .insertInto('mix_scan_accounts')
       .values(account)
