@@ -13,6 +13,7 @@ import { appRoutes } from './routes/app.js'
 import { batchNoticeRoutes } from './routes/batchNotices.js'
 import { configJsonRoutes } from './routes/configJson.js'
 import { deliveryRoutes } from './routes/delivery.js'
+import { dispatchRoutes } from './routes/dispatch.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
@@ -74,6 +75,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(batchNoticeRoutes)
   await app.register(stationOperatorRoutes)
   await app.register(mixedScanRoutes)
+  await app.register(dispatchRoutes)
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })

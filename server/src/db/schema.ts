@@ -364,6 +364,31 @@ export interface MixScanCodesTable {
   used: Generated<number>
 }
 
+/** The station's account at a courier company for arrival dispatch, as the company reviews it. */
+export interface DispatchAccountsTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  /** The form's values as JSON; `loginPassword` sealed. */
+  field_values: string
+  face_image: string | null
+  /** 1 approved, 0 pending, -1 rejected. */
+  status: number
+  msg: Generated<string>
+  updated_at: number
+}
+
+/** Arrival dispatch switched on (1) or off (0) for one terminal of the station. */
+export interface DispatchTerminalsTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  account_id: number
+  terminal_code: string
+  status: number
+  created_at: number
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -398,6 +423,8 @@ export interface Database {
   brand_sync: BrandSyncTable
   mix_scan_accounts: MixScanAccountsTable
   mix_scan_codes: MixScanCodesTable
+  dispatch_accounts: DispatchAccountsTable
+  dispatch_terminals: DispatchTerminalsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -418,3 +445,4 @@ export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_
 export type StationOperator = Selectable<StationOperatorsTable>
 export type MixScanAccount = Selectable<MixScanAccountsTable>
 export type MixScanCode = Selectable<MixScanCodesTable>
+export type DispatchAccount = Selectable<DispatchAccountsTable>

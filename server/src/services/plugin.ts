@@ -7,6 +7,7 @@ import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
 import { BatchNoticeService } from './batchNotices.js'
 import { DeliveryRules } from './deliveryRules.js'
+import { DispatchService } from './dispatch.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
@@ -51,6 +52,7 @@ export interface Services {
   batchNotices: BatchNoticeService
   stationOperators: StationOperatorService
   mixedScan: MixedScanService
+  dispatch: DispatchService
 }
 
 declare module 'fastify' {
@@ -108,6 +110,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       batchNotices: new BatchNoticeService(repos, notices, now),
       stationOperators: new StationOperatorService(repos, now),
       mixedScan: new MixedScanService(repos, secrets, now, codeOutbox),
+      dispatch: new DispatchService(repos, secrets, now, imageBase),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

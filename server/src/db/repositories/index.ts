@@ -6,6 +6,7 @@ import { BoxesRepository } from './boxes.js'
 import { CourierAccountsRepository } from './courierAccounts.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
+import { DispatchRepository } from './dispatch.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -60,6 +61,7 @@ export interface Repositories {
   smsBatches: SmsBatchesRepository
   stationOperators: StationOperatorsRepository
   courierAccounts: CourierAccountsRepository
+  dispatch: DispatchRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -95,6 +97,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     smsBatches: new SmsBatchesRepository(db),
     stationOperators: new StationOperatorsRepository(db),
     courierAccounts: new CourierAccountsRepository(db),
+    dispatch: new DispatchRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }
