@@ -2,22 +2,16 @@ import type { BrandRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { toast, toastSuccess, withLoading } from '../../../common/ui'
+import { loadList } from '../common/listLoad'
 
 /** The brands' synchronisation switches; a switch shows the stored value, so a refused change springs back. */
 export function useBrands() {
   const brands = ref<BrandRecord[]>([])
 
   async function load(): Promise<void> {
-    try {
-      const reply = await withLoading('加载中...', () => Apis.getSiteBrandManagement<BrandRecord[]>())
-      if (reply.status === 0)
-        brands.value = Array.isArray(reply.data) ? reply.data : []
-      else
-        toast(reply.msg || '获取数据失败')
-    }
-    catch {
-      toast('网络错误')
-    }
+    const rows = await loadList(() => Apis.getSiteBrandManagement<BrandRecord[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误' }, toast)
+    if (rows)
+      brands.value = rows
   }
 
   async function flip(brand: BrandRecord): Promise<void> {

@@ -2,8 +2,8 @@ import type { AccountRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { navigateTo } from '../../../common/navigation'
-import { withLoading } from '../../../common/ui'
 import { toastBottom } from '../common/errorToast'
+import { loadList } from '../common/listLoad'
 import { filledAccount, ROUTES } from './types'
 
 /** The station's courier accounts for arrival dispatch, one per company, with their review state. */
@@ -11,16 +11,9 @@ export function useAccountList() {
   const accounts = ref<AccountRecord[]>([])
 
   async function load(): Promise<void> {
-    try {
-      const reply = await withLoading('加载中...', () => Apis.getDispatchExpressCfg<Partial<AccountRecord>[]>())
-      if (reply.status === 0)
-        accounts.value = (Array.isArray(reply.data) ? reply.data : []).map(filledAccount)
-      else
-        toastBottom(reply.msg || '获取数据失败')
-    }
-    catch {
-      toastBottom('网络错误，请重试')
-    }
+    const rows = await loadList(() => Apis.getDispatchExpressCfg<Partial<AccountRecord>[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
+    if (rows)
+      accounts.value = rows.map(filledAccount)
   }
 
   function configureTerminals(account: AccountRecord): void {

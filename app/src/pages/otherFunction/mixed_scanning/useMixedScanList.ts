@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { toastSuccess, withLoading } from '../../../common/ui'
 import { toastBottom } from '../common/errorToast'
+import { loadList } from '../common/listLoad'
 
 /** The brands for mixed scanning; one switch change at a time, shown at once and undone when refused. */
 export function useMixedScanList() {
@@ -10,16 +11,9 @@ export function useMixedScanList() {
   const updating = ref(false)
 
   async function load(): Promise<void> {
-    try {
-      const reply = await withLoading('加载中...', () => Apis.getMixedScanList<MixScanRecord[]>())
-      if (reply.status === 0)
-        records.value = Array.isArray(reply.data) ? reply.data : []
-      else
-        toastBottom(reply.msg || '获取数据失败')
-    }
-    catch {
-      toastBottom('网络错误，请重试')
-    }
+    const rows = await loadList(() => Apis.getMixedScanList<MixScanRecord[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
+    if (rows)
+      records.value = rows
   }
 
   async function flip(record: MixScanRecord): Promise<void> {

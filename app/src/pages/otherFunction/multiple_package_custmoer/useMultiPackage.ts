@@ -29,5 +29,5 @@ export function useMultiPackage() {
     switchTab('pages/pack/pack')
   }
 
-  return { rows: paging.items, reload: () => paging.search(), loadMore: paging.loadMore, findParcels }
+  return { rows: paging.items, search: () => paging.search(), loadMore: paging.loadMore, findParcels }
 }
