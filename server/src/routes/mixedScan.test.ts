@@ -42,6 +42,9 @@ describe('mixed-scan accounts', () => {
     expect(await record('zto')).toMatchObject({ id: expect.any(Number), account_enable: 1, enable: 1, username: 'zt001', password: 'secret-1' })
     const stored = await t.app.db.selectFrom('mix_scan_accounts').select('password_sealed').executeTakeFirstOrThrow()
     expect(stored.password_sealed).not.toContain('secret-1')
+    // The company refuses a short password: the account stays, marked faulty.
+    await api.post(MIX, form({ password: '12345' }))
+    expect(await record('zto')).toMatchObject({ account_enable: 0, password: '12345' })
   })
 
   it('switches an account on and off from the list, and refuses to switch on a brand without an account', async () => {

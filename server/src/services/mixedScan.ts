@@ -39,6 +39,9 @@ export interface AccountForm {
 
 export type MixScanRefusal = 'unknown_brand' | 'no_username' | 'no_password' | 'no_code' | 'wrong_code' | 'late_code' | 'code_too_soon' | 'no_account'
 
+/** The simulated companies refuse a password shorter than six characters: the account is kept, marked faulty. */
+const companyTakes = (password: string) => password.length >= 6
+
 /** Outgoing SMS of the simulated courier companies: the code is handed here instead of to a phone. */
 export type CodeOutbox = (message: { brand: string, username: string, code: string }) => void
 
@@ -134,8 +137,7 @@ export class MixedScanService {
         username,
         password_sealed: this.box.seal(form.password),
         enable: form.enable,
-        // The simulated company takes every account it is given.
-        account_enable: 1,
+        account_enable: companyTakes(form.password) ? 1 : 0,
         device_name: (form.device_name ?? '').slice(0, 64),
         device_type: (form.device_type ?? '').slice(0, 64),
         updated_at: at,
