@@ -362,6 +362,7 @@ export interface MixScanCodesTable {
   code: string
   created_at: number
   used: Generated<number>
+  attempts: Generated<number>
 }
 
 /** The station's account at a courier company for arrival dispatch, as the company reviews it. */

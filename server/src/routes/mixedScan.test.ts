@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_RESEND_MS, CODE_VALID_MS, type BrandRecord, type MixScanRecord } from '../services/mixedScan.js'
+import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_VALID_MS, type BrandRecord, type MixScanRecord } from '../services/mixedScan.js'
 import { addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
@@ -75,6 +75,16 @@ describe('mixed-scan accounts', () => {
     const fresh = await lastCode()
     expect(await api.post(MIX, { ...yto, captcha_code: fresh })).toMatchObject({ status: 0 })
     expect(await api.post(MIX, { ...yto, captcha_code: fresh })).toEqual({ status: 400, msg: '验证码错误，请重新输入', data: null })
+  })
+
+  it('a code dies after five wrong tries, even when the right one follows', async () => {
+    const yto = form({ code: 'yto', username: 'yt001' })
+    await api.post(SMS, { code: 'yto', username: 'yt001', password: 'secret-1' })
+    const code = await lastCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < CODE_MAX_TRIES; i++) expect(await api.post(MIX, { ...yto, captcha_code: wrong })).toMatchObject({ msg: '验证码错误，请重新输入' })
+    expect(await api.post(MIX, { ...yto, captcha_code: code })).toEqual({ status: 400, msg: '验证码错误次数过多，请重新获取', data: null })
+    expect((await record('yto')).account_enable).toBeNull()
   })
 
   it.each([

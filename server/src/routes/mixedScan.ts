@@ -13,6 +13,7 @@ const REFUSALS: Record<MixScanRefusal, Envelope<null>> = {
   late_code: fail(400, '验证码已过期，请重新获取'),
   code_too_soon: fail(429, '验证码已发送，请60秒后再试'),
   no_account: fail(400, '请先配置快递公司账号'),
+  code_dead: fail(400, '验证码错误次数过多，请重新获取'),
 }
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])

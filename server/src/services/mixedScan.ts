@@ -8,6 +8,7 @@ import type { SecretBox } from './secretBox.js'
 /** A code may be asked for again after this long, and is good for this long. */
 export const CODE_RESEND_MS = 60_000
 export const CODE_VALID_MS = 5 * 60_000
+export const CODE_MAX_TRIES = 5
 
 export interface BrandRecord {
   id: number
@@ -37,7 +38,7 @@ export interface AccountForm {
   captcha_code?: string
 }
 
-export type MixScanRefusal = 'unknown_brand' | 'no_username' | 'no_password' | 'no_code' | 'wrong_code' | 'late_code' | 'code_too_soon' | 'no_account'
+export type MixScanRefusal = 'unknown_brand' | 'no_username' | 'no_password' | 'no_code' | 'wrong_code' | 'late_code' | 'code_too_soon' | 'no_account' | 'code_dead'
 
 /** The simulated companies refuse a password shorter than six characters: the account is kept, marked faulty. */
 const companyTakes = (password: string) => password.length >= 6
@@ -127,7 +128,12 @@ export class MixedScanService {
         const typed = (form.captcha_code ?? '').trim()
         if (typed === '') return refusal('no_code')
         const code = await repos.courierAccounts.latestCode(stationId, brand.organizationId, username)
-        if (!code || code.used === 1 || code.code !== typed) return refusal('wrong_code')
+        if (!code || code.used === 1) return refusal('wrong_code')
+        if (code.attempts >= CODE_MAX_TRIES) return refusal('code_dead')
+        if (code.code !== typed) {
+          await repos.courierAccounts.countWrongTry(code.id)
+          return refusal('wrong_code')
+        }
         if (at - code.created_at > CODE_VALID_MS) return refusal('late_code')
         if (!(await repos.courierAccounts.useCode(code.id))) return refusal('wrong_code')
       }

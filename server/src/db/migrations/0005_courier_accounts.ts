@@ -37,6 +37,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('code', 'text', c => c.notNull())
     .addColumn('created_at', 'integer', c => c.notNull())
     .addColumn('used', 'integer', c => c.notNull().defaultTo(0).check(sql`used in (0, 1)`))
+    // Wrong tries so far: a code dies after a few, so six digits cannot be guessed in its five minutes.
+    .addColumn('attempts', 'integer', c => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('mix_scan_codes_brand').on('mix_scan_codes').columns(['station_id', 'organization_id', 'id']).execute()
 }

@@ -78,6 +78,10 @@ export class CourierAccountsRepository {
       .executeTakeFirst()
   }
 
+  async countWrongTry(id: number): Promise<void> {
+    await this.db.updateTable('mix_scan_codes').set(eb => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+  }
+
   /** Uses the code up; false when it was used already (by a concurrent save). */
   async useCode(id: number): Promise<boolean> {
     const result = await this.db.updateTable('mix_scan_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
