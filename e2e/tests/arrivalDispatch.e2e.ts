@@ -1,8 +1,9 @@
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
 import { openOtherFunction } from '../support/otherFunctions.js'
 import { screen, toast } from '../support/page.js'
-import { MANAGER } from '../support/server.js'
+import { MANAGER, REPO_ROOT } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
 
 const station = useStation()
@@ -62,5 +63,29 @@ describe('arrival dispatch', () => {
     await card.getByRole('switch').click()
     await toast(page, '已开启').waitFor()
     await card.getByText('开启', { exact: true }).waitFor()
+  })
+
+  test('a face photo is compressed and stored through the object store; a file that is no picture is refused', async () => {
+    const { page } = await station.open()
+    await signIn(page, MANAGER, station.server.password)
+    await openOtherFunction(page, '工号管理')
+    await screen(page, LIST).getByRole('button', { name: '中通快递工号' }).click()
+    const form = screen(page, 'pages/otherFunction/employee_management/review')
+    await form.getByText('尚未上传人脸照片').waitFor()
+
+    await form.getByLabel('选择照片').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') })
+    await toast(page, '压缩失败').waitFor()
+    await form.getByText('尚未上传人脸照片').waitFor()
+
+    await form.getByLabel('选择照片').setInputFiles(join(REPO_ROOT, 'server/assets/img/parcel/store-1.jpg'))
+    await toast(page, '上传成功').waitFor()
+    await form.getByText('点击预览大图').waitFor()
+
+    for (const [placeholder, value] of [['请输入账号', 'zt-01'], ['请输入密码', 'pw'], ['请输入网点编号', '310001'], ['请输入手机号', '13800000000']])
+      await form.getByPlaceholder(placeholder).fill(value)
+    await form.getByRole('button', { name: '保存配置' }).click()
+    await toast(page, '保存成功').waitFor()
+    const zto = screen(page, LIST).locator('.account-card').filter({ hasText: '中通快递' })
+    await zto.getByText('审核中').waitFor()
   })
 })
