@@ -28,7 +28,7 @@ import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
-import type { Settings } from './settings.js'
+import { type Settings, trustProxyOf } from './settings.js'
 
 export interface AppOptions {
   settings: Settings
@@ -41,6 +41,7 @@ export interface AppOptions {
 export async function buildApp({ settings, now = Date.now, logStream }: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
   const app = Fastify({
+    ...trustProxyOf(settings.TRUST_PROXY),
     loggerInstance: logger,
     bodyLimit: 256 * 1024,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.

@@ -29,6 +29,15 @@ export const SettingsSchema = Type.Object({
   COOKIE_SECURE: Switch(0),
   LOGIN_MAX_FAILURES: Type.Integer({ minimum: 1, default: 5 }),
   LOGIN_LOCK_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
+  /** The longest lock-out of an account or an address, however often it repeats. */
+  LOGIN_LOCK_MAX_SECONDS: Type.Integer({ minimum: 1, maximum: 86_400, default: 900 }),
+  /** Failed sign-ins from one address, over every account, before it is locked: far above a few typos behind one NAT. */
+  LOGIN_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, default: 100 }),
+  /**
+   * Which proxies may name the client address (X-Forwarded-For): empty trusts none, otherwise addresses or CIDR
+   * ranges separated by commas (or proxy-addr's names such as loopback).
+   */
+  TRUST_PROXY: Type.String({ pattern: '^[0-9A-Za-z.:/, ]*$', maxLength: 500, default: '' }),
   LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], { default: 'info' }),
   APP_DIST: Type.String({ minLength: 1, default: resolve(SERVER_ROOT, '../app/dist') }),
   PACKAGES_DIR: Type.String({ minLength: 1, default: 'data/packages' }),
@@ -89,4 +98,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     if (!problems.has(name)) problems.set(name, `${name}=${JSON.stringify(given.get(name as keyof Settings))}: ${error.message}`)
   }
   throw new SettingsError(`Invalid settings:\n  ${[...problems.values()].join('\n  ')}`)
+}
+
+/** Fastify's `trustProxy` option for the TRUST_PROXY setting (none when empty). */
+export function trustProxyOf(setting: string): { trustProxy?: string } {
+  const text = setting.trim()
+  return text === '' ? {} : { trustProxy: text }
 }

@@ -11,11 +11,22 @@ const LoginBody = Type.Object({
   checkboxValue1: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]), { maxItems: 8 })),
 })
 
-const REFUSALS: Record<Exclude<SignInResult, { ok: true }>['reason'], { status: number, msg: string }> = {
-  // Same answer whether or not the account exists.
-  invalid: { status: 1001, msg: '账号或密码错误' },
-  locked: { status: 1002, msg: '登录失败次数过多，请稍后再试' },
-  disabled: { status: 1003, msg: '账号已停用，请联系站长' },
+type Refusal = Exclude<SignInResult, { ok: true }>
+
+/** How long a locked caller waits, rounded up to what a person reads: seconds under a minute, whole minutes above. */
+export function lockedMessage(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  const wait = seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+  return `登录失败次数过多，请${wait}后再试`
+}
+
+function refusalOf(result: Refusal): { status: number, msg: string } {
+  switch (result.reason) {
+    // Same answer whether or not the account exists.
+    case 'invalid': return { status: 1001, msg: '账号或密码错误' }
+    case 'locked': return { status: 1002, msg: lockedMessage(result.waitMs) }
+    case 'disabled': return { status: 1003, msg: '账号已停用，请联系站长' }
+  }
 }
 
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
@@ -29,7 +40,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
       previousSessionId: request.cookies[SESSION_COOKIE],
     })
     if (!result.ok) {
-      const refusal = REFUSALS[result.reason]
+      const refusal = refusalOf(result)
       return fail(refusal.status, refusal.msg)
     }
     reply.setCookie(SESSION_COOKIE, result.sessionId, cookieOptions)
