@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { authPlugin } from './auth/plugin.js'
@@ -7,6 +8,8 @@ import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
+import { diskSpaceGuard } from './limits/diskSpace.js'
+import { rateLimitOptions } from './limits/rateLimit.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
@@ -51,11 +54,13 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   installEnvelopeHandlers(app)
 
   await app.register(fastifyCookie)
+  await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
   await app.register(repositoriesPlugin)
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
+  await app.register(diskSpaceGuard, { settings })
 
   await app.register(sessionRoutes, { settings })
   await app.register(userRoutes)
@@ -70,7 +75,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
   await app.register(uploadRoutes, { settings })
-  await app.register(logCollectorRoutes)
+  await app.register(logCollectorRoutes, { settings })
   await app.register(configJsonRoutes, { settings })
   await app.register(downloadRoutes, { settings })
   await app.register(imageServer)

@@ -1,7 +1,6 @@
+import type { FastifyRequest } from 'fastify'
 import pino, { type DestinationStream, type Logger } from 'pino'
-
-/** Field names whose values never reach the log: passwords, pickup codes, cookies. */
-const SECRET_FIELDS = ['password', 'loginPassword', 'pickup_code', 'code', 'cookie', 'set-cookie', 'sid'] as const
+import { maskPhonesInUrl, REDACTED, SECRET_FIELDS } from './privacy.js'
 
 /** pino's redaction has no "any depth" wildcard, so each field is listed down to this many levels. */
 const REDACT_DEPTH = 5
@@ -21,8 +20,12 @@ export function createLogger(level: string, stream: DestinationStream = process.
   return pino(
     {
       level,
-      redact: { paths: redactPaths(), censor: '[redacted]' },
+      redact: { paths: redactPaths(), censor: REDACTED },
       serializers: {
+        // Recipients' numbers travel in query strings (look-ups by phone); the log keeps them masked.
+        req: (request: FastifyRequest | Record<string, unknown>) => typeof request.url === 'string'
+          ? { method: request.method, url: maskPhonesInUrl(request.url), host: request.host, remoteAddress: request.ip }
+          : request,
         // pino's error serializer keeps `code`, which the redaction would blank; keep an error's code under its own name.
         err: (error: Error & { code?: unknown }) => ({ ...pino.stdSerializers.err(error), error_code: error.code }),
       },

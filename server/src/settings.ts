@@ -56,6 +56,16 @@ export const SettingsSchema = Type.Object({
   OBJECT_STORE_DIR: Type.String({ default: '' }),
   UPLOAD_MAX_KB: Type.Integer({ minimum: 1, maximum: 20_480, default: 2048 }),
   UPLOAD_TOKEN_SECONDS: Type.Integer({ minimum: 60, maximum: 86_400, default: 3600 }),
+  /** Uploads one address may make per minute (each needs a token of its own anyway). */
+  UPLOAD_RATE_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 100_000, default: 60 }),
+  /** Event records one session may post to the log collector per minute. */
+  LOG_RATE_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 100_000, default: 30 }),
+  /** Event records the log collector keeps per station in 24 hours; more are refused. */
+  LOG_DAILY_QUOTA: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 2000 }),
+  /** Event records older than this are deleted. */
+  LOG_RETENTION_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 90 }),
+  /** Below this much free space where the database and the photos live, writes are refused and reads go on. */
+  DISK_MIN_FREE_MB: Type.Integer({ minimum: 0, maximum: 100_000_000, default: 200 }),
   /** Key that signs upload tokens; empty means a random one per start (tokens then end with a restart). */
   UPLOAD_TOKEN_SECRET: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
   /** How long the simulated SMS gateway takes to report a notice sent; 0 reports it at once. */

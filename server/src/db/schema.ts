@@ -200,6 +200,22 @@ export interface TerminalCommandsTable {
   created_at: number
 }
 
+/** An upload token already used for its one file, kept until it would have expired anyway. */
+export interface UploadTokenUsesTable {
+  token_id: string
+  expires_at: number
+}
+
+/** A door to open, written in the transaction of the pickup or store that needs it; `done_at` once it opened. */
+export interface DoorCommandsTable {
+  id: Generated<number>
+  terminal_code: string
+  box_code: string
+  order_id: number | null
+  created_at: number
+  done_at: number | null
+}
+
 export interface EventLogsTable {
   id: Generated<number>
   station_id: number
@@ -334,6 +350,8 @@ export interface Database {
   pending_orders: PendingOrdersTable
   uploads: UploadsTable
   waybill_images: WaybillImagesTable
+  upload_token_uses: UploadTokenUsesTable
+  door_commands: DoorCommandsTable
 }
 
 export type User = Selectable<UsersTable>

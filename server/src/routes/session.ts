@@ -32,7 +32,7 @@ function refusalOf(result: Refusal): { status: number, msg: string } {
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
   const cookieOptions = sessionCookieOptions(settings)
 
-  app.post('/v1/login', { schema: { body: LoginBody }, config: { access: 'public' } }, async (request, reply) => {
+  app.post('/v1/login', { schema: { body: LoginBody }, config: { access: 'public', allowedOnFullDisk: true } }, async (request, reply) => {
     const result = await app.auth.signIn.signIn({
       username: request.body.username,
       password: request.body.password,
@@ -49,7 +49,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
 
   app.post('/v1/logout', {
     schema: { body: Type.Object({}) },
-    config: { access: 'public' },
+    config: { access: 'public', allowedOnFullDisk: true },
     // Signing out must work for a bare POST too.
     preValidation: async (request) => {
       request.body ??= {}

@@ -82,13 +82,16 @@ export const servicesPlugin = fp<ServicesOptions>(
       orderEdits: new OrderEditService(repos, notices),
       pickup: new PickupService(repos, hardware, now),
       terminals: new TerminalService(repos, hardware, now),
-      eventLog: new EventLogService(repos.eventLogs, now),
+      eventLog: new EventLogService(repos.eventLogs, now, {
+        dailyQuota: settings.LOG_DAILY_QUOTA,
+        retentionMs: settings.LOG_RETENTION_DAYS * 24 * 3_600_000,
+      }),
       emptyBoxes: new EmptyBoxService(repos, hardware),
       waybills: new WaybillService(repos),
       terminalDelivery: new TerminalDeliveryService(repos),
       singleDelivery: new SingleDeliveryService(repos, rules, parcels, hardware),
       pendingStores: new PendingStoreService(repos, rules, parcels, hardware, now),
-      uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, now),
+      uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, repos.uploadTokenUses, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
     })

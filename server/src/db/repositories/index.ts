@@ -20,6 +20,7 @@ import { SessionsRepository } from './sessions.js'
 import { StationConfigRepository } from './stationConfig.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
+import { UploadTokenUsesRepository } from './uploadTokenUses.js'
 import { TerminalsRepository } from './terminals.js'
 import { UploadsRepository } from './uploads.js'
 import { UsersRepository } from './users.js'
@@ -54,6 +55,7 @@ export interface Repositories {
   pendingOrders: PendingOrdersRepository
   uploads: UploadsRepository
   waybillImages: WaybillImagesRepository
+  uploadTokenUses: UploadTokenUsesRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -86,6 +88,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     pendingOrders: new PendingOrdersRepository(db),
     uploads: new UploadsRepository(db),
     waybillImages: new WaybillImagesRepository(db),
+    uploadTokenUses: new UploadTokenUsesRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }
