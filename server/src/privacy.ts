@@ -4,8 +4,8 @@ export const SECRET_FIELDS: readonly string[] = ['password', 'loginPassword', 'p
 const SECRETS = new Set(SECRET_FIELDS)
 export const REDACTED = '[redacted]'
 
-/** A mainland mobile number standing alone (not inside a longer run of digits, such as a waybill number). */
-const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g
+/** A mainland mobile number, with or without its country code, standing alone (not inside a longer run of digits, such as a waybill number). */
+const PHONE = /(?<!\d)((?:86)?1\d{2})\d{4}(\d{4})(?!\d)/g
 
 /** A phone number as lists show it: first three digits, "****", last four. */
 export function maskPhones(text: string): string {
