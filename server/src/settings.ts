@@ -72,6 +72,8 @@ export const SettingsSchema = Type.Object({
   SMS_DELIVERY_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
   /** Opened cabinet doors close by themselves after this long (0: they stay open until closed). */
   AUTO_CLOSE_DOORS_MS: Type.Integer({ minimum: 0, maximum: 86_400_000, default: 0 }),
+  /** At start, a door command the last run left behind is carried out only if it is at most this old; older ones are dropped. */
+  DOOR_COMMAND_MAX_AGE_SECONDS: Type.Integer({ minimum: 0, maximum: 3600, default: 10 }),
   /** Boxes whose next open fails, as TERMINAL:BOX pairs separated by commas (armed at every start). */
   FAIL_NEXT_OPEN: Type.String({ pattern: `^(${BOX_REF}(,${BOX_REF})*)?$`, default: '' }),
   /** 1 serves the cabinet panel at /panel; 0 leaves it out (a station with real cabinets). */

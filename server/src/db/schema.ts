@@ -206,14 +206,13 @@ export interface UploadTokenUsesTable {
   expires_at: number
 }
 
-/** A door to open, written in the transaction of the pickup or store that needs it; `done_at` once it opened. */
+/** A door to open, written in the transaction of the pickup that needs it and deleted once carried out. */
 export interface DoorCommandsTable {
   id: Generated<number>
   terminal_code: string
   box_code: string
   order_id: number | null
   created_at: number
-  done_at: number | null
 }
 
 export interface EventLogsTable {
@@ -355,6 +354,7 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
+export type DoorCommand = Selectable<DoorCommandsTable>
 export type Menu = Selectable<MenusTable>
 export type AppVersion = Selectable<AppVersionsTable>
 export type NewOrder = Insertable<OrdersTable>

@@ -55,6 +55,7 @@ const PICKUP_REFUSALS: Record<PickupRefusal, Envelope<null>> = {
   wrong_box: fail(400, '格口与包裹不符'),
   box_locked: fail(423, '格口已锁定，请先解锁'),
   offline: fail(503, '柜机离线，请稍后再试'),
+  door_failed: fail(203, '格口开门失败'),
 }
 
 const EDIT_REFUSALS: Record<EditRefusal, Envelope<null>> = {

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js'
 import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
 import { DeliveryRules } from './deliveryRules.js'
+import { DoorCommandService } from './doorCommands.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
@@ -42,6 +43,7 @@ export interface Services {
   uploadTokens: UploadTokenService
   objects: ObjectStore
   waybillPhotos: WaybillPhotoService
+  doorCommands: DoorCommandService
 }
 
 declare module 'fastify' {
@@ -73,6 +75,11 @@ export const servicesPlugin = fp<ServicesOptions>(
     const rules = new DeliveryRules(repos, stationSettings)
     const parcels = new ParcelStore(notices, now)
     const objects = new ObjectStore(objectStoreDir(settings), repos.uploads, now)
+    const doorCommands = new DoorCommandService(repos, hardware, now, settings.DOOR_COMMAND_MAX_AGE_SECONDS * 1000)
+    app.addHook('onReady', async () => {
+      const resumed = await doorCommands.resume()
+      if (resumed.opened + resumed.dropped > 0) app.log.warn(resumed, 'door commands left by the last run settled')
+    })
     app.decorate('services', {
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
@@ -80,7 +87,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       appUpdates: new AppUpdatesService(repos.appVersions),
       orderQueries: new OrderQueryService(repos, stationSettings, now, imageBase),
       orderEdits: new OrderEditService(repos, notices),
-      pickup: new PickupService(repos, hardware, now),
+      pickup: new PickupService(repos, hardware, doorCommands, now),
       terminals: new TerminalService(repos, hardware, now),
       eventLog: new EventLogService(repos.eventLogs, now, {
         dailyQuota: settings.LOG_DAILY_QUOTA,
@@ -94,6 +101,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, repos.uploadTokenUses, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
+      doorCommands,
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

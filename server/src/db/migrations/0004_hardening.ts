@@ -22,8 +22,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // The parcel handed out behind this door; its pickup is undone when the door never opened.
     .addColumn('order_id', 'integer', c => c.references('orders.id').onDelete('cascade'))
     .addColumn('created_at', 'integer', c => c.notNull())
-    .addColumn('done_at', 'integer')
     .addCheckConstraint('door_commands_box', sql`box_code glob 'M[0-9][0-9][0-9][0-9]'`)
     .execute()
-  await db.schema.createIndex('door_commands_open').on('door_commands').column('done_at').execute()
 }

@@ -5,6 +5,7 @@ import { BannersRepository } from './banners.js'
 import { BoxesRepository } from './boxes.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
+import { DoorCommandsRepository } from './doorCommands.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -56,6 +57,7 @@ export interface Repositories {
   uploads: UploadsRepository
   waybillImages: WaybillImagesRepository
   uploadTokenUses: UploadTokenUsesRepository
+  doorCommands: DoorCommandsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -89,6 +91,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     uploads: new UploadsRepository(db),
     waybillImages: new WaybillImagesRepository(db),
     uploadTokenUses: new UploadTokenUsesRepository(db),
+    doorCommands: new DoorCommandsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }
