@@ -1,4 +1,5 @@
 import fastifyCookie from '@fastify/cookie'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
@@ -9,7 +10,9 @@ import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
 import { diskSpaceGuard } from './limits/diskSpace.js'
+import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
+import { securityHeaders } from './limits/securityHeaders.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
@@ -53,7 +56,9 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   })
   installEnvelopeHandlers(app)
 
+  await app.register(fastifyHelmet, securityHeaders(settings))
   await app.register(fastifyCookie)
+  await app.register(jsonBodiesOnly)
   await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
   await app.register(repositoriesPlugin)

@@ -169,12 +169,27 @@ describe('sign-out', () => {
 
   it.each([
     ['no session', {}, {}],
-    ['no session and no body', {}, undefined],
     ['an unknown session', { cookie: 'tessavo_sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, {}],
     ['a malformed cookie', { cookie: 'tessavo_sid=%%%' }, {}],
   ])('succeeds with %s', async (_case, headers, payload) => {
     t = await startApp()
     expect(envelope(await t.app.inject({ method: 'POST', url: '/v1/logout', payload, headers })).status).toBe(0)
+  })
+})
+
+describe('calls from another site', () => {
+  it.each([
+    ['a bare POST', undefined, {}],
+    ['a form post', 'x=1', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a text/plain post', '{}', { 'content-type': 'text/plain' }],
+    ['a multipart form', '--b--', { 'content-type': 'multipart/form-data; boundary=b' }],
+  ])('cannot sign out with %s: only a JSON body does', async (_case, payload, headers) => {
+    t = await startApp()
+    const cookie = await signIn(t.app)
+    const response = await t.app.inject({ method: 'POST', url: '/v1/logout', payload, headers: { ...headers, cookie } })
+    expect(envelope(response)).toEqual({ status: 400, msg: '参数错误：请求体格式不正确', data: null })
+    expect(response.headers['set-cookie']).toBeUndefined()
+    expect(await meStatus(cookie)).toBe(0)
   })
 })
 

@@ -50,10 +50,6 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
   app.post('/v1/logout', {
     schema: { body: Type.Object({}) },
     config: { access: 'public', allowedOnFullDisk: true },
-    // Signing out must work for a bare POST too.
-    preValidation: async (request) => {
-      request.body ??= {}
-    },
   }, async (request, reply) => {
     await app.auth.sessions.end(request.cookies[SESSION_COOKIE])
     reply.clearCookie(SESSION_COOKIE, { ...cookieOptions, maxAge: undefined })

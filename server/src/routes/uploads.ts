@@ -52,9 +52,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
   // The token is the credential here, as with a real object store: no session is needed. It must come before the
   // file, so an upload without a good one is refused before its file is read; the file streams to disk.
   app.post('/oss/upload', {
-    config: { rateLimit: { max: settings.UPLOAD_RATE_PER_MINUTE, timeWindow: 60_000 } },
+    config: { multipartUpload: true, rateLimit: { max: settings.UPLOAD_RATE_PER_MINUTE, timeWindow: 60_000 } },
   }, async (request, reply) => {
-    if (!request.isMultipart()) return refuse(reply, 400, '请以 multipart/form-data 上传文件')
     const tooLarge = `文件过大，最大 ${settings.UPLOAD_MAX_KB} KB`
     if (Number(request.headers['content-length'] ?? 0) > maxBytes + FORM_OVERHEAD_BYTES) return refuse(reply, 413, tooLarge)
     let owner: { userId: number, stationId: number } | undefined

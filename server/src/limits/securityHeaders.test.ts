@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type TestApp } from '../test/helpers.js'
+
+let t: TestApp
+afterEach(() => t.app.close())
+
+const directives = (csp: unknown) => new Map(String(csp).split(';').map((d) => {
+  const [name, ...values] = d.trim().split(/\s+/)
+  return [name, values]
+}))
+
+describe('security headers', () => {
+  it.each(['/', '/pages/agreement.html', '/v1/user/me'])('go with %s', async (url) => {
+    t = await startApp()
+    const { headers } = await t.app.inject({ url })
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })
+    const csp = directives(headers['content-security-policy'])
+    expect(csp.get('default-src')).toEqual(['\'self\''])
+    expect(csp.get('script-src')).toEqual(['\'self\'', '\'wasm-unsafe-eval\''])
+    expect(csp.get('frame-ancestors')).toEqual(['\'none\''])
+    expect(csp.get('img-src')).toEqual(['\'self\'', 'data:', 'blob:'])
+    expect(csp.has('upgrade-insecure-requests')).toBe(false)
+    expect(headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('let the app reach endpoint hosts that settings put elsewhere', async () => {
+    t = await startApp({ settings: { API_BASE_URL: 'https://api.example.com/base', LOG_BASE_URL: 'http://10.0.0.5:9000', IMG_BASE_URL: 'https://img.example.com' } })
+    const csp = directives((await t.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp.get('connect-src')).toEqual(['\'self\'', 'blob:', 'https://api.example.com', 'http://10.0.0.5:9000'])
+    expect(csp.get('img-src')).toContain('https://img.example.com')
+  })
+})
