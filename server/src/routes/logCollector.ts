@@ -3,6 +3,7 @@ import { signedInUser } from '../auth/access.js'
 import { SESSION_COOKIE } from '../auth/cookie.js'
 import { fail, ok } from '../envelope.js'
 import type { EventRecord } from '../services/eventLog.js'
+import { EmptyEnvelope } from '../replies.js'
 import type { Settings } from '../settings.js'
 
 const RECORD_LIMIT_BYTES = 16 * 1024
@@ -19,7 +20,7 @@ const Record = Type.Unsafe<EventRecord>({
 export const logCollectorRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
   app.post('/log/v1/logistic', {
     bodyLimit: RECORD_LIMIT_BYTES,
-    schema: { body: Record },
+    schema: { body: Record, response: { ...EmptyEnvelope, 429: EmptyEnvelope[200] } },
     config: {
       access: 'signedIn',
       // Counted per session (checked before this limit runs), so one busy phone cannot use up its colleagues' share.

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { SESSION_COOKIE, sessionCookieOptions } from '../auth/cookie.js'
 import type { SignInResult } from '../auth/signIn.js'
 import { fail, ok } from '../envelope.js'
+import { EmptyEnvelope } from '../replies.js'
 import type { Settings } from '../settings.js'
 
 const LoginBody = Type.Object({
@@ -32,7 +33,7 @@ function refusalOf(result: Refusal): { status: number, msg: string } {
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
   const cookieOptions = sessionCookieOptions(settings)
 
-  app.post('/v1/login', { schema: { body: LoginBody }, config: { access: 'public', allowedOnFullDisk: true } }, async (request, reply) => {
+  app.post('/v1/login', { schema: { body: LoginBody, response: EmptyEnvelope }, config: { access: 'public', allowedOnFullDisk: true } }, async (request, reply) => {
     const result = await app.auth.signIn.signIn({
       username: request.body.username,
       password: request.body.password,
@@ -48,7 +49,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
   })
 
   app.post('/v1/logout', {
-    schema: { body: Type.Object({}) },
+    schema: { body: Type.Object({}), response: EmptyEnvelope },
     config: { access: 'public', allowedOnFullDisk: true },
   }, async (request, reply) => {
     await app.auth.sessions.end(request.cookies[SESSION_COOKIE])

@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
+import { EnvelopeOf } from '../replies.js'
 import type { PutRefusal, ReceivedObject } from '../services/objectStore.js'
 import type { Settings } from '../settings.js'
 
@@ -41,7 +42,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
 
   // The delivery screens upload waybill photos, courier-account review a face photo.
   app.get('/upl/v2/upload/token', {
-    schema: { querystring: Type.Object({}) },
+    schema: {
+      querystring: Type.Object({}),
+      response: EnvelopeOf(Type.Object({ token: Type.String(), upload_url: Type.String(), expires_at: Type.Integer() })),
+    },
     config: { access: { anyOf: [...DELIVERY_MENUS, 'employeeManagement'] } },
   }, async (request) => {
     const user = signedInUser(request)
@@ -52,6 +56,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
   // The token is the credential here, as with a real object store: no session is needed. It must come before the
   // file, so an upload without a good one is refused before its file is read; the file streams to disk.
   app.post('/oss/upload', {
+    // Refusals keep their own HTTP codes and the Envelope; a stored file answers only its name.
+    schema: { response: { 200: Type.Object({ name: Type.String() }) } },
     config: { multipartUpload: true, rateLimit: { max: settings.UPLOAD_RATE_PER_MINUTE, timeWindow: 60_000 } },
   }, async (request, reply) => {
     const tooLarge = `文件过大，最大 ${settings.UPLOAD_MAX_KB} KB`
