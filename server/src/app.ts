@@ -12,7 +12,7 @@ import { hardwarePlugin } from './hardware/plugin.js'
 import { diskSpaceGuard } from './limits/diskSpace.js'
 import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
-import { securityHeaders } from './limits/securityHeaders.js'
+import { apiHeaders, securityHeaders } from './limits/securityHeaders.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
@@ -56,6 +56,7 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   })
   installEnvelopeHandlers(app)
 
+  await app.register(apiHeaders)
   await app.register(fastifyHelmet, securityHeaders(settings))
   await app.register(fastifyCookie)
   await app.register(jsonBodiesOnly)

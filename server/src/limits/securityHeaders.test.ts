@@ -10,7 +10,7 @@ const directives = (csp: unknown) => new Map(String(csp).split(';').map((d) => {
 }))
 
 describe('security headers', () => {
-  it.each(['/', '/pages/agreement.html', '/v1/user/me'])('go with %s', async (url) => {
+  it.each(['/', '/pages/agreement.html', '/upl/v2/upload/token'])('go with %s', async (url) => {
     t = await startApp()
     const { headers } = await t.app.inject({ url })
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })
@@ -21,6 +21,13 @@ describe('security headers', () => {
     expect(csp.get('img-src')).toEqual(['\'self\'', 'data:', 'blob:'])
     expect(csp.has('upgrade-insecure-requests')).toBe(false)
     expect(headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('leave main-API JSON replies with nosniff alone', async () => {
+    t = await startApp()
+    const { headers } = await t.app.inject({ url: '/v1/user/me' })
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['content-security-policy']).toBeUndefined()
   })
 
   it('let the app reach endpoint hosts that settings put elsewhere', async () => {

@@ -1,4 +1,6 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import fp from 'fastify-plugin'
+import { isApiPath } from '../envelope.js'
 import type { Settings } from '../settings.js'
 
 /** The origins of the endpoint bases a setting points elsewhere (empty bases mean the page's own origin). */
@@ -40,3 +42,17 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: 'same-site' },
   }
 }
+
+/**
+ * Main-API replies are JSON, never a page to frame or to run scripts in: they carry only nosniff, set here, and skip
+ * helmet's per-request work, which costs a fifth of a light route's throughput. Registered before helmet, so its
+ * route hook sees the choice.
+ */
+export const apiHeaders = fp(async (app) => {
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url)) route.helmet ??= false
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('x-content-type-options', 'nosniff')
+  })
+}, { name: 'apiHeaders' })
