@@ -57,13 +57,16 @@ export const diskSpaceGuard = fp<{ settings: Settings }>(
       return full
     }
 
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (READS.has(request.method) || request.routeOptions.config.allowedOnFullDisk) return
-      if (!(await isFull())) return
-      return reply
-        .code(isApiPath(request.url) ? 200 : INSUFFICIENT_STORAGE)
-        .header('connection', 'close')
-        .send(fail(INSUFFICIENT_STORAGE, FULL_MESSAGE))
+    const refuse = (request: FastifyRequest, reply: FastifyReply) => reply
+      .code(isApiPath(request.url) ? 200 : INSUFFICIENT_STORAGE)
+      .header('connection', 'close')
+      .send(fail(INSUFFICIENT_STORAGE, FULL_MESSAGE))
+
+    // A callback hook that answers from the last look without waiting, so reads and most writes cost no extra promise.
+    app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      if (READS.has(request.method) || request.routeOptions.config.allowedOnFullDisk) return done()
+      if (Date.now() - checkedAt < CHECK_EVERY_MS) return full ? refuse(request, reply) : done()
+      isFull().then(nowFull => nowFull ? refuse(request, reply) : done(), done)
     })
   },
   { name: 'diskSpace', dependencies: ['services'] },

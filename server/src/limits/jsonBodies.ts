@@ -21,13 +21,13 @@ function mediaType(request: FastifyRequest): string {
  */
 export const jsonBodiesOnly = fp(
   async (app) => {
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       // Unknown routes are left to the not-found reply.
-      if (READS.has(request.method) || request.routeOptions.url === undefined) return
+      if (READS.has(request.method) || request.routeOptions.url === undefined) return done()
       const upload = request.routeOptions.config.multipartUpload === true
-      if (mediaType(request) === (upload ? 'multipart/form-data' : 'application/json')) return
+      if (mediaType(request) === (upload ? 'multipart/form-data' : 'application/json')) return done()
       const msg = upload ? '请以 multipart/form-data 上传文件' : Messages.badBody
-      return reply.code(isApiPath(request.url) ? 200 : Status.badRequest).header('connection', 'close').send(fail(Status.badRequest, msg))
+      reply.code(isApiPath(request.url) ? 200 : Status.badRequest).header('connection', 'close').send(fail(Status.badRequest, msg))
     })
   },
   { name: 'jsonBodies' },

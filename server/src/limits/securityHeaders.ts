@@ -52,7 +52,9 @@ export const apiHeaders = fp(async (app) => {
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url)) route.helmet ??= false
   })
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: on every request, an async hook's extra promise shows in the throughput.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url)) reply.header('x-content-type-options', 'nosniff')
+    done()
   })
 }, { name: 'apiHeaders' })
