@@ -57,7 +57,6 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   installEnvelopeHandlers(app)
 
   await app.register(apiHeaders)
-  await app.register(fastifyHelmet, securityHeaders(settings))
   await app.register(fastifyCookie)
   await app.register(jsonBodiesOnly)
   await app.register(fastifyRateLimit, rateLimitOptions)
@@ -80,12 +79,17 @@ export async function buildApp({ settings, now = Date.now, logStream }: AppOptio
   await app.register(waybillRoutes)
   await app.register(deliveryRoutes)
   await app.register(photoRoutes)
-  await app.register(uploadRoutes, { settings })
-  await app.register(logCollectorRoutes, { settings })
-  await app.register(configJsonRoutes, { settings })
-  await app.register(downloadRoutes, { settings })
-  await app.register(imageServer)
-  if (settings.PANEL === 1) await app.register(panelRoutes)
-  await app.register(webApp, { settings })
+  // The pages, files and other hosts, in a context of their own with helmet's headers: helmet rebuilds them on every
+  // request, which the main API's JSON replies (nosniff only, see apiHeaders) are spared.
+  await app.register(async (hosts) => {
+    await hosts.register(fastifyHelmet, securityHeaders(settings))
+    await hosts.register(uploadRoutes, { settings })
+    await hosts.register(logCollectorRoutes, { settings })
+    await hosts.register(configJsonRoutes, { settings })
+    await hosts.register(downloadRoutes, { settings })
+    await hosts.register(imageServer)
+    if (settings.PANEL === 1) await hosts.register(panelRoutes)
+    await hosts.register(webApp, { settings })
+  })
   return app
 }

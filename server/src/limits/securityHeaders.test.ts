@@ -10,7 +10,7 @@ const directives = (csp: unknown) => new Map(String(csp).split(';').map((d) => {
 }))
 
 describe('security headers', () => {
-  it.each(['/', '/pages/agreement.html', '/upl/v2/upload/token'])('go with %s', async (url) => {
+  it.each(['/', '/pages/agreement.html', '/config.json'])('go with %s', async (url) => {
     t = await startApp()
     const { headers } = await t.app.inject({ url })
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })

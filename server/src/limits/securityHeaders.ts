@@ -43,16 +43,9 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
   }
 }
 
-/**
- * Main-API replies are JSON, never a page to frame or to run scripts in: they carry only nosniff, set here, and skip
- * helmet's per-request work, which costs a fifth of a light route's throughput. Registered before helmet, so its
- * route hook sees the choice.
- */
+/** Main-API replies are JSON, never a page to frame or to run scripts in: nosniff is all they need. */
 export const apiHeaders = fp(async (app) => {
-  app.addHook('onRoute', (route) => {
-    if (isApiPath(route.url)) route.helmet ??= false
-  })
-  // Callback hooks: on every request, an async hook's extra promise shows in the throughput.
+  // A callback hook: on every request, an async hook's extra promise shows in the throughput.
   app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url)) reply.header('x-content-type-options', 'nosniff')
     done()
