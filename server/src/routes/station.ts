@@ -1,16 +1,18 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { ok } from '../envelope.js'
+import { EmptyEnvelope, EnvelopeOf } from '../replies.js'
 import { APP_CONFIG_NAMES } from '../services/stationSettings.js'
 
 const ConfigName = Type.Enum(APP_CONFIG_NAMES)
 const Switch = Type.Union([Type.Literal(0), Type.Literal(1)])
+const SwitchValue = Type.Integer({ minimum: 0, maximum: 1 })
 
 export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.services.stationSettings
 
   app.get('/v1/station/config', {
-    schema: { querystring: Type.Object({ config_name: ConfigName }) },
+    schema: { querystring: Type.Object({ config_name: ConfigName }), response: EnvelopeOf(Type.Record(Type.String(), SwitchValue)) },
     config: { access: 'signedIn' },
   }, async (request) => {
     const name = request.query.config_name
@@ -18,18 +20,21 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/station/config', {
-    schema: { body: Type.Object({ config_name: ConfigName, config_value: Switch }) },
+    schema: { body: Type.Object({ config_name: ConfigName, config_value: Switch }), response: EmptyEnvelope },
     config: { access: 'signedIn' },
   }, async (request) => {
     await settings.setAppConfig(signedInUser(request).stationId, request.body.config_name, request.body.config_value)
     return ok(null)
   })
 
-  app.get('/v1/station/temporary/mobile', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request =>
+  app.get('/v1/station/temporary/mobile', {
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Object({ state: SwitchValue, mobile: Type.String() })) },
+    config: { access: 'signedIn' },
+  }, async request =>
     ok(await settings.tempMobileOf(signedInUser(request).stationId)))
 
   app.post('/v1/station/temporary/mobile', {
-    schema: { body: Type.Object({ state: Switch }) },
+    schema: { body: Type.Object({ state: Switch }), response: EmptyEnvelope },
     config: { access: 'signedIn' },
   }, async (request) => {
     await settings.setTempMobileState(signedInUser(request).stationId, request.body.state)
