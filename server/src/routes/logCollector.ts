@@ -1,9 +1,9 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { SESSION_COOKIE } from '../auth/cookie.js'
 import { fail, ok } from '../envelope.js'
 import type { EventRecord } from '../services/eventLog.js'
-import { EmptyEnvelope } from '../replies.js'
 import type { Settings } from '../settings.js'
 
 const RECORD_LIMIT_BYTES = 16 * 1024

@@ -1,11 +1,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EnvelopeOf, PickupReply } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { DISPLAY_TIME } from '../services/displayTime.js'
 import type { EditRefusal } from '../services/orderEdits.js'
 import { type ListRefusal, LIST_STATES } from '../services/orderQueries.js'
-import { EnvelopeOf } from '../replies.js'
 import type { PickupRefusal } from '../services/pickup.js'
 
 const OptionalTime = Type.String({ pattern: `^(${DISPLAY_TIME})?$`, default: '' })
@@ -120,7 +120,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/order/pickup', {
-    schema: { body: PickupBody, response: EnvelopeOf(Type.Object({ state: Type.Integer() })) },
+    schema: { body: PickupBody, response: EnvelopeOf(PickupReply) },
     config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse } },
   }, async (request) => {
     const user = signedInUser(request)

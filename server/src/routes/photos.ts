@@ -1,8 +1,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, EnvelopeOf, PhotoExists } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, ok } from '../envelope.js'
-import { EmptyEnvelope, EnvelopeOf } from '../replies.js'
 import type { PhotoRefusal } from '../services/waybillPhotos.js'
 import { ItemId, TerminalCode } from './deliveryFields.js'
 
@@ -19,7 +19,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v1/store/image', {
     schema: {
       querystring: Type.Object({ item_id: ItemId, terminal_code: TerminalCode, type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }) }),
-      response: EnvelopeOf(Type.Object({ is_exist: Type.Integer({ minimum: 0, maximum: 1 }) })),
+      response: EnvelopeOf(PhotoExists),
     },
     config: access,
   }, async (request) => {

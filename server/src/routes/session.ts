@@ -1,8 +1,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope } from '@tessavo/contracts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../auth/cookie.js'
 import type { SignInResult } from '../auth/signIn.js'
 import { fail, ok } from '../envelope.js'
-import { EmptyEnvelope } from '../replies.js'
 import type { Settings } from '../settings.js'
 
 const LoginBody = Type.Object({

@@ -1,18 +1,17 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, EnvelopeOf, StationConfig, TempMobile } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { ok } from '../envelope.js'
-import { EmptyEnvelope, EnvelopeOf } from '../replies.js'
 import { APP_CONFIG_NAMES } from '../services/stationSettings.js'
 
 const ConfigName = Type.Enum(APP_CONFIG_NAMES)
 const Switch = Type.Union([Type.Literal(0), Type.Literal(1)])
-const SwitchValue = Type.Integer({ minimum: 0, maximum: 1 })
 
 export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.services.stationSettings
 
   app.get('/v1/station/config', {
-    schema: { querystring: Type.Object({ config_name: ConfigName }), response: EnvelopeOf(Type.Record(Type.String(), SwitchValue)) },
+    schema: { querystring: Type.Object({ config_name: ConfigName }), response: EnvelopeOf(StationConfig) },
     config: { access: 'signedIn' },
   }, async (request) => {
     const name = request.query.config_name
@@ -28,7 +27,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/station/temporary/mobile', {
-    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Object({ state: SwitchValue, mobile: Type.String() })) },
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(TempMobile) },
     config: { access: 'signedIn' },
   }, async request =>
     ok(await settings.tempMobileOf(signedInUser(request).stationId)))

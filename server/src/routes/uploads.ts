@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises'
 import fastifyMultipart from '@fastify/multipart'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EnvelopeOf, StoredObject, UploadCredentials } from '@tessavo/contracts'
 import type { FastifyReply } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
-import { EnvelopeOf } from '../replies.js'
 import type { PutRefusal, ReceivedObject } from '../services/objectStore.js'
 import type { Settings } from '../settings.js'
 
@@ -44,7 +44,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
   app.get('/upl/v2/upload/token', {
     schema: {
       querystring: Type.Object({}),
-      response: EnvelopeOf(Type.Object({ token: Type.String(), upload_url: Type.String(), expires_at: Type.Integer() })),
+      response: EnvelopeOf(UploadCredentials),
     },
     config: { access: { anyOf: [...DELIVERY_MENUS, 'employeeManagement'] } },
   }, async (request) => {
@@ -57,7 +57,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
   // file, so an upload without a good one is refused before its file is read; the file streams to disk.
   app.post('/oss/upload', {
     // Refusals keep their own HTTP codes and the Envelope; a stored file answers only its name.
-    schema: { response: { 200: Type.Object({ name: Type.String() }) } },
+    schema: { response: { 200: StoredObject } },
     config: { multipartUpload: true, rateLimit: { max: settings.UPLOAD_RATE_PER_MINUTE, timeWindow: 60_000 } },
   }, async (request, reply) => {
     const tooLarge = `文件过大，最大 ${settings.UPLOAD_MAX_KB} KB`
