@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineProject } from 'vitest/config'
 
 export default defineProject({
@@ -6,4 +7,6 @@ export default defineProject({
     environment: 'node',
     include: ['src/**/*.test.ts'],
   },
+  // The shared schemas from their source, so the tests need no build of them first.
+  resolve: { alias: { '@tessavo/contracts': fileURLToPath(new URL('../packages/contracts/src/index.ts', import.meta.url)) } },
 })

@@ -18,7 +18,8 @@ interface Violation {
 
 /** axe-core's contrast and tap-target rules over what the page shows now. */
 async function accessibilityFailures(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource })
+  // Evaluated through the browser's debugging channel, which the page's content policy does not govern.
+  await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe
     const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast', 'target-size'] } })

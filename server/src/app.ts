@@ -1,4 +1,6 @@
 import fastifyCookie from '@fastify/cookie'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { authPlugin } from './auth/plugin.js'
@@ -7,6 +9,10 @@ import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
+import { diskSpaceGuard } from './limits/diskSpace.js'
+import { jsonBodiesOnly } from './limits/jsonBodies.js'
+import { rateLimitOptions } from './limits/rateLimit.js'
+import { apiHeaders, securityHeaders } from './limits/securityHeaders.js'
 import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
@@ -37,7 +43,7 @@ import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
-import type { Settings, TlsFiles } from './settings.js'
+import { type Settings, type TlsFiles, trustProxyOf } from './settings.js'
 
 export interface AppOptions {
   settings: Settings
@@ -54,6 +60,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   // The https server has its own instance type; routes and hooks are the same, so the app keeps one type.
   const app = Fastify({
     ...(https ? { https } : {}),
+    ...trustProxyOf(settings.TRUST_PROXY),
     loggerInstance: logger,
     bodyLimit: 256 * 1024,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.
@@ -62,12 +69,16 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   })
   installEnvelopeHandlers(app)
 
+  await app.register(apiHeaders)
   await app.register(fastifyCookie)
+  await app.register(jsonBodiesOnly)
+  await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
   await app.register(repositoriesPlugin)
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
+  await app.register(diskSpaceGuard, { settings })
 
   await app.register(sessionRoutes, { settings })
   await app.register(userRoutes)
@@ -90,12 +101,17 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   await app.register(rackDeliveryRoutes)
   await app.register(boxInfoRoutes)
   await app.register(photoRoutes)
-  await app.register(uploadRoutes, { settings })
-  await app.register(logCollectorRoutes)
-  await app.register(configJsonRoutes, { settings })
-  await app.register(downloadRoutes, { settings })
-  await app.register(imageServer)
-  if (settings.PANEL === 1) await app.register(panelRoutes, { now })
-  await app.register(webApp, { settings })
+  // The pages, files and other hosts, in a context of their own with helmet's headers: helmet rebuilds them on every
+  // request, which the main API's JSON replies (nosniff only, see apiHeaders) are spared.
+  await app.register(async (hosts) => {
+    await hosts.register(fastifyHelmet, securityHeaders(settings))
+    await hosts.register(uploadRoutes, { settings })
+    await hosts.register(logCollectorRoutes, { settings })
+    await hosts.register(configJsonRoutes, { settings })
+    await hosts.register(downloadRoutes, { settings })
+    await hosts.register(imageServer)
+    if (settings.PANEL === 1) await hosts.register(panelRoutes, { now })
+    await hosts.register(webApp, { settings })
+  })
   return app
 }

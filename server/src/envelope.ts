@@ -81,6 +81,8 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (error.validation) return send(request, reply, 400, fail(Status.badRequest, validationMessage(error)))
     const code = error.statusCode ?? 500
     if (BODY_ERRORS.has(error.code)) return send(request, reply, code, fail(Status.badRequest, Messages.badBody))
+    // A rate limit's refusal carries its own text with the wait.
+    if (code === 429) return send(request, reply, code, fail(code, error.message))
     if (code >= 400 && code < 500) {
       request.log.info({ err: error }, 'request refused')
       return send(request, reply, code, fail(code, Messages.badRequest))

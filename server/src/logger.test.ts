@@ -45,6 +45,19 @@ describe('the log', () => {
     }
   })
 
+  it('shows phone numbers in query strings masked, and keeps waybill numbers whole', async () => {
+    const t = await startApp({ settings: { LOG_LEVEL: 'info' } })
+    try {
+      await t.app.inject({ url: '/v1/getBillUser?item_id=73100000000001&msisdn=13812345678&phone=+8613900001111' })
+      const log = t.log()
+      expect(log).not.toMatch(/13812345678|13900001111/)
+      expect(log).toContain('item_id=73100000000001&msisdn=138****5678&phone=+86139****1111')
+    }
+    finally {
+      await t.app.close()
+    }
+  })
+
   it('masks secret fields at any depth, in objects and arrays', () => {
     let out = ''
     const logger = createLogger('info', new Writable({

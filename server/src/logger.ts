@@ -1,21 +1,24 @@
 import type { FastifyRequest } from 'fastify'
 import pino, { type DestinationStream, type Logger } from 'pino'
-
-/** Field names whose values never reach the log: passwords, pickup codes, cookies. */
-const SECRET_FIELDS = ['password', 'loginPassword', 'pickup_code', 'code', 'cookie', 'set-cookie', 'sid'] as const
+import { maskPhonesInUrl, REDACTED, SECRET_FIELDS } from './privacy.js'
 
 /** Longest app user-agent text kept in the log; the app's own is far shorter. */
 const AGENT_MAX = 300
 
-/** A request as the log shows it: Fastify's usual fields and the app's own user-agent text (which app version called). */
-function requestFields(request: FastifyRequest): Record<string, unknown> {
-  const agent = request.headers['x-user-agent']
+/**
+ * A request as the log shows it: Fastify's usual fields with phone numbers in the query masked, and the app's own
+ * user-agent text (which app version called). A record logged under `req` that is not a request stays as it is.
+ */
+function requestFields(request: FastifyRequest | Record<string, unknown>): unknown {
+  if (typeof request.url !== 'string') return request
+  const { headers, method, host, ip, socket } = request as FastifyRequest
+  const agent = headers['x-user-agent']
   return {
-    method: request.method,
-    url: request.url,
-    host: request.host,
-    remoteAddress: request.ip,
-    remotePort: request.socket?.remotePort,
+    method,
+    url: maskPhonesInUrl(request.url),
+    host,
+    remoteAddress: ip,
+    remotePort: socket?.remotePort,
     ...(typeof agent === 'string' && agent !== '' ? { appAgent: agent.slice(0, AGENT_MAX) } : {}),
   }
 }
@@ -38,8 +41,9 @@ export function createLogger(level: string, stream: DestinationStream = process.
   return pino(
     {
       level,
-      redact: { paths: redactPaths(), censor: '[redacted]' },
+      redact: { paths: redactPaths(), censor: REDACTED },
       serializers: {
+        // Recipients' numbers travel in query strings (look-ups by phone); the log keeps them masked.
         req: requestFields,
         // pino's error serializer keeps `code`, which the redaction would blank; keep an error's code under its own name.
         err: (error: Error & { code?: unknown }) => ({ ...pino.stdSerializers.err(error), error_code: error.code }),

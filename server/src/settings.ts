@@ -30,6 +30,15 @@ export const SettingsSchema = Type.Object({
   COOKIE_SECURE: Switch(0),
   LOGIN_MAX_FAILURES: Type.Integer({ minimum: 1, default: 5 }),
   LOGIN_LOCK_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
+  /** The longest lock-out of an account or an address, however often it repeats. */
+  LOGIN_LOCK_MAX_SECONDS: Type.Integer({ minimum: 1, maximum: 86_400, default: 900 }),
+  /** Failed sign-ins from one address, over every account, before it is locked: far above a few typos behind one NAT. */
+  LOGIN_ADDRESS_MAX_FAILURES: Type.Integer({ minimum: 1, default: 100 }),
+  /**
+   * Which proxies may name the client address (X-Forwarded-For): empty trusts none, otherwise addresses or CIDR
+   * ranges separated by commas (or proxy-addr's names such as loopback).
+   */
+  TRUST_PROXY: Type.String({ pattern: '^[0-9A-Za-z.:/, ]*$', maxLength: 500, default: '' }),
   LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], { default: 'info' }),
   APP_DIST: Type.String({ minLength: 1, default: resolve(SERVER_ROOT, '../app/dist') }),
   PACKAGES_DIR: Type.String({ minLength: 1, default: 'data/packages' }),
@@ -48,6 +57,16 @@ export const SettingsSchema = Type.Object({
   OBJECT_STORE_DIR: Type.String({ default: '' }),
   UPLOAD_MAX_KB: Type.Integer({ minimum: 1, maximum: 20_480, default: 2048 }),
   UPLOAD_TOKEN_SECONDS: Type.Integer({ minimum: 60, maximum: 86_400, default: 3600 }),
+  /** Uploads one address may make per minute (each needs a token of its own anyway). */
+  UPLOAD_RATE_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 100_000, default: 60 }),
+  /** Event records one session may post to the log collector per minute. */
+  LOG_RATE_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 100_000, default: 30 }),
+  /** Event records the log collector keeps per station in 24 hours; more are refused. */
+  LOG_DAILY_QUOTA: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 2000 }),
+  /** Event records older than this are deleted. */
+  LOG_RETENTION_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 90 }),
+  /** Below this much free space where the database and the photos live, writes are refused and reads go on. */
+  DISK_MIN_FREE_MB: Type.Integer({ minimum: 0, maximum: 100_000_000, default: 200 }),
   /** Key that signs upload tokens; empty means a random one per start (tokens then end with a restart). */
   UPLOAD_TOKEN_SECRET: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
   /** How long the simulated SMS gateway takes to report a notice sent; 0 reports it at once. */
@@ -58,6 +77,8 @@ export const SettingsSchema = Type.Object({
   RACK_CLOSE_WINDOW_SECONDS: Type.Integer({ minimum: 5, maximum: 600, default: 55 }),
   /** A rack store that asks for confirmation is stored by the server this long after the door closed, unless settled. */
   RACK_CONFIRM_SECONDS: Type.Integer({ minimum: 5, maximum: 3600, default: 125 }),
+  /** At start, a door command the last run left behind is carried out only if it is at most this old; older ones are dropped. */
+  DOOR_COMMAND_MAX_AGE_SECONDS: Type.Integer({ minimum: 0, maximum: 3600, default: 10 }),
   /** Boxes whose next open fails, as TERMINAL:BOX pairs separated by commas (armed at every start). */
   FAIL_NEXT_OPEN: Type.String({ pattern: `^(${BOX_REF}(,${BOX_REF})*)?$`, default: '' }),
   /** 1 serves the cabinet panel at /panel; 0 leaves it out (a station with real cabinets). */
@@ -119,4 +140,10 @@ export function readTlsFiles(settings: Pick<Settings, 'TLS_CERT' | 'TLS_KEY'>): 
     }
   }
   return { cert: read('TLS_CERT'), key: read('TLS_KEY') }
+}
+
+/** Fastify's `trustProxy` option for the TRUST_PROXY setting (none when empty). */
+export function trustProxyOf(setting: string): { trustProxy?: string } {
+  const text = setting.trim()
+  return text === '' ? {} : { trustProxy: text }
 }

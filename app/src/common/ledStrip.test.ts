@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { callsOf, resetApiMock } from '../test/apiMock'
+import { answer, callsOf, ok, resetApiMock } from '../test/apiMock'
 import { ledStripCtrl } from './ledStrip'
 
 vi.mock('./apis', async () => ({ Apis: (await import('../test/apiMock')).ApisMock }))
 
 describe('LED strip request', () => {
-  beforeEach(resetApiMock)
+  beforeEach(() => {
+    resetApiMock()
+    answer('ledStripCtrl', ok({}))
+  })
 
   it.each([
     [{ on: true, beep: true }, { opened: 1, isBeeSound: 1 }],

@@ -18,6 +18,7 @@ function storeCredentials(agreed: boolean) {
 describe('sign-in screen', () => {
   beforeEach(() => {
     resetApiMock()
+    answer('login', ok(null))
     answer('getUserInfo', ok(manager))
   })
   afterEach(cleanup)

@@ -1,20 +1,13 @@
-export interface SessionUser {
-  id?: number
-  username?: string
-  mobile?: string
-  realname?: string
-}
+import type { UserInfo } from '@tessavo/contracts'
+
+/** The user fields the session keeps, named as the server's reply names them; empty before sign-in. */
+export type SessionUser = Partial<Pick<UserInfo, 'id' | 'username' | 'mobile' | 'realname'>>
 
 /** One permitted menu: `name` is the permission name, `id` and `desc` feed the staff permission screens. */
-export interface MenuItem {
-  id: number
-  name: string
-  desc: string
-}
+export type MenuItem = UserInfo['app_menu_list'][number]
 
-export interface UserInfoReply extends SessionUser {
-  app_menu_list?: MenuItem[]
-}
+/** `getUserInfo`'s data as the server's contract has it, read defensively: a field may still be missing. */
+export type UserInfoReply = Partial<UserInfo>
 
 /** The read-once filter handed to the package tab. */
 export interface TabQuery {

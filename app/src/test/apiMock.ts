@@ -15,7 +15,7 @@ export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ status: 0, msg, data
 
 /**
  * Scripts one call: a value is the reply (wrapped in a resolved promise), a function computes it,
- * and a function that throws makes the call fail. Unscripted calls answer status 0 with empty data.
+ * and a function that throws makes the call fail. An unscripted call fails too, so no test passes on a success it never set up.
  */
 export function answer(name: string, reply: unknown): void {
   handlers.set(name, typeof reply === 'function' ? reply as Handler : () => reply)
@@ -33,6 +33,7 @@ export const ApisMock = new Proxy({}, {
   get: (_target, name: string) => async (...args: unknown[]) => {
     apiCalls.push({ name, args })
     const handler = handlers.get(name)
-    return handler ? handler(...args) : ok({})
+    if (!handler) throw new Error(`${name} was called without a scripted answer`)
+    return handler(...args)
   },
 })

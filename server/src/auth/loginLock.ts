@@ -1,28 +1,36 @@
 import type { LockState } from '../db/schema.js'
 
 export interface LockPolicy {
-  /** Failures in a row that lock the key. */
+  /** Attempts in a row that lock the key. */
   maxFailures: number
-  /** The first lock-out; each further one lasts twice as long. */
+  /** The first lock-out; each further one lasts twice as long, up to `maxLockMs`. */
   lockMs: number
+  maxLockMs: number
+  /** Counters of a key with no attempt for this long start again from zero. */
+  forgetMs: number
 }
 
-/** Counters of a key with no failure for this long start again from zero. */
-export const FORGET_AFTER_MS = 24 * 60 * 60 * 1000
-const LONGEST_LOCK_MS = FORGET_AFTER_MS
+export type Claim = { ok: true, state: LockState } | { ok: false, waitMs: number }
 
-export function isLocked(state: LockState | undefined, now: number): boolean {
-  return state !== undefined && state.locked_until > now
-}
+const isFresh = (current: LockState | undefined, now: number, policy: LockPolicy): current is undefined =>
+  current === undefined || now - current.updated_at >= policy.forgetMs
 
-/** The counters after one more failed sign-in at `now`. */
-export function afterFailure(current: LockState | undefined, now: number, policy: LockPolicy): LockState {
-  const fresh = current === undefined || now - current.updated_at >= FORGET_AFTER_MS
+/**
+ * Counts one attempt before its password is checked, so parallel attempts cannot outrun the count:
+ * a locked key is refused with the time left, and the attempt that reaches the limit starts the lock.
+ */
+export function claimAttempt(current: LockState | undefined, now: number, policy: LockPolicy): Claim {
+  if (!isFresh(current, now, policy) && current.locked_until > now) return { ok: false, waitMs: current.locked_until - now }
+  const fresh = isFresh(current, now, policy)
   const failures = (fresh ? 0 : current.failures) + 1
   const lockCount = fresh ? 0 : current.lock_count
-  if (failures < policy.maxFailures) {
-    return { failures, lock_count: lockCount, locked_until: fresh ? 0 : current.locked_until, updated_at: now }
-  }
-  const lockMs = Math.min(policy.lockMs * 2 ** lockCount, LONGEST_LOCK_MS)
-  return { failures: 0, lock_count: lockCount + 1, locked_until: now + lockMs, updated_at: now }
+  if (failures < policy.maxFailures) return { ok: true, state: { failures, lock_count: lockCount, locked_until: 0, updated_at: now } }
+  const lockMs = Math.min(policy.lockMs * 2 ** lockCount, policy.maxLockMs)
+  return { ok: true, state: { failures: 0, lock_count: lockCount + 1, locked_until: now + lockMs, updated_at: now } }
+}
+
+/** Takes back the attempt of a good sign-in from a counter it does not clear. */
+export function refundAttempt(current: LockState | undefined): LockState | undefined {
+  if (current === undefined || current.failures === 0) return current
+  return { ...current, failures: current.failures - 1 }
 }

@@ -27,9 +27,11 @@ export const authPlugin = fp<AuthOptions>(
       idleMs: settings.SESSION_IDLE_MINUTES * 60_000,
       maxAgeMs: settings.SESSION_MAX_HOURS * 3_600_000,
     })
+    const lock = { lockMs: settings.LOGIN_LOCK_SECONDS * 1000, maxLockMs: settings.LOGIN_LOCK_MAX_SECONDS * 1000 }
     const signIn = new SignInService(app.repos.users, app.repos.loginFailures, sessions, now, {
-      maxFailures: settings.LOGIN_MAX_FAILURES,
-      lockMs: settings.LOGIN_LOCK_SECONDS * 1000,
+      // An account's growing lock is remembered for a day; a spray from an address for an hour.
+      account: { ...lock, maxFailures: settings.LOGIN_MAX_FAILURES, forgetMs: 24 * 3_600_000 },
+      address: { ...lock, maxFailures: settings.LOGIN_ADDRESS_MAX_FAILURES, forgetMs: 3_600_000 },
     })
     app.decorate('auth', { sessions, signIn })
     installAccessChecks(app)

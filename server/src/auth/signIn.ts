@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Now } from '../clock.js'
 import type { FailureKey, LoginFailuresRepository } from '../db/repositories/loginFailures.js'
 import type { UsersRepository } from '../db/repositories/users.js'
-import { afterFailure, FORGET_AFTER_MS, isLocked, type LockPolicy } from './loginLock.js'
+import { claimAttempt, type LockPolicy, refundAttempt } from './loginLock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import type { SessionService } from './sessions.js'
 
@@ -17,7 +17,14 @@ export interface SignInRequest {
 
 export type SignInResult =
   | { ok: true, sessionId: string }
-  | { ok: false, reason: 'invalid' | 'locked' | 'disabled' }
+  | { ok: false, reason: 'invalid' | 'disabled' }
+  | { ok: false, reason: 'locked', waitMs: number }
+
+/** Per account the limit a few typos reach; per address only a far higher one that slows a spray over many accounts. */
+export interface SignInPolicies {
+  account: LockPolicy
+  address: LockPolicy
+}
 
 export class SignInService {
   /** Checked for unknown accounts so they take as long as known ones. */
@@ -28,28 +35,29 @@ export class SignInService {
     private readonly failures: LoginFailuresRepository,
     private readonly sessions: SessionService,
     private readonly now: Now,
-    private readonly policy: LockPolicy,
+    private readonly policies: SignInPolicies,
   ) {}
 
   async signIn(request: SignInRequest): Promise<SignInResult> {
-    const keys: FailureKey[] = [
-      { scope: 'account', key: request.username },
-      { scope: 'address', key: request.address },
-    ]
-    const states = await Promise.all(keys.map(k => this.failures.find(k)))
-    if (states.some(s => isLocked(s, this.now()))) return { ok: false, reason: 'locked' }
+    const account: FailureKey = { scope: 'account', key: request.username }
+    const address: FailureKey = { scope: 'address', key: request.address }
+    const now = this.now()
+    const { account: accountPolicy, address: addressPolicy } = this.policies
+    // Counted before the hash runs: an attempt over the limit never reaches the password check.
+    const claim = await this.failures.claim([
+      { key: account, step: current => claimAttempt(current, now, accountPolicy) },
+      { key: address, step: current => claimAttempt(current, now, addressPolicy) },
+    ], now - Math.max(accountPolicy.forgetMs, addressPolicy.forgetMs))
+    if (!claim.ok) return { ok: false, reason: 'locked', waitMs: claim.waitMs }
 
     const user = await this.users.findByMobile(request.username)
     const passwordHash = user?.password_hash ?? (await this.decoy())
     const good = await verifyPassword(passwordHash, request.password)
-    if (!user || !good) {
-      const now = this.now()
-      await this.failures.record(keys, current => afterFailure(current, now, this.policy), now - FORGET_AFTER_MS)
-      return { ok: false, reason: 'invalid' }
-    }
+    if (!user || !good) return { ok: false, reason: 'invalid' }
     if (user.activated !== 1) return { ok: false, reason: 'disabled' }
 
-    await this.failures.clear(keys[0])
+    await this.failures.clear(account)
+    await this.failures.update(address, refundAttempt)
     await this.sessions.end(request.previousSessionId)
     return { ok: true, sessionId: await this.sessions.start(user.id) }
   }

@@ -219,6 +219,21 @@ export interface DeliveryEventsTable {
   created_at: number
 }
 
+/** An upload token already used for its one file, kept until it would have expired anyway. */
+export interface UploadTokenUsesTable {
+  token_id: string
+  expires_at: number
+}
+
+/** A door to open, written in the transaction of the pickup that needs it and deleted once carried out. */
+export interface DoorCommandsTable {
+  id: Generated<number>
+  terminal_code: string
+  box_code: string
+  order_id: number | null
+  created_at: number
+}
+
 export interface EventLogsTable {
   id: Generated<number>
   station_id: number
@@ -492,9 +507,12 @@ export interface Database {
   mix_scan_codes: MixScanCodesTable
   dispatch_accounts: DispatchAccountsTable
   dispatch_terminals: DispatchTerminalsTable
+  upload_token_uses: UploadTokenUsesTable
+  door_commands: DoorCommandsTable
 }
 
 export type User = Selectable<UsersTable>
+export type DoorCommand = Selectable<DoorCommandsTable>
 export type Menu = Selectable<MenusTable>
 export type AppVersion = Selectable<AppVersionsTable>
 export type NewOrder = Insertable<OrdersTable>

@@ -1,8 +1,9 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, ok } from '../envelope.js'
 import { TerminalCode } from './deliveryFields.js'
-import { EnvelopeReply, NumberedPageOf } from './replies.js'
+import { NumberedPageOf } from './replies.js'
 
 const UNKNOWN_TERMINAL = fail(404, '终端不存在')
 const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })
@@ -17,14 +18,14 @@ export const batchNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const batches = app.services.batchNotices
 
   app.get('/v1/station/order/multiple', {
-    schema: { querystring: Type.Object({ page: Page, page_size: PageSize(20) }), response: EnvelopeReply(NumberedPageOf(MultiPackageRow)) },
+    schema: { querystring: Type.Object({ page: Page, page_size: PageSize(20) }), response: EnvelopeOf(NumberedPageOf(MultiPackageRow)) },
     config: { access: 'multipleOrderCustomer' },
   }, async request => ok(await batches.multiPackage(signedInUser(request).stationId, request.query)))
 
   app.get('/v1/terminal/order/resend/batch', {
     schema: {
       querystring: Type.Object({ page: Page, page_size: PageSize(10), terminal_code: TerminalCode }),
-      response: EnvelopeReply(NumberedPageOf(BatchRow)),
+      response: EnvelopeOf(NumberedPageOf(BatchRow)),
     },
     config: { access: 'batchResendNotify' },
   }, async (request) => {
@@ -35,7 +36,7 @@ export const batchNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/v1/terminal/order/resend/batch', {
     schema: {
       body: Type.Object({ terminal_code: TerminalCode, save_hour: SaveHour }),
-      response: EnvelopeReply(Type.Object({ order_count: Type.Integer() })),
+      response: EnvelopeOf(Type.Object({ order_count: Type.Integer() })),
     },
     config: { access: 'batchResendNotify' },
   }, async (request) => {

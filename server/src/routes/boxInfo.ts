@@ -1,8 +1,8 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, ok } from '../envelope.js'
 import { BoxCode, TerminalCode } from './deliveryFields.js'
-import { EnvelopeReply } from './replies.js'
 
 const BoxInfoReply = Type.Object({
   box_code: Type.String(),
@@ -18,7 +18,7 @@ const REFUSALS = { unknown_terminal: fail(404, '终端不存在'), unknown_box: 
 /** The one-by-one screen names the box it picked on its deliver button. */
 export const boxInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v1/terminal/box/info', {
-    schema: { querystring: Type.Object({ terminal_code: TerminalCode, box_code: BoxCode }), response: EnvelopeReply(BoxInfoReply) },
+    schema: { querystring: Type.Object({ terminal_code: TerminalCode, box_code: BoxCode }), response: EnvelopeOf(BoxInfoReply) },
     config: { access: 'oneByOneDepost' },
   }, async (request) => {
     const { terminal_code, box_code } = request.query

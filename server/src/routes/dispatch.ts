@@ -1,10 +1,11 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { DispatchRefusal } from '../services/dispatch.js'
 import { DISPATCH_KEYS } from '../services/dispatchForms.js'
 import { TerminalCode } from './deliveryFields.js'
-import { EnvelopeReply, IdReply, NoData } from './replies.js'
+import { IdReply, NoData } from './replies.js'
 
 const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
   unknown_company: fail(400, '缺少快递公司参数'),
@@ -55,25 +56,25 @@ export const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dispatch = app.services.dispatch
 
   app.get('/v1/station/daopai/express', {
-    schema: { querystring: Type.Object({}), response: EnvelopeReply(Type.Array(Account)) },
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(Account)) },
     config: access,
   }, async request => ok(await dispatch.accounts(signedInUser(request).stationId)))
 
-  app.post('/v1/station/daopai/express', { schema: { body: AccountBody, response: EnvelopeReply(NoData) }, config: access }, async (request) => {
+  app.post('/v1/station/daopai/express', { schema: { body: AccountBody, response: EnvelopeOf(NoData) }, config: access }, async (request) => {
     const outcome = await dispatch.save(signedInUser(request).stationId, request.body)
     if (outcome.ok) return ok(null)
     return 'field' in outcome ? fail(400, `请填写${outcome.field.field_name}`) : REFUSALS[outcome.reason]
   })
 
   app.get('/v1/station/daopai/terminals', {
-    schema: { querystring: Type.Object({ org_id: OrgId }), response: EnvelopeReply(Type.Array(Assignment)) },
+    schema: { querystring: Type.Object({ org_id: OrgId }), response: EnvelopeOf(Type.Array(Assignment)) },
     config: access,
   }, async request => ok(await dispatch.terminals(signedInUser(request).stationId, request.query.org_id)))
 
   app.post('/v1/station/daopai/terminals', {
     schema: {
       body: Type.Object({ org_id: OrgId, terminal_code: TerminalCode, df_cfg_id: OrgId, status: Type.Optional(Type.Literal(1)) }),
-      response: EnvelopeReply(IdReply),
+      response: EnvelopeOf(IdReply),
     },
     config: access,
   }, async (request) => {
@@ -82,7 +83,7 @@ export const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.put('/v1/station/daopai/terminals', {
-    schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), org_id: OrgId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: EnvelopeReply(NoData) },
+    schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), org_id: OrgId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: EnvelopeOf(NoData) },
     config: access,
   }, async (request) => {
     const outcome = await dispatch.setTerminal(signedInUser(request).stationId, request.body)

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelope, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { COURIER, envelope, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 const URL = '/log/v1/logistic'
 
@@ -48,5 +48,53 @@ describe('log collector', () => {
     expect(response.statusCode).toBe(httpCode)
     expect(envelope(response).status).toBe(400)
     expect(await t.app.db.selectFrom('event_logs').select('id').execute()).toEqual(before)
+  })
+})
+
+describe('log collector limits', () => {
+  let t: TestApp
+  afterEach(() => t.app.close())
+  const post = (cookie: string, payload: object = batchOpenEvent) => t.app.inject({ method: 'POST', url: URL, payload, headers: { cookie } })
+  const stored = async () => (await t.app.db.selectFrom('event_logs').select('record').execute()).map(row => JSON.parse(row.record) as Record<string, unknown>)
+
+  it('keeps no secret the app\'s own log would mask, not even inside JSON text', async () => {
+    t = await startApp()
+    const cookie = await signIn(t.app)
+    await post(cookie, { ...batchOpenEvent, password: 'p-plain', er: JSON.stringify({ user: { loginPassword: 'p-nested' }, box: 'M0101' }) })
+    const [record] = await stored()
+    expect(JSON.stringify(record)).not.toMatch(/p-plain|p-nested/)
+    expect(record.password).toBe('[redacted]')
+    expect(JSON.parse(String(record.er))).toEqual({ user: { loginPassword: '[redacted]' }, box: 'M0101' })
+  })
+
+  it('limits the records of one session per minute, and not those of another', async () => {
+    t = await startApp({ settings: { LOG_RATE_PER_MINUTE: 3 } })
+    const [busy, other] = [await signIn(t.app), await signIn(t.app, COURIER)]
+    const statuses = []
+    for (let i = 0; i < 5; i++) statuses.push((await post(busy)).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429, 429])
+    expect(envelope(await post(busy))).toMatchObject({ status: 429, msg: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/) })
+    expect((await post(other)).statusCode).toBe(200)
+    expect(await stored()).toHaveLength(4)
+  })
+
+  it('keeps at most the daily quota of a station in any 24 hours', async () => {
+    t = await startApp({ settings: { LOG_DAILY_QUOTA: 2 } })
+    const cookie = await signIn(t.app)
+    expect([(await post(cookie)).statusCode, (await post(cookie)).statusCode]).toEqual([200, 200])
+    expect(envelope(await post(cookie))).toEqual({ status: 429, msg: '今日日志已达上限', data: null })
+    t.clock.advance(24 * 3_600_000)
+    expect((await post(await signIn(t.app))).statusCode).toBe(200)
+    expect(await stored()).toHaveLength(3)
+  })
+
+  it('forgets records after the retention time', async () => {
+    t = await startApp({ settings: { LOG_RETENTION_DAYS: 2 } })
+    await post(await signIn(t.app), { ...batchOpenEvent, en: 'old' })
+    t.clock.advance(24 * 3_600_000)
+    await post(await signIn(t.app), { ...batchOpenEvent, en: 'recent' })
+    t.clock.advance(24 * 3_600_000 + 1)
+    await post(await signIn(t.app), { ...batchOpenEvent, en: 'new' })
+    expect((await stored()).map(record => record.en)).toEqual(['recent', 'new'])
   })
 })

@@ -1,8 +1,9 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { MixScanRefusal } from '../services/mixedScan.js'
-import { EnvelopeReply, NoData } from './replies.js'
+import { NoData } from './replies.js'
 
 const REFUSALS: Record<MixScanRefusal, Envelope<null>> = {
   unknown_brand: fail(404, '快递品牌不存在'),
@@ -46,22 +47,22 @@ export const mixedScanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = (outcome: { ok: true } | { ok: false, reason: MixScanRefusal }) => (outcome.ok ? ok(null) : REFUSALS[outcome.reason])
 
   app.get('/v1/station/brand/config', {
-    schema: { querystring: Type.Object({}), response: EnvelopeReply(Type.Array(BrandRecord)) },
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(BrandRecord)) },
     config: { access: 'brandManagement' },
   }, async request => ok(await mixedScan.syncList(signedInUser(request).stationId)))
 
   app.post('/v1/station/brand/config', {
-    schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), brand_name: Type.Optional(Text(64)), enable_sync: Flag }), response: EnvelopeReply(NoData) },
+    schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), brand_name: Type.Optional(Text(64)), enable_sync: Flag }), response: EnvelopeOf(NoData) },
     config: { access: 'brandManagement' },
   }, async request => answer(await mixedScan.setSync(signedInUser(request).stationId, request.body.id, request.body.enable_sync)))
 
   app.get('/v1/station/mix_scan/config', {
-    schema: { querystring: Type.Object({}), response: EnvelopeReply(Type.Array(MixScanRecord)) },
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(MixScanRecord)) },
     config: { access: 'mixedScan' },
   }, async request => ok(await mixedScan.list(signedInUser(request).stationId)))
 
   app.post('/v1/station/mix_scan/config', {
-    schema: { body: MixScanBody, response: EnvelopeReply(NoData) },
+    schema: { body: MixScanBody, response: EnvelopeOf(NoData) },
     config: { access: 'mixedScan' },
   }, async (request) => {
     const stationId = signedInUser(request).stationId
@@ -71,7 +72,7 @@ export const mixedScanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/station/mix_scan/sendsms', {
-    schema: { body: Type.Object({ code: Text(32), username: Text(64), password: Text(128) }), response: EnvelopeReply(NoData) },
+    schema: { body: Type.Object({ code: Text(32), username: Text(64), password: Text(128) }), response: EnvelopeOf(NoData) },
     config: { access: 'mixedScan' },
   }, async request => answer(await mixedScan.sendCode(signedInUser(request).stationId, request.body)))
 }

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EnvelopeOf, PickupReply } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
@@ -57,6 +58,7 @@ const PICKUP_REFUSALS: Record<PickupRefusal, Envelope<null>> = {
   wrong_box: fail(400, '格口与包裹不符'),
   box_locked: fail(423, '格口已锁定，请先解锁'),
   offline: fail(503, '柜机离线，请稍后再试'),
+  door_failed: fail(203, '格口开门失败'),
 }
 
 const EDIT_REFUSALS: Record<EditRefusal, Envelope<null>> = {
@@ -120,7 +122,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/order/pickup', {
-    schema: { body: PickupBody },
+    schema: { body: PickupBody, response: EnvelopeOf(PickupReply) },
     config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse } },
   }, async (request) => {
     const user = signedInUser(request)

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, EnvelopeOf, PhotoExists } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, ok } from '../envelope.js'
@@ -16,7 +17,10 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const photos = app.services.waybillPhotos
 
   app.get('/v1/store/image', {
-    schema: { querystring: Type.Object({ item_id: ItemId, terminal_code: TerminalCode, type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }) }) },
+    schema: {
+      querystring: Type.Object({ item_id: ItemId, terminal_code: TerminalCode, type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }) }),
+      response: EnvelopeOf(PhotoExists),
+    },
     config: access,
   }, async (request) => {
     const outcome = await photos.exists(signedInUser(request).stationId, request.query)
@@ -24,7 +28,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/store/image', {
-    schema: { body: Type.Object({ img_url: Type.String({ minLength: 1, maxLength: 64 }), item_id: ItemId, terminal_code: TerminalCode }) },
+    schema: { body: Type.Object({ img_url: Type.String({ minLength: 1, maxLength: 64 }), item_id: ItemId, terminal_code: TerminalCode }), response: EmptyEnvelope },
     config: access,
   }, async (request) => {
     const outcome = await photos.record(signedInUser(request).stationId, request.body)

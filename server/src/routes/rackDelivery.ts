@@ -1,10 +1,11 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
 import { BOX_TYPES } from '../hardware/boxTypes.js'
 import type { RackRefusal } from '../services/rackDelivery.js'
 import { CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
-import { BoxNameReply, EnvelopeReply } from './replies.js'
+import { BoxNameReply } from './replies.js'
 
 const RackCode = Type.String({ pattern: '^[0-9]{2}$' })
 const Rack = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode })
@@ -57,26 +58,26 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rackDelivery, emptyBoxes } = app.services
 
   app.get('/v1/terminal/rack/emptybox/query', {
-    schema: { querystring: Rack, response: EnvelopeReply(EmptyBoxTableReply) },
+    schema: { querystring: Rack, response: EnvelopeOf(EmptyBoxTableReply) },
     config: access,
   }, async (request) => {
     const outcome = await emptyBoxes.table(signedInUser(request).stationId, { ...request.query, rack_type: 1 })
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason === 'unknown_rack' ? 'unknown_rack' : 'unknown_terminal']
   })
 
-  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeReply(OpenedReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(OpenedReply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.open(user.stationId, user.id, request.body)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeReply(OpenDoorsReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoorsReply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.openDoors(user.stationId, user.id, request.body)
     return outcome.ok ? ok({ openBoxes: outcome.value }) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeReply(StoredReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeOf(StoredReply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.save(user.stationId, user.id, request.body)
     if (outcome.ok) return ok(outcome.value)

@@ -1,13 +1,5 @@
 import { type TSchema, Type } from '@fastify/type-provider-typebox'
 
-/**
- * The reply schema of a main-API route: the Envelope, with `data` as the route sends it on success (null on a
- * refusal). It serialises the reply too, so a field the schema does not name never leaves the server.
- */
-export function EnvelopeReply<T extends TSchema>(data: T) {
-  return { 200: Type.Object({ status: Type.Integer(), msg: Type.String(), data: Type.Union([data, Type.Null()]) }) }
-}
-
 export const BoxNameReply = Type.Object({ box_code: Type.String(), rack_name: Type.String(), name: Type.String() })
 
 /** A page of a cursor-paged list. */

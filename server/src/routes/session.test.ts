@@ -78,7 +78,7 @@ describe('lock-out after failed sign-ins', () => {
     await fail(2, MANAGER, '10.0.0.3')
     expect((await attempt('10.0.0.4')).status).toBe(0)
     await fail(3, MANAGER, '10.0.0.5')
-    expect(await attempt('10.0.0.6')).toMatchObject({ status: 1002, msg: '登录失败次数过多，请稍后再试' })
+    expect(await attempt('10.0.0.6')).toMatchObject({ status: 1002, msg: '登录失败次数过多，请1分钟后再试' })
 
     t.clock.advance(59_000)
     expect((await attempt('10.0.0.6')).status).toBe(1002)
@@ -101,14 +101,33 @@ describe('lock-out after failed sign-ins', () => {
     expect((await attempt()).status).toBe(0)
   })
 
+  it('grows the lock only up to its cap and says how long is left', async () => {
+    t = await startApp({ settings: { ...policy, LOGIN_LOCK_MAX_SECONDS: 150 } })
+    for (const lockMs of [60_000, 120_000, 150_000, 150_000]) {
+      await fail(3)
+      t.clock.advance(lockMs - 30_000)
+      expect(await attempt()).toMatchObject({ status: 1002, msg: '登录失败次数过多，请30秒后再试' })
+      t.clock.advance(30_000)
+    }
+    expect((await attempt()).status).toBe(0)
+  })
+
+  it('lets five typos from one address over two accounts lock neither of them', async () => {
+    t = await startApp()
+    await fail(2, COURIER, '10.0.0.7')
+    await fail(3, MANAGER, '10.0.0.7')
+    expect(envelope(await fromAddress(COURIER, PASSWORD, '10.0.0.7')).status).toBe(0)
+    expect((await attempt('10.0.0.7')).status).toBe(0)
+  })
+
   it('counts the account across addresses', async () => {
     t = await startApp({ settings: policy })
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) await fail(1, MANAGER, address)
     expect((await attempt('10.0.0.4')).status).toBe(1002)
   })
 
-  it('counts the address across accounts, known or not', async () => {
-    t = await startApp({ settings: policy })
+  it('counts the address across accounts, known or not, up to its own ceiling', async () => {
+    t = await startApp({ settings: { ...policy, LOGIN_ADDRESS_MAX_FAILURES: 3 } })
     for (const username of ['13700000001', '13700000002', COURIER]) await fail(1, username, '10.0.0.9')
     expect((await attempt('10.0.0.9')).status).toBe(1002)
     expect((await attempt('10.0.0.8')).status).toBe(0)
@@ -118,6 +137,23 @@ describe('lock-out after failed sign-ins', () => {
     t = await startApp({ settings: policy })
     await fail(3, '13700000000')
     expect(envelope(await fromAddress('13700000000', PASSWORD, '10.0.0.2')).status).toBe(1002)
+  })
+})
+
+describe('client address', () => {
+  const sprayFrom = async (forwardedFor: string) => {
+    for (const username of ['13700000001', '13700000002']) {
+      await t.app.inject({ method: 'POST', url: '/v1/login', payload: { username, password: 'x' }, headers: { 'x-forwarded-for': forwardedFor } })
+    }
+    return envelope(await t.app.inject({ method: 'POST', url: '/v1/login', payload: { username: MANAGER, password: PASSWORD }, headers: { 'x-forwarded-for': forwardedFor } })).status
+  }
+
+  it.each([
+    ['ignores X-Forwarded-For by default', '', [0, 1002]],
+    ['takes the address from a trusted proxy', '127.0.0.1', [0, 0]],
+  ])('%s', async (_case, trust, statuses) => {
+    t = await startApp({ settings: { LOGIN_ADDRESS_MAX_FAILURES: 3, TRUST_PROXY: trust } })
+    expect([await sprayFrom('10.1.0.1'), await sprayFrom('10.1.0.2')]).toEqual(statuses)
   })
 })
 
@@ -133,12 +169,27 @@ describe('sign-out', () => {
 
   it.each([
     ['no session', {}, {}],
-    ['no session and no body', {}, undefined],
     ['an unknown session', { cookie: 'tessavo_sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, {}],
     ['a malformed cookie', { cookie: 'tessavo_sid=%%%' }, {}],
   ])('succeeds with %s', async (_case, headers, payload) => {
     t = await startApp()
     expect(envelope(await t.app.inject({ method: 'POST', url: '/v1/logout', payload, headers })).status).toBe(0)
+  })
+})
+
+describe('calls from another site', () => {
+  it.each([
+    ['a bare POST', undefined, {}],
+    ['a form post', 'x=1', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a text/plain post', '{}', { 'content-type': 'text/plain' }],
+    ['a multipart form', '--b--', { 'content-type': 'multipart/form-data; boundary=b' }],
+  ])('cannot sign out with %s: only a JSON body does', async (_case, payload, headers) => {
+    t = await startApp()
+    const cookie = await signIn(t.app)
+    const response = await t.app.inject({ method: 'POST', url: '/v1/logout', payload, headers: { ...headers, cookie } })
+    expect(envelope(response)).toEqual({ status: 400, msg: '参数错误：请求体格式不正确', data: null })
+    expect(response.headers['set-cookie']).toBeUndefined()
+    expect(await meStatus(cookie)).toBe(0)
   })
 })
 

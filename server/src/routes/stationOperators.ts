@@ -1,8 +1,9 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { OperatorRefusal } from '../services/stationOperators.js'
-import { CursorPageOf, EnvelopeReply, IdReply } from './replies.js'
+import { CursorPageOf, IdReply } from './replies.js'
 
 const REFUSALS: Record<OperatorRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -40,7 +41,7 @@ export const stationOperatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operator_mobile: Type.Optional(Type.String({ maxLength: 20 })),
         status: Type.Optional(State),
       }),
-      response: EnvelopeReply(CursorPageOf(Courier)),
+      response: EnvelopeOf(CursorPageOf(Courier)),
     },
     config: access,
   }, async (request) => {
@@ -51,7 +52,7 @@ export const stationOperatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/v1/station/operator/cfg/info', {
     schema: {
       body: Type.Object({ operator_name: Type.String({ maxLength: 32 }), operator_mobile: Type.String({ maxLength: 20 }), organization_id: CompanyId }),
-      response: EnvelopeReply(IdReply),
+      response: EnvelopeOf(IdReply),
     },
     config: access,
   }, async (request) => {
@@ -70,7 +71,7 @@ export const stationOperatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Whole fen only: a fraction of a fen is refused by the schema.
         balance_change: Type.Optional(Type.Integer({ minimum: -100_000_000, maximum: 100_000_000 })),
       }),
-      response: EnvelopeReply(IdReply),
+      response: EnvelopeOf(IdReply),
     },
     config: access,
   }, async (request) => {

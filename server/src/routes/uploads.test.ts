@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ASSETS_DIR } from '../services/assets.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
@@ -95,16 +96,89 @@ describe('the object store', () => {
   it.each([
     ['JSON instead of multipart', raw('application/json', '{"token":"x"}'), '请以 multipart/form-data 上传文件'],
     ['multipart without a boundary', raw('multipart/form-data', 'garbage'), '上传内容格式不正确'],
-    ['multipart cut off inside the file', raw('multipart/form-data; boundary=b',
-      '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc'), '上传内容格式不正确'],
+    ['multipart cut off inside the file', async (s: Station) => ({
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: Buffer.concat([
+        Buffer.from(`--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${(await s.token()).token}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`),
+        JPEG,
+      ]),
+    }), '上传内容格式不正确'],
     ['two files', twoFiles, '上传内容格式不正确'],
   ])('answers a body of %s with 400 and keeps nothing', async (_case, body, msg) => {
     const s = await station()
     const response = await t.app.inject({ method: 'POST', url: '/oss/upload', ...(await body(s)) })
     expect({ code: response.statusCode, body: response.json() }).toEqual({ code: 400, body: { status: 400, msg, data: null } })
     expect(await t.app.db.selectFrom('uploads').select('name').execute()).toEqual([])
+    expect(leftovers()).toEqual([])
+  })
+
+  it('takes one file per token: a second upload with it is refused', async () => {
+    const s = await station()
+    const { token } = await s.token()
+    expect((await s.upload({ token }, s.photo())).code).toBe(200)
+    expect(await s.upload({ token }, s.photo())).toEqual({ code: 401, body: { status: 401, msg: '上传凭证无效或已过期', data: null } })
+    expect((await s.upload({ token: (await s.token()).token }, s.photo())).code).toBe(200)
+    expect(await t.app.db.selectFrom('uploads').select('name').execute()).toHaveLength(2)
+  })
+
+  it('refuses a file sent before its token without reading it', async () => {
+    await station()
+    let pulled = 0
+    const body = Readable.from((function* () {
+      yield Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n')
+      for (let i = 0; i < 64; i++) {
+        pulled++
+        yield Buffer.alloc(64 * 1024, i === 0 ? 0xFF : 0)
+      }
+      yield Buffer.from('\r\n--b--\r\n')
+    })())
+    const response = await t.app.inject({ method: 'POST', url: '/oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: body })
+    expect(response.statusCode).toBe(401)
+    expect(response.headers.connection).toBe('close')
+    expect(pulled).toBeLessThan(64)
+  })
+
+  it('refuses a body declared larger than the limit before reading it', async () => {
+    const s = await station()
+    const response = await t.app.inject({
+      method: 'POST', url: '/oss/upload', payload: Readable.from([Buffer.from('--b\r\n')]),
+      headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(64 * 1024 * 1024) },
+    })
+    expect(response.statusCode).toBe(413)
+    expect((await s.token()).token).toBeTruthy()
+  })
+
+  it('streams oversized uploads to their limit without holding them in memory', async () => {
+    const s = await station()
+    const tokens = await Promise.all(Array.from({ length: 20 }, async () => (await s.token()).token))
+    // Each body is made as it is read (8 MB of one reused chunk, no length given), so only buffering on the server side shows.
+    const zeros = Buffer.alloc(64 * 1024)
+    const oversized = (token: string) => Readable.from((function* () {
+      yield Buffer.from(`--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`)
+      yield JPEG
+      for (let i = 0; i < 128; i++) yield zeros
+      yield Buffer.from('\r\n--b--\r\n')
+    })())
+    const before = process.memoryUsage()
+    let peak = 0
+    const sampler = setInterval(() => {
+      const now = process.memoryUsage()
+      peak = Math.max(peak, now.heapUsed + now.arrayBuffers - before.heapUsed - before.arrayBuffers)
+    }, 5)
+    const responses = await Promise.all(tokens.map(token => t.app.inject({
+      method: 'POST', url: '/oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: oversized(token),
+    })))
+    clearInterval(sampler)
+    expect(responses.map(r => r.statusCode)).toEqual(tokens.map(() => 413))
+    // Holding each file up to its limit would take 40 MB more; streaming stays around a tenth of that.
+    expect(peak).toBeLessThan(25 * 1024 * 1024)
+    expect(await t.app.db.selectFrom('uploads').select('name').execute()).toEqual([])
+    expect(leftovers()).toEqual([])
   })
 })
+
+/** Files in the object store's folder, if it was made at all. */
+const leftovers = () => existsSync(t.app.services.objects.folder) ? readdirSync(t.app.services.objects.folder) : []
 
 type Station = Awaited<ReturnType<typeof station>>
 

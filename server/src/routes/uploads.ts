@@ -1,38 +1,33 @@
 import { readFile } from 'node:fs/promises'
 import fastifyMultipart from '@fastify/multipart'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { EnvelopeOf, StoredObject, UploadCredentials } from '@tessavo/contracts'
+import type { FastifyReply } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
+import type { PutRefusal, ReceivedObject } from '../services/objectStore.js'
 import type { Settings } from '../settings.js'
 
-/** What an upload brought: the token field and the one file under "file". */
-interface UploadParts {
-  token: string
-  file?: Buffer
-}
+/** Room in a body for the form's boundaries, headers and token around the file. */
+const FORM_OVERHEAD_BYTES = 16 * 1024
 
-async function readParts(request: FastifyRequest): Promise<UploadParts> {
-  const parts: UploadParts = { token: '' }
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.fieldname === 'token') parts.token = String(part.value)
-    }
-    else if (part.fieldname === 'file' && parts.file === undefined) {
-      parts.file = await part.toBuffer()
-    }
-    else {
-      part.file.resume()
-    }
-  }
-  return parts
+const MESSAGES = {
+  badToken: '上传凭证无效或已过期',
+  noFile: '缺少文件',
+} as const
+
+const REFUSALS: Record<PutRefusal, (tooLarge: string) => [number, string]> = {
+  too_large: tooLarge => [413, tooLarge],
+  not_image: () => [415, '只能上传 JPEG、PNG 或 WebP 图片'],
+  empty: () => [400, MESSAGES.noFile],
 }
 
 const isTooLarge = (error: unknown) => (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 
+/** Refuses without reading the rest of the body: the connection closes instead of draining it. */
 function refuse(reply: FastifyReply, code: number, msg: string) {
-  return reply.code(code).send(fail(code, msg))
+  return reply.code(code).header('connection', 'close').send(fail(code, msg))
 }
 
 /**
@@ -47,7 +42,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
 
   // The delivery screens upload waybill photos, courier-account review a face photo.
   app.get('/upl/v2/upload/token', {
-    schema: { querystring: Type.Object({}) },
+    schema: {
+      querystring: Type.Object({}),
+      response: EnvelopeOf(UploadCredentials),
+    },
     config: { access: { anyOf: [...DELIVERY_MENUS, 'employeeManagement'] } },
   }, async (request) => {
     const user = signedInUser(request)
@@ -55,27 +53,53 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
     return ok({ token, upload_url: uploadUrl, expires_at: expiresAt })
   })
 
-  // The token is the credential here, as with a real object store: no session is needed.
-  app.post('/oss/upload', async (request, reply) => {
-    if (!request.isMultipart()) return refuse(reply, 400, '请以 multipart/form-data 上传文件')
-    let parts: UploadParts
+  // The token is the credential here, as with a real object store: no session is needed. It must come before the
+  // file, so an upload without a good one is refused before its file is read; the file streams to disk.
+  app.post('/oss/upload', {
+    // Refusals keep their own HTTP codes and the Envelope; a stored file answers only its name.
+    schema: { response: { 200: StoredObject } },
+    config: { multipartUpload: true, rateLimit: { max: settings.UPLOAD_RATE_PER_MINUTE, timeWindow: 60_000 } },
+  }, async (request, reply) => {
+    const tooLarge = `文件过大，最大 ${settings.UPLOAD_MAX_KB} KB`
+    if (Number(request.headers['content-length'] ?? 0) > maxBytes + FORM_OVERHEAD_BYTES) return refuse(reply, 413, tooLarge)
+    let owner: { userId: number, stationId: number } | undefined
+    let received: ReceivedObject | undefined
     try {
-      parts = await readParts(request)
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname !== 'token' || owner) continue
+          owner = await ownerOf(String(part.value))
+          if (!owner) return refuse(reply, 401, MESSAGES.badToken)
+        }
+        else if (part.fieldname !== 'file') {
+          part.file.resume()
+        }
+        else {
+          if (!owner) return refuse(reply, 401, MESSAGES.badToken)
+          const outcome = await objects.receive(part.file, () => part.file.truncated)
+          if (!outcome.ok) return refuse(reply, ...REFUSALS[outcome.reason](tooLarge))
+          received = outcome.value
+        }
+      }
     }
     catch (error) {
-      // Reading the parts fails only on what the client sent: a broken or cut-off body, too many parts.
-      if (isTooLarge(error)) return refuse(reply, 413, `文件过大，最大 ${settings.UPLOAD_MAX_KB} KB`)
+      await received?.discard()
+      // Reading the parts fails only on what the client sent: a broken or cut-off body, a second file.
+      if (isTooLarge(error)) return refuse(reply, 413, tooLarge)
       request.log.info({ err: error }, 'upload body refused')
       return refuse(reply, 400, '上传内容格式不正确')
     }
-    const grant = uploadTokens.verify(parts.token)
-    const user = grant && await app.repos.users.findById(grant.userId)
-    if (!grant || user?.activated !== 1 || user.station_id !== grant.stationId) return refuse(reply, 401, '上传凭证无效或已过期')
-    if (!parts.file || parts.file.length === 0) return refuse(reply, 400, '缺少文件')
-    const stored = await objects.put(grant, parts.file)
-    if (!stored.ok) return refuse(reply, 415, '只能上传 JPEG、PNG 或 WebP 图片')
-    return { name: stored.value.name }
+    if (!owner) return refuse(reply, 401, MESSAGES.badToken)
+    if (!received) return refuse(reply, 400, MESSAGES.noFile)
+    return received.commit(owner)
   })
+
+  /** Who a token lets upload, spending it; nobody for a bad, used or expired token or a user no longer active there. */
+  async function ownerOf(token: string): Promise<{ userId: number, stationId: number } | undefined> {
+    const grant = await uploadTokens.redeem(token)
+    const user = grant && await app.repos.users.findById(grant.userId)
+    return grant && user?.activated === 1 && user.station_id === grant.stationId ? grant : undefined
+  }
 
   app.get('/img/oss/:name', {
     schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },

@@ -1,8 +1,9 @@
+import { EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { InterceptRefusal } from '../services/waybillIntercepts.js'
-import { CursorPageOf, EnvelopeReply, IdReply } from './replies.js'
+import { CursorPageOf, IdReply } from './replies.js'
 
 const REFUSALS: Record<InterceptRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -27,7 +28,7 @@ export const waybillInterceptRoutes: FastifyPluginAsyncTypebox = async (app) => 
         item_id: Type.Optional(Type.String({ maxLength: 64 })),
         cursor: Type.Optional(Type.String({ maxLength: 100 })),
       }),
-      response: EnvelopeReply(CursorPageOf(Intercept)),
+      response: EnvelopeOf(CursorPageOf(Intercept)),
     },
     config: access,
   }, async (request) => {
@@ -37,7 +38,7 @@ export const waybillInterceptRoutes: FastifyPluginAsyncTypebox = async (app) => 
 
   app.post('/v1/station/waybill/intercept/info', {
     // Blanks around a scanned or typed number are dropped before the number is checked.
-    schema: { body: Type.Object({ item_id: Type.String({ pattern: '^\\s*[0-9A-Za-z_-]{0,64}\\s*$' }) }), response: EnvelopeReply(IdReply) },
+    schema: { body: Type.Object({ item_id: Type.String({ pattern: '^\\s*[0-9A-Za-z_-]{0,64}\\s*$' }) }), response: EnvelopeOf(IdReply) },
     config: access,
   }, async (request) => {
     const outcome = await intercepts.create(signedInUser(request).stationId, request.body.item_id)
@@ -45,7 +46,7 @@ export const waybillInterceptRoutes: FastifyPluginAsyncTypebox = async (app) => 
   })
 
   app.put('/v1/station/waybill/intercept/info', {
-    schema: { body: Type.Object({ id: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: EnvelopeReply(IdReply) },
+    schema: { body: Type.Object({ id: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: EnvelopeOf(IdReply) },
     config: access,
   }, async (request) => {
     const outcome = await intercepts.setStatus(signedInUser(request).stationId, request.body.id, request.body.status)

@@ -18,6 +18,9 @@ const IMAGE_TYPES: readonly ImageType[] = [
   { mime: 'image/webp', extension: 'webp', matches: b => startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WEBP'), 8) },
 ]
 
+/** Enough leading bytes to tell every type apart. */
+export const HEAD_BYTES = 12
+
 export function imageTypeOf(bytes: Buffer): ImageType | undefined {
   return IMAGE_TYPES.find(t => t.matches(bytes))
 }

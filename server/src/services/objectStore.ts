@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+import type { Readable } from 'node:stream'
 import type { Now } from '../clock.js'
 import type { UploadsRepository } from '../db/repositories/uploads.js'
 import type { Upload } from '../db/schema.js'
-import { imageTypeOf } from './imageTypes.js'
+import { HEAD_BYTES, imageTypeOf } from './imageTypes.js'
 import { type Outcome, refusal, success } from './outcome.js'
 
 /** Names the store makes: 32 hex digits and the type's extension; nothing else is ever looked up. */
@@ -12,6 +13,27 @@ const OBJECT_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
 
 export interface StoredObject extends Upload {
   path: string
+}
+
+export type PutRefusal = 'not_image' | 'too_large' | 'empty'
+
+/** A file written under a temporary name, waiting to be kept for its owner or thrown away. */
+export interface ReceivedObject {
+  commit: (owner: { userId: number, stationId: number }) => Promise<{ name: string }>
+  discard: () => Promise<void>
+}
+
+/** The first bytes of a stream (fewer only when it ends sooner), and the stream's iterator to read on. */
+async function readHead(chunks: AsyncIterator<Buffer>): Promise<Buffer> {
+  const head: Buffer[] = []
+  let length = 0
+  while (length < HEAD_BYTES) {
+    const next = await chunks.next()
+    if (next.done) break
+    head.push(next.value)
+    length += next.value.length
+  }
+  return Buffer.concat(head)
 }
 
 /**
@@ -29,14 +51,51 @@ export class ObjectStore {
     this.folder = resolve(folder)
   }
 
-  async put(owner: { userId: number, stationId: number }, bytes: Buffer): Promise<Outcome<{ name: string }, 'not_image'>> {
-    const type = imageTypeOf(bytes)
-    if (!type) return refusal('not_image')
+  /**
+   * Streams a file into the store's folder under a temporary name: refused on its first bytes when they are no
+   * picture, and when the stream was cut at its size limit (`isCut` says so once it has ended). Only one chunk at a
+   * time is held in memory. The file counts once committed, after the rest of the body turned out sound.
+   */
+  async receive(file: Readable, isCut: () => boolean): Promise<Outcome<ReceivedObject, PutRefusal>> {
+    const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>
+    const head = await readHead(chunks)
+    if (head.length === 0) return refusal('empty')
+    const type = imageTypeOf(head)
+    if (!type) {
+      file.destroy()
+      return refusal('not_image')
+    }
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`
+    const path = join(this.folder, name)
+    const partial = `${path}.part`
+    const discard = () => rm(partial, { force: true })
     await mkdir(this.folder, { recursive: true, mode: 0o700 })
-    await writeFile(join(this.folder, name), bytes, { flag: 'wx', mode: 0o600 })
-    await this.uploads.add({ name, station_id: owner.stationId, user_id: owner.userId, mime: type.mime, size: bytes.length, created_at: this.now() })
-    return success({ name })
+    const handle = await open(partial, 'wx', 0o600)
+    let size = 0
+    try {
+      for (let chunk: Buffer | undefined = head; chunk; chunk = await nextChunk(chunks)) {
+        await handle.write(chunk)
+        size += chunk.length
+      }
+    }
+    catch (error) {
+      await handle.close()
+      await discard()
+      throw error
+    }
+    await handle.close()
+    if (isCut()) {
+      await discard()
+      return refusal('too_large')
+    }
+    return success({
+      discard,
+      commit: async (owner) => {
+        await rename(partial, path)
+        await this.uploads.add({ name, station_id: owner.stationId, user_id: owner.userId, mime: type.mime, size, created_at: this.now() })
+        return { name }
+      },
+    })
   }
 
   /** An object of the station, by the name the store gave it. */
@@ -45,4 +104,9 @@ export class ObjectStore {
     const upload = await this.uploads.find(name)
     return upload?.station_id === stationId ? { ...upload, path: join(this.folder, name) } : undefined
   }
+}
+
+async function nextChunk(chunks: AsyncIterator<Buffer>): Promise<Buffer | undefined> {
+  const next = await chunks.next()
+  return next.done ? undefined : next.value
 }

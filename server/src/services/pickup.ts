@@ -3,6 +3,7 @@ import type { Repositories } from '../db/repositories/index.js'
 import { type TakenOutState, WAITING } from '../db/repositories/orders.js'
 import type { Hardware } from '../hardware/hardware.js'
 import { displayTime } from './displayTime.js'
+import type { DoorCommandService } from './doorCommands.js'
 import { type Outcome, refusal, success } from './outcome.js'
 
 export type PickType = 'customer' | 'manager'
@@ -18,7 +19,7 @@ export interface PickupRequest {
   description: string
 }
 
-export type PickupRefusal = 'not_found' | 'taken_out' | 'wrong_code' | 'wrong_box' | 'box_locked' | 'offline'
+export type PickupRefusal = 'not_found' | 'taken_out' | 'wrong_code' | 'wrong_box' | 'box_locked' | 'offline' | 'door_failed'
 
 /** What the list shows of a parcel once it is out, so a card can change at once. */
 export interface PickedUp {
@@ -33,12 +34,14 @@ export class PickupService {
   constructor(
     private readonly repos: Repositories,
     private readonly hardware: Hardware,
+    private readonly doors: DoorCommandService,
     private readonly now: Now,
   ) {}
 
   /**
    * Takes a waiting parcel out. The conditional update decides between two staff taking the same parcel
-   * at once: only one of them changes the row. The cabinet box opens once the parcel is recorded as taken.
+   * at once: only one of them changes the row. The cabinet box's door command is written with it and carried out
+   * once committed; a door that stays shut puts the parcel back.
    */
   async pickup(stationId: number, userId: number, request: PickupRequest): Promise<Outcome<PickedUp, PickupRefusal>> {
     const state = TAKEN_STATE[request.pick_type]
@@ -55,11 +58,12 @@ export class PickupService {
       if (door === 'offline') return refusal('offline')
       const taken = await repos.orders.takeOut(order.id, { state, at, by: userId, description: request.description.trim() })
       if (!taken) return refusal('taken_out')
-      return success(box)
+      if (box?.kind !== 'cabinet') return success(undefined)
+      const command = { terminal_code: box.terminal_code, box_code: box.box_code, order_id: order.id, created_at: this.now() }
+      return success({ ...command, id: await repos.doorCommands.add(command) })
     })
     if (!outcome.ok) return outcome
-    const box = outcome.value
-    if (box?.kind === 'cabinet') await this.hardware.openBox(box.terminal_code, box.box_code)
+    if (outcome.value && !(await this.doors.carryOut(outcome.value)).ok) return refusal('door_failed')
     return success({ state, fetch_at: displayTime(at) })
   }
 }

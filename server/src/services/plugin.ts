@@ -10,6 +10,7 @@ import { BoxInfoService } from './boxInfo.js'
 import { BatchNoticeService } from './batchNotices.js'
 import { DeliveryRules } from './deliveryRules.js'
 import { DispatchService } from './dispatch.js'
+import { DoorCommandService } from './doorCommands.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
@@ -72,6 +73,7 @@ export interface Services {
   stationOperators: StationOperatorService
   mixedScan: MixedScanService
   dispatch: DispatchService
+  doorCommands: DoorCommandService
 }
 
 declare module 'fastify' {
@@ -111,6 +113,11 @@ export const servicesPlugin = fp<ServicesOptions>(
     // The courier companies are simulated and send no SMS: their text goes to the log, where the demo reads the code.
     const codeOutbox = (message: { brand: string, username: string, code: string }) =>
       app.log.info({ brand: message.brand, username: message.username, sms_text: `【${message.brand}】您的验证码为${message.code}，5分钟内有效` }, 'simulated courier SMS')
+    const doorCommands = new DoorCommandService(repos, hardware, now, settings.DOOR_COMMAND_MAX_AGE_SECONDS * 1000)
+    app.addHook('onReady', async () => {
+      const resumed = await doorCommands.resume()
+      if (resumed.opened + resumed.dropped > 0) app.log.warn(resumed, 'door commands left by the last run settled')
+    })
     app.decorate('services', {
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
@@ -118,9 +125,12 @@ export const servicesPlugin = fp<ServicesOptions>(
       appUpdates: new AppUpdatesService(repos.appVersions, () => servedBuildCode(resolve(settings.APP_DIST))),
       orderQueries: new OrderQueryService(repos, stationSettings, now, imageBase),
       orderEdits: new OrderEditService(repos, notices),
-      pickup: new PickupService(repos, hardware, now),
+      pickup: new PickupService(repos, hardware, doorCommands, now),
       terminals: new TerminalService(repos, hardware, now),
-      eventLog: new EventLogService(repos.eventLogs, now),
+      eventLog: new EventLogService(repos.eventLogs, now, {
+        dailyQuota: settings.LOG_DAILY_QUOTA,
+        retentionMs: settings.LOG_RETENTION_DAYS * 24 * 3_600_000,
+      }),
       emptyBoxes: new EmptyBoxService(repos, hardware, now),
       waybills: new WaybillService(repos, stationSettings),
       lookupBudget: new LookupBudget(LOOKUPS_PER_MINUTE, 60_000, now),
@@ -132,7 +142,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       }),
       rackConfirmations,
       boxInfo: new BoxInfoService(repos),
-      uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, now),
+      uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, repos.uploadTokenUses, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
       statistics: new StatisticsService(repos),
@@ -143,6 +153,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       stationOperators: new StationOperatorService(repos, now),
       mixedScan: new MixedScanService(repos, secrets, now, codeOutbox),
       dispatch: new DispatchService(repos, secrets, now, imageBase),
+      doorCommands,
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

@@ -62,6 +62,7 @@ describe('package list', () => {
   beforeEach(() => {
     resetApiMock()
     answer('getOrganizations', ok([{ id: 7, name: '圆通' }, { id: 8, name: '中通' }]))
+    for (const action of ['boxAction', 'ledStripCtrl', 'resendSms']) answer(action, ok({}))
   })
   afterEach(cleanup)
 

@@ -1,3 +1,4 @@
+import type { PickupReply } from '@tessavo/contracts'
 import type { CursorPageReply } from '../../common/cursorPaging'
 import { PackState } from '../index/types'
 
@@ -91,10 +92,7 @@ export interface Choice {
 }
 
 /** The pickup's answer: the state the parcel took and when it went out. */
-export interface PickedUp {
-  state: number
-  fetch_at: string
-}
+export type PickedUp = PickupReply
 
 export interface Company {
   id: number

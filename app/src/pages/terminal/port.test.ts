@@ -67,6 +67,7 @@ describe('port management', () => {
     Config.logUrl_base_url = 'http://log.test'
     answer('getTeiminals', ok({ terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: true }] }))
     answer('getRacks', ok([{ rack_id: 31, rack_name: 'A组', rack_code: '01' }, { rack_id: 32, rack_name: 'B组', rack_code: '02' }]))
+    for (const action of ['terminalAction', 'boxAction', 'portManagement', 'pickup']) answer(action, ok({}))
   })
   afterEach(() => {
     vi.useRealTimers()

@@ -9,6 +9,7 @@ import * as deliveryEvents from './0007_delivery_events.js'
 import * as otherFunctions from './0008_other_functions.js'
 import * as courierAccounts from './0009_courier_accounts.js'
 import * as arrivalDispatch from './0010_arrival_dispatch.js'
+import * as hardening from './0011_hardening.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0008_other_functions': otherFunctions,
   '0009_courier_accounts': courierAccounts,
   '0010_arrival_dispatch': arrivalDispatch,
+  '0011_hardening': hardening,
 }
 
 export const migrationProvider: MigrationProvider = {

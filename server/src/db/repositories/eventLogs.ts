@@ -7,4 +7,19 @@ export class EventLogsRepository {
   async add(entry: Insertable<EventLogsTable>): Promise<void> {
     await this.db.insertInto('event_logs').values(entry).execute()
   }
+
+  /** Records of a station after `since`. */
+  async countAfter(stationId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('event_logs')
+      .select(eb => eb.fn.countAll<number>().as('count'))
+      .where('station_id', '=', stationId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
+  async deleteBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('event_logs').where('created_at', '<', time).execute()
+  }
 }

@@ -9,6 +9,7 @@ import { CustomersRepository } from './customers.js'
 import { DeliveryEventsRepository } from './deliveryEvents.js'
 import { DoorEventsRepository } from './doorEvents.js'
 import { DispatchRepository } from './dispatch.js'
+import { DoorCommandsRepository } from './doorCommands.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -30,6 +31,7 @@ import { StatisticsRepository } from './statistics.js'
 import { StationOperatorsRepository } from './stationOperators.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
+import { UploadTokenUsesRepository } from './uploadTokenUses.js'
 import { TerminalsRepository } from './terminals.js'
 import { UploadsRepository } from './uploads.js'
 import { UsersRepository } from './users.js'
@@ -74,6 +76,8 @@ export interface Repositories {
   stationOperators: StationOperatorsRepository
   courierAccounts: CourierAccountsRepository
   dispatch: DispatchRepository
+  uploadTokenUses: UploadTokenUsesRepository
+  doorCommands: DoorCommandsRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -116,6 +120,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     stationOperators: new StationOperatorsRepository(db),
     courierAccounts: new CourierAccountsRepository(db),
     dispatch: new DispatchRepository(db),
+    uploadTokenUses: new UploadTokenUsesRepository(db),
+    doorCommands: new DoorCommandsRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

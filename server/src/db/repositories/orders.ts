@@ -214,6 +214,17 @@ export class OrdersRepository {
     return result.numUpdatedRows === 1n
   }
 
+  /** Undoes a pickup whose door never opened: the parcel waits in its box again. */
+  async putBack(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state: WAITING, picked_up_at: null, picked_up_by: null, recycle_description: '' })
+      .where('id', '=', id)
+      .where('state', 'in', TAKEN_OUT)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
+
   /** Gives a waiting parcel a new recipient and pickup code, with a fresh first notice. */
   async changeRecipient(id: number, change: RecipientChange): Promise<boolean> {
     const result = await this.db

@@ -34,17 +34,29 @@ export function usePhotoUpload() {
   const credentials: UploadCredentials = { token: '', upload_url: '' }
   const taken = new Set<string>()
 
-  async function loadCredentials(): Promise<void> {
+  async function fetchCredentials(): Promise<UploadCredentials | undefined> {
     try {
       const reply = await Apis.getUploadToken<UploadCredentials>()
-      if (reply.status === 0 && reply.data) {
-        credentials.token = reply.data.token ?? ''
-        credentials.upload_url = reply.data.upload_url ?? ''
-      }
+      if (reply.status === 0 && reply.data)
+        return { token: reply.data.token ?? '', upload_url: reply.data.upload_url ?? '' }
     }
     catch (failure) {
       debugLog('getUploadToken failed', failure)
     }
+    return undefined
+  }
+
+  async function loadCredentials(): Promise<void> {
+    Object.assign(credentials, await fetchCredentials())
+  }
+
+  /** The object store takes one file per token: the one the screen loaded goes to the first upload, later ones fetch their own. */
+  async function takeCredentials(): Promise<UploadCredentials | undefined> {
+    if (credentials.token === '')
+      return credentials.upload_url ? fetchCredentials() : undefined
+    const taken = { ...credentials }
+    credentials.token = ''
+    return taken
   }
 
   const deletePicture = (picture: string) =>
@@ -84,18 +96,19 @@ export function usePhotoUpload() {
       return false
     }
     // Without credentials the upload has nowhere to go; it fails quietly.
-    if (!credentials.upload_url) {
+    const upload = await takeCredentials()
+    if (!upload?.upload_url) {
       debugLog('photo upload failed: no upload address')
       return false
     }
     let reply
     try {
       reply = await files.upload({
-        url: credentials.upload_url,
+        url: upload.upload_url,
         file: compressed,
         field: 'file',
         fileName: `${job.item_id}.jpg`,
-        fields: { token: credentials.token },
+        fields: { token: upload.token },
       })
     }
     catch (failure) {

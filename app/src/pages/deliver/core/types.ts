@@ -1,3 +1,4 @@
+import type { UploadCredentials as UploadCredentialsReply } from '@tessavo/contracts'
 /** The fields every delivery screen's form shares; screens extend it with their own. */
 export interface DeliverForm {
   terminal_code: string
@@ -77,10 +78,8 @@ export interface TmpStoreReply {
   box?: { rack_name?: string, name?: string }
 }
 
-export interface UploadCredentials {
-  token: string
-  upload_url: string
-}
+/** What a screen keeps of `getUploadToken`'s reply. */
+export type UploadCredentials = Pick<UploadCredentialsReply, 'token' | 'upload_url'>
 
 export interface StoredImage {
   is_exist?: number

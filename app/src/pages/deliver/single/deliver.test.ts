@@ -569,6 +569,16 @@ describe('the waybill photo', () => {
     expect(callsOf('getStoreImageFromItemReq')).toHaveLength(0)
   })
 
+  it('sends each photo with a token of its own, as the object store takes one file per token', async () => {
+    let issued = 0
+    answer('getUploadToken', () => ok({ token: `token-${++issued}`, upload_url: 'http://oss.test/upload' }))
+    await startScreen(DELIVER)
+    await scan('SF001')
+    await scan('ZT001')
+    await scan('YT001')
+    expect(fake().uploads.map(u => u.fields)).toEqual([{ token: 'token-1' }, { token: 'token-2' }, { token: 'token-3' }])
+  })
+
   it('records each photo against its own waybill while the form moves on', async () => {
     const uploads: { fileName: string, answer: (name: string) => void }[] = []
     fake().uploadReply = request => new Promise(resolve => uploads.push({ fileName: request.fileName, answer: name => resolve({ statusCode: 200, data: JSON.stringify({ name }) }) }))

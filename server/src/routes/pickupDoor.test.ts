@@ -1,0 +1,98 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { DoorEvent } from '../hardware/hardware.js'
+import { addOrders, addStation, addUser } from '../test/fixtures.js'
+import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
+
+const PICKUP = '/v1/terminal/order/pickup'
+
+const apps: TestApp[] = []
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.app.close()
+})
+
+/** A station in a database file, so a second server can start on what the first one left. */
+async function stationOnDisk() {
+  const file = join(mkdtempSync(join(tmpdir(), 'tessavo-crash-')), 'station.db')
+  const settings = { SEED: 0 as const, STATION_DB: file }
+  const clock = new TestClock(1_741_600_000_000)
+  const first = await startApp({ settings, clock })
+  apps.push(first)
+  const station = await addStation(first.app)
+  await addUser(first.app, station, MANAGER, ['terminalOrderPickup'])
+  const cabinet = await addOrders(first.app, station, [{ pickup_code: '135790' }])
+  const request = { pickup_id: cabinet.orderIds[0], shelf_id: cabinet.boxes.get('M0101') ?? 0, password: '135790', pick_type: 'customer', description: '' }
+  const restart = async (afterMs: number) => {
+    clock.advance(afterMs)
+    const next = await startApp({ settings, clock })
+    apps.push(next)
+    return next
+  }
+  const state = async (t: TestApp) => ({
+    order: (await t.app.db.selectFrom('orders').select('state').where('id', '=', request.pickup_id).executeTakeFirstOrThrow()).state,
+    door: (await t.app.db.selectFrom('boxes').select('door_open').where('box_code', '=', 'M0101').executeTakeFirstOrThrow()).door_open,
+    commands: (await t.app.db.selectFrom('door_commands').select('id').execute()).length,
+  })
+  return { first, request, restart, state, cabinet, crash: () => crashBeforeTheDoor(first, request, file) }
+}
+
+/**
+ * The process dies after the pickup committed and before the door command reached the cabinet; answers what the
+ * database file holds then, read as it is.
+ */
+async function crashBeforeTheDoor(first: TestApp, request: object, file: string) {
+  first.app.hardware.openBox = () => new Promise(() => {})
+  void apiAs(first.app, await signIn(first.app)).post(PICKUP, request)
+  for (let i = 0; i < 200 && (await first.app.db.selectFrom('door_commands').select('id').execute()).length === 0; i++) {
+    await new Promise(resolve => setTimeout(resolve, 5))
+  }
+  await first.app.close()
+  apps.splice(apps.indexOf(first), 1)
+  const db = new Database(file, { readonly: true })
+  try {
+    return {
+      order: (db.prepare('select state from orders').get() as { state: number }).state,
+      door: (db.prepare('select door_open from boxes where box_code = \'M0101\'').get() as { door_open: number }).door_open,
+      commands: (db.prepare('select count(*) as n from door_commands').get() as { n: number }).n,
+    }
+  }
+  finally {
+    db.close()
+  }
+}
+
+// Handed out on paper, door shut, its command waiting: what a crash at that moment leaves.
+const CRASHED = { order: 5, door: 0, commands: 1 }
+
+describe('a pickup and its door', () => {
+  it('opens the door at a restart just after the crash', async () => {
+    const { crash, restart, state } = await stationOnDisk()
+    expect(await crash()).toEqual(CRASHED)
+    const next = await restart(2_000)
+    expect(await state(next)).toEqual({ order: 5, door: 1, commands: 0 })
+  })
+
+  it('drops the command at a restart long after, and the parcel waits in its shut box again', async () => {
+    const { crash, restart, state } = await stationOnDisk()
+    expect(await crash()).toEqual(CRASHED)
+    const next = await restart(60_000)
+    expect(await state(next)).toEqual({ order: 0, door: 0, commands: 0 })
+    expect(await next.app.db.selectFrom('orders').select(['picked_up_at', 'picked_up_by']).executeTakeFirstOrThrow()).toEqual({ picked_up_at: null, picked_up_by: null })
+  })
+
+  it('puts the parcel back when the door fails to open, and a second try hands it out', async () => {
+    const { first, request, state, cabinet } = await stationOnDisk()
+    const doors: DoorEvent[] = []
+    first.app.hardware.events.on('door', event => doors.push(event))
+    await first.app.hardware.armFault(cabinet.terminal_code, 'M0101', true)
+    const api = apiAs(first.app, await signIn(first.app))
+    expect(await api.post(PICKUP, request)).toEqual({ status: 203, msg: '格口开门失败', data: null })
+    expect(await state(first)).toEqual({ order: 0, door: 0, commands: 0 })
+    expect(await api.post(PICKUP, request)).toMatchObject({ status: 0 })
+    expect(await state(first)).toEqual({ order: 5, door: 1, commands: 0 })
+    expect(doors).toEqual([{ terminal_code: cabinet.terminal_code, box_code: 'M0101', open: true }])
+  })
+})
