@@ -36,12 +36,12 @@ export function useOpenDoorConfirm() {
   const query = reactive({ msisdn: '', item_id: '', box_name: '', box_code: '' })
   const seconds = ref(COUNTDOWN_SECONDS)
   const exitShown = ref(false)
-  let stored: RackStored = {}
+  const saved = ref<RackStored>({})
   let timer: ReturnType<typeof setInterval> | undefined
 
   const timeText = computed(() => `${twoDigits(Math.floor(seconds.value / 60))}:${twoDigits(seconds.value % 60)}`)
   const hint = computed(() => `若该页面长时间未操作，将于${timeText.value}后自动入库`)
-  const terminalName = computed(() => stored.terminal_name ?? '')
+  const terminalName = computed(() => saved.value.terminal_name ?? '')
 
   function stopCountdown(): void {
     if (timer !== undefined)
@@ -69,7 +69,7 @@ export function useOpenDoorConfirm() {
     query.item_id = q.item_id ?? ''
     query.box_name = q.box_name ?? ''
     query.box_code = q.box_code ?? ''
-    stored = readStored()
+    saved.value = readStored()
     platform().storage.set(StorageKeys.deliverySuccess, false)
     startCountdown()
   }
@@ -77,6 +77,7 @@ export function useOpenDoorConfirm() {
   async function settle(confirm: typeof CONFIRM | typeof GIVE_UP): Promise<void> {
     stopCountdown()
     showLoading('加载中')
+    const stored = saved.value
     const body = { item_id: stored.result?.item_id ?? '', box_code: stored.box_code ?? '', terminal_code: stored.terminal_code ?? '', confirm }
     try {
       const reply = await Apis.stationStoreConfirmOrderReq(body)
@@ -84,8 +85,9 @@ export function useOpenDoorConfirm() {
       if (reply.status !== 0)
         return toast(`投递失败 ${reply.msg}`)
       const storage = platform().storage
+      const result = stored.result
       if (confirm === GIVE_UP) {
-        storage.set(StorageKeys.cancelDeliveryInfo, { item_id: stored.result?.item_id ?? '', msisdn: stored.result?.msisdn ?? '' })
+        storage.set(StorageKeys.cancelDeliveryInfo, { item_id: result?.item_id ?? '', msisdn: result?.msisdn ?? '' })
         toast('已取消投递')
         audioPlay(Sounds.deliveryCancel, PLAYER)
       }
