@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('the rack confirmation', () => {
   it('shows the box, phone and waybill and counts down from 02:00; at zero it goes back and leaves the store to the server', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { nav } = await openConfirm()
     expect(page().textContent).toContain('一号柜')
     expect(page().textContent).toContain('A组03号门')
@@ -67,11 +67,23 @@ describe('the rack confirmation', () => {
     expect(callsOf('stationStoreConfirmOrderReq')).toHaveLength(0)
   })
 
+  it('counts against the clock: ticks a sleeping phone held back do not make the countdown late', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { nav } = await openConfirm()
+    vi.setSystemTime(Date.now() + 100_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(timeText()).toBe('00:19')
+    vi.setSystemTime(Date.now() + 30_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(nav.top.value?.route).toBe('pages/deliver/single/index')
+  })
+
   it.each([
     ['确认投递', 2, '已成功投递', '/static/audio/delivery_success.mp3'],
     ['取消投递', 1, '已取消投递', '/static/audio/delivery_cancel.mp3'],
   ])('"%s" settles the saved store and goes back', async (button, confirm, text, sound) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { nav } = await openConfirm()
     await choose(button)
     expect(callsOf('stationStoreConfirmOrderReq').map(c => c.args[0])).toEqual([{ item_id: 'SF001', box_code: 'M0103', terminal_code: 'T01', confirm }])
@@ -94,7 +106,7 @@ describe('the rack confirmation', () => {
 
   it('a refused confirmation says why and stays with the countdown stopped', async () => {
     answer('stationStoreConfirmOrderReq', { status: 409, msg: '订单已处理', data: null })
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { nav } = await openConfirm()
     await vi.advanceTimersByTimeAsync(3000)
     await choose('确认投递')

@@ -49,8 +49,12 @@ export function useOpenDoorConfirm() {
     timer = undefined
   }
 
+  // Counted against the clock, not by ticks: a phone that slept or throttled the timer still ends on time,
+  // in step with the server's own store.
+  let deadline = 0
+
   function tick(): void {
-    seconds.value -= 1
+    seconds.value = Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
     if (seconds.value > 0)
       return
     stopCountdown()
@@ -61,6 +65,7 @@ export function useOpenDoorConfirm() {
   function startCountdown(): void {
     stopCountdown()
     seconds.value = COUNTDOWN_SECONDS
+    deadline = Date.now() + COUNTDOWN_SECONDS * 1000
     timer = setInterval(tick, 1000)
   }
 
