@@ -44,6 +44,7 @@ describe('rack confirmation', () => {
   test('confirmed: stored, and back on the delivery page with an empty form', async () => {
     const { page, parcel, door, confirm } = await confirming(51)
     await confirm.getByText('02:00', { exact: true }).waitFor()
+    await page.bringToFront()
     await page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/rack-confirm.png') })
     await confirm.getByRole('button', { name: /确认投递/ }).click()
     await toast(page, '已成功投递').waitFor()

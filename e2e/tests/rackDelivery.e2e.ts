@@ -49,7 +49,8 @@ describe('rack delivery', () => {
     for (const parcel of parcels)
       doors.push(await deliverInto(page, panel, parcel.item_id, '01'))
     expect(doors).toEqual(open.slice(0, 3))
-    // After the popup's fade-in.
+    // The panel's tab took the front; the app's popups fade in only where they are seen.
+    await page.bringToFront()
     await page.waitForTimeout(500)
     await page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/rack-delivered.png') })
     for (const [i, parcel] of parcels.entries())
@@ -65,7 +66,8 @@ describe('rack delivery', () => {
     const popup = page.locator('.rack-group-popup')
     await popup.getByText('当前01组已满，请选择开其他柜组继续投递').waitFor()
     expect(await waybillField(page).inputValue()).toBe('')
-    // After the popup's fade-in.
+    // The panel's tab took the front; the app's popups fade in only where they are seen.
+    await page.bringToFront()
     await page.waitForTimeout(500)
     await page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/rack-group-full.png') })
     await popup.getByRole('button', { name: '上一组' }).click()
@@ -93,7 +95,8 @@ describe('rack delivery', () => {
     const popup = page.locator('.rack-timeout-popup')
     await popup.getByText('没有检测到格口关闭，请重新投递。').waitFor()
     expect(await waybillField(page).inputValue()).toBe('')
-    // After the popup's fade-in.
+    // The panel's tab took the front; the app's popups fade in only where they are seen.
+    await page.bringToFront()
     await page.waitForTimeout(500)
     await page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/rack-timeout.png') })
     await popup.getByRole('button', { name: '重开' }).click()
