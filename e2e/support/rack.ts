@@ -1,5 +1,4 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { expect } from 'vitest'
 import { namedStart } from './names.js'
 import { screen, toast } from './page.js'
 
@@ -18,8 +17,9 @@ export async function pickOption(page: Page, field: Locator, option: string): Pr
   await sheet.waitFor({ state: 'hidden' })
 }
 
+/** Waits until an input field holds some text (plain Playwright: the bench uses this too). */
 async function filled(field: Locator): Promise<void> {
-  await expect.poll(() => field.inputValue()).not.toBe('')
+  await field.page().waitForFunction(el => (el as HTMLInputElement).value !== '', await field.elementHandle())
 }
 
 /** Waits until a delivery screen's scanner listens (a scan sent before that is not heard). */
