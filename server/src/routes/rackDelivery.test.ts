@@ -70,7 +70,7 @@ type Station = Awaited<ReturnType<typeof station>>
 describe('opening a group', () => {
   it('opens every usable empty box of the group, records who opened them, and lists the doors ready for a parcel', async () => {
     const s = await station()
-    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })).toEqual({ status: 0, msg: 'ok', data: { box_codes: ['M0101', 'M0103', 'M0104'], failed: [] } })
+    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })).toEqual({ status: 0, msg: '', data: { box_codes: ['M0101', 'M0103', 'M0104'], failed: [] } })
     expect(await s.openCodes()).toEqual(['M0101', 'M0103', 'M0104'])
     const events = await s.app.db.selectFrom('door_events').select(['box_code', 'open', 'user_id', 'reason', 'created_at']).orderBy('id').execute()
     expect(events).toEqual(['M0101', 'M0103', 'M0104'].map(box_code => ({ box_code, open: 1, user_id: s.courierId, reason: 'rack_open', created_at: s.t.clock.now() })))
@@ -83,7 +83,7 @@ describe('opening a group', () => {
   it('fails as 203 when no door of the group opened, and names the doors that stayed shut otherwise', async () => {
     const s = await station()
     for (const code of ['M0201', 'M0202']) await s.app.hardware.armFault(s.terminal, code, true)
-    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })).toEqual({ status: 0, msg: 'ok', data: { box_codes: ['M0203'], failed: ['M0201', 'M0202'] } })
+    expect(await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })).toEqual({ status: 0, msg: '开门失败：M0201、M0202', data: { box_codes: ['M0203'], failed: ['M0201', 'M0202'] } })
     await s.close('M0203')
     await s.app.hardware.armFault(s.terminal, 'M0203', true)
     await s.app.db.updateTable('boxes').set({ locked: 1 }).where('terminal_code', '=', s.terminal).where('box_code', 'in', ['M0201', 'M0202']).execute()

@@ -68,7 +68,11 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(OpenedReply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.open(user.stationId, user.id, request.body)
-    return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
+    if (!outcome.ok)
+      return REFUSALS[outcome.reason]
+    // The app shows this text after reopening a group: only the doors that stayed shut are news.
+    const { failed } = outcome.value
+    return { ...ok(outcome.value), msg: failed.length > 0 ? `开门失败：${failed.join('、')}` : '' }
   })
 
   app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoorsReply) }, config: access }, async (request) => {

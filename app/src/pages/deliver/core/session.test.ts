@@ -10,7 +10,7 @@ import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { openStation, playedSounds } from '../../../test/deliveryStation'
 import { flushPromises } from '@vue/test-utils'
-import { cleanup } from '../../../test/screen'
+import { cleanup, clickDialogButton } from '../../../test/screen'
 import { useDeliverySession } from './session'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -229,6 +229,18 @@ describe('hooks and the temporary store', () => {
     expect(afterReset).toHaveBeenCalledOnce()
     session.reset()
     expect(afterReset).toHaveBeenCalledTimes(2)
+  })
+
+  it('runs the interception hook only after the interception dialog reset the form, not after "重置"', async () => {
+    station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 0, msg_title: '拦截件', msg_content: '该件已被拦截' }
+    const afterCheckReset = vi.fn()
+    const session = sessionWith({ afterCheckReset })
+    session.reset()
+    expect(afterCheckReset).not.toHaveBeenCalled()
+    await scanned(session, 'SF001')
+    await clickDialogButton('重新扫描')
+    expect(afterCheckReset).toHaveBeenCalledOnce()
+    expect(session.form.item_id).toBe('')
   })
 
   it.each([

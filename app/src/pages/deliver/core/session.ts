@@ -105,7 +105,10 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     noTraceLabel: options.noTraceLabel,
     terminalCode: options.checkOwnTerminal ? () => terminal.value : undefined,
     store: (record: F, mode: CheckMode) => void (mode === 'deliver' ? storeChecked(record) : temporary.tmpStore(record)),
-    reset,
+    reset: () => {
+      reset()
+      options.afterCheckReset?.()
+    },
     release: () => {
       popups.clear()
       delivering.end()

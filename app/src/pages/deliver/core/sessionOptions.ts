@@ -57,6 +57,8 @@ export interface SessionOptions<F extends DeliverForm> {
   afterStore?: (record: F) => void
   /** After every reset. */
   afterReset?: () => void
+  /** After the interception dialog reset the form (one-by-one picks its box again). */
+  afterCheckReset?: () => void
   /** A box label was scanned into the form (the LED screens switch lights). */
   onBoxCode?: (code: string) => void
   /** Matches for typed digits open at once, outside the queue, and hold off scans while they show. */

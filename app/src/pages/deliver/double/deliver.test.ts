@@ -1,0 +1,218 @@
+import type { Envelope } from '../../../common/http'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform } from '../../../platform/fake'
+import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { fieldValue, openStation, playedSounds, scan, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
+import { cleanup, settle, toastText } from '../../../test/screen'
+import { LIMIT_MS, REPEAT_MS } from './rackCycle'
+
+vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
+
+const DELIVER = 'pages/deliver/double/deliver?terminal_code=T01&rack_code=01'
+const GROUPS = [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }, { rack_code: '03', rack_name: 'C组' }]
+const STORED = { result: { is_need_confirm: 0, msisdn: '13812345678', item_id: 'SF001', box_code: 'M0103' }, box: { rack_name: 'A组', name: '03号门' }, terminal_name: '一号柜', terminal_code: 'T01', box_code: 'M0103' }
+
+const saves = () => callsOf('doubleDeliver').map(c => c.args[0] as Record<string, unknown>)
+const reply = (status: number, data: unknown = null, msg = ''): Envelope<unknown> => ({ status, msg, data })
+
+/** The replies to the saves, one after another; the last one repeats. */
+let saveReplies: (() => Promise<Envelope<unknown>> | Envelope<unknown>)[]
+let openBoxes: string[]
+
+function held() {
+  let resolve!: (value: Envelope<unknown>) => void
+  const promise = new Promise<Envelope<unknown>>((res) => {
+    resolve = res
+  })
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  resetApiMock()
+  openStation()
+  openBoxes = ['M0103', 'M0104']
+  saveReplies = [() => reply(0, STORED)]
+  answer('refreshEmptyBox', () => ok({ openBoxes: openBoxes.map(box_code => ({ box_code, box_type: 1 })) }))
+  answer('getRacks', ok(GROUPS))
+  answer('openEmptyBoxByRack', ok(null))
+  answer('doubleDeliver', () => (saveReplies.length > 1 ? saveReplies.shift()! : saveReplies[0]!)())
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  cleanup()
+})
+
+const timeoutPopup = () => shownPopup('rack-timeout-popup')
+const groupPopup = () => shownPopup('rack-group-popup')
+
+describe('the door-close delivery', () => {
+  it('saves a scanned parcel with the group, asks again every 500 ms while no door closed, then starts afresh', async () => {
+    saveReplies = [() => reply(20061), () => reply(20061), () => reply(0, STORED)]
+    await startScreen(DELIVER)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await scan('SF001')
+    expect(callsOf('refreshEmptyBox')[0]?.args[0]).toEqual({ terminal_code: 'T01', rack_code: '01' })
+    expect(saves()).toEqual([{ terminal_code: 'T01', rack_code: '01', item_id: 'SF001', orgnization_id: 1, operator_phone: '13911110001', msisdn: '13812345678', real_name: '', is_forbiden: 0 }])
+    expect(toastText()).toBe('请关闭柜门……')
+    expect(playedSounds()).toContain('/static/audio/close_box_door.mp3')
+
+    await vi.advanceTimersByTimeAsync(REPEAT_MS - 1)
+    expect(saves()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(saves()).toHaveLength(2)
+    expect(saves()[1]).toEqual(saves()[0])
+    await vi.advanceTimersByTimeAsync(REPEAT_MS)
+    expect(saves()).toHaveLength(3)
+    await settle()
+    expect(toastText()).toBe('投递成功')
+    expect(playedSounds()).toContain('/static/audio/delivery_success.mp3')
+    expect(fieldValue('请输入运单号')).toBe('')
+    await vi.advanceTimersByTimeAsync(5 * REPEAT_MS)
+    expect(saves()).toHaveLength(3)
+  })
+
+  it('asks about every 500 ms for the whole minute, then shows the timeout popup with the form reset', async () => {
+    saveReplies = [() => reply(20061)]
+    await startScreen(DELIVER)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await scan('SF001')
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1)
+    expect(saves()).toHaveLength(LIMIT_MS / REPEAT_MS)
+    expect(timeoutPopup()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(timeoutPopup()?.textContent).toContain('没有检测到格口关闭，请重新投递。')
+    expect(fieldValue('请输入运单号')).toBe('')
+    expect(toastText()).toBe('')
+    await vi.advanceTimersByTimeAsync(10 * REPEAT_MS)
+    expect(saves()).toHaveLength(LIMIT_MS / REPEAT_MS)
+  })
+
+  it.each([
+    ['a late "no door yet" arms no further repeat', reply(20061), ''],
+    ['a late store is still announced', reply(0, STORED), '投递成功'],
+  ])('the limit races a late reply: %s', async (_case, late, toast) => {
+    const first = held()
+    saveReplies = [() => first.promise, () => reply(20061)]
+    await startScreen(DELIVER)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await scan('SF001')
+    await vi.advanceTimersByTimeAsync(LIMIT_MS)
+    await settle()
+    expect(timeoutPopup()).toBeDefined()
+    first.resolve(late)
+    await settle()
+    await vi.advanceTimersByTimeAsync(5 * REPEAT_MS)
+    expect(saves()).toHaveLength(1)
+    expect(timeoutPopup()).toBeDefined()
+    expect(toastText()).toBe(toast)
+  })
+
+  it('keeps a single pending repeat when an ended cycle\'s reply arrives during the next cycle', async () => {
+    const first = held()
+    saveReplies = [() => first.promise, () => reply(20061)]
+    await startScreen(DELIVER)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await scan('SF001')
+    await vi.advanceTimersByTimeAsync(LIMIT_MS)
+    await settle()
+    timeoutPopup()!.querySelector<HTMLElement>('.rack-popup-close')!.click()
+    await settle()
+    await scan('SF001')
+    expect(saves()).toHaveLength(2)
+    const started = saves().length
+    first.resolve(reply(20061))
+    await settle()
+    await vi.advanceTimersByTimeAsync(REPEAT_MS * 4)
+    // One repeat every 500 ms, not two.
+    expect(saves().length - started).toBe(4)
+  })
+
+  it('opens the timeout popup at once on 20038, the form reset; "重开" reopens the group and says so', async () => {
+    saveReplies = [() => reply(20038, null, '未检测到关门')]
+    answer('openEmptyBoxByRack', reply(500, null, '部分格口未打开'))
+    await startScreen(DELIVER)
+    await scan('SF001')
+    expect(timeoutPopup()).toBeDefined()
+    expect(fieldValue('请输入运单号')).toBe('')
+    await tap('重开')
+    expect(callsOf('openEmptyBoxByRack').map(c => c.args[0])).toEqual([{ terminal_code: 'T01', rack_code: '01' }])
+    expect(toastText()).toBe('部分格口未打开')
+    expect(timeoutPopup()).toBeUndefined()
+  })
+
+  it('ignores scans without a sound while the timeout popup shows; a scan while a door is awaited plays the delivering prompt', async () => {
+    saveReplies = [() => reply(20061)]
+    await startScreen(DELIVER)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await scan('SF001')
+    await scan('ZT001')
+    expect(playedSounds().filter(s => s.endsWith('deliverying.mp3'))).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(LIMIT_MS)
+    await settle()
+    const checks = callsOf('refreshEmptyBox').length
+    const sounds = playedSounds().length
+    await scan('ZT001')
+    expect(callsOf('refreshEmptyBox')).toHaveLength(checks)
+    expect(playedSounds()).toHaveLength(sounds)
+  })
+
+  it('a failed save says why with the failure sound and leaves the form reset', async () => {
+    saveReplies = [() => reply(409, null, '本组还有包裹在等待关门，请先关好柜门')]
+    await startScreen(DELIVER)
+    await scan('SF001')
+    expect(toastText()).toBe('本组还有包裹在等待关门，请先关好柜门')
+    expect(playedSounds()).toContain('/static/audio/delivery_failed.mp3')
+    expect(fieldValue('请输入运单号')).toBe('')
+  })
+
+  it('a store the station wants confirmed opens the confirmation screen with the saved reply', async () => {
+    const confirmData = { ...STORED, result: { ...STORED.result, is_need_confirm: 1 } }
+    saveReplies = [() => reply(0, confirmData)]
+    const { nav } = await startScreen(DELIVER)
+    await scan('SF001')
+    await vi.waitFor(() => expect(nav.top.value?.route).toBe('pages/deliver/double/open_door_confirm'))
+    expect(nav.top.value?.query).toEqual({ msisdn: '13812345678', item_id: 'SF001', box_code: 'M0103', box_name: 'A组03号门' })
+    expect(JSON.parse(String(fakePlatform().fake.storage.get('mobile_deliver_info')))).toEqual(confirmData)
+  })
+})
+
+describe('a full group', () => {
+  it('a scan into a full group opens the switch popup and leaves the waybill untaken', async () => {
+    openBoxes = []
+    await startScreen(DELIVER)
+    await scan('SF001')
+    expect(groupPopup()?.textContent).toContain('当前01组已满，请选择开其他柜组继续投递')
+    expect(fieldValue('请输入运单号')).toBe('')
+    expect(saves()).toHaveLength(0)
+  })
+
+  it.each([
+    ['"下一组" in the middle of the list', '02', GROUPS, '下一组', '03', ''],
+    ['"上一组" in the middle of the list', '02', GROUPS, '上一组', '01', ''],
+    ['"下一组" at the last group', '03', GROUPS, '下一组', undefined, '已是最后一组柜子'],
+    ['"上一组" at the first group', '01', GROUPS, '上一组', undefined, '已是第一组柜子'],
+    ['"下一组" with the group not in the list', '09', GROUPS, '下一组', '01', ''],
+    ['"上一组" with the group not in the list', '09', GROUPS, '上一组', undefined, '已是第一组柜子'],
+    ['"下一组" without any group', '01', [], '下一组', undefined, '已是最后一组柜子'],
+  ])('%s', async (_case, current, groups, button, opened, toast) => {
+    openBoxes = []
+    answer('getRacks', ok(groups))
+    await startScreen(`pages/deliver/double/deliver?terminal_code=T01&rack_code=${current}`)
+    await scan('SF001')
+    await tap(button)
+    expect(callsOf('openEmptyBoxByRack').map(c => c.args[0])).toEqual(opened ? [{ terminal_code: 'T01', rack_code: opened }] : [])
+    if (opened) {
+      expect(toastText()).toBe('已重新开空柜')
+      expect(groupPopup()).toBeUndefined()
+      openBoxes = ['M0301']
+      await scan('SF001')
+      expect(callsOf('refreshEmptyBox').at(-1)?.args[0]).toEqual({ terminal_code: 'T01', rack_code: opened })
+    }
+    else {
+      expect(toastText()).toBe(toast)
+      expect(groupPopup()).toBeDefined()
+    }
+  })
+})

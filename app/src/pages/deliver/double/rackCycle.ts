@@ -1,0 +1,159 @@
+import type { RackForm, RackStored } from './rackForm'
+import type { CoreTimers } from '../core/timers'
+import type { Envelope } from '../../../common/http'
+import { Apis } from '../../../common/apis'
+import { audioPlay, Sounds } from '../../../common/audio'
+import { debugLog } from '../../../common/log'
+import { navigateTo } from '../../../common/navigation'
+import { StorageKeys } from '../../../common/storageKeys'
+import { hideLoading, showLoading } from '../../../common/ui'
+import { platform } from '../../../platform'
+import { announceFailed, announceFailure, announceStored } from '../core/announce'
+import { globalTimers } from '../core/timers'
+import { RACK_CONFIRM, RACK_PLAYER, rackSaveBody } from './rackForm'
+
+/** No door of the group has closed yet: ask again. */
+export const DOOR_OPEN = 20061
+/** The server's own window passed without a door closing. */
+export const NO_DOOR_CLOSED = 20038
+export const REPEAT_MS = 500
+export const LIMIT_MS = 60_000
+
+export interface RackCycleOptions {
+  /** A blocking popup shows: a 20061 then arms no further repeat. */
+  popupShown: () => boolean
+  /** The screen's reset (it also clears the delivering flag). */
+  reset: () => void
+  /** A transport failure keeps the form but drops the one-box-more list. */
+  dropOneBoxMore: () => void
+  /** The timeout popup opens (after the reset). */
+  timedOut: () => void
+  timers?: CoreTimers
+}
+
+/**
+ * The door-close delivery: the save is sent and repeated every 500 ms while the server has seen no door of
+ * the group close, for at most 60 s. One repeat is pending at most and one limit runs at most.
+ */
+export function useRackCycle(options: RackCycleOptions) {
+  const timers = options.timers ?? globalTimers
+  let timeoutTimer: unknown
+  let timerId: unknown
+  /** What the last save sent; a repeat sends it again. */
+  let doubleDeliverParam: RackForm | undefined
+  /** Counts cycles: a reply of a cycle that has ended changes nothing of the current one. */
+  let cycle = 0
+  let finish: (() => void) | undefined
+
+  function clearTimeoutTimer(): void {
+    if (timeoutTimer !== undefined)
+      timers.clearTimeout(timeoutTimer)
+    timeoutTimer = undefined
+  }
+
+  function cancelTimer(): void {
+    if (timerId !== undefined)
+      timers.clearTimeout(timerId)
+    timerId = undefined
+  }
+
+  function stopTimers(): void {
+    clearTimeoutTimer()
+    cancelTimer()
+  }
+
+  /** The cycle ends: its delivery is over for the screen. */
+  function end(): void {
+    cycle++
+    stopTimers()
+    hideLoading()
+    const done = finish
+    finish = undefined
+    done?.()
+  }
+
+  function limitReached(): void {
+    timeoutTimer = undefined
+    end()
+    options.reset()
+    options.timedOut()
+  }
+
+  function stored(data: RackStored | undefined): void {
+    const result = data?.result
+    if ((result?.is_need_confirm ?? 0) > 0) {
+      platform().storage.set(StorageKeys.mobileDeliverInfo, data)
+      const query = new URLSearchParams({
+        msisdn: result?.msisdn ?? '',
+        item_id: result?.item_id ?? '',
+        box_code: result?.box_code ?? '',
+        box_name: `${data?.box?.rack_name ?? ''}${data?.box?.name ?? ''}`,
+      })
+      navigateTo(`${RACK_CONFIRM}?${query.toString()}`)
+      return
+    }
+    announceStored(RACK_PLAYER)
+  }
+
+  function answered(reply: Envelope<RackStored>, current: boolean): void {
+    if (reply.status === DOOR_OPEN) {
+      if (current && !options.popupShown() && timerId === undefined)
+        timerId = timers.setTimeout(repeat, REPEAT_MS)
+      return
+    }
+    // A parcel stored after the limit ended its cycle is still the courier's to know about.
+    if (!current) {
+      if (reply.status === 0)
+        stored(reply.data)
+      return
+    }
+    end()
+    options.reset()
+    if (reply.status === 0)
+      stored(reply.data)
+    else if (reply.status === NO_DOOR_CLOSED)
+      options.timedOut()
+    else
+      announceFailed(RACK_PLAYER, reply.msg)
+  }
+
+  async function save(record: RackForm): Promise<void> {
+    doubleDeliverParam = record
+    const asked = cycle
+    const body = rackSaveBody(record)
+    debugLog('投递时入参', body)
+    try {
+      answered(await Apis.doubleDeliver<RackStored>(body), asked === cycle)
+    }
+    catch (failure) {
+      debugLog('doubleDeliver failed', failure)
+      if (asked !== cycle)
+        return
+      end()
+      options.dropOneBoxMore()
+      announceFailure(RACK_PLAYER, failure)
+    }
+  }
+
+  function repeat(): void {
+    timerId = undefined
+    if (doubleDeliverParam)
+      void save(doubleDeliverParam)
+  }
+
+  /** `deliverExpressDelivery`: settles when the cycle has ended (stored, refused, failed or timed out). */
+  function deliverExpressDelivery(record: RackForm): Promise<void> {
+    // A delivery that takes over ends the one before it for the screen.
+    end()
+    showLoading('请关闭柜门……')
+    timeoutTimer = timers.setTimeout(limitReached, LIMIT_MS)
+    audioPlay(Sounds.closeBoxDoor, RACK_PLAYER)
+    const settled = new Promise<void>((resolve) => {
+      finish = resolve
+    })
+    void save(record)
+    return settled
+  }
+
+  return { deliverExpressDelivery, clearTimeoutTimer, cancelTimer, stopTimers }
+}
