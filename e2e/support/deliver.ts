@@ -58,7 +58,7 @@ async function filled(field: Locator): Promise<void> {
 }
 
 /** Picks an option of a picker field (a bottom sheet with a wheel) by its text. */
-async function pick(page: Page, field: Locator, option: string): Promise<void> {
+export async function pick(page: Page, field: Locator, option: string): Promise<void> {
   await field.click()
   const sheet = page.locator('.picker-field-popup:visible')
   await sheet.locator('.van-picker-column__item', { hasText: option }).click()
