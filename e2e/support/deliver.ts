@@ -53,7 +53,7 @@ export function deliverButton(page: Page, name: '入库' | '重置'): Locator {
 }
 
 /** Waits until an input field holds some text. */
-async function filled(field: Locator): Promise<void> {
+export async function filled(field: Locator): Promise<void> {
   await field.page().waitForFunction(el => (el as HTMLInputElement).value !== '', await field.elementHandle())
 }
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { AppPage } from './browser.js'
 import type { DemoWaybill } from './demoWaybills.js'
-import { pick } from './deliver.js'
+import { filled, pick } from './deliver.js'
 import type { Station } from './fixture.js'
 import { namedStart } from './names.js'
 import { screen } from './page.js'
@@ -36,7 +36,7 @@ export async function shelfSelection(page: Page, terminal: string): Promise<Loca
   await select.getByRole('tab', { name: '货架入库' }).click()
   const panel = select.locator('.led-select')
   const field = panel.getByPlaceholder('请选择柜机')
-  await expect.poll(() => field.inputValue()).not.toBe('')
+  await filled(field)
   if (await field.inputValue() !== terminal)
     await pick(page, field, terminal)
   return panel
@@ -59,7 +59,7 @@ export async function byGroup(page: Page, group: string, terminal = SHELF.name):
   const panel = await shelfSelection(page, terminal)
   await panel.getByRole('tab', { name: '按组投递' }).click()
   const field = panel.getByPlaceholder('请选择组')
-  await expect.poll(() => field.inputValue()).not.toBe('')
+  await filled(field)
   if (await field.inputValue() !== group)
     await pick(page, field, group)
   await panel.getByRole('button', { name: '入库', exact: true }).click()
