@@ -40,7 +40,7 @@ describe('LED delivery by group', () => {
     }
     expect(await slotField(page, LED_BY_GROUP).inputValue()).toBe('')
     await page.locator(`section[data-route="${LED_BY_GROUP}"] .led-group-switch`).click()
-    await page.locator('.tip-notice').getByText('无可用的格口').waitFor()
+    await page.locator('.slot-toast').getByText('无可用的格口').waitFor()
     for (const { waybill, slot } of parcels)
       await storedOnShelf(api, waybill.item_id, slot)
   })
@@ -51,12 +51,12 @@ describe('LED delivery by group', () => {
     const first = await slotField(page, LED_BY_GROUP).inputValue()
     const switchButton = page.locator(`section[data-route="${LED_BY_GROUP}"] .led-group-switch`)
     await switchButton.click()
-    await page.locator('.tip-notice').getByText(/^已切换至格口 M02\d\d$/).waitFor()
+    await page.locator('.slot-toast').getByText(/^已切换至格口 M02\d\d$/).waitFor()
     const second = await slotField(page, LED_BY_GROUP).inputValue()
     expect(second).not.toBe(first)
     await expect.poll(() => switchButton.textContent()).toMatch(/\((?:[5-9]|10)s\)/)
     await switchButton.click()
-    await page.locator('.tip-notice').getByText(/^请等待\d+秒后再切换$/).waitFor()
+    await page.locator('.slot-toast').getByText(/^请等待\d+秒后再切换$/).waitFor()
     expect(await slotField(page, LED_BY_GROUP).inputValue()).toBe(second)
   })
 

@@ -11,12 +11,15 @@ import { createLogger } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { boxInfoRoutes } from './routes/boxInfo.js'
+import { batchNoticeRoutes } from './routes/batchNotices.js'
 import { configJsonRoutes } from './routes/configJson.js'
 import { customerRoutes } from './routes/customers.js'
 import { deliveryRoutes } from './routes/delivery.js'
+import { dispatchRoutes } from './routes/dispatch.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
+import { mixedScanRoutes } from './routes/mixedScan.js'
 import { orderRoutes } from './routes/orders.js'
 import { organizationRoutes } from './routes/organizations.js'
 import { photoRoutes } from './routes/photos.js'
@@ -24,10 +27,12 @@ import { rackDeliveryRoutes } from './routes/rackDelivery.js'
 import { sessionRoutes } from './routes/session.js'
 import { staffRoutes } from './routes/staff.js'
 import { stationRoutes } from './routes/station.js'
+import { stationOperatorRoutes } from './routes/stationOperators.js'
 import { statisticsRoutes } from './routes/statistics.js'
 import { terminalRoutes } from './routes/terminals.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { userRoutes } from './routes/user.js'
+import { waybillInterceptRoutes } from './routes/waybillIntercepts.js'
 import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
@@ -76,6 +81,11 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   await app.register(organizationRoutes)
   await app.register(emptyBoxRoutes)
   await app.register(waybillRoutes)
+  await app.register(waybillInterceptRoutes)
+  await app.register(batchNoticeRoutes)
+  await app.register(stationOperatorRoutes)
+  await app.register(mixedScanRoutes)
+  await app.register(dispatchRoutes)
   await app.register(deliveryRoutes)
   await app.register(rackDeliveryRoutes)
   await app.register(boxInfoRoutes)

@@ -15,4 +15,4 @@ export const lights = () => callsOf('ledStripCtrl').map((c) => {
 
 export const stores = () => callsOf('stationTmpStoreOrderReq').map(c => c.args[0] as Record<string, unknown>)
 
-export const tipText = () => document.querySelector('.tip-notice')?.textContent ?? ''
+export const tipText = () => document.querySelector('.slot-toast')?.textContent ?? ''

@@ -72,7 +72,7 @@ export async function seedCompanies(db: Kysely<Database>, existing: readonly str
   return ids
 }
 
-function idOf(ids: Map<string, number>, name: string): number {
+export function idOf(ids: Map<string, number>, name: string): number {
   const id = ids.get(name)
   if (id === undefined) throw new Error(`no demo company ${name}`)
   return id

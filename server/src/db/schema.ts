@@ -367,6 +367,91 @@ export interface RackHoldsTable {
   updated_at: number
 }
 
+/** A batch resend of the pickup notices of one terminal's parcels stored longer than `save_hour` hours. */
+export interface SmsBatchesTable {
+  id: Generated<number>
+  station_id: number
+  terminal_code: string
+  save_hour: number
+  order_count: number
+  user_id: number
+  created_at: number
+}
+
+/** A courier who cooperates with the station, with the balance the station keeps for them. */
+export interface StationOperatorsTable {
+  id: Generated<number>
+  station_id: number
+  operator_name: string
+  operator_mobile: string
+  organization_id: number
+  /** 0 normal, 1 disabled. */
+  status: Generated<number>
+  /** Whole fen, never below zero. */
+  balance: Generated<number>
+  created_at: number
+}
+
+/** A station's synchronisation switch of one courier brand; a brand without a row is off. */
+export interface BrandSyncTable {
+  station_id: number
+  organization_id: number
+  enable_sync: number
+}
+
+/** The station's mixed-scan account at one courier company. */
+export interface MixScanAccountsTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  username: string
+  /** Sealed with the server's key (see services/secretBox). */
+  password_sealed: string
+  enable: number
+  /** 1 valid at the courier company, 0 refused there. */
+  account_enable: number
+  device_name: Generated<string>
+  device_type: Generated<string>
+  updated_at: number
+}
+
+/** A verification code the simulated courier company "sent". */
+export interface MixScanCodesTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  username: string
+  code: string
+  created_at: number
+  used: Generated<number>
+  attempts: Generated<number>
+}
+
+/** The station's account at a courier company for arrival dispatch, as the company reviews it. */
+export interface DispatchAccountsTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  /** The form's values as JSON; `loginPassword` sealed. */
+  field_values: string
+  face_image: string | null
+  /** 1 approved, 0 pending, -1 rejected. */
+  status: number
+  msg: Generated<string>
+  updated_at: number
+}
+
+/** Arrival dispatch switched on (1) or off (0) for one terminal of the station. */
+export interface DispatchTerminalsTable {
+  id: Generated<number>
+  station_id: number
+  organization_id: number
+  account_id: number
+  terminal_code: string
+  status: number
+  created_at: number
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -400,6 +485,13 @@ export interface Database {
   rack_saves: RackSavesTable
   rack_holds: RackHoldsTable
   delivery_events: DeliveryEventsTable
+  sms_batches: SmsBatchesTable
+  station_operators: StationOperatorsTable
+  brand_sync: BrandSyncTable
+  mix_scan_accounts: MixScanAccountsTable
+  mix_scan_codes: MixScanCodesTable
+  dispatch_accounts: DispatchAccountsTable
+  dispatch_terminals: DispatchTerminalsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -419,3 +511,7 @@ export type Upload = Selectable<UploadsTable>
 export type DoorEventRow = Selectable<DoorEventsTable>
 export type RackSave = Selectable<RackSavesTable>
 export type LockState = Pick<Selectable<LoginFailuresTable>, 'failures' | 'lock_count' | 'locked_until' | 'updated_at'>
+export type StationOperator = Selectable<StationOperatorsTable>
+export type MixScanAccount = Selectable<MixScanAccountsTable>
+export type MixScanCode = Selectable<MixScanCodesTable>
+export type DispatchAccount = Selectable<DispatchAccountsTable>

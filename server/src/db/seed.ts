@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords.js'
 import { seedBenchCabinet } from './benchCabinet.js'
 import { seedBulkOrders } from './bulkOrders.js'
 import { appendDemoOrder, seedCompanies, seedDeliveryDemo, shelfDemoOrder } from './demoDelivery.js'
+import { seedOtherFunctionsDemo } from './demoOtherFunctions.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
 
@@ -74,6 +75,7 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     const accountId = (mobile: string) => trx.selectFrom('users').select('id').where('mobile', '=', mobile)
     await trx.updateTable('orders').set({ stored_by: accountId(DEMO_ACCOUNTS[1].mobile) }).where('station_id', '=', stationId).execute()
     await trx.updateTable('orders').set({ picked_up_by: accountId(DEMO_ACCOUNTS[0].mobile) }).where('station_id', '=', stationId).where('state', 'in', [5, 6]).execute()
+    await seedOtherFunctionsDemo(trx, stationId, companies, now)
 
     await trx
       .insertInto('news')

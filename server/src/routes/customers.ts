@@ -3,7 +3,7 @@ import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { AddRefusal, ChangeRefusal, ListRefusal } from '../services/customers.js'
 import { MOBILE } from '../services/customers.js'
-import { RecordId, replyOf } from './replySchema.js'
+import { RecordId, EnvelopeReply } from './replies.js'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 const Mobile = Type.String({ pattern: MOBILE.source })
@@ -45,33 +45,33 @@ export const customerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const access = { access: 'customerManager' } as const
 
   app.get('/v1/station/users', {
-    schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 11, default: '' }), cursor: Type.String({ maxLength: 100, default: '' }) }), response: replyOf(CustomerPage) },
+    schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 11, default: '' }), cursor: Type.String({ maxLength: 100, default: '' }) }), response: EnvelopeReply(CustomerPage) },
     config: access,
   }, async (request) => {
     const outcome = await customers.page(signedInUser(request).stationId, request.query.mobile, request.query.cursor)
     return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/station/userinfo', { schema: { querystring: Type.Object({ id: RecordId }), response: replyOf(Customer) }, config: access }, async (request) => {
+  app.get('/v1/station/userinfo', { schema: { querystring: Type.Object({ id: RecordId }), response: EnvelopeReply(Customer) }, config: access }, async (request) => {
     const customer = await customers.detail(signedInUser(request).stationId, request.query.id)
     return customer ? ok(customer) : NOT_FOUND
   })
 
   app.post('/v1/station/userinfo', {
-    schema: { body: AddBody, response: replyOf(Type.Object({ added: Type.Integer(), skipped: Type.Integer() })) },
+    schema: { body: AddBody, response: EnvelopeReply(Type.Object({ added: Type.Integer(), skipped: Type.Integer() })) },
     config: access,
   }, async (request) => {
     const outcome = await customers.add(signedInUser(request).stationId, request.body ?? null)
     return outcome.ok ? ok(outcome.value) : ADD_REFUSALS[outcome.reason]
   })
 
-  app.put('/v1/station/userinfo', { schema: { body: UpdateBody, response: replyOf(Type.Null()) }, config: access }, async (request) => {
+  app.put('/v1/station/userinfo', { schema: { body: UpdateBody, response: EnvelopeReply(Type.Null()) }, config: access }, async (request) => {
     const { id, ...form } = request.body
     const outcome = await customers.update(signedInUser(request).stationId, id, form)
     return outcome.ok ? ok(null) : CHANGE_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/station/user/delete', { schema: { body: Type.Object({ id: RecordId }), response: replyOf(Type.Null()) }, config: access }, async (request) => {
+  app.post('/v1/station/user/delete', { schema: { body: Type.Object({ id: RecordId }), response: EnvelopeReply(Type.Null()) }, config: access }, async (request) => {
     const outcome = await customers.remove(signedInUser(request).stationId, request.body.id)
     return outcome.ok ? ok(null) : NOT_FOUND
   })

@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { AddStaffRefusal, PermRefusal, StatusRefusal } from '../services/staff.js'
-import { RecordId, replyOf } from './replySchema.js'
+import { RecordId, EnvelopeReply } from './replies.js'
 
 const MenuIds = Type.Array(RecordId, { minItems: 1, maxItems: 100 })
 
@@ -35,22 +35,22 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { staff } = app.services
   const access = { access: 'staffManager' } as const
 
-  app.get('/v1/staff/list', { schema: { querystring: ListQuery, response: replyOf(StaffList) }, config: access }, async (request) => {
+  app.get('/v1/staff/list', { schema: { querystring: ListQuery, response: EnvelopeReply(StaffList) }, config: access }, async (request) => {
     const users = await staff.list(signedInUser(request).stationId, request.query.search, request.query.page_size)
     return ok({ users })
   })
 
-  app.post('/v1/staff/info', { schema: { body: AddBody, response: replyOf(Type.Object({ id: Type.Integer() })) }, config: access }, async (request) => {
+  app.post('/v1/staff/info', { schema: { body: AddBody, response: EnvelopeReply(Type.Object({ id: Type.Integer() })) }, config: access }, async (request) => {
     const outcome = await staff.add(signedInUser(request), request.body)
     return outcome.ok ? ok(outcome.value) : ADD_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/staff/user/status', { schema: { body: StatusBody, response: replyOf(Type.Null()) }, config: access }, async (request) => {
+  app.post('/v1/staff/user/status', { schema: { body: StatusBody, response: EnvelopeReply(Type.Null()) }, config: access }, async (request) => {
     const outcome = await staff.setStatus(signedInUser(request), request.body.id, request.body.status === 1)
     return outcome.ok ? ok(null) : STATUS_REFUSALS[outcome.reason]
   })
 
-  app.put('/v1/staff/info', { schema: { body: PermBody, response: replyOf(Type.Null()) }, config: access }, async (request) => {
+  app.put('/v1/staff/info', { schema: { body: PermBody, response: EnvelopeReply(Type.Null()) }, config: access }, async (request) => {
     const outcome = await staff.setPerm(signedInUser(request), request.body.id, request.body.app_menu_id_s)
     return outcome.ok ? ok(null) : PERM_REFUSALS[outcome.reason]
   })

@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { MAX_RANGE_DAYS, type PageRefusal } from '../services/statistics.js'
-import { Count, DateText, replyOf } from './replySchema.js'
+import { Count, DateText, EnvelopeReply } from './replies.js'
 
 const RangeQuery = Type.Object({ start_date: DateText, end_date: DateText })
 const PageQuery = Type.Object({ start_date: DateText, end_date: DateText, cursor: Type.Optional(Type.String({ maxLength: 100 })) })
@@ -35,18 +35,18 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const stat = { access: 'dataStatistic' } as const
 
-  app.get('/v1/statistic/total/inventory', { schema: { querystring: RangeQuery, response: replyOf(Totals) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/inventory', { schema: { querystring: RangeQuery, response: EnvelopeReply(Totals) }, config: stat }, async request =>
     reply(await statistics.totals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/total/staff', { schema: { querystring: RangeQuery, response: replyOf(StaffTotals) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/staff', { schema: { querystring: RangeQuery, response: EnvelopeReply(StaffTotals) }, config: stat }, async request =>
     reply(await statistics.staffTotals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/total/org', { schema: { querystring: RangeQuery, response: replyOf(OrgTotals) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/org', { schema: { querystring: RangeQuery, response: EnvelopeReply(OrgTotals) }, config: stat }, async request =>
     reply(await statistics.orgTotals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/daily/inventory', { schema: { querystring: PageQuery, response: replyOf(DailyPage) }, config: stat }, async request =>
+  app.get('/v1/statistic/daily/inventory', { schema: { querystring: PageQuery, response: EnvelopeReply(DailyPage) }, config: stat }, async request =>
     reply(await statistics.daily(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/daily/staff', { schema: { querystring: PageQuery, response: replyOf(StaffDailyPage) }, config: stat }, async request =>
+  app.get('/v1/statistic/daily/staff', { schema: { querystring: PageQuery, response: EnvelopeReply(StaffDailyPage) }, config: stat }, async request =>
     reply(await statistics.staffDaily(signedInUser(request).stationId, request.query)))
 }

@@ -86,7 +86,8 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/shelf', {
     schema: { querystring: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) }) },
-    config: { access: { anyOf: ['terminalTimeoutList', ...DELIVERY_MENUS] } },
+    // The batch resend and the arrival-dispatch terminals choose a terminal from it too.
+    config: { access: { anyOf: ['terminalTimeoutList', 'batchResendNotify', 'employeeManagement', ...DELIVERY_MENUS] } },
   }, async request => ok(await terminals.shelfs(signedInUser(request).stationId)))
 
   app.get('/v1/terminal/racks', {

@@ -79,7 +79,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
 
   app.get('/img/oss/:name', {
     schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
-    config: { access: { anyOf: ['orderList', 'terminalTimeoutList', ...DELIVERY_MENUS] } },
+    // Arrival-dispatch accounts show their face photo.
+    config: { access: { anyOf: ['orderList', 'terminalTimeoutList', 'employeeManagement', ...DELIVERY_MENUS] } },
   }, async (request, reply) => {
     const object = await objects.find(signedInUser(request).stationId, request.params.name)
     const bytes = object && await readFile(object.path).catch(() => undefined)

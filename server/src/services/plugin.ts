@@ -7,11 +7,14 @@ import { AppHomeService } from './appHome.js'
 import { AppUpdatesService } from './appUpdates.js'
 import { CustomerService } from './customers.js'
 import { BoxInfoService } from './boxInfo.js'
+import { BatchNoticeService } from './batchNotices.js'
 import { DeliveryRules } from './deliveryRules.js'
+import { DispatchService } from './dispatch.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
 import { LookupBudget } from './lookupBudget.js'
+import { MixedScanService } from './mixedScan.js'
 import { NoticeService } from './notices.js'
 import { ObjectStore } from './objectStore.js'
 import { OrderEditService } from './orderEdits.js'
@@ -23,12 +26,15 @@ import { RackConfirmations } from './rackConfirmations.js'
 import { RackDeliveryService } from './rackDelivery.js'
 import { SingleDeliveryService } from './singleDelivery.js'
 import { StaffService } from './staff.js'
+import { SecretBox } from './secretBox.js'
+import { StationOperatorService } from './stationOperators.js'
 import { StationSettingsService } from './stationSettings.js'
 import { StatisticsService } from './statistics.js'
 import { TerminalDeliveryService } from './terminalDelivery.js'
 import { TerminalService } from './terminals.js'
 import { UploadTokenService } from './uploadTokens.js'
 import { WaybillPhotoService } from './waybillPhotos.js'
+import { WaybillInterceptService } from './waybillIntercepts.js'
 import { WaybillService } from './waybills.js'
 import { servedBuildCode } from './webApp.js'
 
@@ -61,6 +67,11 @@ export interface Services {
   statistics: StatisticsService
   staff: StaffService
   customers: CustomerService
+  waybillIntercepts: WaybillInterceptService
+  batchNotices: BatchNoticeService
+  stationOperators: StationOperatorService
+  mixedScan: MixedScanService
+  dispatch: DispatchService
 }
 
 declare module 'fastify' {
@@ -96,6 +107,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
     app.addHook('onReady', () => rackConfirmations.resume())
     app.addHook('onClose', async () => rackConfirmations.close())
+    const secrets = SecretBox.forDatabase(settings.STATION_DB, join(dirname(settings.STATION_DB), 'account-secret.key'))
+    // The courier companies are simulated and send no SMS: their text goes to the log, where the demo reads the code.
+    const codeOutbox = (message: { brand: string, username: string, code: string }) =>
+      app.log.info({ brand: message.brand, username: message.username, sms_text: `【${message.brand}】您的验证码为${message.code}，5分钟内有效` }, 'simulated courier SMS')
     app.decorate('services', {
       stationSettings,
       homeStats: new HomeStatsService(repos.orders, stationSettings, now),
@@ -123,6 +138,11 @@ export const servicesPlugin = fp<ServicesOptions>(
       statistics: new StatisticsService(repos),
       staff: new StaffService(repos, now),
       customers: new CustomerService(repos, now),
+      waybillIntercepts: new WaybillInterceptService(repos, now),
+      batchNotices: new BatchNoticeService(repos, notices, now),
+      stationOperators: new StationOperatorService(repos, now),
+      mixedScan: new MixedScanService(repos, secrets, now, codeOutbox),
+      dispatch: new DispatchService(repos, secrets, now, imageBase),
     })
   },
   { name: 'services', dependencies: ['repositories', 'hardware'] },

@@ -6,6 +6,9 @@ import * as waybillSearch from './0004_waybill_search.js'
 import * as statistics from './0005_statistics.js'
 import * as rackDelivery from './0006_rack_delivery.js'
 import * as deliveryEvents from './0007_delivery_events.js'
+import * as otherFunctions from './0008_other_functions.js'
+import * as courierAccounts from './0009_courier_accounts.js'
+import * as arrivalDispatch from './0010_arrival_dispatch.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +19,9 @@ const migrations: Record<string, Migration> = {
   '0005_statistics': statistics,
   '0006_rack_delivery': rackDelivery,
   '0007_delivery_events': deliveryEvents,
+  '0008_other_functions': otherFunctions,
+  '0009_courier_accounts': courierAccounts,
+  '0010_arrival_dispatch': arrivalDispatch,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -3,10 +3,12 @@ import type { Database } from '../schema.js'
 import { AppVersionsRepository } from './appVersions.js'
 import { BannersRepository } from './banners.js'
 import { BoxesRepository } from './boxes.js'
+import { CourierAccountsRepository } from './courierAccounts.js'
 import { CouriersRepository } from './couriers.js'
 import { CustomersRepository } from './customers.js'
-import { DoorEventsRepository } from './doorEvents.js'
 import { DeliveryEventsRepository } from './deliveryEvents.js'
+import { DoorEventsRepository } from './doorEvents.js'
+import { DispatchRepository } from './dispatch.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
@@ -22,8 +24,10 @@ import { RackSavesRepository } from './rackSaves.js'
 import { RacksRepository } from './racks.js'
 import { SessionsRepository } from './sessions.js'
 import { StaffRepository } from './staff.js'
+import { SmsBatchesRepository } from './smsBatches.js'
 import { StationConfigRepository } from './stationConfig.js'
 import { StatisticsRepository } from './statistics.js'
+import { StationOperatorsRepository } from './stationOperators.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
 import { TerminalsRepository } from './terminals.js'
@@ -66,6 +70,10 @@ export interface Repositories {
   rackSaves: RackSavesRepository
   rackHolds: RackHoldsRepository
   deliveryEvents: DeliveryEventsRepository
+  smsBatches: SmsBatchesRepository
+  stationOperators: StationOperatorsRepository
+  courierAccounts: CourierAccountsRepository
+  dispatch: DispatchRepository
   /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -104,6 +112,10 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     rackSaves: new RackSavesRepository(db),
     rackHolds: new RackHoldsRepository(db),
     deliveryEvents: new DeliveryEventsRepository(db),
+    smsBatches: new SmsBatchesRepository(db),
+    stationOperators: new StationOperatorsRepository(db),
+    courierAccounts: new CourierAccountsRepository(db),
+    dispatch: new DispatchRepository(db),
     transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
   }
 }

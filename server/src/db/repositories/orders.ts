@@ -249,6 +249,32 @@ export class OrdersRepository {
       .executeTakeFirst()
   }
 
+  /** Whether a parcel of the waybill has left the station (handed out, taken back or recycled). */
+  async handedOut(stationId: number, itemId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('station_id', '=', stationId)
+      .where('item_id', '=', itemId)
+      .where('state', '<>', WAITING)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Recipients with more than one parcel waiting, most parcels first; one page and the number of such recipients. */
+  async multiPackageRecipients(stationId: number, limit: number, offset: number): Promise<{ rows: { msisdn: string, n: number }[], total: number }> {
+    const groups = this.db
+      .selectFrom('orders')
+      .select(eb => ['msisdn', eb.fn.countAll<number>().as('n')])
+      .where('station_id', '=', stationId)
+      .where('state', '=', WAITING)
+      .groupBy('msisdn')
+      .having(eb => eb.fn.countAll(), '>', 1)
+    const rows = await groups.orderBy('n', 'desc').orderBy('msisdn').limit(limit).offset(offset).execute()
+    const count = await this.db.selectFrom(groups.as('g')).select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    return { rows: rows.map(r => ({ msisdn: r.msisdn, n: Number(r.n) })), total: Number(count.total) }
+  }
+
   /** The recipients of the parcels waiting in a box. */
   async recipientsInBox(terminalCode: string, boxCode: string): Promise<string[]> {
     const rows = await this.db

@@ -11,7 +11,7 @@ import { SHELF_RACK_TYPE } from '../../core/useLedSelect'
 import { freshLedForm } from './ledForm'
 import { useLedSession } from './ledSession'
 import { useSwitchCooldown } from './switchCooldown'
-import { useTipNotice } from './tipNotice'
+import { useSlotToast } from './slotToast'
 
 const LEAVE_MS = 2000
 
@@ -25,7 +25,7 @@ export function useLedGroupFlow(deps: CooldownOptions = {}) {
   const boxList = ref<string[]>([])
   const currentBoxIndex = ref(0)
   const currentBoxCode = ref('')
-  const tip = useTipNotice(deps.timers)
+  const tip = useSlotToast(deps.timers)
   const cooldown = useSwitchCooldown(deps)
   const { later, cancelAll } = useLater(deps.timers)
 

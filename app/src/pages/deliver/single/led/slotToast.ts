@@ -5,7 +5,7 @@ import { globalTimers } from '../../core/timers'
 const TIP_MS = 2000
 
 /** The screen's own small notice: one message at a time, each shown for 2000 ms from its arrival. */
-export function useTipNotice(timers: CoreTimers = globalTimers) {
+export function useSlotToast(timers: CoreTimers = globalTimers) {
   const toastMessage = ref('')
   let toastTimer: unknown
 

@@ -1,0 +1,28 @@
+import type { OperatorCard, OperatorPageReply } from './types'
+import { ref } from 'vue'
+import { Apis } from '../../../common/apis'
+import { useCursorPaging } from '../../../common/cursorPaging'
+import { withLoading } from '../../../common/ui'
+import { switchState } from '../common/stateSwitch'
+
+/** The cooperating couriers of one state, page by page, searched by number. */
+export function useOperatorList() {
+  const searchText = ref('')
+  const state = ref(0)
+
+  const paging = useCursorPaging<OperatorCard>({
+    fetch: cursor => withLoading('', async () => {
+      const reply = await Apis.getStationOperatorCfgListReq<OperatorPageReply>({ page: 1, cursor, operator_mobile: searchText.value, status: state.value })
+      if (reply.status !== 0 || !reply.data)
+        return undefined
+      return { ...reply.data, items: (reply.data.items ?? []).map(row => ({ ...row, shown: false })) }
+    }),
+    idOf: row => row.id,
+  })
+
+  function toggle(row: OperatorCard): Promise<void> {
+    return switchState(paging.items.value, row, status => Apis.updateStationOperatorCfgReq({ id: row.id, status, organization_id: row.organization_id }))
+  }
+
+  return { searchText, state, rows: paging.items, search: paging.search, loadMore: paging.loadMore, toggle }
+}

@@ -1,0 +1,23 @@
+export interface MixScanRecord {
+  id?: number
+  brand_name: string
+  express: string
+  code: string
+  /** null: no account; 1 valid; anything else faulty. */
+  account_enable: number | null
+  enable: number
+  username: string
+  password: string
+  need_sms_code: boolean
+}
+
+export const CONFIGURATION_ROUTE = 'pages/otherFunction/mixed_scanning/configuration'
+
+/** The status line under a brand, and the colour of its dot. */
+export function accountState(record: MixScanRecord): { text: string, dot: 'none' | 'blue' | 'orange' } {
+  if (record.account_enable === null || record.account_enable === undefined)
+    return { text: '未配置 · 点击设置', dot: 'none' }
+  if (record.account_enable === 1)
+    return { text: '已配置 · 点击修改', dot: 'blue' }
+  return { text: '账号异常 · 点击修改', dot: 'orange' }
+}

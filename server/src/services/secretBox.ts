@@ -1,0 +1,47 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+const VERSION = 'v1'
+
+/**
+ * Seals secrets the server must read again (passwords of accounts at courier companies) with AES-256-GCM.
+ * The key lives in a file of its own beside the database, so a copy of the database alone reveals nothing.
+ */
+export class SecretBox {
+  constructor(private readonly key: Buffer) {
+    if (key.length !== 32) throw new Error('a secret box needs a 32-byte key')
+  }
+
+  /** The key in `file`, made (readable by this user only) on first use; a random key for an in-memory database. */
+  static forDatabase(stationDb: string, file: string): SecretBox {
+    if (stationDb === ':memory:') return new SecretBox(randomBytes(32))
+    if (!existsSync(file)) {
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' })
+    }
+    chmodSync(file, 0o600)
+    return new SecretBox(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64'))
+  }
+
+  seal(plain: string): string {
+    const iv = randomBytes(12)
+    const cipher = createCipheriv('aes-256-gcm', this.key, iv)
+    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+    return [VERSION, iv.toString('base64'), cipher.getAuthTag().toString('base64'), body.toString('base64')].join(':')
+  }
+
+  /** The secret, or undefined when the text was sealed with another key or altered. */
+  open(sealed: string): string | undefined {
+    const [version, iv, tag, body] = sealed.split(':')
+    if (version !== VERSION || !iv || !tag || body === undefined) return undefined
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'))
+      decipher.setAuthTag(Buffer.from(tag, 'base64'))
+      return Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8')
+    }
+    catch {
+      return undefined
+    }
+  }
+}
