@@ -1,5 +1,5 @@
 import type { Station } from '../../../test/deliveryStation'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { fieldValue, openStation, playedSounds, scan, screenShown, startScreen, tap, typeInto } from '../../../test/deliveryStation'
@@ -15,6 +15,11 @@ const storage = () => fakePlatform().fake.storage
 const slot = () => fieldValue('请扫描格口号')
 
 let station: Station
+// The screen loads lazily: its first load, slow on a busy machine, is not what the tests wait for.
+beforeAll(async () => {
+  await import('./led_strip_deliver.vue')
+  await import('../onebyone/open_door_result.vue')
+}, 30_000)
 beforeEach(() => {
   resetApiMock()
   station = openStation()
