@@ -53,12 +53,12 @@ export function deliverButton(page: Page, name: '入库' | '重置'): Locator {
 }
 
 /** Waits until an input field holds some text. */
-async function filled(field: Locator): Promise<void> {
+export async function filled(field: Locator): Promise<void> {
   await field.page().waitForFunction(el => (el as HTMLInputElement).value !== '', await field.elementHandle())
 }
 
 /** Picks an option of a picker field (a bottom sheet with a wheel) by its text. */
-async function pick(page: Page, field: Locator, option: string): Promise<void> {
+export async function pick(page: Page, field: Locator, option: string): Promise<void> {
   await field.click()
   const sheet = page.locator('.picker-field-popup:visible')
   await sheet.locator('.van-picker-column__item', { hasText: option }).click()

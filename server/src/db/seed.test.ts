@@ -99,6 +99,12 @@ describe('the open cabinet for the delivery benchmark', () => {
       expect(boxes).toHaveLength(150)
       expect(boxes.every(b => b.door_open === 1)).toBe(true)
       expect([boxes[0].box_code, boxes[98].box_code, boxes[99].box_code, boxes[149].box_code]).toEqual(['M0101', 'M0199', 'M0201', 'M0251'])
+      // Beside it an LED shelf of as many slots, rack type 3, for the LED benchmark.
+      const api = apiAs(t.app, await signIn(t.app))
+      const racks = (await api.get<{ rack_code: string, rack_type: number }[]>('/v1/terminal/racks', { terminal_code: 'B0002' })).data
+      expect(racks.map(r => [r.rack_code, r.rack_type])).toEqual([['01', 3], ['02', 3]])
+      const free = (await api.get<Record<string, string[]>>('/v1/terminal/emptybox/query', { terminal_code: 'B0002', rack_type: 2 })).data
+      expect(Object.values(free).flat()).toHaveLength(150)
     }
     finally {
       await t.app.close()

@@ -269,6 +269,27 @@ describe('hooks and the temporary store', () => {
     expect(storage().has('cancel_delivery_info')).toBe(false)
   })
 
+  it.each([
+    ['stored on the spot by the screen\'s own store', sessionWith],
+    ['stored on the spot by the temporary store', (options: Partial<SessionOptions<Form>>) => storingTemporarily({ ...options, tmpStore: { finishOnSpot: () => true, spotDelayMs: 0 } })],
+  ])('keeps what the screen carries over after a parcel %s (the LED screens keep their slot)', async (_case, make) => {
+    const session = make({ carryOver: record => ({ box_code: record.box_code }) })
+    session.form.box_code = 'M0107'
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('')
+    expect(session.form.box_code).toBe('M0107')
+    session.reset()
+    expect(session.form.box_code).toBe('')
+  })
+
+  it('tells the screen which record went to the result screen', async () => {
+    const onResultScreen = vi.fn()
+    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => false, onResultScreen } })
+    session.form.box_code = 'M0107'
+    await scanned(session, 'SF001')
+    expect(onResultScreen).toHaveBeenCalledWith(expect.objectContaining({ item_id: 'SF001', box_code: 'M0107' }))
+  })
+
   it('checks against the screen\'s own terminal where it says so', async () => {
     const session = sessionWith({ checkOwnTerminal: true, snapshot: true })
     session.snapshot.value = undefined

@@ -128,11 +128,9 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     abandon: delivering.end,
     onResultScreen: (record) => {
       leftPending = record.item_id
+      options.tmpStore?.onResultScreen?.(record)
     },
-    onStored: (record) => {
-      options.afterStore?.(record)
-      reset()
-    },
+    onStored: storedOnSpot,
     timers: options.timers,
   })
 
@@ -163,13 +161,19 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   const holdsFlag = (auto: boolean) => flag === 'every' || (flag === 'button' && !auto)
 
+  /** A parcel was stored on the spot: the form starts afresh, keeping what the screen carries over. */
+  function storedOnSpot(record: F): void {
+    options.afterStore?.(record)
+    reset()
+    if (options.carryOver)
+      Object.assign(form, options.carryOver(record))
+  }
+
   /** The screen's store of a checked record; the form resets when it was stored on the spot. */
   async function storeChecked(record: F): Promise<void> {
     const stored = await options.store(record)
-    if (stored) {
-      options.afterStore?.(record)
-      reset()
-    }
+    if (stored)
+      storedOnSpot(record)
     delivering.end()
   }
 

@@ -9,7 +9,7 @@ import type { DeliverForm } from './types'
 /** The temporary store's screen variants (see `useTemporaryStore`). */
 export type TmpStoreVariant<F extends DeliverForm> = Pick<
   TmpStoreOptions<F>,
-  'finishOnSpot' | 'spotDelayMs' | 'loadingText' | 'resultExtra' | 'boxFailureScreen' | 'prepare' | 'onRefused'
+  'finishOnSpot' | 'spotDelayMs' | 'loadingText' | 'resultExtra' | 'boxFailureScreen' | 'prepare' | 'onRefused' | 'onResultScreen'
 >
 
 /**
@@ -55,6 +55,8 @@ export interface SessionOptions<F extends DeliverForm> {
   markAutoConfirm?: (form: F) => void
   /** After a parcel was stored on the spot, before the form resets. */
   afterStore?: (record: F) => void
+  /** Fields the form keeps after a parcel was stored on the spot (the LED screens keep their slot). */
+  carryOver?: (record: F) => Partial<F>
   /** After every reset. */
   afterReset?: () => void
   /** After the interception dialog reset the form (one-by-one picks its box again). */

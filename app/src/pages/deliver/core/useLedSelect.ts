@@ -1,0 +1,192 @@
+import type { BoxTypeKey } from './boxTypes'
+import type { SlotTable } from './slotList'
+import type { Option } from './types'
+import { computed, reactive, ref } from 'vue'
+import { Apis } from '../../../common/apis'
+import { debugLog } from '../../../common/log'
+import { navigateTo } from '../../../common/navigation'
+import { toast } from '../../../common/ui'
+import { BOX_TYPE_ORDER } from './boxTypes'
+import { parseSlotTable, slotsInOrder } from './slotList'
+
+/** 0: the whole shelf, slot by slot; 1: one group, slot after slot. */
+export type LedSelectTab = 0 | 1
+
+export type LedTileKey = BoxTypeKey | 'totalBox'
+
+interface Terminal {
+  code: string
+  name: string
+}
+
+interface Rack {
+  rack_code: string
+  rack_name: string
+  rack_type: number
+}
+
+/** The only rack type with LED strips. */
+export const SHELF_RACK_TYPE = 3
+
+export const LED_DELIVER = 'pages/deliver/single/led_strip_deliver'
+export const LED_DELIVER_BY_GROUP = 'pages/deliver/single/led_strip_deliver_by_group'
+
+export const slotCount = (table: SlotTable, key: BoxTypeKey): number => table[key]?.length ?? 0
+const sizeTotal = (table: SlotTable): number => BOX_TYPE_ORDER.reduce((sum, key) => sum + slotCount(table, key), 0)
+
+/** Shelf and group selection before an LED delivery; each visit of the tab starts from a fresh load. */
+export function useLedSelect() {
+  const terminals = ref<Option<string>[]>([])
+  const racks = ref<(Option<string> & { rack_type: number })[]>([])
+  const form = reactive({ terminal_code: '', rack_code: '', box_count: undefined as number | undefined })
+  const tabIndex = ref<LedSelectTab>(0)
+  const selectRackType = ref(SHELF_RACK_TYPE)
+  const emptyBoxes = ref<SlotTable>({})
+  const emptyBoxes1 = ref<SlotTable>({})
+  /** The latest free-slot answer, whichever tab asked. */
+  const boxes = ref<SlotTable>({})
+  const boxkey = ref<LedTileKey>()
+  const totalBoxCount = computed(() => sizeTotal(emptyBoxes.value))
+  // Only the reply to the latest question may land.
+  let boxesAsked = 0
+  let racksAsked = 0
+
+  const tileCount = (key: LedTileKey): number => key === 'totalBox' ? totalBoxCount.value : slotCount(emptyBoxes.value, key)
+
+  async function loadEmptyBoxes(): Promise<void> {
+    const asked = ++boxesAsked
+    const tab = tabIndex.value
+    const params = {
+      terminal_code: form.terminal_code,
+      is_data_json: 1,
+      rack_type: 2,
+      ...(tab === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
+    }
+    try {
+      const reply = await Apis.getEmptyBoxes(params)
+      if (asked !== boxesAsked)
+        return
+      // A refusal keeps the counts shown.
+      if (reply.status !== 0) {
+        if (reply.msg)
+          toast(reply.msg)
+        return
+      }
+      const table = parseSlotTable(reply.data)
+      boxes.value = table
+      if (tab === 1)
+        emptyBoxes1.value = table
+      else
+        emptyBoxes.value = table
+    }
+    catch (failure) {
+      debugLog('getEmptyBoxes failed', failure)
+    }
+  }
+
+  async function loadRacks(): Promise<void> {
+    const asked = ++racksAsked
+    try {
+      const reply = await Apis.getRacks<Rack[]>({ terminal_code: form.terminal_code })
+      if (asked !== racksAsked || reply.status !== 0 || !Array.isArray(reply.data))
+        return
+      racks.value = reply.data.map(r => ({ value: r.rack_code, text: r.rack_name, rack_type: Number(r.rack_type) }))
+      const first = racks.value[0]
+      form.rack_code = first?.value ?? ''
+      if (first)
+        selectRackType.value = first.rack_type
+    }
+    catch (failure) {
+      debugLog('getRacks failed', failure)
+    }
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await Apis.getShelfs<Terminal[]>({ type: 0 })
+      if (reply.status !== 0 || !Array.isArray(reply.data))
+        return
+      terminals.value = reply.data.map(t => ({ value: t.code, text: t.name }))
+    }
+    catch (failure) {
+      debugLog('getShelfs failed', failure)
+      return
+    }
+    const first = terminals.value[0]
+    if (!first)
+      return
+    form.terminal_code = first.value
+    await Promise.all([loadEmptyBoxes(), loadRacks()])
+  }
+
+  /** A new terminal or tab: the groups first, then the counts (by group, of the first group). */
+  async function refresh(): Promise<void> {
+    boxkey.value = undefined
+    form.box_count = undefined
+    form.rack_code = ''
+    await loadRacks()
+    await loadEmptyBoxes()
+  }
+
+  const terminalChanged = refresh
+
+  function tabChanged(next: LedSelectTab): Promise<void> {
+    tabIndex.value = next
+    return refresh()
+  }
+
+  function rackChanged(code: string): Promise<void> {
+    const rack = racks.value.find(r => r.value === code)
+    if (rack)
+      selectRackType.value = rack.rack_type
+    return loadEmptyBoxes()
+  }
+
+  /** A display aid only: nothing sent or handed on depends on it. */
+  function chooseTile(key: LedTileKey): void {
+    boxkey.value = key
+    form.box_count = tileCount(key)
+  }
+
+  /** "入库": the shelf slot by slot, or the chosen group's free slots in filling order. */
+  function start(): void {
+    if (tabIndex.value === 0) {
+      navigateTo(`${LED_DELIVER}?terminal_code=${encodeURIComponent(form.terminal_code)}`)
+      return
+    }
+    if (!form.rack_code)
+      return toast('请先选择组')
+    if (selectRackType.value !== SHELF_RACK_TYPE)
+      return toast('非货架不支持灯带投递')
+    const slots = slotsInOrder(boxes.value)
+    if (slots.length === 0)
+      return toast('无可用格口')
+    const query = new URLSearchParams({
+      terminal_code: form.terminal_code,
+      rack_code: form.rack_code,
+      boxes: JSON.stringify(slots),
+      rack_type: String(selectRackType.value),
+    })
+    navigateTo(`${LED_DELIVER_BY_GROUP}?${query.toString()}`)
+  }
+
+  return {
+    terminals,
+    racks,
+    form,
+    tabIndex,
+    selectRackType,
+    emptyBoxes,
+    emptyBoxes1,
+    boxes,
+    boxkey,
+    totalBoxCount,
+    tileCount,
+    load,
+    terminalChanged,
+    tabChanged,
+    rackChanged,
+    chooseTile,
+    start,
+  }
+}
