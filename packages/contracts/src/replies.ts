@@ -20,10 +20,6 @@ export type UploadCredentials = Static<typeof UploadCredentials>
 export const StoredObject = Type.Object({ name: Type.String() })
 export type StoredObject = Static<typeof StoredObject>
 
-/** `pickup`: the state the parcel is in now (handed out or recycled) and when it went out, as the list shows it. */
-export const PickupReply = Type.Object({ state: Type.Integer(), fetch_at: Type.String() })
-export type PickupReply = Static<typeof PickupReply>
-
 /** `getOrganizations`: the courier companies. */
 export const Organizations = Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))
 export type Organizations = Static<typeof Organizations>

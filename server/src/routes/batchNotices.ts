@@ -1,9 +1,8 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { EnvelopeOf, NumberedPageOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, ok } from '../envelope.js'
 import { TerminalCode } from './deliveryFields.js'
-import { NumberedPageOf } from './replies.js'
 
 const UNKNOWN_TERMINAL = fail(404, '终端不存在')
 const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })

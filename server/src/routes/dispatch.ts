@@ -1,11 +1,11 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { EnvelopeOf, IdReply } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { DispatchRefusal } from '../services/dispatch.js'
 import { DISPATCH_KEYS } from '../services/dispatchForms.js'
 import { TerminalCode } from './deliveryFields.js'
-import { IdReply, NoData } from './replies.js'
+import { NoData } from './replies.js'
 
 const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
   unknown_company: fail(400, '缺少快递公司参数'),

@@ -1,11 +1,9 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { BoxName, EmptyBoxTable, EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
-import { BOX_TYPES } from '../hardware/boxTypes.js'
 import type { RackRefusal } from '../services/rackDelivery.js'
 import { CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
-import { BoxNameReply } from './replies.js'
 
 const RackCode = Type.String({ pattern: '^[0-9]{2}$' })
 const Rack = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode })
@@ -23,12 +21,11 @@ const SaveBody = Type.Object({
 })
 
 const Codes = Type.Array(Type.String())
-const EmptyBoxTableReply = Type.Object(Object.fromEntries(BOX_TYPES.map(t => [t.key, Codes])))
 const OpenedReply = Type.Object({ box_codes: Codes, failed: Codes })
 const OpenDoorsReply = Type.Object({ openBoxes: Type.Array(Type.Object({ box_code: Type.String(), box_type: Type.Integer() })) })
 const StoredReply = Type.Object({
   result: Type.Object({ is_need_confirm: Type.Integer(), msisdn: Type.String(), item_id: Type.String(), box_code: Type.String() }),
-  box: BoxNameReply,
+  box: BoxName,
   terminal_name: Type.String(),
   terminal_code: Type.String(),
   box_code: Type.String(),
@@ -58,7 +55,7 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rackDelivery, emptyBoxes } = app.services
 
   app.get('/v1/terminal/rack/emptybox/query', {
-    schema: { querystring: Rack, response: EnvelopeOf(EmptyBoxTableReply) },
+    schema: { querystring: Rack, response: EnvelopeOf(EmptyBoxTable) },
     config: access,
   }, async (request) => {
     const outcome = await emptyBoxes.table(signedInUser(request).stationId, { ...request.query, rack_type: 1 })

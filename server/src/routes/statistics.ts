@@ -1,4 +1,4 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { EnvelopeOf, HomeCounters } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
@@ -31,7 +31,10 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { statistics } = app.services
 
   // Every user sees the home figures of their own station.
-  app.get('/v1/statistics/top', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request =>
+  app.get('/v1/statistics/top', {
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(HomeCounters) },
+    config: { access: 'signedIn' },
+  }, async request =>
     ok(await app.services.homeStats.counters(signedInUser(request).stationId)))
 
   const stat = { access: 'dataStatistic' } as const

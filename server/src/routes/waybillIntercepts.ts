@@ -1,9 +1,8 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { CursorPageOf, EnvelopeOf, IdReply } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { InterceptRefusal } from '../services/waybillIntercepts.js'
-import { CursorPageOf, IdReply } from './replies.js'
 
 const REFUSALS: Record<InterceptRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
