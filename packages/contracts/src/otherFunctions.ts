@@ -70,3 +70,15 @@ export const TerminalAssignment = Type.Object({
   organization_name: Type.String(),
 })
 export type TerminalAssignment = Static<typeof TerminalAssignment>
+
+/** A waybill the station intercepts: `status` 0 on, 1 off. */
+export const Intercept = Type.Object({ id: Type.Integer(), item_id: Type.String(), status: Type.Integer() })
+export type Intercept = Static<typeof Intercept>
+
+/** A recipient with several parcels waiting (`n`); the number may come masked. */
+export const MultiPackageRow = Type.Object({ msisdn: Type.String(), n: Type.Integer() })
+export type MultiPackageRow = Static<typeof MultiPackageRow>
+
+/** A batch of resent notices: who sent it and when. */
+export const BatchRow = Type.Object({ user: Type.Object({ username: Type.String() }), created_at: Type.String() })
+export type BatchRow = Static<typeof BatchRow>
