@@ -1,4 +1,4 @@
-import { BoxName, EmptyBoxTable, EnvelopeOf } from '@tessavo/contracts'
+import { EmptyBoxTable, EnvelopeOf, OpenDoors, RackOpened, RackStored } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
@@ -18,17 +18,6 @@ const SaveBody = Type.Object({
   real_name: Type.String({ maxLength: 32, default: '' }),
   is_forbiden: Type.Optional(Flag),
   no_trace_sync: Type.Optional(Flag),
-})
-
-const Codes = Type.Array(Type.String())
-const OpenedReply = Type.Object({ box_codes: Codes, failed: Codes })
-const OpenDoorsReply = Type.Object({ openBoxes: Type.Array(Type.Object({ box_code: Type.String(), box_type: Type.Integer() })) })
-const StoredReply = Type.Object({
-  result: Type.Object({ is_need_confirm: Type.Integer(), msisdn: Type.String(), item_id: Type.String(), box_code: Type.String() }),
-  box: BoxName,
-  terminal_name: Type.String(),
-  terminal_code: Type.String(),
-  box_code: Type.String(),
 })
 
 /** 20061 and 20038 drive the app's save cycle: ask again, or no door closed in time. */
@@ -62,7 +51,7 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason === 'unknown_rack' ? 'unknown_rack' : 'unknown_terminal']
   })
 
-  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(OpenedReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(RackOpened) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.open(user.stationId, user.id, request.body)
     if (!outcome.ok)
@@ -72,13 +61,13 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(outcome.value), msg: failed.length > 0 ? `开门失败：${failed.join('、')}` : '' }
   })
 
-  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoorsReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoors) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.openDoors(user.stationId, user.id, request.body)
     return outcome.ok ? ok({ openBoxes: outcome.value }) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeOf(StoredReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeOf(RackStored) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.save(user.stationId, user.id, request.body)
     if (outcome.ok) return ok(outcome.value)
