@@ -1,15 +1,10 @@
+import type { UpdateOffer } from '@tessavo/contracts'
 import { platform } from '../platform'
 import { Apis } from './apis'
 import { Config } from './config'
 
 /** The reply of the version check. */
-export interface AppVersionInfo {
-  update?: boolean
-  new_version?: number
-  force_update?: number | boolean
-  update_log?: string
-  apk_url?: string
-}
+export type AppVersionInfo = Partial<Omit<UpdateOffer, 'force_update'>> & { force_update?: number | boolean }
 
 export async function checkAppVersion(versionCode: number): Promise<AppVersionInfo | undefined> {
   const reply = await Apis.checkAppVersion<AppVersionInfo>({ version_code: versionCode, app_type: 1 })

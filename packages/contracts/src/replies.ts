@@ -2,13 +2,17 @@ import Type, { type Static } from 'typebox'
 
 const Switch = Type.Integer({ minimum: 0, maximum: 1 })
 
+/** A menu (permission) a user holds. */
+export const Menu = Type.Object({ id: Type.Integer(), name: Type.String(), desc: Type.String() })
+export type Menu = Static<typeof Menu>
+
 /** `getUserInfo`: the signed-in user and the menus (permissions) they hold. */
 export const UserInfo = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   mobile: Type.String(),
   realname: Type.String(),
-  app_menu_list: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), desc: Type.String() })),
+  app_menu_list: Type.Array(Menu),
 })
 export type UserInfo = Static<typeof UserInfo>
 
@@ -19,10 +23,6 @@ export type UploadCredentials = Static<typeof UploadCredentials>
 /** The object store's answer to an upload it kept. */
 export const StoredObject = Type.Object({ name: Type.String() })
 export type StoredObject = Static<typeof StoredObject>
-
-/** `pickup`: the state the parcel is in now (handed out or recycled) and when it went out, as the list shows it. */
-export const PickupReply = Type.Object({ state: Type.Integer(), fetch_at: Type.String() })
-export type PickupReply = Static<typeof PickupReply>
 
 /** `getOrganizations`: the courier companies. */
 export const Organizations = Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))

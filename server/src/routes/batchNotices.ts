@@ -1,18 +1,14 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { BatchRow, EnvelopeOf, MultiPackageRow, NumberedPageOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, ok } from '../envelope.js'
 import { TerminalCode } from './deliveryFields.js'
-import { NumberedPageOf } from './replies.js'
 
 const UNKNOWN_TERMINAL = fail(404, '终端不存在')
 const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })
 const PageSize = (size: number) => Type.Integer({ minimum: 1, maximum: 100, default: size })
 // A preset comes as a number, a typed value as its digits; a type list keeps "012" from being coerced to 12.
 const SaveHour = Type.Unsafe<number | string>({ type: ['integer', 'string'], minimum: 1, maximum: 87_600, pattern: '^[1-9][0-9]{0,4}$' })
-
-const MultiPackageRow = Type.Object({ msisdn: Type.String(), n: Type.Integer() })
-const BatchRow = Type.Object({ user: Type.Object({ username: Type.String() }), created_at: Type.String() })
 
 export const batchNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const batches = app.services.batchNotices

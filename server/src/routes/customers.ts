@@ -1,4 +1,4 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { Customer, CustomerPage, EnvelopeOf } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
@@ -22,18 +22,6 @@ const CustomerForm = Type.Object({
 })
 const AddBody = Type.Union([Type.Null(), Type.Object({ batch: Type.Array(CustomerForm, { maxItems: 1000 }) }), CustomerForm])
 const UpdateBody = Type.Intersect([Type.Object({ id: RecordId }), CustomerForm])
-
-const Customer = Type.Object({
-  id: Type.Integer(),
-  realname: Type.String(),
-  mobile: Type.String(),
-  status: Type.Integer(),
-  multi_name: Type.String(),
-  addr: Type.String(),
-  house: Type.String(),
-  remark: Type.String(),
-})
-const CustomerPage = Type.Object({ users: Type.Array(Customer), next_cursor: Type.String(), prev_cursor: Type.String(), page_size: Type.Integer() })
 
 const NOT_FOUND = fail(404, '客户不存在')
 const EXISTS = fail(409, '该手机号已是重要客户')

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, EnvelopeOf, OneBoxMoreOrders, StoredOrder, TerminalSwitches, TmpStored } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
@@ -43,13 +44,16 @@ const shared = { access: { anyOf: DELIVERY_MENUS } }
 export const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { terminalDelivery, singleDelivery, pendingStores } = app.services
 
-  app.get('/v1/terminal/config', { schema: { querystring: Type.Object({ terminal_code: TerminalCode }) }, config: shared }, async (request) => {
+  app.get('/v1/terminal/config', {
+    schema: { querystring: Type.Object({ terminal_code: TerminalCode }), response: EnvelopeOf(TerminalSwitches) },
+    config: shared,
+  }, async (request) => {
     const outcome = await terminalDelivery.switches(signedInUser(request).stationId, request.query.terminal_code)
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
 
   app.get('/v1/terminal/customer/query', {
-    schema: { querystring: Type.Object({ terminal_code: TerminalCode, msisdn: Type.String({ maxLength: 20, default: '' }) }) },
+    schema: { querystring: Type.Object({ terminal_code: TerminalCode, msisdn: Type.String({ maxLength: 20, default: '' }) }), response: EnvelopeOf(OneBoxMoreOrders) },
     config: shared,
   }, async (request) => {
     const { terminal_code, msisdn } = request.query
@@ -57,19 +61,22 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/order/store', { schema: { body: SingleDeliverBody }, config: { access: 'singleDeposit' } }, async (request) => {
+  app.post('/v1/terminal/order/store', {
+    schema: { body: SingleDeliverBody, response: EnvelopeOf(StoredOrder) },
+    config: { access: 'singleDeposit' },
+  }, async (request) => {
     const user = signedInUser(request)
     const outcome = await singleDelivery.deliver(user.stationId, user.id, request.body)
     return outcome.ok ? ok({ order_id: outcome.value.order_id }) : DELIVERY_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/station/order/store', { schema: { body: TmpStoreBody }, config: shared }, async (request) => {
+  app.post('/v1/terminal/station/order/store', { schema: { body: TmpStoreBody, response: EnvelopeOf(TmpStored) }, config: shared }, async (request) => {
     const user = signedInUser(request)
     const outcome = await pendingStores.tmpStore(user.stationId, { userId: user.id, mobile: user.mobile }, request.body)
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/station/order/confirm', { schema: { body: ConfirmBody }, config: shared }, async (request) => {
+  app.post('/v1/terminal/station/order/confirm', { schema: { body: ConfirmBody, response: EmptyEnvelope }, config: shared }, async (request) => {
     const user = signedInUser(request)
     const { confirm, ...settle } = request.body
     const outcome = await pendingStores.settle(user.stationId, user.id, { ...settle, confirm: confirm === 2 ? 2 : 1 })
@@ -77,7 +84,7 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/open/check', {
-    schema: { body: Type.Object({ terminal_code: TerminalCode, box_code: BoxCode }) },
+    schema: { body: Type.Object({ terminal_code: TerminalCode, box_code: BoxCode }), response: EmptyEnvelope },
     config: shared,
   }, async (request) => {
     const user = signedInUser(request)

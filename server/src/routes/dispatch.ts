@@ -1,11 +1,11 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { DispatchAccount, EnvelopeOf, IdReply, TerminalAssignment } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { DispatchRefusal } from '../services/dispatch.js'
 import { DISPATCH_KEYS } from '../services/dispatchForms.js'
 import { TerminalCode } from './deliveryFields.js'
-import { IdReply, NoData } from './replies.js'
+import { NoData } from './replies.js'
 
 const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
   unknown_company: fail(400, '缺少快递公司参数'),
@@ -19,32 +19,6 @@ const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
 }
 
 const OrgId = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
-const Field = Type.Object({
-  field: Type.String(),
-  field_name: Type.String(),
-  require: Type.Boolean(),
-  type: Type.String(),
-  value: Type.String(),
-  img_url: Type.String(),
-})
-const Account = Type.Object({
-  id: Type.Integer(),
-  org_id: Type.Integer(),
-  org_name: Type.String(),
-  status: Type.Union([Type.Integer(), Type.Null()]),
-  status_text: Type.String(),
-  msg: Type.String(),
-  fields: Type.Array(Field),
-  username: Type.String(),
-  userId: Type.Integer(),
-})
-const Assignment = Type.Object({
-  id: Type.Integer(),
-  org_id: Type.Integer(),
-  status: Type.Integer(),
-  terminal: Type.Object({ terminal_name: Type.String(), code: Type.String() }),
-  organization_name: Type.String(),
-})
 const AccountBody = Type.Object({
   cfg_id: OrgId,
   org_id: OrgId,
@@ -56,7 +30,7 @@ export const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dispatch = app.services.dispatch
 
   app.get('/v1/station/daopai/express', {
-    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(Account)) },
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(DispatchAccount)) },
     config: access,
   }, async request => ok(await dispatch.accounts(signedInUser(request).stationId)))
 
@@ -67,7 +41,7 @@ export const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/station/daopai/terminals', {
-    schema: { querystring: Type.Object({ org_id: OrgId }), response: EnvelopeOf(Type.Array(Assignment)) },
+    schema: { querystring: Type.Object({ org_id: OrgId }), response: EnvelopeOf(Type.Array(TerminalAssignment)) },
     config: access,
   }, async request => ok(await dispatch.terminals(signedInUser(request).stationId, request.query.org_id)))
 

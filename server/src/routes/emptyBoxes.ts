@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { EmptyBoxTableOrText, EnvelopeOf, OpenedBoxes } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
@@ -41,7 +42,7 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const emptyBoxes = app.services.emptyBoxes
 
   app.get('/v1/terminal/emptybox/query', {
-    schema: { querystring: EmptyBoxQuery },
+    schema: { querystring: EmptyBoxQuery, response: EnvelopeOf(EmptyBoxTableOrText) },
     config: { access: { anyOf: DELIVERY_MENUS } },
   }, async (request) => {
     const { is_data_json, ...query } = request.query
@@ -52,7 +53,7 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/emptybox/open', {
-    schema: { body: OpenBody },
+    schema: { body: OpenBody, response: EnvelopeOf(OpenedBoxes) },
     config: { access: 'singleDeposit' },
   }, async (request) => {
     const { terminal_code, box_type, box_count, box_codes } = request.body

@@ -1,4 +1,4 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { BrandRecord, EnvelopeOf, MixScanRecord } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
@@ -19,18 +19,6 @@ const REFUSALS: Record<MixScanRefusal, Envelope<null>> = {
 
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 const Text = (max: number) => Type.String({ maxLength: max })
-const BrandRecord = Type.Object({ id: Type.Integer(), brand_name: Type.String(), enable_sync: Type.Integer() })
-const MixScanRecord = Type.Object({
-  id: Type.Optional(Type.Integer()),
-  brand_name: Type.String(),
-  express: Type.String(),
-  code: Type.String(),
-  account_enable: Type.Union([Type.Integer(), Type.Null()]),
-  enable: Type.Integer(),
-  username: Type.String(),
-  password: Type.String(),
-  need_sms_code: Type.Boolean(),
-})
 // The list's switch sends the whole record back; the configuration form sends its fields with `captcha_code`.
 const MixScanBody = Type.Object({
   code: Text(32),

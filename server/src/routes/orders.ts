@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EnvelopeOf, PickupReply } from '@tessavo/contracts'
+import { EmptyEnvelope, EnvelopeOf, OrderDetail, OrderImages, OrderPage, PickupReply } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
@@ -86,25 +86,25 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderQueries, orderEdits, pickup } = app.services
 
   app.get('/v1/terminal/order/his', {
-    schema: { querystring: OrderListQuery },
+    schema: { querystring: OrderListQuery, response: EnvelopeOf(OrderPage) },
     config: { access: { anyOf: ['orderList', 'terminalTimeoutList'], byUse: listUse } },
   }, async (request) => {
     const outcome = await orderQueries.list(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/terminal/order/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async (request) => {
+  app.get('/v1/terminal/order/:id', { schema: { params: OrderId, response: EnvelopeOf(OrderDetail) }, config: { access: 'orderList' } }, async (request) => {
     const detail = await orderQueries.detail(signedInUser(request).stationId, request.params.id)
     return detail ? ok(detail) : NOT_FOUND
   })
 
-  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderId }, config: { access: 'orderList' } }, async (request) => {
+  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderId, response: EnvelopeOf(OrderImages) }, config: { access: 'orderList' } }, async (request) => {
     const images = await orderQueries.images(signedInUser(request).stationId, request.params.id)
     return images ? ok(images) : NOT_FOUND
   })
 
   app.post('/v1/terminal/order/edit/:id', {
-    schema: { params: OrderId, body: EditBody },
+    schema: { params: OrderId, body: EditBody, response: EmptyEnvelope },
     config: { access: 'orderList' },
   }, async (request) => {
     const user = signedInUser(request)
@@ -113,7 +113,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/order/resend', {
-    schema: { body: Type.Object({ order_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }) },
+    schema: { body: Type.Object({ order_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), response: EmptyEnvelope },
     config: { access: 'orderList' },
   }, async (request) => {
     const user = signedInUser(request)

@@ -1,11 +1,9 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { EmptyBoxTable, EnvelopeOf, OpenDoors, RackOpened, RackStored } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
-import { BOX_TYPES } from '../hardware/boxTypes.js'
 import type { RackRefusal } from '../services/rackDelivery.js'
 import { CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
-import { BoxNameReply } from './replies.js'
 
 const RackCode = Type.String({ pattern: '^[0-9]{2}$' })
 const Rack = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode })
@@ -20,18 +18,6 @@ const SaveBody = Type.Object({
   real_name: Type.String({ maxLength: 32, default: '' }),
   is_forbiden: Type.Optional(Flag),
   no_trace_sync: Type.Optional(Flag),
-})
-
-const Codes = Type.Array(Type.String())
-const EmptyBoxTableReply = Type.Object(Object.fromEntries(BOX_TYPES.map(t => [t.key, Codes])))
-const OpenedReply = Type.Object({ box_codes: Codes, failed: Codes })
-const OpenDoorsReply = Type.Object({ openBoxes: Type.Array(Type.Object({ box_code: Type.String(), box_type: Type.Integer() })) })
-const StoredReply = Type.Object({
-  result: Type.Object({ is_need_confirm: Type.Integer(), msisdn: Type.String(), item_id: Type.String(), box_code: Type.String() }),
-  box: BoxNameReply,
-  terminal_name: Type.String(),
-  terminal_code: Type.String(),
-  box_code: Type.String(),
 })
 
 /** 20061 and 20038 drive the app's save cycle: ask again, or no door closed in time. */
@@ -58,14 +44,14 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rackDelivery, emptyBoxes } = app.services
 
   app.get('/v1/terminal/rack/emptybox/query', {
-    schema: { querystring: Rack, response: EnvelopeOf(EmptyBoxTableReply) },
+    schema: { querystring: Rack, response: EnvelopeOf(EmptyBoxTable) },
     config: access,
   }, async (request) => {
     const outcome = await emptyBoxes.table(signedInUser(request).stationId, { ...request.query, rack_type: 1 })
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason === 'unknown_rack' ? 'unknown_rack' : 'unknown_terminal']
   })
 
-  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(OpenedReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(RackOpened) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.open(user.stationId, user.id, request.body)
     if (!outcome.ok)
@@ -75,13 +61,13 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(outcome.value), msg: failed.length > 0 ? `开门失败：${failed.join('、')}` : '' }
   })
 
-  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoorsReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoors) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.openDoors(user.stationId, user.id, request.body)
     return outcome.ok ? ok({ openBoxes: outcome.value }) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeOf(StoredReply) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeOf(RackStored) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.save(user.stationId, user.id, request.body)
     if (outcome.ok) return ok(outcome.value)

@@ -1,4 +1,4 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { EnvelopeOf, StaffList } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
@@ -20,11 +20,6 @@ const AddBody = Type.Object({
 })
 const StatusBody = Type.Object({ id: RecordId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
 const PermBody = Type.Object({ id: RecordId, app_menu_id_s: MenuIds })
-
-const Menu = Type.Object({ id: Type.Integer(), name: Type.String(), desc: Type.String() })
-const StaffList = Type.Object({
-  users: Type.Array(Type.Object({ id: Type.Integer(), realname: Type.String(), mobile: Type.String(), activated: Type.Integer(), app_menu_list: Type.Array(Menu) })),
-})
 
 const NOT_FOUND = fail(404, '员工不存在')
 const MENU_NOT_HELD = fail(403, '不能分配自己没有的权限')

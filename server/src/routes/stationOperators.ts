@@ -1,9 +1,8 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { CursorPageOf, EnvelopeOf, IdReply, StationOperator } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { OperatorRefusal } from '../services/stationOperators.js'
-import { CursorPageOf, IdReply } from './replies.js'
 
 const REFUSALS: Record<OperatorRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -19,15 +18,6 @@ const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 // 0 stands for "no company" in the form; the service refuses it with a message.
 const CompanyId = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
 const State = Type.Union([Type.Literal(0), Type.Literal(1)])
-const Courier = Type.Object({
-  id: Type.Integer(),
-  status: Type.Integer(),
-  balance: Type.Integer(),
-  operator_mobile: Type.String(),
-  operator_name: Type.String(),
-  organization_id: Type.Integer(),
-  organization_name: Type.String(),
-})
 const access = { access: 'operatorCfgManager' } as const
 
 export const stationOperatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -41,7 +31,7 @@ export const stationOperatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         operator_mobile: Type.Optional(Type.String({ maxLength: 20 })),
         status: Type.Optional(State),
       }),
-      response: EnvelopeOf(CursorPageOf(Courier)),
+      response: EnvelopeOf(CursorPageOf(StationOperator)),
     },
     config: access,
   }, async (request) => {

@@ -1,21 +1,12 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { DailyPage, EnvelopeOf, HomeCounters, OrgTotal, StaffDailyPage, StaffTotal, Totals } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { MAX_RANGE_DAYS, type PageRefusal } from '../services/statistics.js'
-import { Count, DateText } from './replies.js'
+import { DateText } from './replies.js'
 
 const RangeQuery = Type.Object({ start_date: DateText, end_date: DateText })
 const PageQuery = Type.Object({ start_date: DateText, end_date: DateText, cursor: Type.Optional(Type.String({ maxLength: 100 })) })
-
-const Rate = Type.Number({ minimum: 0, maximum: 1 })
-const Totals = Type.Object({ store_cnt: Count, pickup_cnt: Count, rate_of_six_pickup: Rate })
-const StaffTotals = Type.Array(Type.Object({ id: Type.Integer(), realname: Type.String(), store_cnt: Count, pickup_cnt: Count }))
-const OrgTotals = Type.Array(Type.Object({ id: Type.Integer(), organization_name: Type.String(), store_cnt: Count, pickup_cnt: Count }))
-const pageOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
-  Type.Object({ items: Type.Array(item), next_cursor: Type.String(), prev_cursor: Type.String(), page_size: Count })
-const DailyPage = pageOf(Type.Object({ id: Type.Integer(), date: Type.String(), delivery_count: Count, pickup_count: Count, rate_of_six_pickup: Rate }))
-const StaffDailyPage = pageOf(Type.Object({ id: Type.Integer(), date: Type.String(), realname: Type.String(), store_cnt: Count, pickup_cnt: Count }))
 
 const REFUSALS: Record<PageRefusal, Envelope<null>> = {
   bad_start_date: invalidField('start_date'),
@@ -31,7 +22,10 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { statistics } = app.services
 
   // Every user sees the home figures of their own station.
-  app.get('/v1/statistics/top', { schema: { querystring: Type.Object({}) }, config: { access: 'signedIn' } }, async request =>
+  app.get('/v1/statistics/top', {
+    schema: { querystring: Type.Object({}), response: EnvelopeOf(HomeCounters) },
+    config: { access: 'signedIn' },
+  }, async request =>
     ok(await app.services.homeStats.counters(signedInUser(request).stationId)))
 
   const stat = { access: 'dataStatistic' } as const
@@ -39,10 +33,10 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v1/statistic/total/inventory', { schema: { querystring: RangeQuery, response: EnvelopeOf(Totals) }, config: stat }, async request =>
     reply(await statistics.totals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/total/staff', { schema: { querystring: RangeQuery, response: EnvelopeOf(StaffTotals) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/staff', { schema: { querystring: RangeQuery, response: EnvelopeOf(Type.Array(StaffTotal)) }, config: stat }, async request =>
     reply(await statistics.staffTotals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/total/org', { schema: { querystring: RangeQuery, response: EnvelopeOf(OrgTotals) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/org', { schema: { querystring: RangeQuery, response: EnvelopeOf(Type.Array(OrgTotal)) }, config: stat }, async request =>
     reply(await statistics.orgTotals(signedInUser(request).stationId, request.query)))
 
   app.get('/v1/statistic/daily/inventory', { schema: { querystring: PageQuery, response: EnvelopeOf(DailyPage) }, config: stat }, async request =>

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { BoxRecord, EmptyEnvelope, EnvelopeOf, OpenedBoxes, RackGroup, Shelfs, TerminalPage } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
@@ -77,6 +78,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         terminal_name: Type.Optional(Type.String({ maxLength: 32 })),
         cursor: Type.Optional(Type.String({ maxLength: 100 })),
       }),
+      response: EnvelopeOf(TerminalPage),
     },
     config: { access: 'terminalList' },
   }, async (request) => {
@@ -85,13 +87,13 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/shelf', {
-    schema: { querystring: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) }) },
+    schema: { querystring: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) }), response: EnvelopeOf(Shelfs) },
     // The batch resend and the arrival-dispatch terminals choose a terminal from it too.
     config: { access: { anyOf: ['terminalTimeoutList', 'batchResendNotify', 'employeeManagement', ...DELIVERY_MENUS] } },
   }, async request => ok(await terminals.shelfs(signedInUser(request).stationId)))
 
   app.get('/v1/terminal/racks', {
-    schema: { querystring: Type.Object({ terminal_code: TerminalCode }) },
+    schema: { querystring: Type.Object({ terminal_code: TerminalCode }), response: EnvelopeOf(Type.Array(RackGroup)) },
     config: { access: { anyOf: ['terminalList', ...DELIVERY_MENUS] } },
   }, async (request) => {
     const outcome = await terminals.racks(signedInUser(request).stationId, request.query.terminal_code)
@@ -100,7 +102,10 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/terminal/boxs', {
     // A terminal without groups asks without a group, or with an empty one.
-    schema: { querystring: Type.Object({ rack_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })) }) },
+    schema: {
+      querystring: Type.Object({ rack_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })) }),
+      response: EnvelopeOf(Type.Array(BoxRecord)),
+    },
     config: { access: 'terminalList' },
   }, async (request) => {
     const rackId = request.query.rack_id ? Number(request.query.rack_id) : undefined
@@ -109,7 +114,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/box/action', {
-    schema: { body: BoxActionBody },
+    schema: { body: BoxActionBody, response: EmptyEnvelope },
     config: { access: { anyOf: ['terminalList', 'orderList', 'terminalTimeoutList'], byUse: boxActionUse } },
   }, async (request) => {
     const body = request.body
@@ -118,7 +123,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/action', { schema: { body: TerminalActionBody }, config: { access: 'terminalList' } }, async (request) => {
+  app.post('/v1/terminal/action', { schema: { body: TerminalActionBody, response: EmptyEnvelope }, config: { access: 'terminalList' } }, async (request) => {
     const { terminal_code, restart_type, update_type } = request.body
     // Exactly one operation per request.
     if ((restart_type === undefined) === (update_type === undefined)) return invalidField('restart_type')
@@ -131,7 +136,9 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/batch/box/action', {
-    schema: { body: Type.Object({ terminal_id: Id, rack_id: Type.Optional(NoneOrId), box_use_state: Type.Integer({ enum: [0, 1] }) }) },
+    schema: { body: Type.Object({ terminal_id: Id, rack_id: Type.Optional(NoneOrId), box_use_state: Type.Integer({ enum: [0, 1] }) }),
+      response: EnvelopeOf(OpenedBoxes),
+    },
     config: { access: 'terminalList' },
   }, async (request) => {
     const { terminal_id, rack_id, box_use_state } = request.body
@@ -144,7 +151,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/led/strip/ctrl', {
-    schema: { body: StripBody },
+    schema: { body: StripBody, response: EmptyEnvelope },
     config: { access: { anyOf: ['orderList', 'singleDeposit', 'oneByOneDepost'] } },
   }, async (request) => {
     const body = request.body

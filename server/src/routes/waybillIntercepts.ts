@@ -1,9 +1,8 @@
-import { EnvelopeOf } from '@tessavo/contracts'
+import { CursorPageOf, EnvelopeOf, IdReply, Intercept } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { InterceptRefusal } from '../services/waybillIntercepts.js'
-import { CursorPageOf, IdReply } from './replies.js'
 
 const REFUSALS: Record<InterceptRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -13,7 +12,6 @@ const REFUSALS: Record<InterceptRefusal, Envelope<null>> = {
   unknown: fail(404, '拦截件不存在'),
 }
 
-const Intercept = Type.Object({ id: Type.Integer(), item_id: Type.String(), status: Type.Integer() })
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const access = { access: 'waybillInterceptManager' } as const
 

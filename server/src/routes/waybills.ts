@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { Couriers, CustomerMatches, EnvelopeOf, RecognisedCompany, WaybillCheck, WaybillRecipient } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { SESSION_COOKIE } from '../auth/cookie.js'
@@ -32,18 +33,26 @@ export function sessionKey(request: FastifyRequest): string {
 export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const waybills = app.services.waybills
 
-  app.get('/v1/waybill/recognise', { schema: { querystring: Type.Object({ item_id: ItemId }) }, config: access }, async (request) => {
+  app.get('/v1/waybill/recognise', {
+    schema: { querystring: Type.Object({ item_id: ItemId }), response: EnvelopeOf(RecognisedCompany) },
+    config: access,
+  }, async (request) => {
     const outcome = await waybills.recognise(signedInUser(request).stationId, request.query.item_id)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/waybill/operator', { schema: { querystring: Type.Object({ organization_id: CompanyId }) }, config: access }, async (request) => {
+  app.get('/v1/waybill/operator', {
+    schema: { querystring: Type.Object({ organization_id: CompanyId }), response: EnvelopeOf(Couriers) },
+    config: access,
+  }, async (request) => {
     const outcome = await waybills.operators(signedInUser(request).stationId, request.query.organization_id)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
   app.get('/v1/cainiao/mobile/fetch', {
-    schema: { querystring: Type.Object({ organization_id: Type.Optional(CompanyId), item_id: ItemId, terminal_code: TerminalCode }) },
+    schema: { querystring: Type.Object({ organization_id: Type.Optional(CompanyId), item_id: ItemId, terminal_code: TerminalCode }),
+      response: EnvelopeOf(WaybillRecipient),
+    },
     config: access,
   }, async (request) => {
     const outcome = await waybills.recipient(signedInUser(request).stationId, request.query)
@@ -51,14 +60,16 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/delivery/waybill/check', {
-    schema: { querystring: Type.Object({ terminal_code: TerminalCode, item_id: ItemId, msisdn: Type.Optional(Type.String({ maxLength: 20 })) }) },
+    schema: { querystring: Type.Object({ terminal_code: TerminalCode, item_id: ItemId, msisdn: Type.Optional(Type.String({ maxLength: 20 })) }),
+      response: EnvelopeOf(WaybillCheck),
+    },
     config: access,
   }, async (request) => {
     const outcome = await waybills.check(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/station/user/match', { schema: { querystring: MatchQuery }, config: access }, async (request) => {
+  app.get('/v1/station/user/match', { schema: { querystring: MatchQuery, response: EnvelopeOf(CustomerMatches) }, config: access }, async (request) => {
     const { secret_mobile, end_4_mobile } = request.query
     // One way of matching per request.
     if ((secret_mobile === undefined) === (end_4_mobile === undefined)) return invalidField('secret_mobile')

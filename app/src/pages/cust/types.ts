@@ -1,24 +1,13 @@
+import type { Customer, CustomerPage } from '@tessavo/contracts'
+import type { Lenient } from '../../common/lenient'
+
 /** Customer type: dictionary `cust_status`. */
 export type CustStatus = 0 | 1 | 2 | 3
 
 /** A customer as the list and detail calls give it (read form: `realname`). */
-export interface CustomerRecord {
-  id: number
-  realname: string
-  mobile: string
-  status: number
-  multi_name?: string
-  addr?: string
-  house?: string
-  remark?: string
-}
+export type CustomerRecord = Lenient<Customer, 'id' | 'realname' | 'mobile' | 'status'>
 
-export interface CustomersReply {
-  users?: CustomerRecord[]
-  next_cursor?: string
-  prev_cursor?: string
-  page_size?: number
-}
+export type CustomersReply = Partial<Omit<CustomerPage, 'users'>> & { users?: CustomerRecord[] }
 
 /** What the form writes (write form: `real_name`). */
 export interface CustomerForm {

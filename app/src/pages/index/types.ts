@@ -1,25 +1,12 @@
-export interface IndexStat {
-  notify_failed_cnt?: number
-  overdue_order_cnt?: number
-  today_store_cnt?: number
-  today_pickup_cnt?: number
-  current_cnt?: number
-}
+import type { AppHomeConfig, HomeCounters } from '@tessavo/contracts'
 
-export interface Banner {
-  image: string
-}
+export type IndexStat = Partial<HomeCounters>
 
-export interface NewsItem {
-  msg_type: number
-  content: string
-  time_passes: string
-}
+export type Banner = AppHomeConfig['index_banner'][number]
 
-export interface AppConfigReply {
-  index_banner?: Banner[]
-  index_msg_list?: NewsItem[]
-}
+export type NewsItem = AppHomeConfig['index_msg_list'][number]
+
+export type AppConfigReply = Partial<AppHomeConfig>
 
 /** States of the package list's filter. */
 export const PackState = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const

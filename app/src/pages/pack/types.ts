@@ -1,49 +1,18 @@
-import type { PickupReply } from '@tessavo/contracts'
+import type { OrderDetail as OrderDetailReply, OrderImages as OrderImagesReply, OrderItem as OrderReply, Organizations, PickupReply } from '@tessavo/contracts'
+import type { Lenient } from '../../common/lenient'
 import type { CursorPageReply } from '../../common/cursorPaging'
 import { PackState } from '../index/types'
 
 export type Id = number | string
 
 /** The pickup message of a parcel and its resend, as codes of `notify_channel` and `notify_state`. */
-export interface OrderNotify {
-  channel?: string
-  state?: number
-  resend_channel?: string
-  resend_state?: number
-}
+export type OrderNotify = Partial<OrderReply['notify']>
 
-/** One parcel as `getOrders` lists it. */
-export interface OrderItem {
-  id: Id
-  order_id: Id
-  /** 0 waiting; 4, 5, 6 taken out (`order_state`). */
-  state: number
-  /** 1 when the parcel is overdue. */
-  timeout?: number
-  /** The pickup code. */
-  password: string
-  delivery_at?: string
-  fetch_at?: string
-  recycle_description?: string
-  /** May come masked with "*". */
-  msisdn: string
-  item_id: string
-  orgnization_name?: string
-  terminal?: { terminal_name?: string, code?: string }
-  terminal_code?: string
-  box_verbose?: string
+/** One parcel as `getOrders` lists it (`msisdn` may come masked with "*"). */
+export type OrderItem = Lenient<Omit<OrderReply, 'terminal' | 'box' | 'notify'>, 'id' | 'order_id' | 'state' | 'password' | 'msisdn' | 'item_id'> & {
+  terminal?: Partial<OrderReply['terminal']>
+  box?: Partial<OrderReply['box']>
   notify?: OrderNotify
-  /** 3 for parcels on LED shelves. */
-  order_type?: number
-  box_id?: Id
-  pickup_id?: Id
-  shelf_id?: Id
-  /** The slot code on an LED shelf. */
-  hardware_no?: string
-  /** The overdue list's extra fields. */
-  box?: { code?: string }
-  operator_username?: string
-  timeout_at?: string
 }
 
 /** A parcel on screen, with its own show-number flag. */
@@ -75,7 +44,8 @@ export type PickType = 'customer' | 'manager'
 /** The fields a pickup is made of, wherever the parcel is listed. */
 export interface PickupSource {
   pickup_id?: Id
-  shelf_id?: Id
+  /** null for a parcel whose box is gone. */
+  shelf_id?: Id | null
   password?: string
   msisdn?: string
 }
@@ -94,20 +64,12 @@ export interface Choice {
 /** The pickup's answer: the state the parcel took and when it went out. */
 export type PickedUp = PickupReply
 
-export interface Company {
-  id: number
-  name: string
-}
+export type Company = Organizations[number]
 
 /** A parcel's detail: the list's fields plus how many more parcels its recipient may collect. */
-export interface OrderDetail extends OrderItem {
-  other_order_for_pickup_cnt?: number
-}
+export type OrderDetail = OrderItem & Partial<Pick<OrderDetailReply, 'other_order_for_pickup_cnt'>>
 
-export interface OrderImages {
-  store_images?: string[]
-  fetch_images?: string[]
-}
+export type OrderImages = Partial<OrderImagesReply>
 
 export interface RecipientForm {
   mobile: string

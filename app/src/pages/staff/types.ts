@@ -1,14 +1,8 @@
-import type { MenuItem } from '../../session/types'
+import type { StaffRecord as StaffReply } from '@tessavo/contracts'
+import type { Lenient } from '../../common/lenient'
 
-/** One account as `getStaffs` lists it. */
-export interface StaffRecord {
-  id: number
-  realname: string
-  mobile: string
-  /** 1 enabled, 0 disabled (dictionary `activated`). */
-  activated: number
-  app_menu_list?: MenuItem[]
-}
+/** One account as `getStaffs` lists it: `activated` 1 enabled, 0 disabled (dictionary `activated`). */
+export type StaffRecord = Lenient<StaffReply, 'id' | 'realname' | 'mobile' | 'activated'>
 
 export interface StaffListReply {
   users?: StaffRecord[]

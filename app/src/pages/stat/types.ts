@@ -1,3 +1,6 @@
+import type { DailyStat as DailyReply, HomeCounters, OrgTotal, StaffDailyStat as StaffDailyReply, StaffTotal, Totals } from '@tessavo/contracts'
+import type { CursorPageReply } from '../../common/cursorPaging'
+
 /** The two views; each tab text is also the value that selects the view (and the detail's `curtab`). */
 export const STAT_TABS = ['出入库', '员工'] as const
 export type StatTab = (typeof STAT_TABS)[number]
@@ -8,52 +11,19 @@ export interface DateRange {
   end_date: string
 }
 
-export interface LiveFigures {
-  today_store_cnt?: number
-  today_pickup_cnt?: number
-  current_cnt?: number
-}
+export type LiveFigures = Partial<Pick<HomeCounters, 'today_store_cnt' | 'today_pickup_cnt' | 'current_cnt'>>
 
-export interface TotalStat {
-  store_cnt?: number
-  pickup_cnt?: number
-  rate_of_six_pickup?: number
-}
+export type TotalStat = Partial<Totals>
 
-export interface StaffTotalStat {
-  realname?: string
-  store_cnt?: number
-  pickup_cnt?: number
-}
+export type StaffTotalStat = Partial<StaffTotal>
 
-export interface OrgTotalStat {
-  organization_name?: string
-  store_cnt?: number
-  pickup_cnt?: number
-}
+export type OrgTotalStat = Partial<OrgTotal>
 
-export interface DailyStat {
-  id: number | string
-  date?: string
-  delivery_count?: number
-  pickup_count?: number
-  rate_of_six_pickup?: number
-}
+export type DailyStat = Pick<DailyReply, 'id'> & Partial<DailyReply>
 
-export interface StaffDailyStat {
-  id: number | string
-  date?: string
-  realname?: string
-  store_cnt?: number
-  pickup_cnt?: number
-}
+export type StaffDailyStat = Pick<StaffDailyReply, 'id'> & Partial<StaffDailyReply>
 
-export interface StatPageReply<T> {
-  items?: T[]
-  next_cursor?: string
-  prev_cursor?: string
-  page_size?: number
-}
+export type StatPageReply<T> = CursorPageReply<T>
 
 /** One day of the small chart. */
 export interface ChartPoint {

@@ -1,31 +1,21 @@
+import type {
+  BoxRecord as BoxReply,
+  EmptyBoxCounts as EmptyBoxCountsReply,
+  RackGroup as RackGroupReply,
+  TerminalPage,
+  TerminalRecord as TerminalReply,
+} from '@tessavo/contracts'
+import type { Lenient } from '../../common/lenient'
+
 export type Id = number | string
 
-export interface EmptyBoxCounts {
-  big_cnt?: number
-  middle_cnt?: number
-  small_cnt?: number
-  mirc_cnt?: number
-  small_mirc_cnt?: number
-  huge_cnt?: number
-}
+export type EmptyBoxCounts = Partial<EmptyBoxCountsReply>
 
 /** One terminal as `getTeiminals` lists it. */
-export interface TerminalRecord {
-  terminal_id: Id
-  terminal_code: string
-  terminal_name: string
-  /** `terminal_status`; 0 is normal operation. */
-  status: number
-  online_state: boolean
-  empty_box_cnt?: EmptyBoxCounts
-}
+export type TerminalRecord = Lenient<Omit<TerminalReply, 'empty_box_cnt'>, 'terminal_id' | 'terminal_code' | 'terminal_name' | 'status' | 'online_state'>
+  & { empty_box_cnt?: EmptyBoxCounts }
 
-export interface TerminalsReply {
-  terminals?: TerminalRecord[]
-  next_cursor?: string
-  prev_cursor?: string
-  page_size?: number
-}
+export type TerminalsReply = Partial<Omit<TerminalPage, 'terminals'>> & { terminals?: TerminalRecord[] }
 
 /** The empty-box cells of a terminal card, in their order. */
 export const EMPTY_BOX_CELLS: readonly { key: keyof EmptyBoxCounts, label: string }[] = [
@@ -38,28 +28,12 @@ export const EMPTY_BOX_CELLS: readonly { key: keyof EmptyBoxCounts, label: strin
 ]
 
 /** A rack group of a terminal, as `getRacks` lists it. */
-export interface RackGroup {
-  rack_id: Id
-  rack_name: string
-  rack_code?: string
-}
+export type RackGroup = Lenient<RackGroupReply, 'rack_id' | 'rack_name'>
 
-/** One box as `getBoxes` lists it. */
-export interface BoxRecord {
-  box_id: Id
-  name: string
-  /** 0 empty, 1 holds a parcel. */
-  box_use_state: number
+/** One box as `getBoxes` lists it: `box_use_state` 1 holds a parcel. */
+export type BoxRecord = Lenient<Omit<BoxReply, 'box_user_state'>, 'box_id' | 'name' | 'box_use_state'> & {
   /** 0 usable; anything else locked or out of service. */
   box_user_state: number
-  shelf_id?: Id
-  packet_in_box_time?: string
-  order_info?: {
-    item_id?: string
-    pickup_id?: Id
-    password?: string
-    msisdn?: string
-  }
 }
 
 /** `portManagement`: open every box of the group that holds a parcel (1) or every empty one (0). */

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../common/http'
 import type { BoxAction, TerminalOp } from './boxes'
-import type { BatchOpenRequest, BoxRecord, RackGroup, TerminalRecord, TerminalsReply } from './types'
+import type { BatchOpenRequest, BoxRecord, Id, RackGroup, TerminalRecord, TerminalsReply } from './types'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { uploadLogForEvent } from '../../common/eventLog'
@@ -69,7 +69,7 @@ export function usePort() {
       boxesLoading.value = false
   }
 
-  function selectRack(rackId: RackGroup['rack_id']): void {
+  function selectRack(rackId: Id): void {
     rack.value = racks.value.find(r => String(r.rack_id) === String(rackId)) ?? rack.value
     void loadBoxes()
   }

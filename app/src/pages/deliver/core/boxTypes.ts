@@ -1,3 +1,5 @@
+import type { EmptyBoxTable as EmptyBoxTableReply } from '@tessavo/contracts'
+
 /** The six box sizes: the key names the list of empty box codes, the number is `box_type` on the wire. */
 export const BOX_TYPES = {
   smallBox: { box_type: 1, label: '小号' },
@@ -6,7 +8,7 @@ export const BOX_TYPES = {
   tinyBox: { box_type: 4, label: '微号' },
   smallTinyBox: { box_type: 5, label: '小微' },
   hugeBox: { box_type: 6, label: '超大' },
-} as const
+} as const satisfies Record<keyof EmptyBoxTableReply, { box_type: number, label: string }>
 
 export type BoxTypeKey = keyof typeof BOX_TYPES
 

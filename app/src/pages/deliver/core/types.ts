@@ -1,4 +1,17 @@
-import type { UploadCredentials as UploadCredentialsReply } from '@tessavo/contracts'
+import type {
+  CustomerMatch,
+  Courier as CourierReply,
+  OneBoxMoreOrder as OneBoxMoreReply,
+  Organizations,
+  PhotoExists,
+  RecognisedCompany,
+  TerminalSwitches as TerminalSwitchesReply,
+  TmpStored,
+  UploadCredentials as UploadCredentialsReply,
+  WaybillCheck,
+  WaybillRecipient,
+} from '@tessavo/contracts'
+
 /** The fields every delivery screen's form shares; screens extend it with their own. */
 export interface DeliverForm {
   terminal_code: string
@@ -29,61 +42,32 @@ export type PopupName = 'match' | 'courier' | 'oneBoxMore'
 /** *deliver*: the screen's own store; *openBox*: the temporary store into an existing box. */
 export type CheckMode = 'deliver' | 'openBox'
 
-export interface Company {
-  id: number
-  name: string
-}
+export type Company = Organizations[number]
 
-export interface Courier {
-  operator_mobile: string
-  operator_name: string
-}
+export type Courier = CourierReply
 
-export interface BillOrg {
-  id?: number
-  operators?: Courier[]
-}
+/** `recogniseWaybill`: the company and its couriers; either may be missing. */
+export type BillOrg = Partial<RecognisedCompany>
 
-export interface BillUser {
-  msisdn?: string
-}
+export type BillUser = WaybillRecipient
 
-export interface MatchUser {
-  mobile: string
-  realname: string
-  addr: string
-}
+export type MatchUser = CustomerMatch
 
-export interface CheckBillReply {
-  is_forbiden?: number
-  is_can_continue_store?: number
-  msg_title?: string
-  msg_content?: string
-}
+export type CheckBillReply = Partial<WaybillCheck>
 
-export interface TerminalSwitches {
-  enable_one_box_more_order?: number
-  enableWithoutTraceDeposit?: number
-}
+export type TerminalSwitches = Partial<TerminalSwitchesReply>
 
 /** A parcel of the same recipient already waiting in this terminal. */
-export interface OneBoxMoreOrder {
-  item_id: string
-  box_code: string
-  box_type_text: string
-  boxNameTip: string
-}
+export type OneBoxMoreOrder = OneBoxMoreReply
 
 export interface TmpStoreReply {
-  box?: { rack_name?: string, name?: string }
+  box?: Partial<TmpStored['box']>
 }
 
 /** What a screen keeps of `getUploadToken`'s reply. */
 export type UploadCredentials = Pick<UploadCredentialsReply, 'token' | 'upload_url'>
 
-export interface StoredImage {
-  is_exist?: number
-}
+export type StoredImage = Partial<PhotoExists>
 
 /** Written by the open-door screens when a pending delivery was given up. */
 export interface CancelDeliveryInfo {

@@ -1,4 +1,4 @@
-import type { DeliverForm } from './types'
+import type { CheckBillReply, DeliverForm } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { cleanup, dialogButtons } from '../../../test/screen'
@@ -7,7 +7,7 @@ import { interceptionDialog, useWaybillCheck } from './waybillCheck'
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
 describe('the interception dialog\'s buttons', () => {
-  it.each([
+  it.each<[CheckBillReply, boolean, object]>([
     [{ is_can_continue_store: 1 }, true, { case: 'mayContinue', confirmText: '继续存入', cancelText: '取消' }],
     [{ is_can_continue_store: 1 }, false, { case: 'mayContinue', confirmText: '继续存入', cancelText: '取消' }],
     [{ is_can_continue_store: 0 }, true, { case: 'noTrace', confirmText: '无物流轨迹入柜', cancelText: '重新扫描' }],

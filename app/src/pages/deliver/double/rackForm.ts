@@ -1,3 +1,4 @@
+import type { RackStored as RackStoredReply } from '@tessavo/contracts'
 import type { DeliverForm } from '../core/types'
 
 /** The rack form: the group whose doors stand open travels with every save. */
@@ -30,10 +31,7 @@ export function rackSaveBody(record: RackForm) {
 }
 
 /** `data` of a save that stored the parcel. */
-export interface RackStored {
-  result?: { is_need_confirm?: number, msisdn?: string, item_id?: string, box_code?: string }
-  box?: { rack_name?: string, name?: string }
-  terminal_name?: string
-  terminal_code?: string
-  box_code?: string
+export type RackStored = Partial<Omit<RackStoredReply, 'result' | 'box'>> & {
+  result?: Partial<RackStoredReply['result']>
+  box?: Partial<RackStoredReply['box']>
 }

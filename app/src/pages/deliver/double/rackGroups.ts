@@ -1,3 +1,4 @@
+import type { OpenDoors } from '@tessavo/contracts'
 import type { RackForm } from './rackForm'
 import type { HttpFailure } from '../../../common/http'
 import type { Ref } from 'vue'
@@ -11,9 +12,7 @@ interface RackGroup {
   rack_name?: string
 }
 
-interface OpenBoxes {
-  openBoxes?: unknown[]
-}
+type OpenBoxes = Partial<OpenDoors>
 
 export type RackPopup = 'timeout' | 'groupSwitch' | null
 

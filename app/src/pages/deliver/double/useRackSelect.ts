@@ -1,3 +1,4 @@
+import type { OpenDoors } from '@tessavo/contracts'
 import type { EmptyBoxTable } from '../core/boxTypes'
 import type { Option } from '../core/types'
 import { reactive, ref } from 'vue'
@@ -11,9 +12,7 @@ import { RACK_DELIVER } from './rackForm'
 
 type SelectErrors = Partial<Record<'terminal_code' | 'rack_code', string>>
 
-interface OpenBoxes {
-  openBoxes?: unknown[]
-}
+type OpenBoxes = Partial<OpenDoors>
 
 /** The terminal and the group of a rack delivery; "开柜" opens every empty box of the group. */
 export function useRackSelect() {

@@ -1,6 +1,2 @@
-export interface BrandRecord {
-  id: number
-  brand_name: string
-  /** 1 on, 0 off. */
-  enable_sync: number
-}
+/** `enable_sync` 1 on, 0 off. */
+export type { BrandRecord } from '@tessavo/contracts'

@@ -1,26 +1,15 @@
-export interface OperatorRecord {
-  id: number
-  /** 0 normal, 1 disabled. */
-  status: number
-  /** Fen. */
-  balance: number
-  operator_mobile: string
-  operator_name: string
-  organization_id: number
-  organization_name: string
-}
+import type { StationOperator } from '@tessavo/contracts'
+import type { CursorPageReply } from '../../../common/cursorPaging'
+
+/** A cooperating courier: `status` 0 normal, 1 disabled; `balance` in fen. */
+export type OperatorRecord = StationOperator
 
 /** A listed courier with the local mark that shows its number in full. */
 export interface OperatorCard extends OperatorRecord {
   shown: boolean
 }
 
-export interface OperatorPageReply {
-  items?: OperatorRecord[]
-  next_cursor?: string
-  prev_cursor?: string
-  page_size?: number
-}
+export type OperatorPageReply = CursorPageReply<OperatorRecord>
 
 export const OPERATOR_STATES = [
   { value: 0, text: '正常' },

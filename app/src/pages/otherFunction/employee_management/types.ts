@@ -1,12 +1,8 @@
-export interface FieldDescriptor {
-  field: string
-  field_name: string
-  require: boolean
-  /** "image": the value is a picture's address. */
-  type: string
-  value?: string
-  img_url?: string
-}
+import type { DispatchAccount, DispatchField, TerminalAssignment } from '@tessavo/contracts'
+import type { Lenient } from '../../../common/lenient'
+
+/** `type` "image": the value is a picture's address. */
+export type FieldDescriptor = Lenient<DispatchField, 'field' | 'field_name' | 'require' | 'type'>
 
 export interface AccountRecord {
   id: number
@@ -21,14 +17,8 @@ export interface AccountRecord {
   userId: unknown
 }
 
-export interface TerminalAssignment {
-  id: number
-  org_id: number
-  /** 1 on, anything else off. */
-  status: number
-  terminal: { terminal_name: string, code: string }
-  organization_name: string
-}
+/** `status` 1 on, anything else off. */
+export type { TerminalAssignment }
 
 /** The values the account form sends, empty at first. */
 export const DISPATCH_KEYS = ['loginName', 'loginPassword', 'three_code', 'deviceId', 'mobile', 'siteCode', 'presite', 'siteName', 'devicename', 'faceImage'] as const
@@ -42,7 +32,7 @@ export const ROUTES = {
 } as const
 
 /** A reply's record with its gaps filled, as the list shows it. */
-export function filledAccount(raw: Partial<AccountRecord>): AccountRecord {
+export function filledAccount(raw: Partial<DispatchAccount>): AccountRecord {
   return {
     id: raw.id ?? 0,
     org_id: raw.org_id ?? '',

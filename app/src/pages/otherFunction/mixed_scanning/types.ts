@@ -1,15 +1,7 @@
-export interface MixScanRecord {
-  id?: number
-  brand_name: string
-  express: string
-  code: string
-  /** null: no account; 1 valid; anything else faulty. */
-  account_enable: number | null
-  enable: number
-  username: string
-  password: string
-  need_sms_code: boolean
-}
+import type { MixScanRecord } from '@tessavo/contracts'
+
+/** `account_enable` null: no account; 1 valid; anything else faulty. */
+export type { MixScanRecord }
 
 export const CONFIGURATION_ROUTE = 'pages/otherFunction/mixed_scanning/configuration'
 

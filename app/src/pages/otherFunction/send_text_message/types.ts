@@ -3,10 +3,9 @@ export interface TerminalOption {
   value: string
 }
 
-export interface BatchRecord {
-  user?: { username?: string }
-  created_at: string
-}
+import type { BatchRow } from '@tessavo/contracts'
+
+export type BatchRecord = Pick<BatchRow, 'created_at'> & { user?: Partial<BatchRow['user']> }
 
 /** A preset goes out as a number, a typed value as the digits typed. */
 export type SaveHour = number | string

@@ -1,13 +1,7 @@
-export interface InterceptRecord {
-  id: number
-  item_id: string
-  /** 0 on, 1 off. */
-  status: number
-}
+import type { Intercept } from '@tessavo/contracts'
+import type { CursorPageReply } from '../../../common/cursorPaging'
 
-export interface InterceptPageReply {
-  items?: InterceptRecord[]
-  next_cursor?: string
-  prev_cursor?: string
-  page_size?: number
-}
+/** `status` 0 on, 1 off. */
+export type InterceptRecord = Intercept
+
+export type InterceptPageReply = CursorPageReply<InterceptRecord>
