@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { startCheckpointer } from './checkpointer.js'
+import { InlineConstantsPlugin } from './inlineConstants.js'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './schema.js'
 
@@ -26,15 +28,32 @@ function cacheStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare
 }
 
-/** Opens the station database (creating its folder), with foreign keys on and WAL for files. */
+/**
+ * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
+ * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
+ * power cut can take back the commits since the last checkpoint. The checkpoint never runs inside a request
+ * (automatic checkpoints are off); a worker thread does it every second. Statement journals and sorts stay in memory.
+ */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   cacheStatements(sqlite)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  sqlite.pragma('temp_store = MEMORY')
+  if (file !== IN_MEMORY) {
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('wal_autocheckpoint = 0')
+    const checkpointer = startCheckpointer(file)
+    const close = sqlite.close.bind(sqlite)
+    // Kysely's destroy closes the connection: the worker's last checkpoint comes first.
+    sqlite.close = (() => {
+      void checkpointer.stop()
+      return close()
+    }) as typeof sqlite.close
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new InlineConstantsPlugin()] })
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
