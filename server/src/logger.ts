@@ -53,7 +53,15 @@ export function logRequests(app: FastifyInstance): void {
   })
 }
 
-export function createLogger(level: string, stream: DestinationStream = process.stdout): Logger {
+/**
+ * Standard output written without waiting: lines that come while a write is under way go out together in the next
+ * one (one write per line cost a fifth of a short request's CPU). pino writes what is left when the process exits.
+ */
+function standardOutput(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false })
+}
+
+export function createLogger(level: string, stream: DestinationStream = standardOutput()): Logger {
   return pino(
     {
       level,
