@@ -4,7 +4,7 @@ import { migrateToLatest, openDatabase } from './database.js'
 import { prepared, slot } from './prepared.js'
 import type { Database } from './schema.js'
 
-const bannersFrom = prepared((db: Kysely<Database>) => db.selectFrom('banners').select('image').where('sort', '>=', slot<number>('from')).orderBy('sort'))
+const bannersFrom = prepared('bannersFrom', (db: Kysely<Database>) => db.selectFrom('banners').select('image').where('sort', '>=', slot<number>('from')).orderBy('sort'))
 
 describe('a prepared query', () => {
   let db: Kysely<Database>

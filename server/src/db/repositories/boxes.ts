@@ -65,7 +65,7 @@ const FILTERS = ['rackType', 'rackCode', 'boxType'] as const
 
 /** The empty-box query for the filters a call gives, each with a value of its own at every run. */
 function emptyOfQuery(filter: EmptyBoxQuery) {
-  return prepared((db: Kysely<Database>) => {
+  return prepared(`emptyOf(${FILTERS.filter(name => filter[name] !== undefined).join()})`, (db: Kysely<Database>) => {
     let query = db
       .selectFrom('boxes')
       .innerJoin('racks', 'racks.id', 'boxes.rack_id')

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, Intercept } from '../schema.js'
 
-const activeIntercept = prepared((db: Kysely<Database>) => db.selectFrom('waybill_intercepts').selectAll()
+const activeIntercept = prepared('activeIntercept', (db: Kysely<Database>) => db.selectFrom('waybill_intercepts').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('status', '=', 0))
 
 export interface InterceptPageQuery {

@@ -42,11 +42,11 @@ export type OrderSearch = { prefix3: string, last4: string } | TextSearch
 const KEY_END = '\u{10FFFF}'
 
 // The store's look-ups, compiled once (see `prepared`).
-const waitingByItem = prepared((db: Kysely<Database>) => db.selectFrom('orders').selectAll()
+const waitingByItem = prepared('waitingByItem', (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('state', '=', WAITING))
-const recipientsInBox = prepared((db: Kysely<Database>) => db.selectFrom('orders').select('msisdn')
+const recipientsInBox = prepared('recipientsInBox', (db: Kysely<Database>) => db.selectFrom('orders').select('msisdn')
   .where('terminal_code', '=', slot<string>('terminalCode')).where('box_code', '=', slot<string>('boxCode')).where('state', '=', WAITING))
-const pickupCodeInUse = prepared((db: Kysely<Database>) => db.selectFrom('orders').select('id')
+const pickupCodeInUse = prepared('pickupCodeInUse', (db: Kysely<Database>) => db.selectFrom('orders').select('id')
   .where('terminal_code', '=', slot<string>('terminalCode')).where('pickup_code', '=', slot<string>('pickupCode')).where('state', '=', WAITING).limit(1))
 
 export interface OrderFilter {

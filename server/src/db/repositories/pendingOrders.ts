@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, NewPendingOrder, PendingOrder } from '../schema.js'
 
-const byItem = prepared((db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
+const byItem = prepared('pendingByItem', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')))
-const byBox = prepared((db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
+const byBox = prepared('pendingByBox', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
   .where('terminal_code', '=', slot<string>('terminalCode')).where('box_code', '=', slot<string>('boxCode')))
 
 export class PendingOrdersRepository {

@@ -7,7 +7,7 @@ export type SessionRow = Selectable<SessionsTable>
 /** A session with its account and the account's menus, read in one statement on every request. */
 export type SessionWithUser = SessionRow & Pick<User, 'station_id' | 'mobile' | 'realname' | 'activated'> & { menus: Menu[] }
 
-const sessionWithUser = prepared((db: Kysely<Database>) => db
+const sessionWithUser = prepared('sessionWithUser', (db: Kysely<Database>) => db
   .selectFrom('sessions')
   .innerJoin('users', 'users.id', 'sessions.user_id')
   .leftJoin('user_menus', 'user_menus.user_id', 'users.id')

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, Terminal } from '../schema.js'
 
-const terminalByCode = prepared((db: Kysely<Database>) => db.selectFrom('terminals').selectAll().where('terminal_code', '=', slot<string>('code')))
+const terminalByCode = prepared('terminalByCode', (db: Kysely<Database>) => db.selectFrom('terminals').selectAll().where('terminal_code', '=', slot<string>('code')))
 
 export interface TerminalPageQuery {
   stationId: number
