@@ -13,7 +13,7 @@ import { diskSpaceGuard } from './limits/diskSpace.js'
 import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
 import { apiHeaders, securityHeaders } from './limits/securityHeaders.js'
-import { createLogger, logRequests } from './logger.js'
+import { createLogger, RequestLog } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { boxInfoRoutes } from './routes/boxInfo.js'
@@ -62,15 +62,13 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
     ...(https ? { https } : {}),
     ...trustProxyOf(settings.TRUST_PROXY),
     loggerInstance: logger,
-    // One line per request, from `logRequests`, instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: 256 * 1024,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.
     // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   })
   installEnvelopeHandlers(app)
-  logRequests(app)
 
   await app.register(apiHeaders)
   await app.register(fastifyCookie)

@@ -6,17 +6,33 @@ export const CHECKPOINT_INTERVAL_MS = 1000
 
 // The worker's own connection copies the WAL back with a passive checkpoint: it never waits for the server's
 // connection and its fsyncs never hold up the event loop that answers requests.
+// A WAL only starts again from its beginning once a checkpoint has copied all of it: while stores keep coming, the
+// next checkpoint follows at once, so the copying catches up with the writing and the file stays small.
 const WORKER_SOURCE = `
 const { workerData, parentPort } = require('node:worker_threads')
 const SQLite = require(workerData.driver)
 const db = new SQLite(workerData.file)
 db.pragma('busy_timeout = 0')
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
-}, workerData.intervalMs)
+let copied = 0
+// True while stores keep coming: the WAL grew since the last checkpoint, which copied it all only up to its start.
+const checkpoint = () => {
+  try {
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)')
+    const grew = log !== copied
+    copied = log
+    return grew
+  } catch {
+    return false
+  }
+}
+let timer
+const next = () => {
+  timer = setTimeout(next, checkpoint() ? 0 : workerData.intervalMs)
+}
+timer = setTimeout(next, workerData.intervalMs)
 parentPort.on('message', () => {
-  clearInterval(timer)
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  clearTimeout(timer)
+  checkpoint()
   db.close()
   parentPort.close()
 })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_INTERVAL_MS } from './checkpointer.js'
-import { migrateToLatest, openDatabase } from './database.js'
+import { BACKSTOP_CHECKPOINT_PAGES, migrateToLatest, openDatabase } from './database.js'
 
 describe('the station database', () => {
   it('creates its folder, runs in WAL mode with foreign keys, and migrates twice without harm', async () => {
@@ -31,10 +31,10 @@ describe('the station database', () => {
     try {
       const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0] as unknown
       // synchronous 1 = NORMAL, temp_store 2 = MEMORY
-      expect([await pragma('synchronous'), await pragma('temp_store'), await pragma('wal_autocheckpoint')]).toEqual([1, 2, 0])
+      expect([await pragma('synchronous'), await pragma('temp_store'), await pragma('wal_autocheckpoint')]).toEqual([1, 2, BACKSTOP_CHECKPOINT_PAGES])
       await sql`create table filler (data blob)`.execute(db)
       await sql`insert into filler values (zeroblob(${2_000_000}))`.execute(db)
-      // The commit sits in the WAL: far below the automatic checkpoint's default 1000 pages, so only the worker copies it back.
+      // The commit sits in the WAL: about 500 pages, far below the connection's own checkpoint, so only the worker copies it back.
       expect(statSync(file).size).toBeLessThan(1_000_000)
       await new Promise(resolve => setTimeout(resolve, CHECKPOINT_INTERVAL_MS * 2.5))
       expect(statSync(file).size).toBeGreaterThan(2_000_000)

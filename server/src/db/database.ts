@@ -12,6 +12,14 @@ const IN_MEMORY = ':memory:'
 const STATEMENT_CACHE_SIZE = 500
 
 /**
+ * The server's connection checkpoints by itself only when the worker has fallen this far behind (40 MiB of WAL,
+ * stores arriving without a pause); SQLite's default, 1000 pages, put a checkpoint into every few stores.
+ */
+export const BACKSTOP_CHECKPOINT_PAGES = 10_000
+/** A WAL that grew under a burst is cut back to this size when it starts again. */
+const WAL_KEPT_BYTES = 64 * 1024 * 1024
+
+/**
  * Kysely prepares every query afresh, and SQLite's parsing then costs as much as running it: prepared statements
  * are kept by their text (the text holds no values, only placeholders). A statement still busy is never handed out twice.
  */
@@ -31,8 +39,9 @@ function cacheStatements(sqlite: SQLite.Database): void {
 /**
  * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
  * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
- * power cut can take back the commits since the last checkpoint. The checkpoint never runs inside a request
- * (automatic checkpoints are off); a worker thread does it every second. Statement journals and sorts stay in memory.
+ * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
+ * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
+ * Statement journals and sorts stay in memory.
  */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
@@ -44,7 +53,8 @@ export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('synchronous = NORMAL')
-    sqlite.pragma('wal_autocheckpoint = 0')
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+    sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
     const checkpointer = startCheckpointer(file)
     const close = sqlite.close.bind(sqlite)
     // Kysely's destroy closes the connection: the worker's last checkpoint comes first.
