@@ -77,7 +77,7 @@ describe('the app as people hold their phones', () => {
     expect(signInRequest).toContain('"username":"138****0000"')
     expect(lines.filter(line => line.includes(MANAGER))).toEqual([])
 
-    const requests = station.server.output().split('\n').filter(line => line.includes('incoming request') && line.includes('/v1/login'))
+    const requests = station.server.output().split('\n').filter(line => line.includes('request completed') && line.includes('/v1/login'))
     expect(requests.length).toBeGreaterThan(0)
     expect(requests.every(line => /"appAgent":"koluStage1\.0\.0 Mozilla\/5\.0/.test(line))).toBe(true)
   })

@@ -13,7 +13,7 @@ import { diskSpaceGuard } from './limits/diskSpace.js'
 import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
 import { apiHeaders, securityHeaders } from './limits/securityHeaders.js'
-import { createLogger } from './logger.js'
+import { createLogger, RequestLog } from './logger.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { boxInfoRoutes } from './routes/boxInfo.js'
@@ -62,6 +62,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
     ...(https ? { https } : {}),
     ...trustProxyOf(settings.TRUST_PROXY),
     loggerInstance: logger,
+    logController: new RequestLog(),
     bodyLimit: 256 * 1024,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.
     // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.

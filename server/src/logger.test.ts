@@ -36,9 +36,13 @@ describe('the log', () => {
       const agent = 'koluStage1.0.1 Mozilla/5.0 (Linux; Android 14; PDA-X)'
       await t.app.inject({ url: '/config.json', headers: { 'x-user-agent': agent } })
       await t.app.inject({ url: '/config.json', headers: { 'x-user-agent': 'x'.repeat(5000) } })
-      const requests = t.log().split('\n').filter(line => line.includes('incoming request')).map(line => JSON.parse(line) as { req: Record<string, unknown> })
+      const requests = t.log().split('\n').filter(line => line.includes('request completed')).map(line => JSON.parse(line) as { req: Record<string, unknown> })
       expect(requests[0]?.req).toMatchObject({ method: 'GET', url: '/config.json', appAgent: agent })
       expect(String(requests[1]?.req.appAgent)).toHaveLength(300)
+      // One line per request, with the reply's status and time.
+      const lines = t.log().split('\n').filter(line => line.includes('/config.json')).map(line => JSON.parse(line) as { res?: { statusCode: number }, responseTime?: number })
+      expect(lines).toHaveLength(2)
+      expect(lines.map(line => [line.res?.statusCode, typeof line.responseTime])).toEqual([[200, 'number'], [200, 'number']])
     }
     finally {
       await t.app.close()

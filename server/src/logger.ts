@@ -1,6 +1,8 @@
-import type { FastifyRequest } from 'fastify'
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify'
 import pino, { type DestinationStream, type Logger } from 'pino'
-import { maskPhonesInUrl, REDACTED, SECRET_FIELDS } from './privacy.js'
+import { maskPhonesInUrl, REDACTED, redactSecrets, SECRET_FIELDS } from './privacy.js'
+
+const SECRETS = new Set(SECRET_FIELDS)
 
 /** Longest app user-agent text kept in the log; the app's own is far shorter. */
 const AGENT_MAX = 300
@@ -23,25 +25,50 @@ function requestFields(request: FastifyRequest | Record<string, unknown>): unkno
   }
 }
 
-/** pino's redaction has no "any depth" wildcard, so each field is listed down to this many levels. */
-const REDACT_DEPTH = 5
+const isPlain = (value: unknown): value is object =>
+  Array.isArray(value) || (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
 
-function pathAt(depth: number, field: string): string {
-  const parent = Array.from({ length: depth }, () => '*').join('.')
-  const key = /^[A-Za-z_$][\w$]*$/.test(field) ? field : `["${field}"]`
-  if (parent === '') return key
-  return key.startsWith('[') ? parent + key : `${parent}.${key}`
+/**
+ * The secret fields of a record, at any depth, become "[redacted]". Requests, replies and errors are left to their
+ * serializers, which write none of them; so a request's own line costs no walk at all (pino's path redaction with
+ * wildcards cost about a quarter of a search's CPU).
+ */
+function redactRecord(record: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined
+  for (const key in record) {
+    const value = record[key]
+    const secret = SECRETS.has(key)
+    if (!secret && !isPlain(value)) continue
+    copy ??= { ...record }
+    copy[key] = secret ? REDACTED : redactSecrets(value)
+  }
+  return copy ?? record
 }
 
-function redactPaths(): string[] {
-  return SECRET_FIELDS.flatMap(field => Array.from({ length: REDACT_DEPTH + 1 }, (_, depth) => pathAt(depth, field)))
+/** One line per request, written when its reply has gone: the request, the status (or the error) and how long it took. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
 }
 
-export function createLogger(level: string, stream: DestinationStream = process.stdout): Logger {
+/**
+ * Standard output written without waiting: lines that come while a write is under way go out together in the next
+ * one (one write per line cost a fifth of a short request's CPU). pino writes what is left when the process exits.
+ */
+function standardOutput(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false })
+}
+
+export function createLogger(level: string, stream: DestinationStream = standardOutput()): Logger {
   return pino(
     {
       level,
-      redact: { paths: redactPaths(), censor: REDACTED },
+      formatters: { log: redactRecord },
       serializers: {
         // Recipients' numbers travel in query strings (look-ups by phone); the log keeps them masked.
         req: requestFields,

@@ -76,12 +76,9 @@ export function installAccessChecks(app: FastifyInstance): void {
 }
 
 async function loadUser(app: FastifyInstance, sessionId: string | undefined): Promise<SessionUser | undefined> {
-  const userId = await app.auth.sessions.userOf(sessionId)
-  if (userId === undefined) return undefined
-  const user = await app.repos.users.findById(userId)
-  if (!user || user.activated !== 1) return undefined
-  const menus = await app.repos.menus.forUser(user.id)
-  return { id: user.id, stationId: user.station_id, mobile: user.mobile, realname: user.realname, menus }
+  const session = await app.auth.sessions.signedIn(sessionId)
+  if (!session || session.activated !== 1) return undefined
+  return { id: session.user_id, stationId: session.station_id, mobile: session.mobile, realname: session.realname, menus: session.menus }
 }
 
 /** The signed-in user of a route that declared an access other than 'public'. */

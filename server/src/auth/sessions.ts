@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { SessionsRepository } from '../db/repositories/sessions.js'
+import type { SessionsRepository, SessionWithUser } from '../db/repositories/sessions.js'
 import type { Now } from '../clock.js'
 
 export interface SessionLimits {
@@ -34,9 +34,14 @@ export class SessionService {
 
   /** The user of a live session, or undefined; an expired session is ended on the way. */
   async userOf(sessionId: string | undefined): Promise<number | undefined> {
+    return (await this.signedIn(sessionId))?.user_id
+  }
+
+  /** A live session with its account and menus, read at once; an expired session is ended on the way. */
+  async signedIn(sessionId: string | undefined): Promise<SessionWithUser | undefined> {
     if (sessionId === undefined || !SESSION_ID.test(sessionId)) return undefined
     const idHash = hashOf(sessionId)
-    const session = await this.sessions.find(idHash)
+    const session = await this.sessions.findWithUser(idHash)
     if (!session) return undefined
     const now = this.now()
     if (now - session.last_seen_at >= this.limits.idleMs || now - session.created_at >= this.limits.maxAgeMs) {
@@ -44,7 +49,7 @@ export class SessionService {
       return undefined
     }
     if (now - session.last_seen_at >= Math.min(TOUCH_EVERY_MS, this.limits.idleMs / 4)) await this.sessions.touch(idHash, now)
-    return session.user_id
+    return session
   }
 
   async end(sessionId: string | undefined): Promise<void> {

@@ -1,9 +1,10 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase } from './database.js'
+import { CHECKPOINT_INTERVAL_MS } from './checkpointer.js'
+import { BACKSTOP_CHECKPOINT_PAGES, migrateToLatest, openDatabase } from './database.js'
 
 describe('the station database', () => {
   it('creates its folder, runs in WAL mode with foreign keys, and migrates twice without harm', async () => {
@@ -22,6 +23,34 @@ describe('the station database', () => {
     finally {
       await db.destroy()
     }
+  })
+
+  it('states its durability settings and copies the WAL back outside any statement', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-db-')), 'station.db')
+    const db = openDatabase(file)
+    try {
+      const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0] as unknown
+      // synchronous 1 = NORMAL, temp_store 2 = MEMORY
+      expect([await pragma('synchronous'), await pragma('temp_store'), await pragma('wal_autocheckpoint')]).toEqual([1, 2, BACKSTOP_CHECKPOINT_PAGES])
+      await sql`create table filler (data blob)`.execute(db)
+      await sql`insert into filler values (zeroblob(${2_000_000}))`.execute(db)
+      // The commit sits in the WAL: about 500 pages, far below the connection's own checkpoint, so only the worker copies it back.
+      expect(statSync(file).size).toBeLessThan(1_000_000)
+      await new Promise(resolve => setTimeout(resolve, CHECKPOINT_INTERVAL_MS * 2.5))
+      expect(statSync(file).size).toBeGreaterThan(2_000_000)
+    }
+    finally {
+      await db.destroy()
+    }
+  })
+
+  it('writes integer flags of partial indexes and LIMITs into the SQL, and binds everything else', () => {
+    const db = openDatabase(':memory:')
+    const orders = db.selectFrom('orders').select('id').where('station_id', '=', 7).where('orders.state', 'in', [4, 5]).where('one_box_more', '=', 0).limit(20).compile()
+    expect(orders.sql).toBe('select "id" from "orders" where "station_id" = ? and "orders"."state" in (4, 5) and "one_box_more" = 0 limit 20')
+    expect(orders.parameters).toEqual([7])
+    const saves = db.selectFrom('rack_saves').select('id').where('state', '=', 'waiting').compile()
+    expect(saves.parameters).toEqual(['waiting'])
   })
 
   it('refuses a banner path longer than the app reads', async () => {

@@ -2,12 +2,22 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { startCheckpointer } from './checkpointer.js'
+import { InlineConstantsPlugin } from './inlineConstants.js'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './schema.js'
 
 const IN_MEMORY = ':memory:'
 
 const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The server's connection checkpoints by itself only when the worker has fallen this far behind (40 MiB of WAL,
+ * stores arriving without a pause); SQLite's default, 1000 pages, put a checkpoint into every few stores.
+ */
+export const BACKSTOP_CHECKPOINT_PAGES = 10_000
+/** A WAL that grew under a burst is cut back to this size when it starts again. */
+const WAL_KEPT_BYTES = 64 * 1024 * 1024
 
 /**
  * Kysely prepares every query afresh, and SQLite's parsing then costs as much as running it: prepared statements
@@ -26,15 +36,34 @@ function cacheStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare
 }
 
-/** Opens the station database (creating its folder), with foreign keys on and WAL for files. */
+/**
+ * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
+ * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
+ * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
+ * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
+ * Statement journals and sorts stay in memory.
+ */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   cacheStatements(sqlite)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  sqlite.pragma('temp_store = MEMORY')
+  if (file !== IN_MEMORY) {
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+    sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
+    const checkpointer = startCheckpointer(file)
+    const close = sqlite.close.bind(sqlite)
+    // Kysely's destroy closes the connection: the worker's last checkpoint comes first.
+    sqlite.close = (() => {
+      void checkpointer.stop()
+      return close()
+    }) as typeof sqlite.close
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new InlineConstantsPlugin()] })
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Box, Database } from '../schema.js'
 
 /** A box with what the hardware needs to know about its rack and terminal. */
@@ -60,6 +61,29 @@ function reserved(eb: BoxScope) {
     .whereRef('pending_orders.box_code', '=', 'boxes.box_code'))
 }
 
+const FILTERS = ['rackType', 'rackCode', 'boxType'] as const
+
+/** The empty-box query for the filters a call gives, each with a value of its own at every run. */
+function emptyOfQuery(filter: EmptyBoxQuery) {
+  return prepared(`emptyOf(${FILTERS.filter(name => filter[name] !== undefined).join()})`, (db: Kysely<Database>) => {
+    let query = db
+      .selectFrom('boxes')
+      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+      .select(['boxes.box_code', 'boxes.box_type', 'boxes.door_open'])
+      .where('boxes.terminal_code', '=', slot<string>('terminalCode'))
+      .where('boxes.locked', '=', 0)
+      .where(eb => eb.not(holdsParcel(eb)))
+      .where(eb => eb.not(reserved(eb)))
+    if (filter.rackType !== undefined) query = query.where('racks.rack_type', '=', slot<number>('rackType'))
+    if (filter.rackCode !== undefined) query = query.where('racks.rack_code', '=', slot<string>('rackCode'))
+    if (filter.boxType !== undefined) query = query.where('boxes.box_type', '=', slot<number>('boxType'))
+    return query.orderBy('boxes.door_open').orderBy('boxes.box_code')
+  })
+}
+
+/** One prepared empty-box query per combination of filters. */
+const emptyOfQueries = new Map<string, ReturnType<typeof emptyOfQuery>>()
+
 export class BoxesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -112,19 +136,11 @@ export class BoxesRepository {
   }
 
   /** A terminal's usable empty boxes (unlocked, holding nothing, not reserved), closed doors first, then by label. */
-  emptyOf(terminalCode: string, { rackType, rackCode, boxType }: EmptyBoxQuery = {}): Promise<EmptyBox[]> {
-    let query = this.db
-      .selectFrom('boxes')
-      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
-      .select(['boxes.box_code', 'boxes.box_type', 'boxes.door_open'])
-      .where('boxes.terminal_code', '=', terminalCode)
-      .where('boxes.locked', '=', 0)
-      .where(eb => eb.not(holdsParcel(eb)))
-      .where(eb => eb.not(reserved(eb)))
-    if (rackType !== undefined) query = query.where('racks.rack_type', '=', rackType)
-    if (rackCode !== undefined) query = query.where('racks.rack_code', '=', rackCode)
-    if (boxType !== undefined) query = query.where('boxes.box_type', '=', boxType)
-    return query.orderBy('boxes.door_open').orderBy('boxes.box_code').execute()
+  async emptyOf(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<EmptyBox[]> {
+    const shape = FILTERS.map(name => filter[name] === undefined ? '-' : name).join()
+    let query = emptyOfQueries.get(shape)
+    if (!query) emptyOfQueries.set(shape, query = emptyOfQuery(filter))
+    return query(this.db, { terminalCode, ...filter })
   }
 
   /** Every box of a terminal with its content, in label order. */

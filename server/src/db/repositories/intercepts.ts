@@ -1,5 +1,9 @@
 import { type Kysely, sql } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database, Intercept } from '../schema.js'
+
+const activeIntercept = prepared('activeIntercept', (db: Kysely<Database>) => db.selectFrom('waybill_intercepts').selectAll()
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('status', '=', 0))
 
 export interface InterceptPageQuery {
   stationId: number
@@ -14,14 +18,8 @@ export class InterceptsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The station's interception of the waybill, while it is switched on. */
-  activeFor(stationId: number, itemId: string): Promise<Intercept | undefined> {
-    return this.db
-      .selectFrom('waybill_intercepts')
-      .selectAll()
-      .where('station_id', '=', stationId)
-      .where('item_id', '=', itemId)
-      .where('status', '=', 0)
-      .executeTakeFirst()
+  async activeFor(stationId: number, itemId: string): Promise<Intercept | undefined> {
+    return (await activeIntercept(this.db, { stationId, itemId }))[0]
   }
 
   listActive(stationId: number): Promise<Intercept[]> {

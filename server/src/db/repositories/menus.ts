@@ -16,14 +16,4 @@ export class MenusRepository {
       }
     })
   }
-
-  forUser(userId: number): Promise<Menu[]> {
-    return this.db
-      .selectFrom('user_menus')
-      .innerJoin('menus', 'menus.id', 'user_menus.menu_id')
-      .select(['menus.id', 'menus.name', 'menus.desc'])
-      .where('user_menus.user_id', '=', userId)
-      .orderBy('menus.id')
-      .execute()
-  }
 }

@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 
 export interface HomeCounters {
@@ -39,6 +40,14 @@ export type OrderSearch = { prefix3: string, last4: string } | TextSearch
 
 // Above every character a waybill holds, so `key` up to `key + KEY_END` is every key that starts with `key`.
 const KEY_END = '\u{10FFFF}'
+
+// The store's look-ups, compiled once (see `prepared`).
+const waitingByItem = prepared('waitingByItem', (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('state', '=', WAITING))
+const recipientsInBox = prepared('recipientsInBox', (db: Kysely<Database>) => db.selectFrom('orders').select('msisdn')
+  .where('terminal_code', '=', slot<string>('terminalCode')).where('box_code', '=', slot<string>('boxCode')).where('state', '=', WAITING))
+const pickupCodeInUse = prepared('pickupCodeInUse', (db: Kysely<Database>) => db.selectFrom('orders').select('id')
+  .where('terminal_code', '=', slot<string>('terminalCode')).where('pickup_code', '=', slot<string>('pickupCode')).where('state', '=', WAITING).limit(1))
 
 export interface OrderFilter {
   stationId: number
@@ -250,14 +259,8 @@ export class OrdersRepository {
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */
-  waitingByItem(stationId: number, itemId: string): Promise<Order | undefined> {
-    return this.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('station_id', '=', stationId)
-      .where('item_id', '=', itemId)
-      .where('state', '=', WAITING)
-      .executeTakeFirst()
+  async waitingByItem(stationId: number, itemId: string): Promise<Order | undefined> {
+    return (await waitingByItem(this.db, { stationId, itemId }))[0]
   }
 
   /** Whether a parcel of the waybill has left the station (handed out, taken back or recycled). */
@@ -288,14 +291,7 @@ export class OrdersRepository {
 
   /** The recipients of the parcels waiting in a box. */
   async recipientsInBox(terminalCode: string, boxCode: string): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('orders')
-      .select('msisdn')
-      .where('terminal_code', '=', terminalCode)
-      .where('box_code', '=', boxCode)
-      .where('state', '=', WAITING)
-      .execute()
-    return rows.map(r => r.msisdn)
+    return (await recipientsInBox(this.db, { terminalCode, boxCode })).map(r => r.msisdn)
   }
 
   /** The recipient's parcels waiting in a terminal, with the size and group of their box. */
@@ -322,14 +318,7 @@ export class OrdersRepository {
 
   /** A waiting parcel of the terminal already has this pickup code. */
   async pickupCodeInUse(terminalCode: string, pickupCode: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('orders')
-      .select('id')
-      .where('terminal_code', '=', terminalCode)
-      .where('pickup_code', '=', pickupCode)
-      .where('state', '=', WAITING)
-      .executeTakeFirst()
-    return row !== undefined
+    return (await pickupCodeInUse(this.db, { terminalCode, pickupCode })).length > 0
   }
 
   async recordResend(id: number, channel: string, noticeState: number): Promise<boolean> {

@@ -1,5 +1,8 @@
 import type { Kysely, Selectable } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database, OrganizationsTable } from '../schema.js'
+
+const organizationById = prepared('organizationById', (db: Kysely<Database>) => db.selectFrom('organizations').selectAll().where('id', '=', slot<number>('id')))
 
 export class OrganizationsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -8,7 +11,7 @@ export class OrganizationsRepository {
     return this.db.selectFrom('organizations').selectAll().orderBy('id').execute()
   }
 
-  findById(id: number): Promise<Selectable<OrganizationsTable> | undefined> {
-    return this.db.selectFrom('organizations').selectAll().where('id', '=', id).executeTakeFirst()
+  async findById(id: number): Promise<Selectable<OrganizationsTable> | undefined> {
+    return (await organizationById(this.db, { id }))[0]
   }
 }

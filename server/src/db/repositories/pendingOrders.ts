@@ -1,15 +1,21 @@
 import type { Kysely } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database, NewPendingOrder, PendingOrder } from '../schema.js'
+
+const byItem = prepared('pendingByItem', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')))
+const byBox = prepared('pendingByBox', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
+  .where('terminal_code', '=', slot<string>('terminalCode')).where('box_code', '=', slot<string>('boxCode')))
 
 export class PendingOrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  findByItem(stationId: number, itemId: string): Promise<PendingOrder | undefined> {
-    return this.db.selectFrom('pending_orders').selectAll().where('station_id', '=', stationId).where('item_id', '=', itemId).executeTakeFirst()
+  async findByItem(stationId: number, itemId: string): Promise<PendingOrder | undefined> {
+    return (await byItem(this.db, { stationId, itemId }))[0]
   }
 
-  findByBox(terminalCode: string, boxCode: string): Promise<PendingOrder | undefined> {
-    return this.db.selectFrom('pending_orders').selectAll().where('terminal_code', '=', terminalCode).where('box_code', '=', boxCode).executeTakeFirst()
+  async findByBox(terminalCode: string, boxCode: string): Promise<PendingOrder | undefined> {
+    return (await byBox(this.db, { terminalCode, boxCode }))[0]
   }
 
   async add(order: NewPendingOrder): Promise<void> {

@@ -1,5 +1,8 @@
 import { type Kysely, sql } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database, Terminal } from '../schema.js'
+
+const terminalByCode = prepared('terminalByCode', (db: Kysely<Database>) => db.selectFrom('terminals').selectAll().where('terminal_code', '=', slot<string>('code')))
 
 export interface TerminalPageQuery {
   stationId: number
@@ -14,8 +17,8 @@ export interface TerminalPageQuery {
 export class TerminalsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  findByCode(code: string): Promise<Terminal | undefined> {
-    return this.db.selectFrom('terminals').selectAll().where('terminal_code', '=', code).executeTakeFirst()
+  async findByCode(code: string): Promise<Terminal | undefined> {
+    return (await terminalByCode(this.db, { code }))[0]
   }
 
   /** The terminal with this code if it is one of the station's; codes are matched without surrounding blanks. */

@@ -1,0 +1,32 @@
+import { COURIER } from '../support/server.js'
+
+/** Boxes of the open benchmark cabinet: each store takes one, so a run never stores into a full box. */
+export const BENCH_BOXES = 9801
+export const BENCH_TERMINAL = 'B0001'
+export const EMPTY_BOX_QUERY = { terminal_code: 'T0001', is_data_json: 1, rack_type: 1 }
+
+/** Requests (or in-process calls) per second of each measured route. */
+export interface OwnSqlFigures {
+  getEmptyBoxes: number
+  singleDeliver: number
+  getOrders: number
+}
+
+/** The n-th parcel of a run, into the n-th open box of the benchmark cabinet. */
+export function deliveryForm(companyId: number, n: number) {
+  return {
+    terminal_code: BENCH_TERMINAL,
+    item_id: `BENCH${String(n).padStart(8, '0')}`,
+    orgnization_id: companyId,
+    operator_phone: COURIER,
+    msisdn: `135${String(10_000_000 + n).padStart(8, '0')}`,
+    real_name: '',
+    box_code: `M${String(Math.floor(n / 99) + 1).padStart(2, '0')}${String((n % 99) + 1).padStart(2, '0')}`,
+  }
+}
+
+/** The package list searched by a recipient's last four digits; the stored parcels' numbers end in 0000–9800. */
+export function lastFourSearch(n: number) {
+  const search = String(n % 97 * 100).padStart(4, '0')
+  return { state: 100, search, orgnization_id: '', terminal_code: '', box_id: '', start_date: '', end_date: '' }
+}
