@@ -8,22 +8,12 @@ import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
 import { BOX_TYPE_ORDER } from './boxTypes'
 import { parseSlotTable, slotsInOrder } from './slotList'
+import { loadRacks, loadTerminals, type RackOption } from './terminalRacks'
 
 /** 0: the whole shelf, slot by slot; 1: one group, slot after slot. */
 export type LedSelectTab = 0 | 1
 
 export type LedTileKey = BoxTypeKey | 'totalBox'
-
-interface Terminal {
-  code: string
-  name: string
-}
-
-interface Rack {
-  rack_code: string
-  rack_name: string
-  rack_type: number
-}
 
 /** The only rack type with LED strips. */
 export const SHELF_RACK_TYPE = 3
@@ -37,7 +27,7 @@ const sizeTotal = (table: SlotTable): number => BOX_TYPE_ORDER.reduce((sum, key)
 /** Shelf and group selection before an LED delivery; each visit of the tab starts from a fresh load. */
 export function useLedSelect() {
   const terminals = ref<Option<string>[]>([])
-  const racks = ref<(Option<string> & { rack_type: number })[]>([])
+  const racks = ref<RackOption[]>([])
   const form = reactive({ terminal_code: '', rack_code: '', box_count: undefined as number | undefined })
   const tabIndex = ref<LedSelectTab>(0)
   const selectRackType = ref(SHELF_RACK_TYPE)
@@ -84,39 +74,28 @@ export function useLedSelect() {
     }
   }
 
-  async function loadRacks(): Promise<void> {
+  async function refreshRacks(): Promise<void> {
     const asked = ++racksAsked
-    try {
-      const reply = await Apis.getRacks<Rack[]>({ terminal_code: form.terminal_code })
-      if (asked !== racksAsked || reply.status !== 0 || !Array.isArray(reply.data))
-        return
-      racks.value = reply.data.map(r => ({ value: r.rack_code, text: r.rack_name, rack_type: Number(r.rack_type) }))
-      const first = racks.value[0]
-      form.rack_code = first?.value ?? ''
-      if (first)
-        selectRackType.value = first.rack_type
-    }
-    catch (failure) {
-      debugLog('getRacks failed', failure)
-    }
+    const list = await loadRacks(form.terminal_code)
+    if (asked !== racksAsked || !list)
+      return
+    racks.value = list
+    const first = list[0]
+    form.rack_code = first?.value ?? ''
+    if (first)
+      selectRackType.value = first.rack_type
   }
 
   async function load(): Promise<void> {
-    try {
-      const reply = await Apis.getShelfs<Terminal[]>({ type: 0 })
-      if (reply.status !== 0 || !Array.isArray(reply.data))
-        return
-      terminals.value = reply.data.map(t => ({ value: t.code, text: t.name }))
-    }
-    catch (failure) {
-      debugLog('getShelfs failed', failure)
+    const list = await loadTerminals()
+    if (!list)
       return
-    }
-    const first = terminals.value[0]
+    terminals.value = list
+    const first = list[0]
     if (!first)
       return
     form.terminal_code = first.value
-    await Promise.all([loadEmptyBoxes(), loadRacks()])
+    await Promise.all([loadEmptyBoxes(), refreshRacks()])
   }
 
   /** A new terminal or tab: the groups first, then the counts (by group, of the first group). */
@@ -124,7 +103,7 @@ export function useLedSelect() {
     boxkey.value = undefined
     form.box_count = undefined
     form.rack_code = ''
-    await loadRacks()
+    await refreshRacks()
     await loadEmptyBoxes()
   }
 

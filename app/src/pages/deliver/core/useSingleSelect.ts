@@ -6,22 +6,13 @@ import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
 import { BOX_TYPES, countOf, parseEmptyBoxes, totalOf } from './boxTypes'
+import { loadRacks, loadTerminals } from './terminalRacks'
 
 /** 0: a number of boxes of one size; 1: every empty box of one group. */
 export type SelectMode = 0 | 1
 
 /** A size tile, or "不限" (any size, sent without `box_type`). */
 export type TileKey = BoxTypeKey | 'totalBox'
-
-interface Terminal {
-  code: string
-  name: string
-}
-
-interface Rack {
-  rack_code: string
-  rack_name: string
-}
 
 type SelectErrors = Partial<Record<'terminal_code' | 'box_count' | 'rack_code', string>>
 
@@ -85,21 +76,16 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
     }
   }
 
-  async function loadRacks(): Promise<void> {
+  async function refreshRacks(): Promise<void> {
     const asked = ++racksAsked
-    try {
-      const reply = await Apis.getRacks<Rack[]>({ terminal_code: form.terminal_code })
-      if (asked !== racksAsked || reply.status !== 0 || !Array.isArray(reply.data))
-        return
-      racks.value = reply.data.map(r => ({ value: r.rack_code, text: r.rack_name }))
-      form.rack_code = racks.value[0]?.value ?? ''
-      // By group the tiles count the chosen group's boxes, so the first group is asked about too.
-      if (mode.value === 1 && form.rack_code)
-        void loadEmptyBoxes()
-    }
-    catch (failure) {
-      debugLog('getRacks failed', failure)
-    }
+    const list = await loadRacks(form.terminal_code)
+    if (asked !== racksAsked || !list)
+      return
+    racks.value = list
+    form.rack_code = list[0]?.value ?? ''
+    // By group the tiles count the chosen group's boxes, so the first group is asked about too.
+    if (mode.value === 1 && form.rack_code)
+      void loadEmptyBoxes()
   }
 
   function clearChoice(): void {
@@ -113,26 +99,20 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
   function refresh(): void {
     clearChoice()
     void loadEmptyBoxes()
-    void loadRacks()
+    void refreshRacks()
   }
 
   async function load(): Promise<void> {
-    try {
-      const reply = await Apis.getShelfs<Terminal[]>({ type: 0 })
-      if (reply.status !== 0 || !Array.isArray(reply.data))
-        return
-      terminals.value = reply.data.map(t => ({ value: t.code, text: t.name }))
-    }
-    catch (failure) {
-      debugLog('getShelfs failed', failure)
+    const list = await loadTerminals()
+    if (!list)
       return
-    }
-    const first = terminals.value[0]
+    terminals.value = list
+    const first = list[0]
     if (!first)
       return
     form.terminal_code = first.value
     void loadEmptyBoxes()
-    void loadRacks()
+    void refreshRacks()
   }
 
   const terminalChanged = refresh
