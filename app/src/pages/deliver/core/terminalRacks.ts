@@ -1,6 +1,7 @@
 import type { Option } from './types'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
+import { toast } from '../../../common/ui'
 
 interface Terminal {
   code: string
@@ -41,5 +42,34 @@ export async function loadRacks(terminal_code: string): Promise<RackOption[] | u
   catch (failure) {
     debugLog('getRacks failed', failure)
     return undefined
+  }
+}
+
+export interface EmptyBoxAnswer {
+  /** Status 0: `data` holds the counts; otherwise the refusal's reason has been shown. */
+  accepted: boolean
+  data: unknown
+}
+
+/**
+ * `getEmptyBoxes` for a selection screen, where a newer question makes an older answer worthless: the loader
+ * resolves undefined for a request that failed or was overtaken, and shows a refusal's reason only when current.
+ */
+export function createEmptyBoxLoader(): (params: Record<string, unknown>) => Promise<EmptyBoxAnswer | undefined> {
+  let asked = 0
+  return async (params) => {
+    const mine = ++asked
+    try {
+      const reply = await Apis.getEmptyBoxes(params)
+      if (mine !== asked)
+        return undefined
+      if (reply.status !== 0 && reply.msg)
+        toast(reply.msg)
+      return { accepted: reply.status === 0, data: reply.data }
+    }
+    catch (failure) {
+      debugLog('getEmptyBoxes failed', failure)
+      return undefined
+    }
   }
 }

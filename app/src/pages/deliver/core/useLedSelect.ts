@@ -2,13 +2,11 @@ import type { BoxTypeKey } from './boxTypes'
 import type { SlotTable } from './slotList'
 import type { Option } from './types'
 import { computed, reactive, ref } from 'vue'
-import { Apis } from '../../../common/apis'
-import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
 import { BOX_TYPE_ORDER } from './boxTypes'
 import { parseSlotTable, slotsInOrder } from './slotList'
-import { loadRacks, loadTerminals, type RackOption } from './terminalRacks'
+import { createEmptyBoxLoader, loadRacks, loadTerminals, type RackOption } from './terminalRacks'
 
 /** 0: the whole shelf, slot by slot; 1: one group, slot after slot. */
 export type LedSelectTab = 0 | 1
@@ -38,13 +36,12 @@ export function useLedSelect() {
   const boxkey = ref<LedTileKey>()
   const totalBoxCount = computed(() => sizeTotal(emptyBoxes.value))
   // Only the reply to the latest question may land.
-  let boxesAsked = 0
+  const askEmptyBoxes = createEmptyBoxLoader()
   let racksAsked = 0
 
   const tileCount = (key: LedTileKey): number => key === 'totalBox' ? totalBoxCount.value : slotCount(emptyBoxes.value, key)
 
   async function loadEmptyBoxes(): Promise<void> {
-    const asked = ++boxesAsked
     const tab = tabIndex.value
     const params = {
       terminal_code: form.terminal_code,
@@ -52,26 +49,16 @@ export function useLedSelect() {
       rack_type: 2,
       ...(tab === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
     }
-    try {
-      const reply = await Apis.getEmptyBoxes(params)
-      if (asked !== boxesAsked)
-        return
-      // A refusal keeps the counts shown.
-      if (reply.status !== 0) {
-        if (reply.msg)
-          toast(reply.msg)
-        return
-      }
-      const table = parseSlotTable(reply.data)
-      boxes.value = table
-      if (tab === 1)
-        emptyBoxes1.value = table
-      else
-        emptyBoxes.value = table
-    }
-    catch (failure) {
-      debugLog('getEmptyBoxes failed', failure)
-    }
+    const answer = await askEmptyBoxes(params)
+    // A refusal keeps the counts shown.
+    if (!answer?.accepted)
+      return
+    const table = parseSlotTable(answer.data)
+    boxes.value = table
+    if (tab === 1)
+      emptyBoxes1.value = table
+    else
+      emptyBoxes.value = table
   }
 
   async function refreshRacks(): Promise<void> {

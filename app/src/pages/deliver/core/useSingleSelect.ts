@@ -6,7 +6,7 @@ import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
 import { BOX_TYPES, countOf, parseEmptyBoxes, totalOf } from './boxTypes'
-import { loadRacks, loadTerminals } from './terminalRacks'
+import { createEmptyBoxLoader, loadRacks, loadTerminals } from './terminalRacks'
 
 /** 0: a number of boxes of one size; 1: every empty box of one group. */
 export type SelectMode = 0 | 1
@@ -45,13 +45,12 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
   const byGroup = ref<EmptyBoxTable>({})
   const errors = reactive<SelectErrors>({})
   // Only the reply to the latest question about empty boxes or groups may land.
-  let boxesAsked = 0
+  const askEmptyBoxes = createEmptyBoxLoader()
   let racksAsked = 0
 
   const tileCount = (key: TileKey): number => key === 'totalBox' ? totalOf(byType.value) : countOf(byType.value, key)
 
   async function loadEmptyBoxes(): Promise<void> {
-    const asked = ++boxesAsked
     const inMode = mode.value
     const params = {
       terminal_code: form.terminal_code,
@@ -59,21 +58,14 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
       rack_type: 1,
       ...(inMode === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
     }
-    try {
-      const reply = await Apis.getEmptyBoxes(params)
-      if (asked !== boxesAsked)
-        return
-      if (reply.status !== 0 && reply.msg)
-        toast(reply.msg)
-      const table = parseEmptyBoxes(reply.data)
-      if (inMode === 0)
-        byType.value = table
-      else
-        byGroup.value = table
-    }
-    catch (failure) {
-      debugLog('getEmptyBoxes failed', failure)
-    }
+    const answer = await askEmptyBoxes(params)
+    if (!answer)
+      return
+    const table = parseEmptyBoxes(answer.data)
+    if (inMode === 0)
+      byType.value = table
+    else
+      byGroup.value = table
   }
 
   async function refreshRacks(): Promise<void> {

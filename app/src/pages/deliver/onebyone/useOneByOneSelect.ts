@@ -2,12 +2,10 @@ import type { EmptyBoxTable } from '../core/boxTypes'
 import type { Option } from '../core/types'
 import type { PickMode } from './boxChoice'
 import { ref } from 'vue'
-import { Apis } from '../../../common/apis'
-import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
 import { parseEmptyBoxes } from '../core/boxTypes'
-import { loadRacks, loadTerminals } from '../core/terminalRacks'
+import { createEmptyBoxLoader, loadRacks, loadTerminals } from '../core/terminalRacks'
 import { ONE_BY_ONE_DELIVER } from './oneByOneForm'
 
 /** The terminal and either a size ("按类型") or a group ("按组") for one-by-one delivery. */
@@ -20,31 +18,20 @@ export function useOneByOneSelect() {
   const boxType = ref<number>()
   const byType = ref<EmptyBoxTable>({})
   const byGroup = ref<EmptyBoxTable>({})
-  let boxesAsked = 0
+  const askEmptyBoxes = createEmptyBoxLoader()
   let racksAsked = 0
 
   /** The counts of the active tab; the reply lands on the tab active when it arrives. */
   async function loadBoxes(): Promise<void> {
-    const asked = ++boxesAsked
     const params = { terminal_code: terminal.value, is_data_json: 1, ...(tab.value === 1 && rackCode.value ? { rack_code: rackCode.value } : {}) }
-    try {
-      const reply = await Apis.getEmptyBoxes(params)
-      if (asked !== boxesAsked)
-        return
-      if (reply.status !== 0) {
-        if (reply.msg)
-          toast(reply.msg)
-        return
-      }
-      const table = parseEmptyBoxes(reply.data)
-      if (tab.value === 0)
-        byType.value = table
-      else
-        byGroup.value = table
-    }
-    catch (failure) {
-      debugLog('getEmptyBoxes failed', failure)
-    }
+    const answer = await askEmptyBoxes(params)
+    if (!answer?.accepted)
+      return
+    const table = parseEmptyBoxes(answer.data)
+    if (tab.value === 0)
+      byType.value = table
+    else
+      byGroup.value = table
   }
 
   async function loadGroups(): Promise<void> {
