@@ -12,7 +12,10 @@ const WARMUP_S = 1
 const CONNECTIONS = 10
 
 interface Run {
-  /** All replies over the whole elapsed time (a run bounded by the boxes may end before its duration). */
+  /**
+   * All replies over the time from the first request to the last reply: a run bounded by the boxes ends before its
+   * duration, and autocannon notices that only at its next one-second tick.
+   */
   perSecond: number
   total: number
   p99: number
@@ -22,16 +25,18 @@ interface Run {
 
 function measure(options: autocannon.Options): Promise<Run> {
   let refused = 0
+  const start = performance.now()
+  let lastReply = start
   const requests = (options.requests ?? [{}]).map(request => ({
     ...request,
     onResponse: (_status: number, body: string) => {
+      lastReply = performance.now()
       if ((JSON.parse(body) as { status: number }).status !== 0) refused++
     },
   }))
-  const start = performance.now()
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, ...options, requests }, (error, result) => {
-      const seconds = (performance.now() - start) / 1000
+      const seconds = (lastReply - start) / 1000
       if (error) reject(error)
       else resolve({ perSecond: Math.round(result.requests.total / seconds), total: result.requests.total, p99: result.latency.p99, refused })
     })
