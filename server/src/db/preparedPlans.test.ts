@@ -34,6 +34,7 @@ describe('the prepared hot queries', () => {
     ['emptyOf(rackType)', ['boxes USING INDEX']],
     ['organizationById', ['organizations USING INTEGER PRIMARY KEY (rowid=?)']],
     ['boxByCode', ['boxes USING INDEX']],
+    ['boxForStore', ['boxes USING INDEX', 'orders USING', 'pending_orders USING']],
     ['tempMobileOf', ['station_temp_mobile USING']],
     ['uploadNames', ['waybill_images USING INDEX']],
   ])('%s', async (name, uses) => {

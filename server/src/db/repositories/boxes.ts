@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
 import { prepared, preparedShapes, slot } from '../prepared.js'
 import type { Box, Database } from '../schema.js'
 
@@ -8,6 +8,12 @@ export type BoxState = Box & {
   kind: 'cabinet' | 'led_shelf'
   online: number
   rack_type: number
+}
+
+/** A box as a store checks it: the recipients of the parcels waiting in it, and the waybill of a store waiting there for confirmation. */
+export type BoxForStore = BoxState & {
+  recipients: string[]
+  pending_item_id: string | null
 }
 
 /** A box with the newest waiting parcel in it (all parcel fields null when it is empty). */
@@ -93,8 +99,24 @@ function boxStates(db: Kysely<Database>) {
     .select(['terminals.station_id', 'terminals.kind', 'terminals.online', 'racks.rack_type'])
 }
 
-// Every store reads its box by the code on the cabinet.
 const boxByCode = prepared('boxByCode', (db: Kysely<Database>) => boxStates(db)
+  .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
+
+// A store reads at once what decides whether its box may take the parcel.
+const boxForStore = prepared('boxForStore', (db: Kysely<Database>) => boxStates(db)
+  .select(eb => [
+    eb.selectFrom('orders')
+      .select(sql<string>`json_group_array(orders.msisdn)`.as('recipients'))
+      .whereRef('orders.terminal_code', '=', 'boxes.terminal_code')
+      .whereRef('orders.box_code', '=', 'boxes.box_code')
+      .where('orders.state', '=', 0)
+      .as('recipients'),
+    eb.selectFrom('pending_orders')
+      .select('pending_orders.item_id')
+      .whereRef('pending_orders.terminal_code', '=', 'boxes.terminal_code')
+      .whereRef('pending_orders.box_code', '=', 'boxes.box_code')
+      .as('pending_item_id'),
+  ])
   .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
 
 export class BoxesRepository {
@@ -106,6 +128,11 @@ export class BoxesRepository {
 
   async findByCode(terminalCode: string, boxCode: string): Promise<BoxState | undefined> {
     return (await boxByCode(this.db, { terminalCode, boxCode }))[0]
+  }
+
+  async forStore(terminalCode: string, boxCode: string): Promise<BoxForStore | undefined> {
+    const [box] = await boxForStore(this.db, { terminalCode, boxCode })
+    return box && { ...box, recipients: JSON.parse(box.recipients ?? '[]') as string[] }
   }
 
   findById(id: number): Promise<BoxState | undefined> {
