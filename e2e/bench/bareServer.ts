@@ -1,10 +1,18 @@
 import Fastify from 'fastify'
+import { startOwnServices } from './ownServices.js'
 
-// A Fastify route that does nothing: the ceiling the station server's routes are measured against.
+// A Fastify route that does nothing, the ceiling the station server's routes are measured against; and the three
+// measured routes' own work behind bare Fastify routes (no session, logging, security headers or validation), so
+// what the station server adds to each shows apart from HTTP itself.
+const own = await startOwnServices()
 const app = Fastify({ logger: false })
+const envelope = (outcome: { ok: boolean, value?: unknown }) => ({ status: outcome.ok ? 0 : 1, msg: 'ok', data: outcome.value ?? null })
 app.get('/bare', async () => ({ status: 0, msg: 'ok', data: null }))
+app.get('/own/emptyBoxes', async request => envelope(await own.emptyBoxes(request.query as object)))
+app.post('/own/deliver', async request => envelope(await own.deliver(request.body as object)))
+app.get('/own/orders', async request => envelope(await own.orders(request.query as object)))
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-console.info(address)
+console.info(JSON.stringify({ url: address, companyId: own.companyId }))
 process.on('SIGTERM', () => {
-  app.close().then(() => process.exit(0), () => process.exit(1))
+  Promise.all([app.close(), own.close()]).then(() => process.exit(0), () => process.exit(1))
 })

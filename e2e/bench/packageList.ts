@@ -2,7 +2,7 @@ import type { Browser, CDPSession } from 'playwright-core'
 import { newPhoneContext } from '../support/browser.js'
 import { MANAGER, startServer } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
-import type { SearchTerm } from './ordersLoad.js'
+import type { LoadResult, SearchTerm } from './ordersLoad.js'
 import { byLastFour, byWaybillTail, searchLoad } from './ordersLoad.js'
 import type { PageTiming } from './packageListTimings.js'
 import { installPackageListBench, listCounts, timeFirstPage, timeNextPage } from './packageListTimings.js'
@@ -23,27 +23,40 @@ async function usedHeapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024
 }
 
-const SEARCHES: [string, SearchTerm][] = [['last four digits', byLastFour], ['waybill tail (last six characters)', byWaybillTail]]
+const SEARCHES: [string, SearchTerm][] = [
+  ['last four digits', byLastFour],
+  ['waybill tail (last six characters)', byWaybillTail],
+  ['nothing (the first page of all parcels)', () => ''],
+]
 
-/** `getOrders` under load for each kind of search, on a server of its own with 100,000 parcels. */
-async function searchFigures(): Promise<BenchFigure[]> {
-  const server = await startServer({ env: { SEED_BULK_ORDERS: String(SEARCH_ORDERS) } })
+/** `getOrders` under load for each kind of search, on a server of its own with `orders` parcels: req/s by search. */
+async function searchRates(orders: number): Promise<Map<string, LoadResult>> {
+  const server = await startServer({ env: { SEED_BULK_ORDERS: String(orders) } })
   try {
-    const figures: BenchFigure[] = []
-    for (const [name, term] of SEARCHES) {
-      const load = await searchLoad(server, term, LOAD)
-      const what = `getOrders by ${name}, ${SEARCH_ORDERS} parcels`
-      figures.push(
-        { name: `${what} (${LOAD.connections} connections, ${LOAD.seconds} s)`, value: Math.round(load.requestsPerSecond), unit: 'req/s' },
-        { name: `${what}, latency median`, value: load.latencyMedian, unit: 'ms' },
-        { name: `${what}, latency 99th percentile`, value: load.latencyP99, unit: 'ms' },
-      )
-    }
-    return figures
+    const rates = new Map<string, LoadResult>()
+    for (const [name, term] of SEARCHES) rates.set(name, await searchLoad(server, term, LOAD))
+    return rates
   }
   finally {
     await server.close()
   }
+}
+
+/** The searches at 100,000 parcels, and each beside its figure at 10,000: an index range should not care. */
+async function searchFigures(): Promise<BenchFigure[]> {
+  const small = await searchRates(BULK_ORDERS)
+  const large = await searchRates(SEARCH_ORDERS)
+  return SEARCHES.flatMap(([name]) => {
+    const load = large.get(name)!
+    const base = small.get(name)!
+    const what = `getOrders by ${name}, ${SEARCH_ORDERS} parcels`
+    return [
+      { name: `${what} (${LOAD.connections} connections, ${LOAD.seconds} s)`, value: Math.round(load.requestsPerSecond), unit: 'req/s' as const },
+      { name: `${what}, latency median`, value: load.latencyMedian, unit: 'ms' as const },
+      { name: `${what}, latency 99th percentile`, value: load.latencyP99, unit: 'ms' as const },
+      { name: `${what} / at ${BULK_ORDERS} parcels (${Math.round(base.requestsPerSecond)} req/s)`, value: Math.round(load.requestsPerSecond / base.requestsPerSecond * 100) / 100, unit: 'ratio' as const, atLeast: 0.8 },
+    ]
+  })
 }
 
 function pageFigures(first: PageTiming, further: PageTiming[]): BenchFigure[] {
@@ -98,7 +111,7 @@ async function listFigures(browser: Browser): Promise<BenchFigure[]> {
 /**
  * The package tab on a station with 10,000 more parcels: the first page and each further one, timed in the
  * page with the CPU slowed 4×, the heap once 50 pages are listed; then `getOrders` under load by the last four
- * digits and by a waybill's tail on a station with 100,000 parcels.
+ * digits, by a waybill's tail and with no search, on stations with 100,000 and with 10,000 parcels.
  */
 export const packageList: BenchSection = {
   id: 'packageList',

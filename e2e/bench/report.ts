@@ -19,11 +19,16 @@ function pad(text: string, width: number): string {
   return text + ' '.repeat(Math.max(width - [...text].length, 0))
 }
 
+/** The aim as the table shows it, and whether the figure meets it. */
+function aimOf(figure: BenchFigure): [string, string] {
+  if (figure.aim !== undefined) return [`≤ ${figure.aim} ${figure.unit}`, figure.value <= figure.aim ? 'ok' : 'OVER']
+  if (figure.atLeast !== undefined) return [`≥ ${figure.atLeast} ${figure.unit}`, figure.value >= figure.atLeast ? 'ok' : 'UNDER']
+  return ['', '']
+}
+
 export function printTable(report: BenchReport): void {
   const rows = report.sections.flatMap(section => section.figures.map((figure) => {
-    const aim = figure.aim === undefined ? '' : `≤ ${figure.aim} ${figure.unit}`
-    const verdict = figure.aim === undefined ? '' : figure.value <= figure.aim ? 'ok' : 'OVER'
-    return [section.title, figure.name, `${figure.value} ${figure.unit}`, aim, verdict]
+    return [section.title, figure.name, `${figure.value} ${figure.unit}`, ...aimOf(figure)]
   }))
   const header = ['section', 'figure', 'value', 'aim', '']
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map(cells => [...cells[column]].length)))

@@ -12,7 +12,10 @@ const WARMUP_S = 1
 const CONNECTIONS = 10
 
 interface Run {
-  /** All replies over the whole elapsed time (a run bounded by the boxes may end before its duration). */
+  /**
+   * All replies over the time from the first request to the last reply: a run bounded by the boxes ends before its
+   * duration, and autocannon notices that only at its next one-second tick.
+   */
   perSecond: number
   total: number
   p99: number
@@ -22,30 +25,44 @@ interface Run {
 
 function measure(options: autocannon.Options): Promise<Run> {
   let refused = 0
+  const start = performance.now()
+  let lastReply = start
   const requests = (options.requests ?? [{}]).map(request => ({
     ...request,
     onResponse: (_status: number, body: string) => {
+      lastReply = performance.now()
       if ((JSON.parse(body) as { status: number }).status !== 0) refused++
     },
   }))
-  const start = performance.now()
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, ...options, requests }, (error, result) => {
-      const seconds = (performance.now() - start) / 1000
+      const seconds = (lastReply - start) / 1000
       if (error) reject(error)
       else resolve({ perSecond: Math.round(result.requests.total / seconds), total: result.requests.total, p99: result.latency.p99, refused })
     })
   })
 }
 
-/** The bare route runs in a process of its own, like the station server, so neither shares autocannon's CPU. */
-async function startBare(): Promise<{ url: string, child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bareServer.ts', import.meta.url))], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', code => reject(new Error(`the bare server exited with ${code}`)))
-    child.stdout?.setEncoding('utf8').once('data', (line: string) => resolve(line.trim()))
+interface BareServer {
+  url: string
+  /** The company its own services store parcels for. */
+  companyId: number
+  child: ChildProcess
+}
+
+/**
+ * The bare routes run in a process of their own, like the station server, so neither shares autocannon's CPU; with
+ * a database of their own seeded the same way.
+ */
+async function startBare(): Promise<BareServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bareServer.ts', import.meta.url))], {
+    cwd: REPO_ROOT, env: { ...process.env, SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
   })
-  return { url, child }
+  const started = await new Promise<{ url: string, companyId: number }>((resolve, reject) => {
+    child.once('exit', code => reject(new Error(`the bare server exited with ${code}`)))
+    child.stdout?.setEncoding('utf8').once('data', (line: string) => resolve(JSON.parse(line) as { url: string, companyId: number }))
+  })
+  return { ...started, child }
 }
 
 /** The same services run in a process of their own without HTTP, after the routes, so they share no CPU. */
@@ -73,12 +90,54 @@ async function signIn(url: string, username = COURIER): Promise<string> {
 
 const ratio = (value: number, base: number) => Math.round((value / base) * 100) / 100
 
-const searchPath = (n: number) => `${ORDERS_PATH}?${new URLSearchParams(Object.entries(lastFourSearch(n)).map(([k, v]) => [k, String(v)]))}`
+const query = (values: object) => new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]))
+
+/** Where the three measured routes are served, and with what. */
+interface RouteTarget {
+  url: string
+  emptyBoxesPath: string
+  deliverPath: string
+  ordersPath: string
+  companyId: number
+  headers: Record<string, string>
+  searchHeaders: Record<string, string>
+}
+
+type RouteRuns = Record<RouteName, Run>
+const ROUTES = ['getEmptyBoxes', 'singleDeliver', 'getOrders by last four'] as const
+type RouteName = (typeof ROUTES)[number]
+
+/** The empty-box query, the single-cabinet store and the search by last four, each after a warm-up (but the store). */
+async function measureRoutes(target: RouteTarget): Promise<RouteRuns> {
+  const emptyBoxes = { url: `${target.url}${target.emptyBoxesPath}?${query(EMPTY_BOX_QUERY)}`, headers: target.headers }
+  await measure({ ...emptyBoxes, duration: WARMUP_S })
+  const emptyRun = await measure({ ...emptyBoxes, duration: DURATION_S })
+
+  let next = 0
+  const deliverRun = await measure({
+    url: `${target.url}${target.deliverPath}`,
+    duration: DURATION_S,
+    // The cabinet's boxes bound the run, whatever the duration.
+    maxOverallRequests: BENCH_BOXES,
+    requests: [{ method: 'POST', headers: target.headers, setupRequest: request => ({ ...request, body: JSON.stringify(deliveryForm(target.companyId, next++)) }) }],
+  })
+
+  let search = 0
+  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(search++))}` }) }
+  await measure({ url: target.url, duration: WARMUP_S, requests: [searchRequest] })
+  const searchRun = await measure({ url: target.url, duration: DURATION_S, requests: [searchRequest] })
+  return { 'getEmptyBoxes': emptyRun, 'singleDeliver': deliverRun, 'getOrders by last four': searchRun }
+}
+
+/** What each route should reach as a share of the bare route. */
+const SHARE_OF_BARE: RouteRatios = { 'getEmptyBoxes': 0.2, 'singleDeliver': 0.06, 'getOrders by last four': 0.1 }
+type RouteRatios = Record<RouteName, number>
 
 /**
  * Requests per second on loopback at the shipped log level, with a signed-in courier (the manager for the package
- * list): the empty-box query, the single-cabinet store and the search by last four digits, each beside a bare
- * Fastify route and beside the same services run in one process without HTTP.
+ * list): the empty-box query, the single-cabinet store and the search by last four digits; each beside a bare
+ * Fastify route, beside the same services behind bare Fastify routes, and beside the services run in one process
+ * without HTTP.
  */
 export const serverLoad: BenchSection = {
   id: 'serverLoad',
@@ -90,48 +149,39 @@ export const serverLoad: BenchSection = {
       throw error
     })
     try {
-      const cookie = await signIn(server.url)
-      const headers = { cookie, 'content-type': 'application/json' }
-      const companies = await (await fetch(`${server.url}/v1/organizations`, { headers })).json() as { data: { id: number }[] }
-
       const bareRoute = { url: `${bare.url}/bare` }
       await measure({ ...bareRoute, duration: WARMUP_S })
       const bareRun = await measure({ ...bareRoute, duration: DURATION_S })
-
-      const emptyBoxes = { url: `${server.url}/v1/terminal/emptybox/query?${new URLSearchParams(Object.entries(EMPTY_BOX_QUERY).map(([k, v]) => [k, String(v)]))}`, headers }
-      await measure({ ...emptyBoxes, duration: WARMUP_S })
-      const emptyRun = await measure({ ...emptyBoxes, duration: DURATION_S })
-
-      let next = 0
-      const deliverRun = await measure({
-        url: `${server.url}/v1/terminal/order/store`,
-        duration: DURATION_S,
-        // The cabinet's boxes bound the run, whatever the duration.
-        maxOverallRequests: BENCH_BOXES,
-        requests: [{ method: 'POST', headers, setupRequest: request => ({ ...request, body: JSON.stringify(deliveryForm(companies.data[0].id, next++)) }) }],
+      const behindBare = await measureRoutes({
+        url: bare.url, emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
+        headers: { 'content-type': 'application/json' }, searchHeaders: {},
       })
+      bare.child.kill('SIGTERM')
 
-      const managerHeaders = { cookie: await signIn(server.url, MANAGER) }
-      let search = 0
-      const searchRequest = { method: 'GET' as const, headers: managerHeaders, setupRequest: (request: object) => ({ ...request, path: searchPath(search++) }) }
-      await measure({ url: server.url, duration: WARMUP_S, requests: [searchRequest] })
-      const searchRun = await measure({ url: server.url, duration: DURATION_S, requests: [searchRequest] })
-
-      for (const [name, run] of [['getEmptyBoxes', emptyRun], ['singleDeliver', deliverRun], ['getOrders', searchRun], ['bare route', bareRun]] as const) {
+      const cookie = await signIn(server.url)
+      const headers = { cookie, 'content-type': 'application/json' }
+      const companies = await (await fetch(`${server.url}/v1/organizations`, { headers })).json() as { data: { id: number }[] }
+      const routes = await measureRoutes({
+        url: server.url, emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
+        companyId: companies.data[0].id, headers, searchHeaders: { cookie: await signIn(server.url, MANAGER) },
+      })
+      const runs = [['bare route', bareRun], ...ROUTES.map(name => [name, routes[name]] as const), ...ROUTES.map(name => [`${name} behind a bare route`, behindBare[name]] as const)] as const
+      for (const [name, run] of runs) {
         if (run.refused > 0) console.warn(`${name}: ${run.refused} of ${run.total} replies were refusals`)
       }
-      bare.child.kill('SIGTERM')
       const own = await ownSql()
+      const ownOf: RouteRatios = { 'getEmptyBoxes': own.getEmptyBoxes, 'singleDeliver': own.singleDeliver, 'getOrders by last four': own.getOrders }
 
-      const routes = [['getEmptyBoxes', emptyRun], ['singleDeliver', deliverRun], ['getOrders by last four', searchRun]] as const
-      const ownOf = { 'getEmptyBoxes': own.getEmptyBoxes, 'singleDeliver': own.singleDeliver, 'getOrders by last four': own.getOrders }
       const figures: BenchFigure[] = [
         { name: 'bare Fastify route', value: bareRun.perSecond, unit: 'req/s' },
-        ...routes.map(([name, run]) => ({ name, value: run.perSecond, unit: 'req/s' as const })),
-        ...routes.map(([name]) => ({ name: `${name} own SQL in-process`, value: ownOf[name], unit: 'req/s' as const })),
-        ...routes.map(([name, run]) => ({ name: `${name} / bare route`, value: ratio(run.perSecond, bareRun.perSecond), unit: 'ratio' as const })),
-        ...routes.map(([name, run]) => ({ name: `${name} / own SQL`, value: ratio(run.perSecond, ownOf[name]), unit: 'ratio' as const })),
-        { name: 'singleDeliver p99', value: deliverRun.p99, unit: 'ms' },
+        ...ROUTES.map(name => ({ name, value: routes[name].perSecond, unit: 'req/s' as const })),
+        ...ROUTES.map(name => ({ name: `${name}: its services behind a bare Fastify route`, value: behindBare[name].perSecond, unit: 'req/s' as const })),
+        ...ROUTES.map(name => ({ name: `${name}: its services in-process`, value: ownOf[name], unit: 'req/s' as const })),
+        ...ROUTES.map(name => ({ name: `${name} / bare route`, value: ratio(routes[name].perSecond, bareRun.perSecond), unit: 'ratio' as const, atLeast: SHARE_OF_BARE[name] })),
+        ...ROUTES.map(name => ({ name: `${name} / its services behind a bare route`, value: ratio(routes[name].perSecond, behindBare[name].perSecond), unit: 'ratio' as const })),
+        ...ROUTES.map(name => ({ name: `${name} / its services in-process`, value: ratio(routes[name].perSecond, ownOf[name]), unit: 'ratio' as const, atLeast: 0.8 })),
+        { name: 'singleDeliver p99', value: routes.singleDeliver.p99, unit: 'ms', aim: 5 },
+        { name: 'singleDeliver behind a bare route p99', value: behindBare.singleDeliver.p99, unit: 'ms' },
       ]
       return figures
     }

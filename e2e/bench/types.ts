@@ -13,6 +13,8 @@ export interface BenchFigure {
   unit: 'KB' | 'MB' | 'ms' | 'req/s' | '/min' | 'ratio' | 'cards' | 'requests'
   /** The figure should stay at or below this. */
   aim?: number
+  /** The figure should reach at least this. */
+  atLeast?: number
 }
 
 export interface BenchSection {

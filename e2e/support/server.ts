@@ -33,6 +33,8 @@ export interface StationServer {
   start: () => Promise<void>
   /** Ends the process; the database stays for a later `start`. */
   stop: () => Promise<void>
+  /** Kills the process outright (SIGKILL), as a crash would; the database stays for a later `start`. */
+  kill: () => Promise<void>
   /** Ends the process and removes its database. */
   close: () => Promise<void>
 }
@@ -133,6 +135,15 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
     clearTimeout(killer)
   }
 
+  async function kill(): Promise<void> {
+    const proc = child
+    child = undefined
+    if (!proc)
+      return
+    proc.kill('SIGKILL')
+    await exited(proc)
+  }
+
   async function close(): Promise<void> {
     await stop()
     await rm(dir, { recursive: true, force: true })
@@ -145,5 +156,5 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
     await rm(dir, { recursive: true, force: true })
     throw error
   }
-  return { url, password: env.DEMO_PASSWORD ?? DEMO_PASSWORD, dbPath, output, start, stop, close }
+  return { url, password: env.DEMO_PASSWORD ?? DEMO_PASSWORD, dbPath, output, start, stop, kill, close }
 }

@@ -15,9 +15,12 @@ const db = new SQLite(workerData.file)
 db.pragma('busy_timeout = 0')
 let copied = 0
 // True while stores keep coming: the WAL grew since the last checkpoint, which copied it all only up to its start.
+// Also true when the checkpoint could not run (the server's own connection was checkpointing): it is tried again
+// at once rather than after a whole interval, in which the WAL would grow unchecked.
 const checkpoint = () => {
   try {
-    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)')
+    const [{ busy, log }] = db.pragma('wal_checkpoint(PASSIVE)')
+    if (busy === 1) return true
     const grew = log !== copied
     copied = log
     return grew

@@ -1,9 +1,18 @@
 import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase } from './database.js'
-import { prepared, slot } from './prepared.js'
+import { prepared, preparedInsert, preparedShapes, slot } from './prepared.js'
 import type { Database } from './schema.js'
 
+const insertBanner = preparedInsert('banners')
+const bannersBetween = preparedShapes<{ to?: number }, { from: number, to?: number }, { image: string }>(
+  'bannersBetween',
+  filter => filter.to === undefined ? 'from' : 'from,to',
+  (db, filter) => {
+    const query = db.selectFrom('banners').select('image').where('sort', '>=', slot<number>('from')).orderBy('sort')
+    return filter.to === undefined ? query : query.where('sort', '<=', slot<number>('to'))
+  },
+)
 const bannersFrom = prepared('bannersFrom', (db: Kysely<Database>) => db.selectFrom('banners').select('image').where('sort', '>=', slot<number>('from')).orderBy('sort'))
 
 describe('a prepared query', () => {
@@ -23,5 +32,23 @@ describe('a prepared query', () => {
       expect(await bannersFrom(trx, { from: 3 })).toEqual([{ image: 'c' }])
     })
     await expect(bannersFrom(db, {})).rejects.toThrow(/no value for from/)
+  })
+
+  it('prepares each shape of filter once, every run with its own values', async () => {
+    await db.insertInto('banners').values({ image: 'c', sort: 3 }).execute()
+    const images = async (params: { from: number, to?: number }) => (await bannersBetween(db, params, params)).map(b => b.image)
+    expect(await images({ from: 2 })).toEqual(['b', 'c'])
+    expect(await images({ from: 1, to: 2 })).toEqual(['a', 'b'])
+    expect(await images({ from: 2, to: 3 })).toEqual(['b', 'c'])
+    expect(await images({ from: 3 })).toEqual(['c'])
+  })
+
+  it('inserts rows of different sets of columns, each answering its id', async () => {
+    const first = await insertBanner(db, { image: 'd', sort: 4 })
+    const second = await insertBanner(db, { sort: 5, image: 'e' })
+    const third = await insertBanner(db, { image: 'f', sort: 6, id: undefined })
+    expect(second).toBe(first + 1)
+    expect(await db.selectFrom('banners').select(['id', 'image', 'sort']).where('id', '>=', first).orderBy('id').execute())
+      .toEqual([{ id: first, image: 'd', sort: 4 }, { id: second, image: 'e', sort: 5 }, { id: third, image: 'f', sort: 6 }])
   })
 })

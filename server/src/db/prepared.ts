@@ -1,4 +1,4 @@
-import { type Compilable, type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely'
+import { type Compilable, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely'
 import type { Database } from './schema.js'
 
 /** Where a prepared query takes the value of one of its run's parameters. */
@@ -19,7 +19,7 @@ export const PREPARED = new Map<string, (db: Kysely<Database>) => CompiledQuery>
  * cost as much as SQLite's run of a short statement. The same text then finds its statement in the connection's
  * cache, so it is not parsed or planned again either. `db` may be a transaction.
  */
-export function prepared<P extends Record<string, unknown>, R>(name: string, build: (db: Kysely<Database>) => Compilable<R>) {
+export function prepared<P extends object, R>(name: string, build: (db: Kysely<Database>) => Compilable<R>) {
   let compiled: CompiledQuery<R> | undefined
   const compile = (db: Kysely<Database>) => compiled ??= build(db).compile()
   PREPARED.set(name, compile)
@@ -27,8 +27,48 @@ export function prepared<P extends Record<string, unknown>, R>(name: string, bui
     const parameters = compile(db).parameters.map((value) => {
       if (!(value instanceof Slot)) return value
       if (!(value.name in params)) throw new Error(`the prepared query has no value for ${value.name}`)
-      return params[value.name]
+      return (params as Record<string, unknown>)[value.name]
     })
     return (await db.executeQuery<R>({ ...compile(db), parameters })).rows
+  }
+}
+
+/**
+ * A query whose filters vary from call to call: each combination of them (its shape, as `shapeOf` names it) is
+ * built and prepared once, at its first use, under `name(shape)`. `build` must put the shape's values in slots.
+ */
+export function preparedShapes<F, P extends object, R>(
+  name: string,
+  shapeOf: (filter: F) => string,
+  build: (db: Kysely<Database>, filter: F) => Compilable<R>,
+) {
+  const byShape = new Map<string, (db: Kysely<Database>, params: P) => Promise<R[]>>()
+  return (db: Kysely<Database>, filter: F, params: P): Promise<R[]> => {
+    const shape = shapeOf(filter)
+    let query = byShape.get(shape)
+    if (!query) byShape.set(shape, query = prepared<P, R>(`${name}(${shape})`, d => build(d, filter)))
+    return query(db, params)
+  }
+}
+
+/** Tables whose rows are numbered by an `id` column. */
+type NumberedTable = { [T in keyof Database]: Database[T] extends { id: unknown } ? T : never }[keyof Database]
+
+const columnsOf = (row: object) => Object.keys(row).filter(column => (row as Record<string, unknown>)[column] !== undefined)
+
+/** An insert of one row that answers its id, prepared once for each set of columns the rows give. */
+export function preparedInsert<T extends NumberedTable>(table: T) {
+  const insert = preparedShapes<Insertable<Database[T]>, Insertable<Database[T]>, { id: number }>(
+    `insert ${table}`,
+    row => columnsOf(row).join(),
+    // Typed loosely inside: each column's value is a slot of the same name.
+    (db, row) => (db as unknown as Kysely<Record<string, Record<string, unknown> & { id: number }>>)
+      .insertInto(table as string)
+      .values(Object.fromEntries(columnsOf(row).map(column => [column, slot(column)])))
+      .returning('id'),
+  )
+  return async (db: Kysely<Database>, row: Insertable<Database[T]>): Promise<number> => {
+    const [inserted] = await insert(db, row, row)
+    return inserted.id
   }
 }

@@ -33,6 +33,10 @@ describe('the prepared hot queries', () => {
     ['activeIntercept', ['waybill_intercepts USING INDEX']],
     ['emptyOf(rackType)', ['boxes USING INDEX']],
     ['organizationById', ['organizations USING INTEGER PRIMARY KEY (rowid=?)']],
+    ['boxByCode', ['boxes USING INDEX']],
+    ['boxForStore', ['boxes USING INDEX', 'orders USING', 'pending_orders USING']],
+    ['tempMobileOf', ['station_temp_mobile USING']],
+    ['uploadNames', ['waybill_images USING INDEX']],
   ])('%s', async (name, uses) => {
     const steps = await planOf(name)
     for (const use of uses) expect(steps.find(step => step.includes(use)), steps.join('; ')).toBeDefined()

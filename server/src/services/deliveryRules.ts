@@ -77,13 +77,12 @@ export async function boxAccepts(
   form: Pick<StoreForm, 'box_code' | 'item_id' | 'msisdn'>,
   { mustBeOpen, shareWithRecipient }: BoxRule,
 ): Promise<Outcome<{ box: BoxState, appended: boolean }, DeliveryRefusal>> {
-  const box = await repos.boxes.findByCode(terminal.terminal_code, form.box_code)
+  const box = await repos.boxes.forStore(terminal.terminal_code, form.box_code)
   if (!box) return refusal('unknown_box')
   if (box.locked === 1) return refusal('box_locked')
-  const recipients = box.kind === 'cabinet' ? await repos.orders.recipientsInBox(terminal.terminal_code, form.box_code) : []
+  const recipients = box.kind === 'cabinet' ? box.recipients : []
   if (recipients.some(msisdn => !shareWithRecipient || msisdn !== form.msisdn)) return refusal('box_occupied')
-  const pending = await repos.pendingOrders.findByBox(terminal.terminal_code, form.box_code)
-  if (pending && pending.item_id !== form.item_id) return refusal('box_reserved')
+  if (box.pending_item_id !== null && box.pending_item_id !== form.item_id) return refusal('box_reserved')
   if (mustBeOpen && box.door_open !== 1) return refusal('door_closed')
   return success({ box, appended: recipients.length > 0 })
 }

@@ -1,6 +1,6 @@
 import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
-import type { Notice, NoticesRepository } from '../db/repositories/notices.js'
+import type { NoticesRepository } from '../db/repositories/notices.js'
 import type { NoticeKind } from '../db/schema.js'
 
 /** Notice states: the hundreds tell a first notice (2xx) from a resend (6xx), the rest sending (01) or sent (10). */
@@ -28,6 +28,8 @@ export interface NoticeRequest {
  */
 export class NoticeService {
   private readonly timers = new Set<NodeJS.Timeout>()
+  /** Notices whose report is due and not yet written. */
+  private readonly due = new Set<number>()
 
   constructor(
     private readonly repos: Repositories,
@@ -69,24 +71,31 @@ export class NoticeService {
   close(): void {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    // Reports not yet written stay "sending" in the database, and resume() reports them at the next start.
+    this.due.clear()
   }
 
   private reportLater(id: number, afterMs: number): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer)
-      this.report(id).catch(this.onError)
+      this.due.add(id)
+      if (this.due.size === 1) setImmediate(() => this.reportDue().catch(this.onError))
     }, afterMs)
     timer.unref()
     this.timers.add(timer)
   }
 
-  private async report(id: number): Promise<void> {
+  /** The reports that fell due together are written in one transaction: a few statements, however many notices. */
+  private async reportDue(): Promise<void> {
+    const ids = [...this.due]
+    this.due.clear()
+    if (ids.length === 0) return
     await this.repos.transaction(async (repos) => {
-      const notice: Notice | undefined = await repos.notices.find(id)
-      const sent = notice && SENT_AFTER[notice.state]
-      if (!notice || !sent || !(await repos.notices.changeState(id, notice.state, sent))) return
-      const column = notice.state === RESEND_SENDING ? 'resend_state' : 'notify_state'
-      await repos.orders.noticeReported(notice.order_id, column, notice.state, sent)
+      const moved = await repos.notices.moveOn(ids, SENT_AFTER)
+      for (const [from, to] of Object.entries(SENT_AFTER).map(([a, b]) => [Number(a), b])) {
+        const orders = moved.filter(notice => notice.from === from).map(notice => notice.order_id)
+        if (orders.length > 0) await repos.orders.noticesReported(orders, from === RESEND_SENDING ? 'resend_state' : 'notify_state', from, to)
+      }
     })
   }
 }

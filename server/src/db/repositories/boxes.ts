@@ -1,5 +1,5 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
-import { prepared, slot } from '../prepared.js'
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
+import { prepared, preparedShapes, slot } from '../prepared.js'
 import type { Box, Database } from '../schema.js'
 
 /** A box with what the hardware needs to know about its rack and terminal. */
@@ -8,6 +8,12 @@ export type BoxState = Box & {
   kind: 'cabinet' | 'led_shelf'
   online: number
   rack_type: number
+}
+
+/** A box as a store checks it: the recipients of the parcels waiting in it, and the waybill of a store waiting there for confirmation. */
+export type BoxForStore = BoxState & {
+  recipients: string[]
+  pending_item_id: string | null
 }
 
 /** A box with the newest waiting parcel in it (all parcel fields null when it is empty). */
@@ -64,8 +70,10 @@ function reserved(eb: BoxScope) {
 const FILTERS = ['rackType', 'rackCode', 'boxType'] as const
 
 /** The empty-box query for the filters a call gives, each with a value of its own at every run. */
-function emptyOfQuery(filter: EmptyBoxQuery) {
-  return prepared(`emptyOf(${FILTERS.filter(name => filter[name] !== undefined).join()})`, (db: Kysely<Database>) => {
+const emptyOfQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, EmptyBox>(
+  'emptyOf',
+  filter => FILTERS.filter(name => filter[name] !== undefined).join(),
+  (db, filter) => {
     let query = db
       .selectFrom('boxes')
       .innerJoin('racks', 'racks.id', 'boxes.rack_id')
@@ -78,26 +86,53 @@ function emptyOfQuery(filter: EmptyBoxQuery) {
     if (filter.rackCode !== undefined) query = query.where('racks.rack_code', '=', slot<string>('rackCode'))
     if (filter.boxType !== undefined) query = query.where('boxes.box_type', '=', slot<number>('boxType'))
     return query.orderBy('boxes.door_open').orderBy('boxes.box_code')
-  })
+  },
+)
+
+/** Boxes with their terminal's station, kind and link, and their rack's type. */
+function boxStates(db: Kysely<Database>) {
+  return db
+    .selectFrom('boxes')
+    .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+    .innerJoin('terminals', 'terminals.terminal_code', 'boxes.terminal_code')
+    .selectAll('boxes')
+    .select(['terminals.station_id', 'terminals.kind', 'terminals.online', 'racks.rack_type'])
 }
 
-/** One prepared empty-box query per combination of filters. */
-const emptyOfQueries = new Map<string, ReturnType<typeof emptyOfQuery>>()
+const boxByCode = prepared('boxByCode', (db: Kysely<Database>) => boxStates(db)
+  .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
+
+// A store reads at once what decides whether its box may take the parcel.
+const boxForStore = prepared('boxForStore', (db: Kysely<Database>) => boxStates(db)
+  .select(eb => [
+    eb.selectFrom('orders')
+      .select(sql<string>`json_group_array(orders.msisdn)`.as('recipients'))
+      .whereRef('orders.terminal_code', '=', 'boxes.terminal_code')
+      .whereRef('orders.box_code', '=', 'boxes.box_code')
+      .where('orders.state', '=', 0)
+      .as('recipients'),
+    eb.selectFrom('pending_orders')
+      .select('pending_orders.item_id')
+      .whereRef('pending_orders.terminal_code', '=', 'boxes.terminal_code')
+      .whereRef('pending_orders.box_code', '=', 'boxes.box_code')
+      .as('pending_item_id'),
+  ])
+  .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
 
 export class BoxesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   private states() {
-    return this.db
-      .selectFrom('boxes')
-      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
-      .innerJoin('terminals', 'terminals.terminal_code', 'boxes.terminal_code')
-      .selectAll('boxes')
-      .select(['terminals.station_id', 'terminals.kind', 'terminals.online', 'racks.rack_type'])
+    return boxStates(this.db)
   }
 
-  findByCode(terminalCode: string, boxCode: string): Promise<BoxState | undefined> {
-    return this.states().where('boxes.terminal_code', '=', terminalCode).where('boxes.box_code', '=', boxCode).executeTakeFirst()
+  async findByCode(terminalCode: string, boxCode: string): Promise<BoxState | undefined> {
+    return (await boxByCode(this.db, { terminalCode, boxCode }))[0]
+  }
+
+  async forStore(terminalCode: string, boxCode: string): Promise<BoxForStore | undefined> {
+    const [box] = await boxForStore(this.db, { terminalCode, boxCode })
+    return box && { ...box, recipients: JSON.parse(box.recipients ?? '[]') as string[] }
   }
 
   findById(id: number): Promise<BoxState | undefined> {
@@ -137,10 +172,7 @@ export class BoxesRepository {
 
   /** A terminal's usable empty boxes (unlocked, holding nothing, not reserved), closed doors first, then by label. */
   async emptyOf(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<EmptyBox[]> {
-    const shape = FILTERS.map(name => filter[name] === undefined ? '-' : name).join()
-    let query = emptyOfQueries.get(shape)
-    if (!query) emptyOfQueries.set(shape, query = emptyOfQuery(filter))
-    return query(this.db, { terminalCode, ...filter })
+    return emptyOfQuery(this.db, filter, { terminalCode, ...filter })
   }
 
   /** Every box of a terminal with its content, in label order. */

@@ -1,3 +1,4 @@
+import { GroupCommit } from '../groupCommit.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { AppVersionsRepository } from './appVersions.js'
@@ -78,11 +79,12 @@ export interface Repositories {
   dispatch: DispatchRepository
   uploadTokenUses: UploadTokenUsesRepository
   doorCommands: DoorCommandsRepository
-  /** Runs `work` in one transaction, with repositories bound to it; not to be nested. */
+  /** Runs `work` in one transaction (shared with others that came at the same time), with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
 
 export function createRepositories(db: Kysely<Database>): Repositories {
+  const transactions = new GroupCommit(db)
   return {
     users: new UsersRepository(db),
     menus: new MenusRepository(db),
@@ -122,6 +124,6 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     dispatch: new DispatchRepository(db),
     uploadTokenUses: new UploadTokenUsesRepository(db),
     doorCommands: new DoorCommandsRepository(db),
-    transaction: work => db.transaction().execute(trx => work(createRepositories(trx))),
+    transaction: work => transactions.run(trx => work(createRepositories(trx))),
   }
 }

@@ -1,24 +1,43 @@
-import type { Insertable, Kysely, Selectable } from 'kysely'
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely'
+import { preparedInsert } from '../prepared.js'
 import type { Database, NoticesTable } from '../schema.js'
 
 export type Notice = Selectable<NoticesTable>
 
+/** A notice whose state the gateway's report moved on. */
+export interface MovedNotice {
+  id: number
+  order_id: number
+  from: number
+  to: number
+}
+
+// A notice goes with every store.
+const insertNotice = preparedInsert('notices')
+
 export class NoticesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async add(notice: Insertable<NoticesTable>): Promise<number> {
-    const row = await this.db.insertInto('notices').values(notice).returning('id').executeTakeFirstOrThrow()
-    return row.id
+  add(notice: Insertable<NoticesTable>): Promise<number> {
+    return insertNotice(this.db, notice)
   }
 
-  find(id: number): Promise<Notice | undefined> {
-    return this.db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst()
-  }
-
-  /** Moves a notice on from one state to the next; false when it was no longer in `from`. */
-  async changeState(id: number, from: number, to: number): Promise<boolean> {
-    const result = await this.db.updateTable('notices').set({ state: to }).where('id', '=', id).where('state', '=', from).executeTakeFirst()
-    return result.numUpdatedRows === 1n
+  /**
+   * Moves each of the notices on from a state of `next` to the state that follows it; answers the notices moved, with
+   * the state each left. The ids travel as one JSON array, so any number of them is one statement.
+   */
+  moveOn(ids: readonly number[], next: Readonly<Record<number, number>>): Promise<MovedNotice[]> {
+    const from = Object.keys(next).map(Number)
+    const to = sql<number>`case state ${sql.join(from.map(state => sql`when ${sql.lit(state)} then ${sql.lit(next[state])}`), sql` `)} end`
+    return this.db
+      .updateTable('notices')
+      .set({ state: to })
+      .where('id', 'in', sql<number>`(select value from json_each(${JSON.stringify(ids)}))`)
+      .where('state', 'in', from)
+      // RETURNING shows the row as updated: the state it left is the one `next` leads from to it.
+      .returning(['id', 'order_id', 'state'])
+      .execute()
+      .then(rows => rows.map(row => ({ id: row.id, order_id: row.order_id, from: from.find(state => next[state] === row.state) ?? row.state, to: row.state })))
   }
 
   /** Notices in one of these states, oldest first. */

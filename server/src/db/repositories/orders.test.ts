@@ -2,6 +2,7 @@ import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSearch } from '../../services/orderQueries.js'
 import { startApp, type TestApp } from '../../test/helpers.js'
+import type { Order } from '../schema.js'
 import type { OrderFilter } from './orders.js'
 
 async function planOf(t: TestApp, filter: Partial<OrderFilter>): Promise<string[]> {
@@ -72,5 +73,35 @@ describe('the package search at 100,000 parcels', () => {
     expect(steps.some(s => s.startsWith('SEARCH s USING INDEX orders_station_item_key'))).toBe(true)
     const rows = await t.app.repos.orders.list({ stationId: 1, search }, 20)
     expect(rows.map(r => r.item_id)).toContain('BK9000012345')
+  })
+})
+
+describe('the package list, prepared once per shape of filter', () => {
+  let t: TestApp
+  let samples: Order[]
+  beforeAll(async () => {
+    t = await startApp({ settings: { SEED_BULK_ORDERS: 3000 } })
+    samples = await t.app.db.selectFrom('orders').selectAll().where('id', 'in', [120, 2400]).orderBy('id').execute()
+  }, 60_000)
+  afterAll(() => t.app.close())
+
+  const ids = (rows: { id: number }[]) => rows.map(r => r.id)
+
+  // Each shape runs twice with the values of two different parcels: the second run must find its own parcel.
+  it.each<[string, (order: Order) => Partial<OrderFilter>]>([
+    ['every parcel, paged', o => ({ beforeId: o.id + 1 })],
+    ['the parcel\'s state', o => ({ states: [o.state], beforeId: o.id + 1 })],
+    ['a masked number', o => ({ search: parseSearch(`${o.msisdn.slice(0, 3)}****${o.msisdn.slice(-4)}`) })],
+    ['four digits', o => ({ search: parseSearch(o.msisdn.slice(-4)) })],
+    ['a waybill\'s tail', o => ({ search: parseSearch(o.item_id.slice(-6)) })],
+    ['a terminal and a box', o => ({ terminalCode: o.terminal_code, boxCode: o.box_code, beforeId: o.id + 1 })],
+    ['a company and a store-time range', o => ({ orgnizationId: o.orgnization_id, storedFrom: o.stored_at, storedTo: o.stored_at + 1 })],
+  ])('%s', async (_case, filterOf) => {
+    for (const order of samples) {
+      const filter = { stationId: 1, ...filterOf(order) }
+      const rows = ids(await t.app.repos.orders.list(filter, 20))
+      expect(rows).toEqual(ids(await t.app.repos.orders.listQuery(filter, 20).execute()))
+      expect(rows).toContain(order.id)
+    }
   })
 })

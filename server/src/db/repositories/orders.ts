@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
-import { prepared, slot } from '../prepared.js'
+import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 
 export interface HomeCounters {
@@ -41,7 +41,8 @@ export type OrderSearch = { prefix3: string, last4: string } | TextSearch
 // Above every character a waybill holds, so `key` up to `key + KEY_END` is every key that starts with `key`.
 const KEY_END = '\u{10FFFF}'
 
-// The store's look-ups, compiled once (see `prepared`).
+// The store's look-ups and its insert, compiled once (see `prepared`).
+const insertOrder = preparedInsert('orders')
 const waitingByItem = prepared('waitingByItem', (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('state', '=', WAITING))
 const recipientsInBox = prepared('recipientsInBox', (db: Kysely<Database>) => db.selectFrom('orders').select('msisdn')
@@ -104,24 +105,55 @@ type OrderScope = ExpressionBuilder<Database, 'orders'>
 // The latest notice decides: a failed first notice followed by a good resend is not a failure any more.
 const lastNotice = sql`coalesce(orders.resend_state, orders.notify_state)`
 
-function filterExpression(eb: OrderScope, f: OrderFilter) {
-  const terms = [eb('orders.station_id', '=', f.stationId)]
+/** The values a list query reads at each run, by the names of their slots. */
+type ListValues = Record<string, string | number>
+
+/** Where a filter's value goes: into the SQL as it is (for plans), or into a slot of a prepared query. */
+type Bind = <T extends string | number>(name: string, value: T) => T | RawBuilder<T>
+
+const asValue: Bind = (_name, value) => value
+const asSlot: Bind = <T extends string | number>(name: string) => slot<T>(name)
+
+/**
+ * The values a filter gives its list query, by slot name. `states` and the LIMIT are not among them: they are
+ * written into the SQL (see the shape), since they decide which index serves the page.
+ */
+function listValues(f: OrderFilter): ListValues {
+  const values: ListValues = { stationId: f.stationId }
+  const optional = { storedBefore: f.storedBefore, orgnizationId: f.orgnizationId, terminalCode: f.terminalCode, boxCode: f.boxCode, storedFrom: f.storedFrom, storedTo: f.storedTo, beforeId: f.beforeId }
+  for (const [name, value] of Object.entries(optional)) if (value !== undefined) values[name] = value
+  const search = f.search
+  if (search && 'prefix3' in search) Object.assign(values, { prefix3: search.prefix3, last4: search.last4 })
+  else if (search) Object.assign(values, { waybillKey: search.waybillKey, waybillKeyEnd: search.waybillKey + KEY_END, msisdn: search.msisdn }, search.last4 === undefined ? {} : { last4: search.last4 })
+  return values
+}
+
+/** What decides a list query's text: the filters given, the states, the kind of search and the page size. */
+function listShape({ filter, limit }: { filter: OrderFilter, limit: number }): string {
+  const search = filter.search
+  const kind = !search ? '' : 'prefix3' in search ? 'masked' : `text${search.ending ? '-ending' : ''}${search.last4 === undefined ? '' : '-last4'}`
+  const present = Object.keys(listValues({ ...filter, search: undefined })).join()
+  return [present, filter.states?.join('|') ?? '', filter.noticeFailed ? 'failed' : '', kind, limit].join(';')
+}
+
+function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
+  const terms = [eb('orders.station_id', '=', bind('stationId', f.stationId))]
   if (f.states) terms.push(eb('orders.state', 'in', f.states))
-  if (f.storedBefore !== undefined) terms.push(eb('orders.stored_at', '<', f.storedBefore))
+  if (f.storedBefore !== undefined) terms.push(eb('orders.stored_at', '<', bind('storedBefore', f.storedBefore)))
   if (f.noticeFailed) terms.push(eb(lastNotice, 'in', NOTIFY_FAILED))
-  if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', f.orgnizationId))
-  if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', f.terminalCode))
-  if (f.boxCode !== undefined) terms.push(eb('orders.box_code', '=', f.boxCode))
-  if (f.storedFrom !== undefined) terms.push(eb('orders.stored_at', '>=', f.storedFrom))
-  if (f.storedTo !== undefined) terms.push(eb('orders.stored_at', '<', f.storedTo))
-  if (f.beforeId !== undefined) terms.push(eb('orders.id', '<', f.beforeId))
+  if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', bind('orgnizationId', f.orgnizationId)))
+  if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', bind('terminalCode', f.terminalCode)))
+  if (f.boxCode !== undefined) terms.push(eb('orders.box_code', '=', bind('boxCode', f.boxCode)))
+  if (f.storedFrom !== undefined) terms.push(eb('orders.stored_at', '>=', bind('storedFrom', f.storedFrom)))
+  if (f.storedTo !== undefined) terms.push(eb('orders.stored_at', '<', bind('storedTo', f.storedTo)))
+  if (f.beforeId !== undefined) terms.push(eb('orders.id', '<', bind('beforeId', f.beforeId)))
   const search = f.search
   if (search && 'prefix3' in search) {
-    terms.push(eb('orders.msisdn_last4', '=', search.last4))
-    terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', search.prefix3))
+    terms.push(eb('orders.msisdn_last4', '=', bind('last4', search.last4)))
+    terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', bind('prefix3', search.prefix3)))
   }
   else if (search) {
-    terms.push(eb('orders.id', 'in', textMatches(eb, f.stationId, search)))
+    terms.push(eb('orders.id', 'in', textMatches(eb, f.stationId, search, bind)))
   }
   return eb.and(terms)
 }
@@ -130,15 +162,54 @@ function filterExpression(eb: OrderScope, f: OrderFilter) {
  * The ids a typed text finds, spelled as separate index lookups joined by UNION ALL: as an OR, SQLite walks
  * every order of the station instead.
  */
-function textMatches(eb: OrderScope, stationId: number, search: TextSearch) {
-  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', stationId)
+function textMatches(eb: OrderScope, stationId: number, search: TextSearch, bind: Bind) {
+  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', bind('stationId', stationId))
   const byWaybill = search.ending
-    ? lookup().where('s.item_key', '>=', search.waybillKey).where('s.item_key', '<', search.waybillKey + KEY_END)
-    : lookup().where('s.item_key', '=', search.waybillKey)
-  const byNumber = lookup().where('s.msisdn', '=', search.msisdn)
+    ? lookup().where('s.item_key', '>=', bind('waybillKey', search.waybillKey)).where('s.item_key', '<', bind('waybillKeyEnd', search.waybillKey + KEY_END))
+    : lookup().where('s.item_key', '=', bind('waybillKey', search.waybillKey))
+  const byNumber = lookup().where('s.msisdn', '=', bind('msisdn', search.msisdn))
   const found = byWaybill.unionAll(byNumber)
-  return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', search.last4))
+  return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)))
 }
+
+/** Orders with the names the lists show beside them. */
+function rowsWithNames(db: Kysely<Database>) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('organizations', 'organizations.id', 'orders.orgnization_id')
+    .innerJoin('terminals', 'terminals.terminal_code', 'orders.terminal_code')
+    .leftJoin('boxes', join => join
+      .onRef('boxes.terminal_code', '=', 'orders.terminal_code')
+      .onRef('boxes.box_code', '=', 'orders.box_code'))
+    .leftJoin('users', 'users.mobile', 'orders.operator_phone')
+    .selectAll('orders')
+    .select([
+      'organizations.name as orgnization_name',
+      'terminals.name as terminal_name',
+      'boxes.id as box_id',
+      'boxes.box_type',
+      'users.realname as operator_name',
+    ])
+}
+
+interface ListPage {
+  filter: OrderFilter
+  limit: number
+}
+
+function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind) {
+  // The page is picked on the orders alone (an index range), then the names are joined to its few rows.
+  const page = db
+    .selectFrom('orders')
+    .select('orders.id')
+    .where(eb => filterExpression(eb, filter, bind))
+    .orderBy('orders.id', 'desc')
+    .limit(limit)
+  return rowsWithNames(db).where('orders.id', 'in', page).orderBy('orders.id', 'desc')
+}
+
+// The package list is searched and paged all day: each shape of filter is compiled once.
+const listPage = preparedShapes<ListPage, ListValues, OrderRow>('orderList', listShape, (db, page) => listQuery(db, page, asSlot))
 
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -161,38 +232,16 @@ export class OrdersRepository {
   }
 
   private rows() {
-    return this.db
-      .selectFrom('orders')
-      .innerJoin('organizations', 'organizations.id', 'orders.orgnization_id')
-      .innerJoin('terminals', 'terminals.terminal_code', 'orders.terminal_code')
-      .leftJoin('boxes', join => join
-        .onRef('boxes.terminal_code', '=', 'orders.terminal_code')
-        .onRef('boxes.box_code', '=', 'orders.box_code'))
-      .leftJoin('users', 'users.mobile', 'orders.operator_phone')
-      .selectAll('orders')
-      .select([
-        'organizations.name as orgnization_name',
-        'terminals.name as terminal_name',
-        'boxes.id as box_id',
-        'boxes.box_type',
-        'users.realname as operator_name',
-      ])
+    return rowsWithNames(this.db)
   }
 
   /** One page of the station's orders, newest first, as a query (so its plan can be checked). */
   listQuery(filter: OrderFilter, limit: number) {
-    // The page is picked on the orders alone (an index range), then the names are joined to its few rows.
-    const page = this.db
-      .selectFrom('orders')
-      .select('orders.id')
-      .where(eb => filterExpression(eb, filter))
-      .orderBy('orders.id', 'desc')
-      .limit(limit)
-    return this.rows().where('orders.id', 'in', page).orderBy('orders.id', 'desc')
+    return listQuery(this.db, { filter, limit }, asValue)
   }
 
   list(filter: OrderFilter, limit: number): Promise<OrderRow[]> {
-    return this.listQuery(filter, limit).execute()
+    return listPage(this.db, { filter, limit }, listValues(filter))
   }
 
   findInStation(stationId: number, id: number): Promise<OrderRow | undefined> {
@@ -253,9 +302,8 @@ export class OrdersRepository {
     return result.numUpdatedRows === 1n
   }
 
-  async insert(order: NewOrder): Promise<number> {
-    const row = await this.db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
-    return row.id
+  insert(order: NewOrder): Promise<number> {
+    return insertOrder(this.db, order)
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */
@@ -311,9 +359,12 @@ export class OrdersRepository {
       .execute()
   }
 
-  /** The gateway's report on a notice reaches the order, unless a later notice has replaced that state. */
-  async noticeReported(id: number, column: 'notify_state' | 'resend_state', from: number, to: number): Promise<void> {
-    await this.db.updateTable('orders').set({ [column]: to }).where('id', '=', id).where(column, '=', from).execute()
+  /** The gateway's reports on notices reach their orders, unless a later notice has replaced that state. */
+  async noticesReported(ids: readonly number[], column: 'notify_state' | 'resend_state', from: number, to: number): Promise<void> {
+    await this.db.updateTable('orders').set({ [column]: to })
+      .where('id', 'in', sql<number>`(select value from json_each(${JSON.stringify(ids)}))`)
+      .where(column, '=', from)
+      .execute()
   }
 
   /** A waiting parcel of the terminal already has this pickup code. */

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely'
+import { type Kysely, type Selectable, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, Menu, SessionsTable, User } from '../schema.js'
 
@@ -7,17 +7,20 @@ export type SessionRow = Selectable<SessionsTable>
 /** A session with its account and the account's menus, read in one statement on every request. */
 export type SessionWithUser = SessionRow & Pick<User, 'station_id' | 'mobile' | 'realname' | 'activated'> & { menus: Menu[] }
 
+// The menus come as one JSON array in the session's row: a row per menu cost twice the time of the whole read.
 const sessionWithUser = prepared('sessionWithUser', (db: Kysely<Database>) => db
   .selectFrom('sessions')
   .innerJoin('users', 'users.id', 'sessions.user_id')
-  .leftJoin('user_menus', 'user_menus.user_id', 'users.id')
-  .leftJoin('menus', 'menus.id', 'user_menus.menu_id')
-  .select([
+  .select(eb => [
     'sessions.id_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_seen_at',
-    'users.station_id', 'users.mobile', 'users.realname', 'users.activated', 'menus.id as menu_id', 'menus.name', 'menus.desc',
+    'users.station_id', 'users.mobile', 'users.realname', 'users.activated',
+    eb.selectFrom('user_menus')
+      .innerJoin('menus', 'menus.id', 'user_menus.menu_id')
+      .select(sql<string>`json_group_array(json_object('id', menus.id, 'name', menus.name, 'desc', menus."desc") order by menus.id)`.as('menus'))
+      .whereRef('user_menus.user_id', '=', 'users.id')
+      .as('menus'),
   ])
-  .where('sessions.id_hash', '=', slot<string>('idHash'))
-  .orderBy('menus.id'))
+  .where('sessions.id_hash', '=', slot<string>('idHash')))
 
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -31,11 +34,9 @@ export class SessionsRepository {
   }
 
   async findWithUser(idHash: string): Promise<SessionWithUser | undefined> {
-    const rows = await sessionWithUser(this.db, { idHash })
-    if (rows.length === 0) return undefined
-    const { menu_id: _id, name: _name, desc: _desc, ...session } = rows[0]
-    const menus = rows.flatMap(r => r.menu_id === null || r.name === null ? [] : [{ id: r.menu_id, name: r.name, desc: r.desc ?? '' }])
-    return { ...session, menus }
+    const [row] = await sessionWithUser(this.db, { idHash })
+    if (!row) return undefined
+    return { ...row, menus: JSON.parse(row.menus ?? '[]') as Menu[] }
   }
 
   async touch(idHash: string, lastSeenAt: number): Promise<void> {

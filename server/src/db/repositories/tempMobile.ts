@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database } from '../schema.js'
 
 export interface TempMobile {
@@ -6,11 +7,15 @@ export interface TempMobile {
   mobile: string
 }
 
+// Read by every store, to let the station's own number through.
+const tempMobileOf = prepared('tempMobileOf', (db: Kysely<Database>) => db.selectFrom('station_temp_mobile')
+  .select(['state', 'mobile']).where('station_id', '=', slot<number>('stationId')))
+
 export class TempMobileRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  find(stationId: number): Promise<TempMobile | undefined> {
-    return this.db.selectFrom('station_temp_mobile').select(['state', 'mobile']).where('station_id', '=', stationId).executeTakeFirst()
+  async find(stationId: number): Promise<TempMobile | undefined> {
+    return (await tempMobileOf(this.db, { stationId }))[0]
   }
 
   /** Sets the state, creating the station's row with `mobile` when it has none yet. */

@@ -1,5 +1,10 @@
 import type { Insertable, Kysely } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database, WaybillImagesTable } from '../schema.js'
+
+// Every store looks for the photos taken of its waybill.
+const uploadNames = prepared('uploadNames', (db: Kysely<Database>) => db.selectFrom('waybill_images').select('upload_name')
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).orderBy('id'))
 
 export class WaybillImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -21,13 +26,6 @@ export class WaybillImagesRepository {
   }
 
   async uploadNames(stationId: number, itemId: string): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('waybill_images')
-      .select('upload_name')
-      .where('station_id', '=', stationId)
-      .where('item_id', '=', itemId)
-      .orderBy('id')
-      .execute()
-    return rows.map(r => r.upload_name)
+    return (await uploadNames(this.db, { stationId, itemId })).map(r => r.upload_name)
   }
 }

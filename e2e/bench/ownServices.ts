@@ -1,0 +1,51 @@
+import { mkdtemp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { COURIER, REPO_ROOT } from '../support/server.js'
+
+// The station server's own services without HTTP, sessions or Fastify: the same Kysely and SQLite settings, on a
+// database of its own seeded the same way (with the benchmark cabinet of SEED_BENCH_BOXES boxes).
+
+export type Outcome = Promise<{ ok: boolean, value?: unknown }>
+
+interface StationApp {
+  ready: () => Promise<unknown>
+  close: () => Promise<unknown>
+  db: { selectFrom: (table: string) => { select: (columns: string[]) => { where: (column: string, op: string, value: unknown) => { executeTakeFirstOrThrow: () => Promise<Record<string, number>> } } } }
+  services: {
+    emptyBoxes: { table: (stationId: number, query: object) => Outcome }
+    singleDelivery: { deliver: (stationId: number, userId: number, form: object) => Outcome }
+    orderQueries: { list: (stationId: number, query: object) => Outcome }
+  }
+}
+
+/** The three measured routes' work, for the courier of the demo station. */
+export interface OwnServices {
+  companyId: number
+  emptyBoxes: (query: object) => Outcome
+  deliver: (form: object) => Outcome
+  orders: (query: object) => Outcome
+  close: () => Promise<unknown>
+}
+
+const dist = (file: string) => pathToFileURL(join(REPO_ROOT, 'server/dist', file)).href
+
+export async function startOwnServices(): Promise<OwnServices> {
+  const { buildApp } = await import(dist('app.js')) as { buildApp: (options: { settings: unknown }) => Promise<StationApp> }
+  const { loadSettings } = await import(dist('settings.js')) as { loadSettings: (env: Record<string, string | undefined>) => unknown }
+  const dir = await mkdtemp(join(tmpdir(), 'tessavo-own-sql-'))
+  const settings = loadSettings({ ...process.env, STATION_DB: join(dir, 'station.db'), PACKAGES_DIR: join(dir, 'packages'), LOG_LEVEL: 'silent', SEED: '1' })
+  const app = await buildApp({ settings })
+  await app.ready()
+  const courier = await app.db.selectFrom('users').select(['id', 'station_id']).where('mobile', '=', COURIER).executeTakeFirstOrThrow()
+  const company = await app.db.selectFrom('organizations').select(['id']).where('id', '>', 0).executeTakeFirstOrThrow()
+  const { emptyBoxes, singleDelivery, orderQueries } = app.services
+  return {
+    companyId: company.id,
+    emptyBoxes: query => emptyBoxes.table(courier.station_id, query),
+    deliver: form => singleDelivery.deliver(courier.station_id, courier.id, form),
+    orders: query => orderQueries.list(courier.station_id, query),
+    close: () => app.close(),
+  }
+}

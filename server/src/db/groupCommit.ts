@@ -1,0 +1,72 @@
+import { type Kysely, sql, type Transaction } from 'kysely'
+import type { Database } from './schema.js'
+
+interface Queued {
+  work: (trx: Transaction<Database>) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+type Outcome = { ok: true, value: unknown } | { ok: false, error: unknown }
+
+/**
+ * Transactions asked for while the event loop is busy are run together: one after another inside one SQLite
+ * transaction, each in a savepoint of its own, so a failing one is rolled back alone. Their one commit writes each
+ * page they changed once (a store's commit, about a hundred microseconds, was most of its cost), and each caller
+ * hears of its own outcome only once that commit is done. A lone transaction runs as it is, without a savepoint.
+ */
+export class GroupCommit {
+  private queue: Queued[] = []
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      // After the I/O callbacks of this turn of the event loop: the requests that came in together join the batch.
+      if (this.queue.length === 1) setImmediate(() => void this.flush())
+    })
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue
+    this.queue = []
+    if (batch.length === 1) {
+      const [{ work, resolve, reject }] = batch
+      await this.db.transaction().execute(work).then(resolve, reject)
+      return
+    }
+    let outcomes: Outcome[]
+    try {
+      outcomes = await this.db.transaction().execute(async (trx) => {
+        const done: Outcome[] = []
+        for (const { work } of batch) done.push(await inSavepoint(trx, work))
+        return done
+      })
+    }
+    catch (error) {
+      // The commit (or a rollback to a savepoint) failed: nothing of the batch was stored.
+      for (const { reject } of batch) reject(error)
+      return
+    }
+    batch.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i]
+      if (outcome.ok) resolve(outcome.value)
+      else reject(outcome.error)
+    })
+  }
+}
+
+async function inSavepoint(trx: Transaction<Database>, work: Queued['work']): Promise<Outcome> {
+  await sql`savepoint grouped`.execute(trx)
+  try {
+    const value = await work(trx)
+    await sql`release grouped`.execute(trx)
+    return { ok: true, value }
+  }
+  catch (error) {
+    await sql`rollback to grouped`.execute(trx)
+    await sql`release grouped`.execute(trx)
+    return { ok: false, error }
+  }
+}
