@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 
@@ -40,6 +41,14 @@ export type OrderSearch = { prefix3: string, last4: string } | TextSearch
 
 // Above every character a waybill holds, so `key` up to `key + KEY_END` is every key that starts with `key`.
 const KEY_END = '\u{10FFFF}'
+
+/**
+ * The `item_key` the table computes for a waybill number: its last characters reversed, in capitals (SQLite's
+ * upper() changes ASCII letters only).
+ */
+function itemKeyOf(itemId: string): string {
+  return [...itemId].reverse().slice(0, WAYBILL_MAX).join('').replace(/[a-z]+/g, letters => letters.toUpperCase())
+}
 
 // The store's look-ups, compiled once (see `prepared`).
 const waitingByItem = prepared('waitingByItem', (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
@@ -104,10 +113,19 @@ type OrderScope = ExpressionBuilder<Database, 'orders'>
 // The latest notice decides: a failed first notice followed by a good resend is not a failure any more.
 const lastNotice = sql`coalesce(orders.resend_state, orders.notify_state)`
 
+/**
+ * The column's value that no index is read by: SQLite reads no index for a term whose column has a unary plus.
+ * It keeps the planner from the index that looks narrower without statistics but holds the station's history.
+ */
+const unindexed = (column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => sql<number | string>`+${sql.ref(column)}`
+
 function filterExpression(eb: OrderScope, f: OrderFilter) {
-  const terms = [eb('orders.station_id', '=', f.stationId)]
+  // One box's parcels are read whole and sorted (a box holds few in its life) rather than picked out of the
+  // terminal's, newest first.
+  const terms = [eb(f.boxCode === undefined ? 'orders.station_id' : unindexed('orders.station_id'), '=', f.stationId)]
   if (f.states) terms.push(eb('orders.state', 'in', f.states))
-  if (f.storedBefore !== undefined) terms.push(eb('orders.stored_at', '<', f.storedBefore))
+  // Only waiting parcels are filtered so: they are walked newest first, never every parcel stored before.
+  if (f.storedBefore !== undefined) terms.push(eb(unindexed('orders.stored_at'), '<', f.storedBefore))
   if (f.noticeFailed) terms.push(eb(lastNotice, 'in', NOTIFY_FAILED))
   if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', f.orgnizationId))
   if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', f.terminalCode))
@@ -135,7 +153,8 @@ function textMatches(eb: OrderScope, stationId: number, search: TextSearch) {
   const byWaybill = search.ending
     ? lookup().where('s.item_key', '>=', search.waybillKey).where('s.item_key', '<', search.waybillKey + KEY_END)
     : lookup().where('s.item_key', '=', search.waybillKey)
-  const byNumber = lookup().where('s.msisdn', '=', search.msisdn)
+  // A number has the last four digits of its own: that index range holds it.
+  const byNumber = lookup().where('s.msisdn_last4', '=', search.msisdn.slice(-4)).where('s.msisdn', '=', search.msisdn)
   const found = byWaybill.unionAll(byNumber)
   return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', search.last4))
 }
@@ -143,21 +162,26 @@ function textMatches(eb: OrderScope, stationId: number, search: TextSearch) {
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /**
+   * One pass over the station's waiting parcels (which its boxes and shelves bound), and one day's range of each
+   * statistics index: never the station's whole history.
+   */
   async homeCounters(stationId: number, { dayStart, dayEnd, overdueBefore }: CounterWindow): Promise<HomeCounters> {
     const count = (condition: RawBuilder<unknown>) => sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`
-    const waiting = sql`state = ${WAITING}`
-    const row = await this.db
+    const ofStation = () => this.db.selectFrom('orders').select(eb => eb.fn.countAll<number>().as('n')).where('station_id', '=', stationId)
+    return this.db
       .selectFrom('orders')
-      .select([
-        count(sql`${waiting} and ${lastNotice} in (${sql.join(NOTIFY_FAILED)})`).as('notify_failed_cnt'),
-        count(sql`${waiting} and stored_at < ${overdueBefore}`).as('overdue_order_cnt'),
-        count(sql`stored_at >= ${dayStart} and stored_at < ${dayEnd}`).as('today_store_cnt'),
-        count(sql`state <> ${WAITING} and picked_up_at >= ${dayStart} and picked_up_at < ${dayEnd}`).as('today_pickup_cnt'),
-        count(waiting).as('current_cnt'),
+      .select(eb => [
+        count(sql`${lastNotice} in (${sql.join(NOTIFY_FAILED)})`).as('notify_failed_cnt'),
+        count(sql`stored_at < ${overdueBefore}`).as('overdue_order_cnt'),
+        ofStation().where('stored_at', '>=', dayStart).where('stored_at', '<', dayEnd).$asScalar().$notNull().as('today_store_cnt'),
+        // Only a parcel taken out has a pickup time (the table's check), so the time range alone finds them.
+        ofStation().where('picked_up_at', '>=', dayStart).where('picked_up_at', '<', dayEnd).$asScalar().$notNull().as('today_pickup_cnt'),
+        eb.fn.countAll<number>().as('current_cnt'),
       ])
       .where('station_id', '=', stationId)
+      .where('state', '=', WAITING)
       .executeTakeFirstOrThrow()
-    return row
   }
 
   private rows() {
@@ -269,6 +293,7 @@ export class OrdersRepository {
       .selectFrom('orders')
       .select('id')
       .where('station_id', '=', stationId)
+      .where('item_key', '=', itemKeyOf(itemId))
       .where('item_id', '=', itemId)
       .where('state', '<>', WAITING)
       .executeTakeFirst()
@@ -305,7 +330,8 @@ export class OrdersRepository {
       .select(['orders.item_id', 'orders.box_code', 'boxes.box_type', 'racks.rack_name'])
       .where('orders.station_id', '=', stationId)
       .where('orders.msisdn', '=', msisdn)
-      .where('orders.terminal_code', '=', terminalCode)
+      // Read among the station's waiting parcels, not through the terminal's history.
+      .where(unindexed('orders.terminal_code'), '=', terminalCode)
       .where('orders.state', '=', WAITING)
       .orderBy('orders.id')
       .execute()
