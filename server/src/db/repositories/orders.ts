@@ -114,8 +114,9 @@ type OrderScope = ExpressionBuilder<Database, 'orders'>
 const lastNotice = sql`coalesce(orders.resend_state, orders.notify_state)`
 
 /**
- * The column's value that no index is read by: SQLite reads no index for a term whose column has a unary plus.
- * It keeps the planner from the index that looks narrower without statistics but holds the station's history.
+ * A column's value that no index is read for: SQLite uses no index for a term whose column has a unary plus. It
+ * keeps the planner, which has no table statistics at a station, from an index that looks as narrow as the right
+ * one but holds the station's whole history.
  */
 const unindexed = (column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => sql<number | string>`+${sql.ref(column)}`
 
@@ -153,7 +154,7 @@ function textMatches(eb: OrderScope, stationId: number, search: TextSearch) {
   const byWaybill = search.ending
     ? lookup().where('s.item_key', '>=', search.waybillKey).where('s.item_key', '<', search.waybillKey + KEY_END)
     : lookup().where('s.item_key', '=', search.waybillKey)
-  // A number has the last four digits of its own: that index range holds it.
+  // A whole number is found in the index range of its last four digits.
   const byNumber = lookup().where('s.msisdn_last4', '=', search.msisdn.slice(-4)).where('s.msisdn', '=', search.msisdn)
   const found = byWaybill.unionAll(byNumber)
   return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', search.last4))
@@ -302,6 +303,7 @@ export class OrdersRepository {
 
   /** Recipients with more than one parcel waiting, most parcels first; one page and the number of such recipients. */
   async multiPackageRecipients(stationId: number, limit: number, offset: number): Promise<{ rows: { msisdn: string, n: number }[], total: number }> {
+    // Grouped and sorted from the station's waiting parcels, which its boxes and shelves bound.
     const groups = this.db
       .selectFrom('orders')
       .select(eb => ['msisdn', eb.fn.countAll<number>().as('n')])
