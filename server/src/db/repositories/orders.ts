@@ -154,8 +154,8 @@ function textMatches(eb: OrderScope, stationId: number, search: TextSearch) {
   const byWaybill = search.ending
     ? lookup().where('s.item_key', '>=', search.waybillKey).where('s.item_key', '<', search.waybillKey + KEY_END)
     : lookup().where('s.item_key', '=', search.waybillKey)
-  // A whole number is found in the index range of its last four digits.
-  const byNumber = lookup().where('s.msisdn_last4', '=', search.msisdn.slice(-4)).where('s.msisdn', '=', search.msisdn)
+  // A whole number is found in the index range of its last four characters (as substr() counts them).
+  const byNumber = lookup().where('s.msisdn_last4', '=', [...search.msisdn].slice(-4).join('')).where('s.msisdn', '=', search.msisdn)
   const found = byWaybill.unionAll(byNumber)
   return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', search.last4))
 }
