@@ -23,14 +23,17 @@ export function prepared<P extends object, R>(name: string, build: (db: Kysely<D
   let compiled: CompiledQuery<R> | undefined
   const compile = (db: Kysely<Database>) => compiled ??= build(db).compile()
   PREPARED.set(name, compile)
-  return async (db: Kysely<Database>, params: P): Promise<R[]> => {
+  /** The statement with this run's values in its slots. */
+  const bound = (db: Kysely<Database>, params: P): CompiledQuery<R> => {
     const parameters = compile(db).parameters.map((value) => {
       if (!(value instanceof Slot)) return value
       if (!(value.name in params)) throw new Error(`the prepared query has no value for ${value.name}`)
       return (params as Record<string, unknown>)[value.name]
     })
-    return (await db.executeQuery<R>({ ...compile(db), parameters })).rows
+    return { ...compile(db), parameters }
   }
+  const run = async (db: Kysely<Database>, params: P): Promise<R[]> => (await db.executeQuery<R>(bound(db, params))).rows
+  return Object.assign(run, { bound })
 }
 
 /**
@@ -42,13 +45,15 @@ export function preparedShapes<F, P extends object, R>(
   shapeOf: (filter: F) => string,
   build: (db: Kysely<Database>, filter: F) => Compilable<R>,
 ) {
-  const byShape = new Map<string, (db: Kysely<Database>, params: P) => Promise<R[]>>()
-  return (db: Kysely<Database>, filter: F, params: P): Promise<R[]> => {
+  const byShape = new Map<string, ReturnType<typeof prepared<P, R>>>()
+  const queryOf = (filter: F) => {
     const shape = shapeOf(filter)
     let query = byShape.get(shape)
     if (!query) byShape.set(shape, query = prepared<P, R>(`${name}(${shape})`, d => build(d, filter)))
-    return query(db, params)
+    return query
   }
+  const run = (db: Kysely<Database>, filter: F, params: P): Promise<R[]> => queryOf(filter)(db, params)
+  return Object.assign(run, { bound: (db: Kysely<Database>, filter: F, params: P) => queryOf(filter).bound(db, params) })
 }
 
 /** Tables whose rows are numbered by an `id` column. */

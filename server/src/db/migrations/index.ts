@@ -10,6 +10,7 @@ import * as otherFunctions from './0008_other_functions.js'
 import * as courierAccounts from './0009_courier_accounts.js'
 import * as arrivalDispatch from './0010_arrival_dispatch.js'
 import * as hardening from './0011_hardening.js'
+import * as orderIndexes from './0012_order_indexes.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0009_courier_accounts': courierAccounts,
   '0010_arrival_dispatch': arrivalDispatch,
   '0011_hardening': hardening,
+  '0012_order_indexes': orderIndexes,
 }
 
 export const migrationProvider: MigrationProvider = {

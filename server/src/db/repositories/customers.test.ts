@@ -1,6 +1,6 @@
-import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../test/helpers.js'
+import { planOf } from '../../test/queryPlans.js'
 import type { CustomerPageQuery } from './customers.js'
 
 describe('the customer list query', () => {
@@ -10,11 +10,7 @@ describe('the customer list query', () => {
   })
   afterAll(() => t.app.close())
 
-  const plan = async (query: Partial<CustomerPageQuery>) => {
-    const compiled = t.app.repos.customers.pageQuery({ stationId: 1, limit: 20, ...query }).compile()
-    const result = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
-    return result.rows.map(r => r.detail)
-  }
+  const plan = (query: Partial<CustomerPageQuery>) => planOf(t.app.db, t.app.repos.customers.pageQuery({ stationId: 1, limit: 20, ...query }).compile())
 
   it.each<[string, Partial<CustomerPageQuery>, string]>([
     ['every customer', {}, 'customers_station_id (station_id=?)'],

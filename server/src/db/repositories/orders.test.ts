@@ -1,75 +1,133 @@
-import { CompiledQuery, sql } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSearch } from '../../services/orderQueries.js'
+import { addOrders, addStation } from '../../test/fixtures.js'
 import { startApp, type TestApp } from '../../test/helpers.js'
-import type { Order } from '../schema.js'
-import type { OrderFilter } from './orders.js'
+import { ORDERS, planOf, plansOfCall, scansOf } from '../../test/queryPlans.js'
+import type { Database, Order } from '../schema.js'
+import { BoxesRepository } from './boxes.js'
+import { type OrderFilter, OrdersRepository } from './orders.js'
 
-async function planOf(t: TestApp, filter: Partial<OrderFilter>): Promise<string[]> {
-  const query = t.app.repos.orders.listQuery({ stationId: 1, ...filter }, 20).compile()
-  const result = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-  return result.rows.map(r => r.detail)
-}
+const DAY = 86_400_000
 
-const scans = (steps: string[]) => steps.filter(s => s.startsWith('SCAN'))
-// With statistics, the two demo accounts are read whole for the courier's name: only the orders must never be.
-const orderScans = (steps: string[]) => scans(steps).filter(s => /^SCAN (orders|s)\b/.test(s))
+// The 100,000 parcels are seeded once for every block of this file that needs them.
+let full: Promise<TestApp> | undefined
+const fullStation = () => full ??= (async () => {
+  const t = await startApp({ settings: { SEED_BULK_ORDERS: 100_000 } })
+  // With the table's statistics the planner weighs real row counts; the plans must stay index lookups.
+  await sql`analyze`.execute(t.app.db)
+  return t
+})()
+afterAll(async () => {
+  if (full) await (await full).app.close()
+})
 
-describe('the package list query', () => {
+// A station never runs ANALYZE, so the plans without statistics are the ones it uses, whatever its size.
+describe.each<[string, () => Promise<TestApp>]>([
+  ['a database without statistics', () => startApp({ settings: { SEED: 0 } })],
+  ['100,000 parcels with statistics', fullStation],
+])('the orders queries on %s', (_name, start) => {
   let t: TestApp
   beforeAll(async () => {
-    t = await startApp({ settings: { SEED: 0 } })
+    t = await start()
+  }, 60_000)
+  afterAll(async () => {
+    if (start !== fullStation) await t.app.close()
   })
-  afterAll(() => t.app.close())
 
-  const plan = (filter: Partial<OrderFilter>) => planOf(t, filter)
+  /** The steps must use each index given, read no table of orders whole, and sort only when told why they may. */
+  const expectPlan = (steps: string[], uses: (string | RegExp)[], sorted: string | undefined) => {
+    const plan = steps.join('\n')
+    for (const use of uses)
+      expect(steps.some(s => s.startsWith('SEARCH') && (typeof use === 'string' ? s.includes(use) : use.test(s))), `${String(use)} in\n${plan}`).toBe(true)
+    expect(scansOf(steps, ORDERS), plan).toEqual([])
+    if (sorted === undefined) expect(steps.filter(s => s.startsWith('USE TEMP B-TREE')), plan).toEqual([])
+  }
 
-  const text = (waybillKey: string, ending: boolean, last4?: string) => ({ waybillKey, ending, msisdn: [...waybillKey].reverse().join(''), ...(last4 ? { last4 } : {}) })
+  describe('the package list query', () => {
+    const text = (waybillKey: string, ending: boolean, last4?: string) => ({ waybillKey, ending, msisdn: [...waybillKey].reverse().join(''), ...(last4 ? { last4 } : {}) })
 
-  // Each filter has an index that leads with it, so a page reads about as many index entries as it lists.
-  it.each<[string, Partial<OrderFilter>, string[]]>([
-    ['every parcel', {}, ['orders_station_id (station_id=?)']],
-    ['a further page', { beforeId: 5000 }, ['orders_station_id (station_id=? AND id<?)']],
-    ['waiting parcels', { states: [0] }, ['orders_station_state_id (station_id=? AND state=?)']],
-    ['overdue parcels', { states: [0], storedBefore: 1_000 }, ['orders_station_state (station_id=? AND state=? AND stored_at<?)']],
-    ['a masked number', { search: { prefix3: '138', last4: '5678' } }, ['orders_station_last4 (station_id=? AND msisdn_last4=?)']],
-    ['four digits: a number\'s or a waybill\'s end', { search: text('8765', true, '5678') }, [
-      'orders_station_item_key (station_id=? AND item_key>? AND item_key<?)',
-      'orders_station_msisdn (station_id=? AND msisdn=?)',
-      'orders_station_last4 (station_id=? AND msisdn_last4=?)',
-    ]],
-    ['four digits, further page', { search: text('8765', true, '5678'), beforeId: 900 }, ['orders_station_last4 (station_id=? AND msisdn_last4=?)']],
-    ['a waybill or its ending', { search: text('1000TY', true) }, ['orders_station_item_key (station_id=? AND item_key>? AND item_key<?)', 'orders_station_msisdn (station_id=? AND msisdn=?)']],
-    ['a short whole waybill', { search: text('1W', false) }, ['orders_station_item_key (station_id=? AND item_key=?)']],
-    ['a terminal', { terminalCode: 'T0001' }, ['orders_station_terminal (station_id=? AND terminal_code=?)']],
-    ['a box', { terminalCode: 'T0001', boxCode: 'M0101' }, ['orders_station_box (station_id=? AND terminal_code=? AND box_code=?)']],
-    ['a courier company', { orgnizationId: 2 }, ['orders_station_org (station_id=? AND orgnization_id=?)']],
-    ['a store-time range', { storedFrom: 1_000, storedTo: 2_000 }, ['orders_station_stored (station_id=? AND stored_at>? AND stored_at<?)']],
-  ])('finds %s through its index, never by scanning the orders', async (_case, filter, indexes) => {
-    const steps = await plan(filter)
-    for (const index of indexes)
-      expect(steps.some(s => s.startsWith('SEARCH') && s.endsWith(`INDEX ${index}`)), `${index} in\n${steps.join('\n')}`).toBe(true)
-    expect(scans(steps)).toEqual([])
+    // Each filter has an index that leads with it, so a page reads about as many index entries as it lists.
+    it.each<[string, Partial<OrderFilter>, string[], string?]>([
+      ['every parcel', {}, ['orders_station_id (station_id=?)']],
+      ['a further page', { beforeId: 5000 }, ['orders_station_id (station_id=? AND id<?)']],
+      ['waiting parcels', { states: [0] }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['parcels taken out', { states: [4, 5, 6] }, ['orders_station_id (station_id=?)']],
+      ['failed notices', { states: [0], noticeFailed: true }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['overdue parcels', { states: [0], storedBefore: 1_000 }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['a terminal\'s overdue parcels (the batch resend)', { states: [0], terminalCode: 'T0001', storedBefore: 1_000 }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['a masked number', { search: { prefix3: '138', last4: '5678' } }, ['orders_station_last4 (station_id=? AND msisdn_last4=?)']],
+      ['four digits: a number\'s or a waybill\'s end', { search: text('8765', true, '5678') }, [
+        'orders_station_item_key (station_id=? AND item_key>? AND item_key<?)',
+        'orders_station_last4 (station_id=? AND msisdn_last4=?)',
+      ]],
+      ['four digits, further page', { search: text('8765', true, '5678'), beforeId: 900 }, ['orders_station_last4 (station_id=? AND msisdn_last4=?)']],
+      ['a waybill, its ending or a whole number', { search: text('1000TY', true) }, ['orders_station_item_key (station_id=? AND item_key>? AND item_key<?)', 'orders_station_last4 (station_id=? AND msisdn_last4=?)']],
+      ['a short whole waybill', { search: text('1W', false) }, ['orders_station_item_key (station_id=? AND item_key=?)']],
+      ['waiting parcels found by a text', { states: [0], search: text('8765', true, '5678') }, ['orders_station_state_id (station_id=? AND state=? AND id=?)', 'orders_station_item_key']],
+      ['a terminal', { terminalCode: 'T0001' }, ['orders_station_terminal (station_id=? AND terminal_code=?)']],
+      ['a terminal\'s waiting parcels', { states: [0], terminalCode: 'T0001' }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['a box', { terminalCode: 'T0001', boxCode: 'M0101' }, ['orders_box (terminal_code=? AND box_code=?)'], 'a box holds few parcels in its life'],
+      ['a box\'s parcels taken out', { states: [4, 5, 6], terminalCode: 'T0001', boxCode: 'M0101' }, ['orders_box (terminal_code=? AND box_code=? AND state=?)'], 'a box holds few parcels in its life'],
+      ['a courier company', { orgnizationId: 2 }, ['orders_station_org (station_id=? AND orgnization_id=?)']],
+      ['a store-time range', { storedFrom: 1_000, storedTo: 2_000 }, ['orders_station_stored_stats (station_id=? AND stored_at>? AND stored_at<?)'], 'the range is read whole'],
+    ])('finds %s through its index, never by scanning the orders', async (_case, filter, uses, sorted) => {
+      const query = t.app.repos.orders.listStatement({ stationId: 1, ...filter }, 20)
+      expectPlan(await planOf(t.app.db, query), uses, sorted)
+    })
+  })
+
+  describe('the other queries of the orders', () => {
+    interface Repos { orders: OrdersRepository, boxes: BoxesRepository }
+    const WAITING_PARCELS = 'the station\'s waiting parcels, which its boxes and shelves bound'
+
+    it.each<[string, (repos: Repos) => Promise<unknown>, (string | RegExp)[], string?]>([
+      ['the home counters', r => r.orders.homeCounters(1, { dayStart: 1_000, dayEnd: 1_000 + DAY, overdueBefore: 1_000 }), [
+        'orders_station_state_id (station_id=? AND state=?)',
+        'orders_station_stored_stats (station_id=? AND stored_at>? AND stored_at<?)',
+        'orders_station_pickup_stats (station_id=? AND picked_up_at>? AND picked_up_at<?)',
+      ]],
+      ['a parcel of the station', r => r.orders.findInStation(1, 5), ['orders USING INTEGER PRIMARY KEY (rowid=?)']],
+      ['the recipient\'s other waiting parcels', r => r.orders.otherWaitingCount(1, '13800000000', 5), ['orders_station_state_id (station_id=? AND state=?)']],
+      ['whether a waybill has left the station', r => r.orders.handedOut(1, 'BK9000012345'), ['orders_station_item_key (station_id=? AND item_key=?)']],
+      ['the recipients with several parcels waiting', r => r.orders.multiPackageRecipients(1, 20, 0), ['orders_station_state_id (station_id=? AND state=?)'], WAITING_PARCELS],
+      ['a recipient\'s parcels waiting in a terminal', r => r.orders.waitingForRecipient(1, 'T0001', '13800000000'), ['orders_station_state_id (station_id=? AND state=?)']],
+      // Of an order that does not exist, so the parcels stay as they are.
+      ['the changes to one parcel', async (r) => {
+        await r.orders.takeOut(0, { state: 5, at: 1, by: 1, description: '' })
+        await r.orders.putBack(0)
+        await r.orders.changeRecipient(0, { msisdn: '13800000001', realName: '', pickupCode: '123456', noticeState: 210 })
+        await r.orders.recordResend(0, 'sms', 210)
+        await r.orders.noticesReported([0], 'notify_state', 210, 220)
+      }, ['orders USING INTEGER PRIMARY KEY (rowid=?)']],
+      ['a rack\'s boxes with their newest parcel', r => r.boxes.listWithContents(1), ['orders_box (terminal_code=? AND box_code=? AND state=?)']],
+      ['the empty boxes of each size', r => r.boxes.emptyCounts(['T0001', 'T0002']), ['orders_box (terminal_code=? AND box_code=? AND state=?)'], 'the terminals\' boxes are grouped'],
+      // Without statistics the terminal's range of `orders_box` holds the answer alone; with them, its waiting parcels.
+      ['a terminal\'s boxes with their content', r => r.boxes.contentsOf('T0001'), [/INDEX orders_(box|pickup_waiting) \(terminal_code=\?\)$/], 'the terminal\'s waiting parcels are grouped by box'],
+    ])('reads %s through an index, never by scanning the orders', async (_case, call, uses, sorted) => {
+      const plans = await plansOfCall(t.app.db, db => call({ orders: new OrdersRepository(db), boxes: new BoxesRepository(db) }))
+      for (const steps of plans) expect(scansOf(steps, ORDERS), steps.join('\n')).toEqual([])
+      expectPlan(plans.flat(), uses, sorted)
+    })
   })
 })
 
 describe('the package search at 100,000 parcels', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await startApp({ settings: { SEED_BULK_ORDERS: 100_000 } })
-    // With the table's statistics the planner weighs real row counts; the searches must stay index lookups.
-    await sql`analyze`.execute(t.app.db)
+    t = await fullStation()
   }, 60_000)
-  afterAll(() => t.app.close())
 
-  it.each<[string, string]>([
-    ['a waybill\'s tail', 'bk9000012345'.slice(-6)],
-    ['four digits', '2345'],
-    ['a whole waybill in lower case', 'bk9000012345'],
-  ])('finds %s through indexes and lists it', async (_case, text) => {
-    const search = parseSearch(text)
-    const steps = await planOf(t, { search })
-    expect(orderScans(steps)).toEqual([])
+  it.each<[string, (msisdn: string) => string]>([
+    ['a waybill\'s tail', () => 'bk9000012345'.slice(-6)],
+    ['four digits', () => '2345'],
+    ['a whole waybill in lower case', () => 'bk9000012345'],
+    ['the recipient\'s whole number', msisdn => msisdn],
+  ])('finds %s through indexes and lists it', async (_case, textFor) => {
+    const { msisdn } = await t.app.db.selectFrom('orders').select('msisdn').where('item_id', '=', 'BK9000012345').executeTakeFirstOrThrow()
+    const search = parseSearch(textFor(msisdn))
+    const steps = await planOf(t.app.db, t.app.repos.orders.listStatement({ stationId: 1, search }, 20))
+    expect(scansOf(steps, ORDERS)).toEqual([])
     expect(steps.some(s => s.startsWith('SEARCH s USING INDEX orders_station_item_key'))).toBe(true)
     const rows = await t.app.repos.orders.list({ stationId: 1, search }, 20)
     expect(rows.map(r => r.item_id)).toContain('BK9000012345')
@@ -103,5 +161,42 @@ describe('the package list, prepared once per shape of filter', () => {
       expect(rows).toEqual(ids(await t.app.repos.orders.listQuery(filter, 20).execute()))
       expect(rows).toContain(order.id)
     }
+  })
+})
+
+describe('whether a waybill has left the station', () => {
+  let t: TestApp
+  let stationId: number
+  let db: Kysely<Database>
+  beforeAll(async () => {
+    t = await startApp({ settings: { SEED: 0 } })
+    db = t.app.db
+    stationId = await addStation(t.app)
+    const long = `LONG${'7'.repeat(70)}x`
+    await addOrders(t.app, stationId, [
+      { item_id: 'YT1000000001', state: 5, picked_up_at: 1 },
+      { item_id: 'YT1000000002' },
+      { item_id: 'jt1000000003', state: 6, picked_up_at: 1 },
+      { item_id: long, state: 4, picked_up_at: 1 },
+    ])
+  })
+  afterAll(() => t.app.close())
+
+  it.each<[string, string, boolean]>([
+    ['a parcel handed out', 'YT1000000001', true],
+    ['a parcel still waiting', 'YT1000000002', false],
+    ['a waybill never stored', 'YT1000000009', false],
+    ['a waybill in lower case, as it was stored', 'jt1000000003', true],
+    ['a waybill in other letter case than stored', 'JT1000000003', false],
+    // The key holds a number's last 64 characters only.
+    ['a number longer than its key', `LONG${'7'.repeat(70)}x`, true],
+    ['another number with the same key', `ONG${'7'.repeat(70)}x`, false],
+  ])('tells %s', async (_case, itemId, gone) => {
+    expect(await new OrdersRepository(db).handedOut(stationId, itemId)).toBe(gone)
+  })
+
+  it('looks at the station\'s own parcels only', async () => {
+    const other = await addStation(t.app, '别的驿站')
+    expect(await new OrdersRepository(db).handedOut(other, 'YT1000000001')).toBe(false)
   })
 })

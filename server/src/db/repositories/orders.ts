@@ -1,4 +1,5 @@
-import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import { type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 
@@ -40,6 +41,14 @@ export type OrderSearch = { prefix3: string, last4: string } | TextSearch
 
 // Above every character a waybill holds, so `key` up to `key + KEY_END` is every key that starts with `key`.
 const KEY_END = '\u{10FFFF}'
+
+/**
+ * The `item_key` the table computes for a waybill number: its last characters reversed, in capitals (SQLite's
+ * upper() changes ASCII letters only).
+ */
+function itemKeyOf(itemId: string): string {
+  return [...itemId].reverse().slice(0, WAYBILL_MAX).join('').replace(/[a-z]+/g, letters => letters.toUpperCase())
+}
 
 // The store's look-ups and its insert, compiled once (see `prepared`).
 const insertOrder = preparedInsert('orders')
@@ -105,6 +114,9 @@ type OrderScope = ExpressionBuilder<Database, 'orders'>
 // The latest notice decides: a failed first notice followed by a good resend is not a failure any more.
 const lastNotice = sql`coalesce(orders.resend_state, orders.notify_state)`
 
+/** A text's last four characters, as substr(text, -4) counts them. */
+const lastFourOf = (text: string) => [...text].slice(-4).join('')
+
 /** The values a list query reads at each run, by the names of their slots. */
 type ListValues = Record<string, string | number>
 
@@ -124,7 +136,7 @@ function listValues(f: OrderFilter): ListValues {
   for (const [name, value] of Object.entries(optional)) if (value !== undefined) values[name] = value
   const search = f.search
   if (search && 'prefix3' in search) Object.assign(values, { prefix3: search.prefix3, last4: search.last4 })
-  else if (search) Object.assign(values, { waybillKey: search.waybillKey, waybillKeyEnd: search.waybillKey + KEY_END, msisdn: search.msisdn }, search.last4 === undefined ? {} : { last4: search.last4 })
+  else if (search) Object.assign(values, { waybillKey: search.waybillKey, waybillKeyEnd: search.waybillKey + KEY_END, msisdn: search.msisdn, msisdnLast4: lastFourOf(search.msisdn) }, search.last4 === undefined ? {} : { last4: search.last4 })
   return values
 }
 
@@ -136,10 +148,20 @@ function listShape({ filter, limit }: { filter: OrderFilter, limit: number }): s
   return [present, filter.states?.join('|') ?? '', filter.noticeFailed ? 'failed' : '', kind, limit].join(';')
 }
 
+/**
+ * A column's value that no index is read for: SQLite uses no index for a term whose column has a unary plus. It
+ * keeps the planner, which has no table statistics at a station, from an index that looks as narrow as the right
+ * one but holds the station's whole history.
+ */
+const unindexed = (column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => sql<number | string>`+${sql.ref(column)}`
+
 function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
-  const terms = [eb('orders.station_id', '=', bind('stationId', f.stationId))]
+  // One box's parcels are read whole and sorted (a box holds few in its life) rather than picked out of the
+  // terminal's, newest first.
+  const terms = [eb(f.boxCode === undefined ? 'orders.station_id' : unindexed('orders.station_id'), '=', bind('stationId', f.stationId))]
   if (f.states) terms.push(eb('orders.state', 'in', f.states))
-  if (f.storedBefore !== undefined) terms.push(eb('orders.stored_at', '<', bind('storedBefore', f.storedBefore)))
+  // Only waiting parcels are filtered so: they are walked newest first, never every parcel stored before.
+  if (f.storedBefore !== undefined) terms.push(eb(unindexed('orders.stored_at'), '<', bind('storedBefore', f.storedBefore)))
   if (f.noticeFailed) terms.push(eb(lastNotice, 'in', NOTIFY_FAILED))
   if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', bind('orgnizationId', f.orgnizationId)))
   if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', bind('terminalCode', f.terminalCode)))
@@ -167,7 +189,8 @@ function textMatches(eb: OrderScope, stationId: number, search: TextSearch, bind
   const byWaybill = search.ending
     ? lookup().where('s.item_key', '>=', bind('waybillKey', search.waybillKey)).where('s.item_key', '<', bind('waybillKeyEnd', search.waybillKey + KEY_END))
     : lookup().where('s.item_key', '=', bind('waybillKey', search.waybillKey))
-  const byNumber = lookup().where('s.msisdn', '=', bind('msisdn', search.msisdn))
+  // A whole number is found in the index range of its last four characters (as substr() counts them).
+  const byNumber = lookup().where('s.msisdn_last4', '=', bind('msisdnLast4', lastFourOf(search.msisdn))).where('s.msisdn', '=', bind('msisdn', search.msisdn))
   const found = byWaybill.unionAll(byNumber)
   return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)))
 }
@@ -214,21 +237,26 @@ const listPage = preparedShapes<ListPage, ListValues, OrderRow>('orderList', lis
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /**
+   * One pass over the station's waiting parcels (which its boxes and shelves bound), and one day's range of each
+   * statistics index: never the station's whole history.
+   */
   async homeCounters(stationId: number, { dayStart, dayEnd, overdueBefore }: CounterWindow): Promise<HomeCounters> {
     const count = (condition: RawBuilder<unknown>) => sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`
-    const waiting = sql`state = ${WAITING}`
-    const row = await this.db
+    const ofStation = () => this.db.selectFrom('orders').select(eb => eb.fn.countAll<number>().as('n')).where('station_id', '=', stationId)
+    return this.db
       .selectFrom('orders')
-      .select([
-        count(sql`${waiting} and ${lastNotice} in (${sql.join(NOTIFY_FAILED)})`).as('notify_failed_cnt'),
-        count(sql`${waiting} and stored_at < ${overdueBefore}`).as('overdue_order_cnt'),
-        count(sql`stored_at >= ${dayStart} and stored_at < ${dayEnd}`).as('today_store_cnt'),
-        count(sql`state <> ${WAITING} and picked_up_at >= ${dayStart} and picked_up_at < ${dayEnd}`).as('today_pickup_cnt'),
-        count(waiting).as('current_cnt'),
+      .select(eb => [
+        count(sql`${lastNotice} in (${sql.join(NOTIFY_FAILED)})`).as('notify_failed_cnt'),
+        count(sql`stored_at < ${overdueBefore}`).as('overdue_order_cnt'),
+        ofStation().where('stored_at', '>=', dayStart).where('stored_at', '<', dayEnd).$asScalar().$notNull().as('today_store_cnt'),
+        // Only a parcel taken out has a pickup time (the table's check), so the time range alone finds them.
+        ofStation().where('picked_up_at', '>=', dayStart).where('picked_up_at', '<', dayEnd).$asScalar().$notNull().as('today_pickup_cnt'),
+        eb.fn.countAll<number>().as('current_cnt'),
       ])
       .where('station_id', '=', stationId)
+      .where('state', '=', WAITING)
       .executeTakeFirstOrThrow()
-    return row
   }
 
   private rows() {
@@ -238,6 +266,11 @@ export class OrdersRepository {
   /** One page of the station's orders, newest first, as a query (so its plan can be checked). */
   listQuery(filter: OrderFilter, limit: number) {
     return listQuery(this.db, { filter, limit }, asValue)
+  }
+
+  /** The statement `list` runs for this page, with its values (so its plan can be checked). */
+  listStatement(filter: OrderFilter, limit: number): CompiledQuery<OrderRow> {
+    return listPage.bound(this.db, { filter, limit }, listValues(filter))
   }
 
   list(filter: OrderFilter, limit: number): Promise<OrderRow[]> {
@@ -317,6 +350,7 @@ export class OrdersRepository {
       .selectFrom('orders')
       .select('id')
       .where('station_id', '=', stationId)
+      .where('item_key', '=', itemKeyOf(itemId))
       .where('item_id', '=', itemId)
       .where('state', '<>', WAITING)
       .executeTakeFirst()
@@ -325,6 +359,7 @@ export class OrdersRepository {
 
   /** Recipients with more than one parcel waiting, most parcels first; one page and the number of such recipients. */
   async multiPackageRecipients(stationId: number, limit: number, offset: number): Promise<{ rows: { msisdn: string, n: number }[], total: number }> {
+    // Grouped and sorted from the station's waiting parcels, which its boxes and shelves bound.
     const groups = this.db
       .selectFrom('orders')
       .select(eb => ['msisdn', eb.fn.countAll<number>().as('n')])
@@ -353,7 +388,8 @@ export class OrdersRepository {
       .select(['orders.item_id', 'orders.box_code', 'boxes.box_type', 'racks.rack_name'])
       .where('orders.station_id', '=', stationId)
       .where('orders.msisdn', '=', msisdn)
-      .where('orders.terminal_code', '=', terminalCode)
+      // Read among the station's waiting parcels, not through the terminal's history.
+      .where(unindexed('orders.terminal_code'), '=', terminalCode)
       .where('orders.state', '=', WAITING)
       .orderBy('orders.id')
       .execute()
