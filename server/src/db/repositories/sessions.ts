@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
+import { MENUS } from '../../auth/menus.js'
 import type { Database, Menu, SessionsTable, User } from '../schema.js'
 
 export type SessionRow = Selectable<SessionsTable>
@@ -7,7 +8,9 @@ export type SessionRow = Selectable<SessionsTable>
 /** A session with its account and the account's menus, read in one statement on every request. */
 export type SessionWithUser = SessionRow & Pick<User, 'station_id' | 'mobile' | 'realname' | 'activated'> & { menus: Menu[] }
 
-// The menus come as one JSON array in the session's row: a row per menu cost twice the time of the whole read.
+// The account's menus come as their ids in the session's row, named from the menus the code knows (the table is
+// brought in line with them at every start): a row per menu, or the menus as JSON objects, cost several times the
+// whole read of a manager's session.
 const sessionWithUser = prepared('sessionWithUser', (db: Kysely<Database>) => db
   .selectFrom('sessions')
   .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -15,12 +18,13 @@ const sessionWithUser = prepared('sessionWithUser', (db: Kysely<Database>) => db
     'sessions.id_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_seen_at',
     'users.station_id', 'users.mobile', 'users.realname', 'users.activated',
     eb.selectFrom('user_menus')
-      .innerJoin('menus', 'menus.id', 'user_menus.menu_id')
-      .select(sql<string>`json_group_array(json_object('id', menus.id, 'name', menus.name, 'desc', menus."desc") order by menus.id)`.as('menus'))
+      .select(sql<string>`group_concat(user_menus.menu_id order by user_menus.menu_id)`.as('menu_ids'))
       .whereRef('user_menus.user_id', '=', 'users.id')
-      .as('menus'),
+      .as('menu_ids'),
   ])
   .where('sessions.id_hash', '=', slot<string>('idHash')))
+
+const MENU_BY_ID = new Map<number, Menu>(MENUS.map(menu => [menu.id, menu]))
 
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -36,7 +40,9 @@ export class SessionsRepository {
   async findWithUser(idHash: string): Promise<SessionWithUser | undefined> {
     const [row] = await sessionWithUser(this.db, { idHash })
     if (!row) return undefined
-    return { ...row, menus: JSON.parse(row.menus ?? '[]') as Menu[] }
+    const { menu_ids: ids, ...session } = row
+    const menus = (ids ?? '').split(',').flatMap(id => MENU_BY_ID.get(Number(id)) ?? [])
+    return { ...session, menus }
   }
 
   async touch(idHash: string, lastSeenAt: number): Promise<void> {
