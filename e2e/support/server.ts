@@ -124,25 +124,20 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
     }
   }
 
-  async function stop(): Promise<void> {
+  /** Ends the process with `signal`; one that does not end within the time-out is killed. */
+  async function end(signal: 'SIGTERM' | 'SIGKILL'): Promise<void> {
     const proc = child
     child = undefined
     if (!proc)
       return
-    proc.kill('SIGTERM')
+    proc.kill(signal)
     const killer = setTimeout(() => proc.kill('SIGKILL'), STOP_TIMEOUT_MS)
     await exited(proc)
     clearTimeout(killer)
   }
 
-  async function kill(): Promise<void> {
-    const proc = child
-    child = undefined
-    if (!proc)
-      return
-    proc.kill('SIGKILL')
-    await exited(proc)
-  }
+  const stop = () => end('SIGTERM')
+  const kill = () => end('SIGKILL')
 
   async function close(): Promise<void> {
     await stop()
