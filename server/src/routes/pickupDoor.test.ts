@@ -36,15 +36,24 @@ async function stationOnDisk() {
     door: (await t.app.db.selectFrom('boxes').select('door_open').where('box_code', '=', 'M0101').executeTakeFirstOrThrow()).door_open,
     commands: (await t.app.db.selectFrom('door_commands').select('id').execute()).length,
   })
-  return { first, request, restart, state, cabinet, crash: () => crashBeforeTheDoor(first, request, file) }
+  const hardware = first.app.hardware
+  const openBox = hardware.openBox.bind(hardware)
+  return {
+    first, request, restart, state, cabinet,
+    crash: () => crashWhile(first, request, file, () => new Promise(() => {})),
+    crashOnceOpen: () => crashWhile(first, request, file, async (...box) => {
+      await openBox(...box)
+      return new Promise(() => {})
+    }),
+  }
 }
 
 /**
- * The process dies after the pickup committed and before the door command reached the cabinet; answers what the
- * database file holds then, read as it is.
+ * The process dies after the pickup committed, while its door command is carried out by `openBox` (which never
+ * ends); answers what the database file holds then, read as it is.
  */
-async function crashBeforeTheDoor(first: TestApp, request: object, file: string) {
-  first.app.hardware.openBox = () => new Promise(() => {})
+async function crashWhile(first: TestApp, request: object, file: string, openBox: TestApp['app']['hardware']['openBox']) {
+  first.app.hardware.openBox = openBox
   void apiAs(first.app, await signIn(first.app)).post(PICKUP, request)
   for (let i = 0; i < 200 && (await first.app.db.selectFrom('door_commands').select('id').execute()).length === 0; i++) {
     await new Promise(resolve => setTimeout(resolve, 5))
@@ -81,6 +90,13 @@ describe('a pickup and its door', () => {
     const next = await restart(60_000)
     expect(await state(next)).toEqual({ order: 0, door: 0, commands: 0 })
     expect(await next.app.db.selectFrom('orders').select(['picked_up_at', 'picked_up_by']).executeTakeFirstOrThrow()).toEqual({ picked_up_at: null, picked_up_by: null })
+  })
+
+  it('keeps the parcel handed out at a restart long after a crash once its door had opened', async () => {
+    const { crashOnceOpen, restart, state } = await stationOnDisk()
+    expect(await crashOnceOpen()).toEqual({ order: 5, door: 1, commands: 1 })
+    const next = await restart(60_000)
+    expect(await state(next)).toEqual({ order: 5, door: 1, commands: 0 })
   })
 
   it('puts the parcel back when the door fails to open, and a second try hands it out', async () => {

@@ -22,11 +22,19 @@ export class DoorCommandService {
     return opened
   }
 
-  /** Settles what a crash left behind: recent commands are carried out, older ones dropped with their pickups undone. */
+  /**
+   * Settles what a crash left behind: a command whose door has opened since is done; other recent commands are
+   * carried out, older ones dropped with their pickups undone.
+   */
   async resume(): Promise<{ opened: number, dropped: number }> {
     const counts = { opened: 0, dropped: 0 }
     for (const command of await this.repos.doorCommands.outstanding()) {
-      if (this.now() - command.created_at <= this.maxAgeMs) {
+      if (await this.repos.doorEvents.openedSince(command.terminal_code, command.box_code, command.created_at)) {
+        // Only the settling was lost: the parcel may be in the recipient's hands, so it is not put back.
+        await this.settle(command, true)
+        counts.opened++
+      }
+      else if (this.now() - command.created_at <= this.maxAgeMs) {
         const opened = await this.carryOut(command)
         counts[opened.ok ? 'opened' : 'dropped']++
       }

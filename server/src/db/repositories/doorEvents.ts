@@ -35,6 +35,19 @@ export class DoorEventsRepository {
     }
   }
 
+  /** Whether the box's door was opened at or after this moment. */
+  async openedSince(terminalCode: string, boxCode: string, since: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('door_events')
+      .select('id')
+      .where('terminal_code', '=', terminalCode)
+      .where('box_code', '=', boxCode)
+      .where('open', '=', 1)
+      .where('created_at', '>=', since)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   /** The newest event id of the whole table (0 when there is none): later events happened after this moment. */
   async lastId(): Promise<number> {
     const row = await this.db.selectFrom('door_events').select(eb => eb.fn.max('id').as('id')).executeTakeFirst()
