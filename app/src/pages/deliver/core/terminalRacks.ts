@@ -64,6 +64,25 @@ export interface EmptyBoxAnswer {
   data: unknown
 }
 
+export interface EmptyBoxQuestion {
+  terminal_code: string
+  /** 0: the whole terminal, by size; 1: the chosen group only. */
+  tab: 0 | 1
+  rack_code?: string
+  /** 1 cabinets, 2 LED shelves; without it, both. */
+  rack_type?: number
+}
+
+/** The `getEmptyBoxes` parameters of a tabbed selection, the group named only by group and only once chosen. */
+export function emptyBoxQuery({ terminal_code, tab, rack_code, rack_type }: EmptyBoxQuestion): Record<string, unknown> {
+  return {
+    terminal_code,
+    is_data_json: 1,
+    ...(rack_type === undefined ? {} : { rack_type }),
+    ...(tab === 1 && rack_code ? { rack_code } : {}),
+  }
+}
+
 async function askEmptyBoxes(params: Record<string, unknown>) {
   try {
     return await Apis.getEmptyBoxes(params)

@@ -6,7 +6,7 @@ import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
 import { countTile } from './boxTypes'
 import { parseSlotTable, slotsInOrder } from './slotList'
-import { createEmptyBoxLoader, createRackLoader, loadTerminals, type RackOption } from './terminalRacks'
+import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals, type RackOption } from './terminalRacks'
 
 /** 0: the whole shelf, slot by slot; 1: one group, slot after slot. */
 export type LedSelectTab = 0 | 1
@@ -37,13 +37,7 @@ export function useLedSelect() {
 
   async function loadEmptyBoxes(): Promise<void> {
     const tab = tabIndex.value
-    const params = {
-      terminal_code: form.terminal_code,
-      is_data_json: 1,
-      rack_type: 2,
-      ...(tab === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
-    }
-    const answer = await askEmptyBoxes(params)
+    const answer = await askEmptyBoxes(emptyBoxQuery({ terminal_code: form.terminal_code, tab, rack_code: form.rack_code, rack_type: 2 }))
     // A refusal keeps the counts shown.
     if (!answer?.accepted)
       return

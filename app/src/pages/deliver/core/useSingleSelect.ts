@@ -6,7 +6,7 @@ import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
 import { BOX_TYPES, countTile, parseEmptyBoxes } from './boxTypes'
-import { createEmptyBoxLoader, createRackLoader, loadTerminals } from './terminalRacks'
+import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from './terminalRacks'
 
 /** 0: a number of boxes of one size; 1: every empty box of one group. */
 export type SelectMode = 0 | 1
@@ -49,13 +49,7 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
 
   async function loadEmptyBoxes(): Promise<void> {
     const inMode = mode.value
-    const params = {
-      terminal_code: form.terminal_code,
-      is_data_json: 1,
-      rack_type: 1,
-      ...(inMode === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
-    }
-    const answer = await askEmptyBoxes(params)
+    const answer = await askEmptyBoxes(emptyBoxQuery({ terminal_code: form.terminal_code, tab: inMode, rack_code: form.rack_code, rack_type: 1 }))
     if (!answer)
       return
     const table = parseEmptyBoxes(answer.data)

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
 import { parseEmptyBoxes } from '../core/boxTypes'
-import { createEmptyBoxLoader, createRackLoader, loadTerminals } from '../core/terminalRacks'
+import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from '../core/terminalRacks'
 import { ONE_BY_ONE_DELIVER } from './oneByOneForm'
 
 /** The terminal and either a size ("按类型") or a group ("按组") for one-by-one delivery. */
@@ -23,8 +23,7 @@ export function useOneByOneSelect() {
 
   /** The counts of the active tab; the reply lands on the tab active when it arrives. */
   async function loadBoxes(): Promise<void> {
-    const params = { terminal_code: terminal.value, is_data_json: 1, ...(tab.value === 1 && rackCode.value ? { rack_code: rackCode.value } : {}) }
-    const answer = await askEmptyBoxes(params)
+    const answer = await askEmptyBoxes(emptyBoxQuery({ terminal_code: terminal.value, tab: tab.value, rack_code: rackCode.value }))
     if (!answer?.accepted)
       return
     const table = parseEmptyBoxes(answer.data)
