@@ -2,6 +2,7 @@ import type { UpdateOffer } from '@tessavo/contracts'
 import { platform } from '../platform'
 import { Apis } from './apis'
 import { Config } from './config'
+import { debugLog } from './log'
 
 /** The reply of the version check. */
 export type AppVersionInfo = Partial<Omit<UpdateOffer, 'force_update'>> & { force_update?: number | boolean }
@@ -48,4 +49,15 @@ export async function findUpgrade(): Promise<UpgradeOffer | null | undefined> {
   if (!listed || (system === 'ios' && !Config.app_store_id))
     return null
   return { log: info.update_log ?? '', forced: isForced(info), apkUrl: info.apk_url ?? '' }
+}
+
+/** `findUpgrade` for a screen: a check that failed is logged and counts as one that could not be made. */
+export async function findUpgradeQuietly(): Promise<UpgradeOffer | null | undefined> {
+  try {
+    return await findUpgrade()
+  }
+  catch (failure) {
+    debugLog('version check failed', failure)
+    return undefined
+  }
 }

@@ -16,6 +16,16 @@ function scripted() {
   return { asked, fetch, cursors: () => asked.map(a => a.cursor) }
 }
 
+/** A scripted list whose first page (1, 2, 3, next cursor c2) has arrived. */
+async function firstPageShown() {
+  const s = scripted()
+  const list = useCursorPaging<Row>({ fetch: s.fetch, idOf: r => r.id })
+  const first = list.search()
+  s.asked[0]!.resolve(page(rows(1, 2, 3), 'c2'))
+  await first
+  return { s, list }
+}
+
 /** A fetch that answers the scripted pages in order, at once. */
 function paged(...pages: (CursorPageReply<Row> | undefined)[]) {
   const cursors: string[] = []
@@ -109,11 +119,7 @@ describe('cursor paging', () => {
   })
 
   it('drops a further page of the older search that arrives after a new search began', async () => {
-    const s = scripted()
-    const list = useCursorPaging<Row>({ fetch: s.fetch, idOf: r => r.id })
-    const first = list.search()
-    s.asked[0]!.resolve(page(rows(1, 2, 3), 'c2'))
-    await first
+    const { s, list } = await firstPageShown()
     const more = list.loadMore()
     const again = list.search()
     s.asked[2]!.resolve(page(rows(20, 21, 22), 'd2'))
@@ -126,11 +132,7 @@ describe('cursor paging', () => {
   })
 
   it('asks once for the next page however often the bottom is reached while it is on its way', async () => {
-    const s = scripted()
-    const list = useCursorPaging<Row>({ fetch: s.fetch, idOf: r => r.id })
-    const first = list.search()
-    s.asked[0]!.resolve(page(rows(1, 2, 3), 'c2'))
-    await first
+    const { s, list } = await firstPageShown()
     void list.loadMore()
     void list.loadMore()
     expect(list.loading.value).toBe(true)
@@ -145,11 +147,7 @@ describe('cursor paging', () => {
     ['fails', (a: ReturnType<typeof scripted>['asked'][number]) => a.reject({ errMsg: 'offline' })],
     ['brings no page', (a: ReturnType<typeof scripted>['asked'][number]) => a.resolve(undefined)],
   ])('a page request that %s leaves the list as it was and may be asked again', async (_name, settleIt) => {
-    const s = scripted()
-    const list = useCursorPaging<Row>({ fetch: s.fetch, idOf: r => r.id })
-    const first = list.search()
-    s.asked[0]!.resolve(page(rows(1, 2, 3), 'c2'))
-    await first
+    const { s, list } = await firstPageShown()
     const more = list.loadMore()
     settleIt(s.asked[1]!)
     await more

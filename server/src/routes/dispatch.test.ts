@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type AccountRecord, REVIEW_MS, type TerminalAssignment } from '../services/dispatch.js'
 import { addStation, addUser } from '../test/fixtures.js'
-import { apiAs, envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { type Api, apiAs, envelope, signIn, startAsManager, type TestApp } from '../test/helpers.js'
 
 const ACCOUNTS = '/v1/station/daopai/express'
 const TERMINALS = '/v1/station/daopai/terminals'
@@ -9,11 +9,9 @@ const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0, 0x00, 0x10]), B
 
 let t: TestApp
 let manager: string
-let api: ReturnType<typeof apiAs>
+let api: Api
 beforeEach(async () => {
-  t = await startApp()
-  manager = await signIn(t.app, MANAGER)
-  api = apiAs(t.app, manager)
+  ({ t, manager, api } = await startAsManager())
 })
 afterEach(() => t.app.close())
 

@@ -2,18 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_COOPERATING_COURIERS } from '../db/demoOtherFunctions.js'
 import type { OperatorItem, OperatorPage } from '../services/stationOperators.js'
 import { addStation, addUser } from '../test/fixtures.js'
-import { apiAs, envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { type Api, apiAs, envelope, signIn, startAsManager, type TestApp } from '../test/helpers.js'
 
 const LIST = '/v1/station/operator/cfg/list'
 const INFO = '/v1/station/operator/cfg/info'
 
 let t: TestApp
 let manager: string
-let api: ReturnType<typeof apiAs>
+let api: Api
 beforeEach(async () => {
-  t = await startApp()
-  manager = await signIn(t.app, MANAGER)
-  api = apiAs(t.app, manager)
+  ({ t, manager, api } = await startAsManager())
 })
 afterEach(() => t.app.close())
 

@@ -2,18 +2,16 @@ import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { STATION_INTERCEPT, type InterceptPage } from '../services/waybillIntercepts.js'
 import type { WaybillCheck } from '../services/waybills.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
-import { apiAs, envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { type Api, apiAs, envelope, MANAGER, signIn, startAsManager, type TestApp } from '../test/helpers.js'
 
 const LIST = '/v1/station/waybill/intercept/list'
 const INFO = '/v1/station/waybill/intercept/info'
 
 let t: TestApp
 let manager: string
-let api: ReturnType<typeof apiAs>
+let api: Api
 beforeEach(async () => {
-  t = await startApp()
-  manager = await signIn(t.app, MANAGER)
-  api = apiAs(t.app, manager)
+  ({ t, manager, api } = await startAsManager())
 })
 afterEach(() => t.app.close())
 

@@ -105,3 +105,12 @@ export function apiAs(app: FastifyInstance, cookie: string) {
       envelope<T>(await app.inject({ method: 'POST', url, payload, headers: { cookie } })),
   }
 }
+
+export type Api = ReturnType<typeof apiAs>
+
+/** A fresh app with the demo manager signed in: the manager's cookie and the main API as the manager. */
+export async function startAsManager(options?: StartOptions): Promise<{ t: TestApp, manager: string, api: Api }> {
+  const t = await startApp(options)
+  const manager = await signIn(t.app, MANAGER)
+  return { t, manager, api: apiAs(t.app, manager) }
+}

@@ -1,18 +1,10 @@
 import type { UpgradeOffer } from '../../common/appVersion'
-import { findUpgrade } from '../../common/appVersion'
-import { debugLog } from '../../common/log'
+import { findUpgradeQuietly } from '../../common/appVersion'
 import { confirm } from '../../common/ui'
 
 /** A mandatory upgrade cannot be put off: the only way out of the modal is to upgrade. */
 export async function forcedUpgradeCheck(upgrade: (offer: UpgradeOffer) => Promise<void>): Promise<void> {
-  let offer
-  try {
-    offer = await findUpgrade()
-  }
-  catch (failure) {
-    debugLog('version check failed', failure)
-    return
-  }
+  const offer = await findUpgradeQuietly()
   if (!offer?.forced)
     return
   const accepted = await confirm({ title: '发现新版本', message: offer.log, confirmText: '立即升级', showCancel: false, closeOnPopstate: false })

@@ -1,18 +1,10 @@
 import type { UpgradeOffer } from '../../common/appVersion'
-import { findUpgrade } from '../../common/appVersion'
-import { debugLog } from '../../common/log'
+import { findUpgradeQuietly } from '../../common/appVersion'
 import { confirm, toast } from '../../common/ui'
 
 /** "版本检测": offers a newer version (mandatory ones without "稍后再说"), else says it is current. */
 export async function runVersionCheck(upgrade: (offer: UpgradeOffer) => Promise<void>): Promise<void> {
-  let offer
-  try {
-    offer = await findUpgrade()
-  }
-  catch (failure) {
-    debugLog('version check failed', failure)
-    return
-  }
+  const offer = await findUpgradeQuietly()
   if (offer === undefined)
     return
   if (offer === null) {

@@ -1,4 +1,5 @@
 import type { EmptyBoxTable as EmptyBoxTableReply } from '@tessavo/contracts'
+import { parseSlotTable } from './slotList'
 
 /** The six box sizes: the key names the list of empty box codes, the number is `box_type` on the wire. */
 export const BOX_TYPES = {
@@ -18,24 +19,13 @@ export const BOX_TYPE_ORDER: BoxTypeKey[] = ['hugeBox', 'bigBox', 'middleBox', '
 /** Per size, the codes of the boxes empty now; a missing size has none. */
 export type EmptyBoxTable = Partial<Record<BoxTypeKey, string[]>>
 
-/** The empty-box table as the server sends it: an object, or the same as JSON text. */
+/** The empty-box table as the server sends it (an object, or the same as JSON text), its six sizes only. */
 export function parseEmptyBoxes(data: unknown): EmptyBoxTable {
-  let value = data
-  if (typeof data === 'string') {
-    try {
-      value = JSON.parse(data)
-    }
-    catch {
-      return {}
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    return {}
+  const lists = parseSlotTable(data)
   const table: EmptyBoxTable = {}
   for (const key of BOX_TYPE_ORDER) {
-    const list = (value as Record<string, unknown>)[key]
-    if (Array.isArray(list))
-      table[key] = list.filter((code): code is string => typeof code === 'string')
+    if (lists[key])
+      table[key] = lists[key]
   }
   return table
 }
@@ -43,3 +33,9 @@ export function parseEmptyBoxes(data: unknown): EmptyBoxTable {
 export const countOf = (table: EmptyBoxTable, key: BoxTypeKey): number => table[key]?.length ?? 0
 
 export const totalOf = (table: EmptyBoxTable): number => BOX_TYPE_ORDER.reduce((sum, key) => sum + countOf(table, key), 0)
+
+/** A size tile, or "不限" (any size, sent without `box_type`). */
+export type TileKey = BoxTypeKey | 'totalBox'
+
+/** A tile's count: its size's boxes, or for "不限" every box of the six sizes. */
+export const countTile = (table: EmptyBoxTable, key: TileKey): number => key === 'totalBox' ? totalOf(table) : countOf(table, key)

@@ -45,10 +45,52 @@ export async function loadRacks(terminal_code: string): Promise<RackOption[] | u
   }
 }
 
+/** Wraps a load so that only the newest call's answer lands: an overtaken call resolves undefined. */
+function newestOnly<A extends unknown[], R>(load: (...args: A) => Promise<R | undefined>): (...args: A) => Promise<R | undefined> {
+  let asked = 0
+  return async (...args) => {
+    const mine = ++asked
+    const value = await load(...args)
+    return mine === asked ? value : undefined
+  }
+}
+
+/** `loadRacks` for a selection screen: undefined for a request that failed or was overtaken by a newer one. */
+export const createRackLoader = (): typeof loadRacks => newestOnly(loadRacks)
+
 export interface EmptyBoxAnswer {
   /** Status 0: `data` holds the counts; otherwise the refusal's reason has been shown. */
   accepted: boolean
   data: unknown
+}
+
+export interface EmptyBoxQuestion {
+  terminal_code: string
+  /** 0: the whole terminal, by size; 1: the chosen group only. */
+  tab: 0 | 1
+  rack_code?: string
+  /** 1 cabinets, 2 LED shelves; without it, both. */
+  rack_type?: number
+}
+
+/** The `getEmptyBoxes` parameters of a tabbed selection, the group named only by group and only once chosen. */
+export function emptyBoxQuery({ terminal_code, tab, rack_code, rack_type }: EmptyBoxQuestion): Record<string, unknown> {
+  return {
+    terminal_code,
+    is_data_json: 1,
+    ...(rack_type === undefined ? {} : { rack_type }),
+    ...(tab === 1 && rack_code ? { rack_code } : {}),
+  }
+}
+
+async function askEmptyBoxes(params: Record<string, unknown>) {
+  try {
+    return await Apis.getEmptyBoxes(params)
+  }
+  catch (failure) {
+    debugLog('getEmptyBoxes failed', failure)
+    return undefined
+  }
 }
 
 /**
@@ -56,20 +98,13 @@ export interface EmptyBoxAnswer {
  * resolves undefined for a request that failed or was overtaken, and shows a refusal's reason only when current.
  */
 export function createEmptyBoxLoader(): (params: Record<string, unknown>) => Promise<EmptyBoxAnswer | undefined> {
-  let asked = 0
+  const ask = newestOnly(askEmptyBoxes)
   return async (params) => {
-    const mine = ++asked
-    try {
-      const reply = await Apis.getEmptyBoxes(params)
-      if (mine !== asked)
-        return undefined
-      if (reply.status !== 0 && reply.msg)
-        toast(reply.msg)
-      return { accepted: reply.status === 0, data: reply.data }
-    }
-    catch (failure) {
-      debugLog('getEmptyBoxes failed', failure)
+    const reply = await ask(params)
+    if (!reply)
       return undefined
-    }
+    if (reply.status !== 0 && reply.msg)
+      toast(reply.msg)
+    return { accepted: reply.status === 0, data: reply.data }
   }
 }

@@ -1,26 +1,21 @@
-import type { BoxTypeKey } from './boxTypes'
+import type { TileKey } from './boxTypes'
 import type { SlotTable } from './slotList'
 import type { Option } from './types'
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
-import { BOX_TYPE_ORDER } from './boxTypes'
+import { countTile } from './boxTypes'
 import { parseSlotTable, slotsInOrder } from './slotList'
-import { createEmptyBoxLoader, loadRacks, loadTerminals, type RackOption } from './terminalRacks'
+import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals, type RackOption } from './terminalRacks'
 
 /** 0: the whole shelf, slot by slot; 1: one group, slot after slot. */
 export type LedSelectTab = 0 | 1
-
-export type LedTileKey = BoxTypeKey | 'totalBox'
 
 /** The only rack type with LED strips. */
 export const SHELF_RACK_TYPE = 3
 
 export const LED_DELIVER = 'pages/deliver/single/led_strip_deliver'
 export const LED_DELIVER_BY_GROUP = 'pages/deliver/single/led_strip_deliver_by_group'
-
-export const slotCount = (table: SlotTable, key: BoxTypeKey): number => table[key]?.length ?? 0
-const sizeTotal = (table: SlotTable): number => BOX_TYPE_ORDER.reduce((sum, key) => sum + slotCount(table, key), 0)
 
 /** Shelf and group selection before an LED delivery; each visit of the tab starts from a fresh load. */
 export function useLedSelect() {
@@ -33,23 +28,16 @@ export function useLedSelect() {
   const emptyBoxes1 = ref<SlotTable>({})
   /** The latest free-slot answer, whichever tab asked. */
   const boxes = ref<SlotTable>({})
-  const boxkey = ref<LedTileKey>()
-  const totalBoxCount = computed(() => sizeTotal(emptyBoxes.value))
+  const boxkey = ref<TileKey>()
   // Only the reply to the latest question may land.
   const askEmptyBoxes = createEmptyBoxLoader()
-  let racksAsked = 0
+  const askRacks = createRackLoader()
 
-  const tileCount = (key: LedTileKey): number => key === 'totalBox' ? totalBoxCount.value : slotCount(emptyBoxes.value, key)
+  const tileCount = (key: TileKey): number => countTile(emptyBoxes.value, key)
 
   async function loadEmptyBoxes(): Promise<void> {
     const tab = tabIndex.value
-    const params = {
-      terminal_code: form.terminal_code,
-      is_data_json: 1,
-      rack_type: 2,
-      ...(tab === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
-    }
-    const answer = await askEmptyBoxes(params)
+    const answer = await askEmptyBoxes(emptyBoxQuery({ terminal_code: form.terminal_code, tab, rack_code: form.rack_code, rack_type: 2 }))
     // A refusal keeps the counts shown.
     if (!answer?.accepted)
       return
@@ -62,9 +50,8 @@ export function useLedSelect() {
   }
 
   async function refreshRacks(): Promise<void> {
-    const asked = ++racksAsked
-    const list = await loadRacks(form.terminal_code)
-    if (asked !== racksAsked || !list)
+    const list = await askRacks(form.terminal_code)
+    if (!list)
       return
     racks.value = list
     const first = list[0]
@@ -109,7 +96,7 @@ export function useLedSelect() {
   }
 
   /** A display aid only: nothing sent or handed on depends on it. */
-  function chooseTile(key: LedTileKey): void {
+  function chooseTile(key: TileKey): void {
     boxkey.value = key
     form.box_count = tileCount(key)
   }
@@ -146,7 +133,6 @@ export function useLedSelect() {
     emptyBoxes1,
     boxes,
     boxkey,
-    totalBoxCount,
     tileCount,
     load,
     terminalChanged,

@@ -1,18 +1,15 @@
-import type { BoxTypeKey, EmptyBoxTable } from './boxTypes'
+import type { EmptyBoxTable, TileKey } from './boxTypes'
 import type { Option } from './types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
-import { BOX_TYPES, countOf, parseEmptyBoxes, totalOf } from './boxTypes'
-import { createEmptyBoxLoader, loadRacks, loadTerminals } from './terminalRacks'
+import { BOX_TYPES, countTile, parseEmptyBoxes } from './boxTypes'
+import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from './terminalRacks'
 
 /** 0: a number of boxes of one size; 1: every empty box of one group. */
 export type SelectMode = 0 | 1
-
-/** A size tile, or "不限" (any size, sent without `box_type`). */
-export type TileKey = BoxTypeKey | 'totalBox'
 
 type SelectErrors = Partial<Record<'terminal_code' | 'box_count' | 'rack_code', string>>
 
@@ -46,19 +43,13 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
   const errors = reactive<SelectErrors>({})
   // Only the reply to the latest question about empty boxes or groups may land.
   const askEmptyBoxes = createEmptyBoxLoader()
-  let racksAsked = 0
+  const askRacks = createRackLoader()
 
-  const tileCount = (key: TileKey): number => key === 'totalBox' ? totalOf(byType.value) : countOf(byType.value, key)
+  const tileCount = (key: TileKey): number => countTile(byType.value, key)
 
   async function loadEmptyBoxes(): Promise<void> {
     const inMode = mode.value
-    const params = {
-      terminal_code: form.terminal_code,
-      is_data_json: 1,
-      rack_type: 1,
-      ...(inMode === 1 && form.rack_code ? { rack_code: form.rack_code } : {}),
-    }
-    const answer = await askEmptyBoxes(params)
+    const answer = await askEmptyBoxes(emptyBoxQuery({ terminal_code: form.terminal_code, tab: inMode, rack_code: form.rack_code, rack_type: 1 }))
     if (!answer)
       return
     const table = parseEmptyBoxes(answer.data)
@@ -69,9 +60,8 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
   }
 
   async function refreshRacks(): Promise<void> {
-    const asked = ++racksAsked
-    const list = await loadRacks(form.terminal_code)
-    if (asked !== racksAsked || !list)
+    const list = await askRacks(form.terminal_code)
+    if (!list)
       return
     racks.value = list
     form.rack_code = list[0]?.value ?? ''

@@ -44,6 +44,18 @@ afterEach(() => {
 })
 
 const timeoutPopup = () => shownPopup('rack-timeout-popup')
+
+/** A scan whose first save is still unanswered when the limit runs out; the later saves find no door shut. */
+async function firstSaveOutlivesLimit() {
+  const first = held()
+  saveReplies = [() => first.promise, () => reply(20061)]
+  await startScreen(DELIVER)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  await scan('SF001')
+  await vi.advanceTimersByTimeAsync(LIMIT_MS)
+  await settle()
+  return first
+}
 const groupPopup = () => shownPopup('rack-group-popup')
 
 describe('the door-close delivery', () => {
@@ -93,13 +105,7 @@ describe('the door-close delivery', () => {
     ['a late "no door yet" arms no further repeat', reply(20061), ''],
     ['a late store is still announced', reply(0, STORED), '投递成功'],
   ])('the limit races a late reply: %s', async (_case, late, toast) => {
-    const first = held()
-    saveReplies = [() => first.promise, () => reply(20061)]
-    await startScreen(DELIVER)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await scan('SF001')
-    await vi.advanceTimersByTimeAsync(LIMIT_MS)
-    await settle()
+    const first = await firstSaveOutlivesLimit()
     expect(timeoutPopup()).toBeDefined()
     first.resolve(late)
     await settle()
@@ -110,13 +116,7 @@ describe('the door-close delivery', () => {
   })
 
   it('keeps a single pending repeat when an ended cycle\'s reply arrives during the next cycle', async () => {
-    const first = held()
-    saveReplies = [() => first.promise, () => reply(20061)]
-    await startScreen(DELIVER)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await scan('SF001')
-    await vi.advanceTimersByTimeAsync(LIMIT_MS)
-    await settle()
+    const first = await firstSaveOutlivesLimit()
     timeoutPopup()!.querySelector<HTMLElement>('.rack-popup-close')!.click()
     await settle()
     await scan('SF001')

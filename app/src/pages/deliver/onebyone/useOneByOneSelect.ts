@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
 import { parseEmptyBoxes } from '../core/boxTypes'
-import { createEmptyBoxLoader, loadRacks, loadTerminals } from '../core/terminalRacks'
+import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from '../core/terminalRacks'
 import { ONE_BY_ONE_DELIVER } from './oneByOneForm'
 
 /** The terminal and either a size ("按类型") or a group ("按组") for one-by-one delivery. */
@@ -19,12 +19,11 @@ export function useOneByOneSelect() {
   const byType = ref<EmptyBoxTable>({})
   const byGroup = ref<EmptyBoxTable>({})
   const askEmptyBoxes = createEmptyBoxLoader()
-  let racksAsked = 0
+  const askRacks = createRackLoader()
 
   /** The counts of the active tab; the reply lands on the tab active when it arrives. */
   async function loadBoxes(): Promise<void> {
-    const params = { terminal_code: terminal.value, is_data_json: 1, ...(tab.value === 1 && rackCode.value ? { rack_code: rackCode.value } : {}) }
-    const answer = await askEmptyBoxes(params)
+    const answer = await askEmptyBoxes(emptyBoxQuery({ terminal_code: terminal.value, tab: tab.value, rack_code: rackCode.value }))
     if (!answer?.accepted)
       return
     const table = parseEmptyBoxes(answer.data)
@@ -35,9 +34,8 @@ export function useOneByOneSelect() {
   }
 
   async function loadGroups(): Promise<void> {
-    const asked = ++racksAsked
-    const list = await loadRacks(terminal.value)
-    if (asked !== racksAsked || !list)
+    const list = await askRacks(terminal.value)
+    if (!list)
       return
     racks.value = list
     rackCode.value = list[0]?.value

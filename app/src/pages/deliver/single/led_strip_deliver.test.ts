@@ -1,9 +1,9 @@
 import type { Station } from '../../../test/deliveryStation'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
-import { fieldValue, openStation, playedSounds, scan, screenShown, startScreen, tap, typeInto } from '../../../test/deliveryStation'
-import { lights, stores } from '../../../test/ledScreen'
+import { answer, callsOf, ok } from '../../../test/apiMock'
+import { fieldValue, playedSounds, scan, screenShown, startScreen, tap, typeInto } from '../../../test/deliveryStation'
+import { lights, openLedStation, stores } from '../../../test/ledScreen'
 import { cleanup, clickDialogButton, dialogButtons, settle, toastText } from '../../../test/screen'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -21,13 +21,7 @@ beforeAll(async () => {
   await import('../onebyone/open_door_result.vue')
 }, 30_000)
 beforeEach(() => {
-  resetApiMock()
-  station = openStation()
-  station.companyOf.SF002 = 1
-  station.phoneOf.SF002 = '13812340000'
-  answer('ledStripCtrl', ok(null))
-  answer('stationStoreConfirmOrderReq', ok(null))
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  station = openLedStation()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
-import { lights, stores, tipText } from '../../../test/ledScreen'
+import { lights, openLedStation, stores, tipText } from '../../../test/ledScreen'
 import { cleanup, clickDialogButton, dialogButtons, settle, toastText } from '../../../test/screen'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -24,13 +24,7 @@ beforeAll(async () => {
   await import('../onebyone/open_door_result.vue')
 }, 30_000)
 beforeEach(() => {
-  resetApiMock()
-  station = openStation()
-  station.companyOf.SF002 = 1
-  station.phoneOf.SF002 = '13812340000'
-  answer('ledStripCtrl', ok(null))
-  answer('stationStoreConfirmOrderReq', ok(null))
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  station = openLedStation()
 })
 afterEach(() => {
   vi.useRealTimers()
