@@ -4,12 +4,10 @@ import type { Database, NoticesTable } from '../schema.js'
 
 export type Notice = Selectable<NoticesTable>
 
-/** A notice whose state the gateway's report moved on. */
+/** A notice whose state the gateway's report moved on, with the state it left. */
 export interface MovedNotice {
-  id: number
   order_id: number
   from: number
-  to: number
 }
 
 // A notice goes with every store.
@@ -26,18 +24,19 @@ export class NoticesRepository {
    * Moves each of the notices on from a state of `next` to the state that follows it; answers the notices moved, with
    * the state each left. The ids travel as one JSON array, so any number of them is one statement.
    */
-  moveOn(ids: readonly number[], next: Readonly<Record<number, number>>): Promise<MovedNotice[]> {
+  async moveOn(ids: readonly number[], next: Readonly<Record<number, number>>): Promise<MovedNotice[]> {
     const from = Object.keys(next).map(Number)
+    const previous = new Map(from.map(state => [next[state], state]))
     const to = sql<number>`case state ${sql.join(from.map(state => sql`when ${sql.lit(state)} then ${sql.lit(next[state])}`), sql` `)} end`
-    return this.db
+    const rows = await this.db
       .updateTable('notices')
       .set({ state: to })
       .where('id', 'in', sql<number>`(select value from json_each(${JSON.stringify(ids)}))`)
       .where('state', 'in', from)
-      // RETURNING shows the row as updated: the state it left is the one `next` leads from to it.
-      .returning(['id', 'order_id', 'state'])
+      // RETURNING shows the row as updated: the state it left is the one that leads to it.
+      .returning(['order_id', 'state'])
       .execute()
-      .then(rows => rows.map(row => ({ id: row.id, order_id: row.order_id, from: from.find(state => next[state] === row.state) ?? row.state, to: row.state })))
+    return rows.map(row => ({ order_id: row.order_id, from: previous.get(row.state) ?? row.state }))
   }
 
   /** Notices in one of these states, oldest first. */
