@@ -8,9 +8,12 @@ const own = await startOwnServices()
 const app = Fastify({ logger: false })
 const envelope = (outcome: { ok: boolean, value?: unknown }) => ({ status: outcome.ok ? 0 : 1, msg: 'ok', data: outcome.value ?? null })
 app.get('/bare', async () => ({ status: 0, msg: 'ok', data: null }))
-app.get('/own/emptyBoxes', async request => envelope(await own.emptyBoxes(request.query as object)))
+// Query strings bring text; the station server's schemas make these fields numbers, and the services rely on that.
+const withNumbers = (query: unknown, fields: string[]) =>
+  Object.fromEntries(Object.entries(query as Record<string, string>).map(([key, value]) => [key, fields.includes(key) ? Number(value) : value]))
+app.get('/own/emptyBoxes', async request => envelope(await own.emptyBoxes(withNumbers(request.query, ['is_data_json', 'rack_type']))))
 app.post('/own/deliver', async request => envelope(await own.deliver(request.body as object)))
-app.get('/own/orders', async request => envelope(await own.orders(request.query as object)))
+app.get('/own/orders', async request => envelope(await own.orders(withNumbers(request.query, ['state']))))
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 console.info(JSON.stringify({ url: address, companyId: own.companyId }))
 process.on('SIGTERM', () => {

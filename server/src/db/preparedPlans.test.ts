@@ -20,6 +20,7 @@ describe.each<[string, () => Promise<TestApp>]>([
     t = await start()
     // The empty-box query is prepared per combination of filters, at its first use.
     await t.app.repos.boxes.emptyOf('T0001', { rackType: 1 })
+    await t.app.repos.boxes.emptyCodes('T0001', { rackType: 1 })
   }, 60_000)
   afterAll(() => t.app.close())
 
@@ -41,6 +42,8 @@ describe.each<[string, () => Promise<TestApp>]>([
     ['pendingByBox', ['pending_orders USING INDEX']],
     ['activeIntercept', ['waybill_intercepts USING INDEX']],
     ['emptyOf(rackType)', ['boxes USING INDEX', 'orders USING COVERING INDEX orders_box (terminal_code=? AND box_code=? AND state=?)']],
+    ['emptyCodes(rackType)', ['boxes USING INDEX', 'orders USING COVERING INDEX orders_box (terminal_code=? AND box_code=? AND state=?)']],
+    ['configValue', ['station_config USING INDEX']],
     ['organizationById', ['organizations USING INTEGER PRIMARY KEY (rowid=?)']],
     ['boxByCode', ['boxes USING INDEX']],
     ['boxForStore', ['boxes USING INDEX', 'orders USING', 'pending_orders USING']],

@@ -46,9 +46,9 @@ export class EmptyBoxService {
       if (!racks.some(r => r.rack_code === query.rack_code)) return refusal('unknown_rack')
     }
     const rackType = query.rack_type === undefined ? undefined : query.rack_type === 1 ? 1 : SHELF_RACK
-    const boxes = await this.repos.boxes.emptyOf(terminal.terminal_code, { rackType, rackCode: query.rack_code })
+    const boxes = await this.repos.boxes.emptyCodes(terminal.terminal_code, { rackType, rackCode: query.rack_code })
     const table = Object.fromEntries(BOX_TYPES.map(t => [t.key, [] as string[]])) as EmptyBoxTable
-    for (const box of [...boxes].sort((a, b) => a.box_code.localeCompare(b.box_code))) {
+    for (const box of boxes) {
       const size = BOX_TYPES.find(t => t.type === box.box_type)
       if (size) table[size.key].push(box.box_code)
     }

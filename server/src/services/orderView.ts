@@ -1,4 +1,4 @@
-import type { OrderRow } from '../db/repositories/orders.js'
+import type { OrderListRow } from '../db/repositories/orders.js'
 import { boxTypeLabel } from '../hardware/boxTypes.js'
 import { displayTime } from './displayTime.js'
 
@@ -43,13 +43,13 @@ export interface OverdueRule {
   now: number
 }
 
-function boxVerbose(row: OrderRow): string {
+function boxVerbose(row: OrderListRow): string {
   if (row.order_type === LED_SHELF_ORDER) return `${row.box_code} 货架格口`
   const size = row.box_type === null ? '' : boxTypeLabel(row.box_type)
   return size ? `${row.box_code} ${size}格口` : row.box_code
 }
 
-export function toOrderItem(row: OrderRow, { hours, now }: OverdueRule): OrderItem {
+export function toOrderItem(row: OrderListRow, { hours, now }: OverdueRule): OrderItem {
   const overdueAt = row.stored_at + hours * HOUR
   return {
     id: row.id,

@@ -69,24 +69,40 @@ function reserved(eb: BoxScope) {
 
 const FILTERS = ['rackType', 'rackCode', 'boxType'] as const
 
+/** A terminal's usable empty boxes (unlocked, holding nothing, not reserved) within the filters a call gives. */
+function usableEmpty(db: Kysely<Database>, filter: EmptyBoxQuery) {
+  let query = db
+    .selectFrom('boxes')
+    .innerJoin('racks', 'racks.id', 'boxes.rack_id')
+    .where('boxes.terminal_code', '=', slot<string>('terminalCode'))
+    .where('boxes.locked', '=', 0)
+    .where(eb => eb.not(holdsParcel(eb)))
+    .where(eb => eb.not(reserved(eb)))
+  if (filter.rackType !== undefined) query = query.where('racks.rack_type', '=', slot<number>('rackType'))
+  if (filter.rackCode !== undefined) query = query.where('racks.rack_code', '=', slot<string>('rackCode'))
+  if (filter.boxType !== undefined) query = query.where('boxes.box_type', '=', slot<number>('boxType'))
+  return query
+}
+
+const shapeOf = (filter: EmptyBoxQuery) => FILTERS.filter(name => filter[name] !== undefined).join()
+
 /** The empty-box query for the filters a call gives, each with a value of its own at every run. */
 const emptyOfQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, EmptyBox>(
   'emptyOf',
-  filter => FILTERS.filter(name => filter[name] !== undefined).join(),
-  (db, filter) => {
-    let query = db
-      .selectFrom('boxes')
-      .innerJoin('racks', 'racks.id', 'boxes.rack_id')
-      .select(['boxes.box_code', 'boxes.box_type', 'boxes.door_open'])
-      .where('boxes.terminal_code', '=', slot<string>('terminalCode'))
-      .where('boxes.locked', '=', 0)
-      .where(eb => eb.not(holdsParcel(eb)))
-      .where(eb => eb.not(reserved(eb)))
-    if (filter.rackType !== undefined) query = query.where('racks.rack_type', '=', slot<number>('rackType'))
-    if (filter.rackCode !== undefined) query = query.where('racks.rack_code', '=', slot<string>('rackCode'))
-    if (filter.boxType !== undefined) query = query.where('boxes.box_type', '=', slot<number>('boxType'))
-    return query.orderBy('boxes.door_open').orderBy('boxes.box_code')
-  },
+  shapeOf,
+  (db, filter) => usableEmpty(db, filter)
+    .select(['boxes.box_code', 'boxes.box_type', 'boxes.door_open'])
+    .orderBy('boxes.door_open')
+    .orderBy('boxes.box_code'),
+)
+
+// The selection screens poll this list: as one JSON text it costs SQLite a fraction of a row per box, which the
+// driver turns into objects at about a fifth of a microsecond a value.
+const emptyCodesQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, { boxes: string }>(
+  'emptyCodes',
+  shapeOf,
+  (db, filter) => usableEmpty(db, filter)
+    .select(sql<string>`json_group_array(json_array(boxes.box_type, boxes.box_code) order by boxes.box_code)`.as('boxes')),
 )
 
 /** Boxes with their terminal's station, kind and link, and their rack's type. */
@@ -168,6 +184,12 @@ export class BoxesRepository {
       .where(eb => eb.not(reserved(eb)))
       .groupBy(['boxes.terminal_code', 'boxes.box_type'])
       .execute()
+  }
+
+  /** The type and code of each of a terminal's usable empty boxes, by label. */
+  async emptyCodes(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<Pick<EmptyBox, 'box_type' | 'box_code'>[]> {
+    const [row] = await emptyCodesQuery(this.db, filter, { terminalCode, ...filter })
+    return (JSON.parse(row.boxes) as [number, string][]).map(([box_type, box_code]) => ({ box_type, box_code }))
   }
 
   /** A terminal's usable empty boxes (unlocked, holding nothing, not reserved), closed doors first, then by label. */

@@ -139,11 +139,12 @@ describe('the package list, prepared once per shape of filter', () => {
   let samples: Order[]
   beforeAll(async () => {
     t = await startApp({ settings: { SEED_BULK_ORDERS: 3000 } })
+    // The page travels from SQLite as JSON text: a name with quotes, a line break, a control character and an emoji
+    // must come back as it was.
+    await t.app.db.updateTable('orders').set({ real_name: 'Lǐ "Xiǎo"\nmíng\u0001 😀 \\' }).where('id', '=', 120).execute()
     samples = await t.app.db.selectFrom('orders').selectAll().where('id', 'in', [120, 2400]).orderBy('id').execute()
   }, 60_000)
   afterAll(() => t.app.close())
-
-  const ids = (rows: { id: number }[]) => rows.map(r => r.id)
 
   // Each shape runs twice with the values of two different parcels: the second run must find its own parcel.
   it.each<[string, (order: Order) => Partial<OrderFilter>]>([
@@ -157,9 +158,9 @@ describe('the package list, prepared once per shape of filter', () => {
   ])('%s', async (_case, filterOf) => {
     for (const order of samples) {
       const filter = { stationId: 1, ...filterOf(order) }
-      const rows = ids(await t.app.repos.orders.list(filter, 20))
-      expect(rows).toEqual(ids(await t.app.repos.orders.listQuery(filter, 20).execute()))
-      expect(rows).toContain(order.id)
+      const rows = await t.app.repos.orders.list(filter, 20)
+      expect(rows).toEqual(await t.app.repos.orders.listQuery(filter, 20).execute())
+      expect(rows.find(row => row.id === order.id)).toMatchObject({ item_id: order.item_id, real_name: order.real_name })
     }
   })
 })

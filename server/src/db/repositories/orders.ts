@@ -1,4 +1,5 @@
 import { type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/sqlite'
 import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
@@ -205,15 +206,25 @@ function rowsWithNames(db: Kysely<Database>) {
       .onRef('boxes.terminal_code', '=', 'orders.terminal_code')
       .onRef('boxes.box_code', '=', 'orders.box_code'))
     .leftJoin('users', 'users.mobile', 'orders.operator_phone')
-    .selectAll('orders')
-    .select([
-      'organizations.name as orgnization_name',
-      'terminals.name as terminal_name',
-      'boxes.id as box_id',
-      'boxes.box_type',
-      'users.realname as operator_name',
-    ])
 }
+
+const NAMES = [
+  'organizations.name as orgnization_name',
+  'terminals.name as terminal_name',
+  'boxes.id as box_id',
+  'boxes.box_type',
+  'users.realname as operator_name',
+] as const
+
+/** What the package list shows of an order. */
+const LISTED = [
+  'id', 'state', 'stored_at', 'picked_up_at', 'pickup_code', 'recycle_description', 'msisdn', 'real_name', 'item_id',
+  'orgnization_id', 'terminal_code', 'box_code', 'order_type', 'operator_phone',
+  'notify_channel', 'notify_state', 'resend_channel', 'resend_state',
+] as const satisfies readonly (keyof Order)[]
+
+/** An order as the package list shows it, with its names. */
+export type OrderListRow = Pick<OrderRow, (typeof LISTED)[number] | 'orgnization_name' | 'terminal_name' | 'box_id' | 'box_type' | 'operator_name'>
 
 interface ListPage {
   filter: OrderFilter
@@ -228,11 +239,16 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
     .where(eb => filterExpression(eb, filter, bind))
     .orderBy('orders.id', 'desc')
     .limit(limit)
-  return rowsWithNames(db).where('orders.id', 'in', page).orderBy('orders.id', 'desc')
+  return rowsWithNames(db)
+    .select([...LISTED.map(column => `orders.${column}` as const), ...NAMES])
+    .where('orders.id', 'in', page)
+    .orderBy('orders.id', 'desc')
 }
 
-// The package list is searched and paged all day: each shape of filter is compiled once.
-const listPage = preparedShapes<ListPage, ListValues, OrderRow>('orderList', listShape, (db, page) => listQuery(db, page, asSlot))
+// The package list is searched and paged all day: each shape of filter is compiled once, and SQLite hands the page
+// over as one JSON text. As rows, the driver's objects cost about a fifth of a microsecond a value: 130 µs a page.
+const listPage = preparedShapes<ListPage, ListValues, { page: string }>('orderList', listShape, (db, page) => db
+  .selectNoFrom(sql<string>`${jsonArrayFrom(listQuery(db, page, asSlot))}`.as('page')))
 
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -259,26 +275,24 @@ export class OrdersRepository {
       .executeTakeFirstOrThrow()
   }
 
-  private rows() {
-    return rowsWithNames(this.db)
-  }
-
   /** One page of the station's orders, newest first, as a query (so its plan can be checked). */
   listQuery(filter: OrderFilter, limit: number) {
     return listQuery(this.db, { filter, limit }, asValue)
   }
 
   /** The statement `list` runs for this page, with its values (so its plan can be checked). */
-  listStatement(filter: OrderFilter, limit: number): CompiledQuery<OrderRow> {
+  listStatement(filter: OrderFilter, limit: number): CompiledQuery<{ page: string }> {
     return listPage.bound(this.db, { filter, limit }, listValues(filter))
   }
 
-  list(filter: OrderFilter, limit: number): Promise<OrderRow[]> {
-    return listPage(this.db, { filter, limit }, listValues(filter))
+  async list(filter: OrderFilter, limit: number): Promise<OrderListRow[]> {
+    const [{ page }] = await listPage(this.db, { filter, limit }, listValues(filter))
+    // The JSON array keeps no order of its own.
+    return (JSON.parse(page) as OrderListRow[]).sort((a, b) => b.id - a.id)
   }
 
   findInStation(stationId: number, id: number): Promise<OrderRow | undefined> {
-    return this.rows().where('orders.station_id', '=', stationId).where('orders.id', '=', id).executeTakeFirst()
+    return rowsWithNames(this.db).selectAll('orders').select(NAMES).where('orders.station_id', '=', stationId).where('orders.id', '=', id).executeTakeFirst()
   }
 
   /** The recipient's other parcels waiting at the station. */

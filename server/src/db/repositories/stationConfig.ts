@@ -1,16 +1,19 @@
 import type { Kysely } from 'kysely'
+import { prepared, slot } from '../prepared.js'
 import type { Database } from '../schema.js'
+
+// Read on every package-list page (the overdue hours) and many deliveries.
+const configValue = prepared('configValue', (db: Kysely<Database>) => db
+  .selectFrom('station_config')
+  .select('value')
+  .where('station_id', '=', slot<number>('stationId'))
+  .where('name', '=', slot<string>('name')))
 
 export class StationConfigRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async get(stationId: number, name: string): Promise<string | undefined> {
-    const row = await this.db
-      .selectFrom('station_config')
-      .select('value')
-      .where('station_id', '=', stationId)
-      .where('name', '=', name)
-      .executeTakeFirst()
+    const [row] = await configValue(this.db, { stationId, name })
     return row?.value
   }
 
