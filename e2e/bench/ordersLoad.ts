@@ -8,6 +8,8 @@ export interface LoadResult {
   requestsPerSecond: number
   latencyMedian: number
   latencyP99: number
+  /** Parcels each reply listed, on average: a page of 20 costs more to read and send than a page of 2. */
+  parcelsPerReply: number
 }
 
 interface LoadOptions {
@@ -59,6 +61,8 @@ export async function searchLoad(server: StationServer, term: SearchTerm, { seco
   const texts = await knownTerms(server, cookie, term)
   let next = 0
   let refused = 0
+  let listed = 0
+  let replies = 0
   const result = await autocannon({
     url: server.url,
     connections,
@@ -67,12 +71,15 @@ export async function searchLoad(server: StationServer, term: SearchTerm, { seco
     requests: [{
       setupRequest: request => ({ ...request, path: searchPath(texts[next++ % texts.length]) }),
       onResponse: (_status, body) => {
-        if ((JSON.parse(body) as { status: number }).status !== 0)
+        const reply = JSON.parse(body) as { status: number, data: OrderPage | null }
+        if (reply.status !== 0)
           refused++
+        listed += reply.data?.items.length ?? 0
+        replies++
       },
     }],
   })
   if (result.errors > 0 || result.non2xx > 0 || refused > 0)
     throw new Error(`the load run had ${result.errors} errors, ${result.non2xx} non-2xx replies, ${refused} refusals`)
-  return { requestsPerSecond: result.requests.average, latencyMedian: result.latency.p50, latencyP99: result.latency.p99 }
+  return { requestsPerSecond: result.requests.average, latencyMedian: result.latency.p50, latencyP99: result.latency.p99, parcelsPerReply: listed / replies }
 }

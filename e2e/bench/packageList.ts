@@ -6,7 +6,7 @@ import type { LoadResult, SearchTerm } from './ordersLoad.js'
 import { byLastFour, byWaybillTail, searchLoad } from './ordersLoad.js'
 import type { PageTiming } from './packageListTimings.js'
 import { installPackageListBench, listCounts, timeFirstPage, timeNextPage } from './packageListTimings.js'
-import { median, oneDecimal, percentile } from './stats.js'
+import { median, oneDecimal, percentile, ratio } from './stats.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const BULK_ORDERS = 10_000
@@ -54,7 +54,8 @@ async function searchFigures(): Promise<BenchFigure[]> {
       { name: `${what} (${LOAD.connections} connections, ${LOAD.seconds} s)`, value: Math.round(load.requestsPerSecond), unit: 'req/s' as const },
       { name: `${what}, latency median`, value: load.latencyMedian, unit: 'ms' as const },
       { name: `${what}, latency 99th percentile`, value: load.latencyP99, unit: 'ms' as const },
-      { name: `${what} / at ${BULK_ORDERS} parcels (${Math.round(base.requestsPerSecond)} req/s)`, value: Math.round(load.requestsPerSecond / base.requestsPerSecond * 100) / 100, unit: 'ratio' as const, atLeast: 0.8 },
+      { name: `${what}, parcels listed per reply (at ${BULK_ORDERS}: ${oneDecimal(base.parcelsPerReply)})`, value: oneDecimal(load.parcelsPerReply), unit: 'parcels' as const },
+      { name: `${what} / at ${BULK_ORDERS} parcels (${Math.round(base.requestsPerSecond)} req/s)`, value: ratio(load.requestsPerSecond, base.requestsPerSecond), unit: 'ratio' as const, atLeast: 0.8 },
     ]
   })
 }

@@ -5,6 +5,7 @@ import autocannon from 'autocannon'
 import { ORDERS_PATH } from '../support/orders.js'
 import { COURIER, DEMO_PASSWORD, MANAGER, REPO_ROOT, startServer } from '../support/server.js'
 import { BENCH_BOXES, deliveryForm, EMPTY_BOX_QUERY, lastFourSearch, type OwnSqlFigures } from './serverLoadRoutes.js'
+import { ratio } from './stats.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const DURATION_S = 5
@@ -88,7 +89,6 @@ async function signIn(url: string, username = COURIER): Promise<string> {
   return cookie.split(';')[0]
 }
 
-const ratio = (value: number, base: number) => Math.round((value / base) * 100) / 100
 
 const query = (values: object) => new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]))
 

@@ -11,3 +11,6 @@ export const median = (values: readonly number[]) => percentile(values, 0.5)
 
 /** Rounded to one decimal, as the report shows figures. */
 export const oneDecimal = (value: number) => Math.round(value * 10) / 10
+
+/** A share to three places: two would round 0.059 up to an aim of 0.06. */
+export const ratio = (value: number, base: number) => Math.round((value / base) * 1000) / 1000

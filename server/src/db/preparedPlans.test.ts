@@ -20,7 +20,8 @@ describe.each<[string, () => Promise<TestApp>]>([
     t = await start()
     // The empty-box query is prepared per combination of filters, at its first use.
     await t.app.repos.boxes.emptyOf('T0001', { rackType: 1 })
-    await t.app.repos.boxes.emptyCodes('T0001', { rackType: 1 })
+    await t.app.repos.boxes.emptyTable('T0001', { rackType: 1 })
+    await t.app.repos.boxes.emptyTable('T0001', { rackType: 1, rackCode: '01' })
   }, 60_000)
   afterAll(() => t.app.close())
 
@@ -42,7 +43,8 @@ describe.each<[string, () => Promise<TestApp>]>([
     ['pendingByBox', ['pending_orders USING INDEX']],
     ['activeIntercept', ['waybill_intercepts USING INDEX']],
     ['emptyOf(rackType)', ['boxes USING INDEX', 'orders USING COVERING INDEX orders_box (terminal_code=? AND box_code=? AND state=?)']],
-    ['emptyCodes(rackType)', ['boxes USING INDEX', 'orders USING COVERING INDEX orders_box (terminal_code=? AND box_code=? AND state=?)']],
+    ['emptyTable(rackType)', ['terminals USING INDEX', 'boxes USING INDEX', 'orders USING COVERING INDEX orders_box (terminal_code=? AND box_code=? AND state=?)']],
+    ['emptyTable(rackType,rackCode)', ['terminals USING INDEX', 'racks USING', 'boxes USING INDEX', 'orders USING COVERING INDEX orders_box (terminal_code=? AND box_code=? AND state=?)']],
     ['configValue', ['station_config USING INDEX']],
     ['organizationById', ['organizations USING INTEGER PRIMARY KEY (rowid=?)']],
     ['boxByCode', ['boxes USING INDEX']],

@@ -39,16 +39,12 @@ export class EmptyBoxService {
   ) {}
 
   async table(stationId: number, query: EmptyBoxQuery): Promise<Outcome<EmptyBoxTable, EmptyBoxRefusal>> {
-    const terminal = await this.repos.terminals.findInStation(stationId, query.terminal_code)
-    if (!terminal) return refusal('unknown_terminal')
-    if (query.rack_code !== undefined) {
-      const racks = await this.repos.racks.listByTerminal(terminal.terminal_code)
-      if (!racks.some(r => r.rack_code === query.rack_code)) return refusal('unknown_rack')
-    }
     const rackType = query.rack_type === undefined ? undefined : query.rack_type === 1 ? 1 : SHELF_RACK
-    const boxes = await this.repos.boxes.emptyCodes(terminal.terminal_code, { rackType, rackCode: query.rack_code })
+    const found = await this.repos.boxes.emptyTable(query.terminal_code.trim(), { rackType, rackCode: query.rack_code })
+    if (found?.stationId !== stationId) return refusal('unknown_terminal')
+    if (!found.hasRack) return refusal('unknown_rack')
     const table = Object.fromEntries(BOX_TYPES.map(t => [t.key, [] as string[]])) as EmptyBoxTable
-    for (const box of boxes) {
+    for (const box of found.boxes) {
       const size = BOX_TYPES.find(t => t.type === box.box_type)
       if (size) table[size.key].push(box.box_code)
     }

@@ -46,6 +46,13 @@ export interface EmptyBoxQuery {
 
 export type EmptyBox = Pick<Box, 'box_code' | 'box_type' | 'door_open'>
 
+export interface TerminalEmptyBoxes {
+  stationId: number
+  /** Always true when no group was asked for. */
+  hasRack: boolean
+  boxes: Pick<EmptyBox, 'box_type' | 'box_code'>[]
+}
+
 type BoxScope = ExpressionBuilder<Database, 'boxes'>
 
 /** The box holds a waiting parcel: its content is the orders, never a copy kept on the box. */
@@ -96,13 +103,27 @@ const emptyOfQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCod
     .orderBy('boxes.box_code'),
 )
 
-// The selection screens poll this list: as one JSON text it costs SQLite a fraction of a row per box, which the
-// driver turns into objects at about a fifth of a microsecond a value.
-const emptyCodesQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, { boxes: string }>(
-  'emptyCodes',
+// The selection screens poll this table: one statement finds the terminal, checks the group and lists the boxes as
+// one JSON text. As rows, the driver's objects cost about a fifth of a microsecond a value.
+const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, { station_id: number, has_rack: number, boxes: string }>(
+  'emptyTable',
   shapeOf,
-  (db, filter) => usableEmpty(db, filter)
-    .select(sql<string>`json_group_array(json_array(boxes.box_type, boxes.box_code) order by boxes.box_code)`.as('boxes')),
+  (db, filter) => db
+    .selectFrom('terminals')
+    .select(eb => [
+      'terminals.station_id',
+      filter.rackCode === undefined
+        ? sql<number>`1`.as('has_rack')
+        : eb.exists(eb.selectFrom('racks').select('racks.id')
+            .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
+            .where('racks.rack_code', '=', slot<string>('rackCode'))).$castTo<number>().as('has_rack'),
+      usableEmpty(db, filter)
+        .select(sql<string>`json_group_array(json_array(boxes.box_type, boxes.box_code) order by boxes.box_code)`.as('boxes'))
+        .$asScalar()
+        .$notNull()
+        .as('boxes'),
+    ])
+    .where('terminals.terminal_code', '=', slot<string>('terminalCode')),
 )
 
 /** Boxes with their terminal's station, kind and link, and their rack's type. */
@@ -186,10 +207,15 @@ export class BoxesRepository {
       .execute()
   }
 
-  /** The type and code of each of a terminal's usable empty boxes, by label. */
-  async emptyCodes(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<Pick<EmptyBox, 'box_type' | 'box_code'>[]> {
-    const [row] = await emptyCodesQuery(this.db, filter, { terminalCode, ...filter })
-    return (JSON.parse(row.boxes) as [number, string][]).map(([box_type, box_code]) => ({ box_type, box_code }))
+  /**
+   * The station of a terminal, whether it has the group asked for, and the type and code of each of its usable
+   * empty boxes, by label; undefined for no such terminal.
+   */
+  async emptyTable(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<TerminalEmptyBoxes | undefined> {
+    const [row] = await emptyTableQuery(this.db, filter, { terminalCode, ...filter })
+    if (!row) return undefined
+    const boxes = (JSON.parse(row.boxes) as [number, string][]).map(([box_type, box_code]) => ({ box_type, box_code }))
+    return { stationId: row.station_id, hasRack: row.has_rack === 1, boxes }
   }
 
   /** A terminal's usable empty boxes (unlocked, holding nothing, not reserved), closed doors first, then by label. */
