@@ -89,7 +89,6 @@ async function signIn(url: string, username = COURIER): Promise<string> {
   return cookie.split(';')[0]
 }
 
-
 const query = (values: object) => new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]))
 
 /** Where the three measured routes are served, and with what. */
