@@ -43,6 +43,13 @@ function cacheStatements(sqlite: SQLite.Database): void {
  * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
  * Statement journals and sorts stay in memory.
  */
+const connections = new WeakMap<Kysely<Database>, SQLite.Database>()
+
+/** The SQLite connection under a database `openDatabase` opened; undefined for a transaction or any other. */
+export function connectionOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return connections.get(db)
+}
+
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
@@ -63,7 +70,9 @@ export function openDatabase(file: string): Kysely<Database> {
       return close()
     }) as typeof sqlite.close
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new InlineConstantsPlugin()] })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new InlineConstantsPlugin()] })
+  connections.set(db, sqlite)
+  return db
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -34,6 +34,22 @@ describe('a prepared query', () => {
     await expect(bannersFrom(db, {})).rejects.toThrow(/no value for from/)
   })
 
+  it('waits for a transaction under way instead of reading what it has not committed', async () => {
+    let inserted!: () => void
+    const insertedYet = new Promise<void>(resolve => inserted = resolve)
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await trx.insertInto('banners').values({ image: 'c', sort: 3 }).execute()
+      inserted()
+      await new Promise(resolve => setTimeout(resolve, 20))
+      throw new Error('given up')
+    })
+    await insertedYet
+    const read = bannersFrom(db, { from: 3 })
+    await expect(rolledBack).rejects.toThrow('given up')
+    expect(await read).toEqual([])
+    expect(await bannersFrom(db, { from: 2 })).toEqual([{ image: 'b' }])
+  })
+
   it('prepares each shape of filter once, every run with its own values', async () => {
     await db.insertInto('banners').values({ image: 'c', sort: 3 }).execute()
     const images = async (params: { from: number, to?: number }) => (await bannersBetween(db, params, params)).map(b => b.image)

@@ -1,4 +1,5 @@
 import { type Compilable, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely'
+import { connectionOf } from './database.js'
 import type { Database } from './schema.js'
 
 /** Where a prepared query takes the value of one of its run's parameters. */
@@ -32,7 +33,19 @@ export function prepared<P extends object, R>(name: string, build: (db: Kysely<D
     })
     return { ...compile(db), parameters }
   }
-  const run = async (db: Kysely<Database>, params: P): Promise<R[]> => (await db.executeQuery<R>(bound(db, params))).rows
+  const run = async (db: Kysely<Database>, params: P): Promise<R[]> => {
+    const connection = connectionOf(db)
+    // Outside a transaction the statement runs at once, without Kysely's queue for the connection (a few promises
+    // each time): being synchronous, nothing runs in between. Someone's transaction under way is waited for.
+    if (connection && !connection.inTransaction) {
+      const { sql, parameters } = bound(db, params)
+      const statement = connection.prepare(sql)
+      if (statement.reader) return statement.all(parameters) as R[]
+      statement.run(parameters)
+      return []
+    }
+    return (await db.executeQuery<R>(bound(db, params))).rows
+  }
   return Object.assign(run, { bound })
 }
 
