@@ -467,6 +467,12 @@ export interface DispatchTerminalsTable {
   created_at: number
 }
 
+/** Changes SQLite has counted (by trigger) to what a cached answer depends on. */
+export interface ChangeCountsTable {
+  name: string
+  count: number
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -509,6 +515,7 @@ export interface Database {
   dispatch_terminals: DispatchTerminalsTable
   upload_token_uses: UploadTokenUsesTable
   door_commands: DoorCommandsTable
+  change_counts: ChangeCountsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -11,6 +11,7 @@ import * as courierAccounts from './0009_courier_accounts.js'
 import * as arrivalDispatch from './0010_arrival_dispatch.js'
 import * as hardening from './0011_hardening.js'
 import * as orderIndexes from './0012_order_indexes.js'
+import * as emptyBoxChanges from './0013_empty_box_changes.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0010_arrival_dispatch': arrivalDispatch,
   '0011_hardening': hardening,
   '0012_order_indexes': orderIndexes,
+  '0013_empty_box_changes': emptyBoxChanges,
 }
 
 export const migrationProvider: MigrationProvider = {

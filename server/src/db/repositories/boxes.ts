@@ -1,4 +1,6 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
+import { connectionOf } from '../database.js'
+import { EMPTY_BOXES_COUNT } from '../migrations/0013_empty_box_changes.js'
 import { prepared, preparedShapes, slot } from '../prepared.js'
 import type { Box, Database } from '../schema.js'
 
@@ -47,11 +49,20 @@ export interface EmptyBoxQuery {
 export type EmptyBox = Pick<Box, 'box_code' | 'box_type' | 'door_open'>
 
 export interface TerminalEmptyBoxes {
-  stationId: number
+  readonly stationId: number
   /** Always true when no group was asked for. */
-  hasRack: boolean
-  boxes: Pick<EmptyBox, 'box_type' | 'box_code'>[]
+  readonly hasRack: boolean
+  readonly boxes: readonly Pick<EmptyBox, 'box_type' | 'box_code'>[]
 }
+
+/** A table of empty boxes with the count of changes to its inputs it was read at. */
+interface KeptTable {
+  changes: number
+  table: TerminalEmptyBoxes | undefined
+}
+
+/** Terminals and filters whose tables are kept; more than this, and they are all read afresh. */
+const KEPT_TABLES = 500
 
 type BoxScope = ExpressionBuilder<Database, 'boxes'>
 
@@ -126,6 +137,9 @@ const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminal
     .where('terminals.terminal_code', '=', slot<string>('terminalCode')),
 )
 
+const emptyBoxChanges = prepared('emptyBoxChanges', (db: Kysely<Database>) => db
+  .selectFrom('change_counts').select('count').where('name', '=', EMPTY_BOXES_COUNT))
+
 /** Boxes with their terminal's station, kind and link, and their rack's type. */
 function boxStates(db: Kysely<Database>) {
   return db
@@ -157,6 +171,8 @@ const boxForStore = prepared('boxForStore', (db: Kysely<Database>) => boxStates(
   .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
 
 export class BoxesRepository {
+  private readonly keptTables = new Map<string, KeptTable>()
+
   constructor(private readonly db: Kysely<Database>) {}
 
   private states() {
@@ -212,6 +228,21 @@ export class BoxesRepository {
    * empty boxes, by label; undefined for no such terminal.
    */
   async emptyTable(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<TerminalEmptyBoxes | undefined> {
+    // The selection screens poll it all day: the same answer serves until SQLite has counted a change to what
+    // decides it (see the triggers of `change_counts`). The count is read first, so a table kept is never older
+    // than its count; inside a transaction nothing is kept.
+    if (connectionOf(this.db) === undefined) return this.readEmptyTable(terminalCode, filter)
+    const [{ count: changes }] = await emptyBoxChanges(this.db, {})
+    const key = JSON.stringify([terminalCode, filter.rackType, filter.rackCode, filter.boxType])
+    const kept = this.keptTables.get(key)
+    if (kept?.changes === changes) return kept.table
+    const table = await this.readEmptyTable(terminalCode, filter)
+    if (this.keptTables.size >= KEPT_TABLES) this.keptTables.clear()
+    this.keptTables.set(key, { changes, table })
+    return table
+  }
+
+  private async readEmptyTable(terminalCode: string, filter: EmptyBoxQuery): Promise<TerminalEmptyBoxes | undefined> {
     const [row] = await emptyTableQuery(this.db, filter, { terminalCode, ...filter })
     if (!row) return undefined
     const boxes = (JSON.parse(row.boxes) as [number, string][]).map(([box_type, box_code]) => ({ box_type, box_code }))
