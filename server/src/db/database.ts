@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
 import { startCheckpointer } from './checkpointer.js'
 import { InlineConstantsPlugin } from './inlineConstants.js'
 import { migrationProvider } from './migrations/index.js'
@@ -44,10 +44,40 @@ function cacheStatements(sqlite: SQLite.Database): void {
  * Statement journals and sorts stay in memory.
  */
 const connections = new WeakMap<Kysely<Database>, SQLite.Database>()
+const transactions = new WeakMap<Transaction<Database>, SQLite.Database>()
 
 /** The SQLite connection under a database `openDatabase` opened; undefined for a transaction or any other. */
 export function connectionOf(db: Kysely<Database>): SQLite.Database | undefined {
   return connections.get(db)
+}
+
+/**
+ * Runs `work` in a transaction of `db` whose prepared queries run their statements at once (see
+ * `directConnection`), until `work` is done.
+ */
+export function transactionOf<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const connection = connections.get(db)
+    if (connection) transactions.set(trx, connection)
+    try {
+      return await work(trx)
+    }
+    finally {
+      transactions.delete(trx)
+    }
+  })
+}
+
+/**
+ * The connection a statement may run on at once, past Kysely's queue for it: the database's own while no
+ * transaction is open on it (being synchronous, nothing runs in between), or that of a transaction begun by
+ * `transactionOf` while its work runs (its holder alone runs statements then). Otherwise undefined, and the statement waits its turn.
+ */
+export function directConnection(db: Kysely<Database>): SQLite.Database | undefined {
+  const own = connections.get(db)
+  if (own) return own.inTransaction ? undefined : own
+  const held = transactions.get(db as Transaction<Database>)
+  return held?.inTransaction ? held : undefined
 }
 
 export function openDatabase(file: string): Kysely<Database> {

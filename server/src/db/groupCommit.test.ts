@@ -2,7 +2,10 @@ import { type Kysely, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase } from './database.js'
 import { GroupCommit } from './groupCommit.js'
+import { preparedInsert } from './prepared.js'
 import type { Database } from './schema.js'
+
+const insertBanner = preparedInsert('banners')
 
 describe('transactions that come together', () => {
   let db: Kysely<Database>
@@ -15,7 +18,9 @@ describe('transactions that come together', () => {
   afterEach(() => db.destroy())
 
   const images = async () => (await db.selectFrom('banners').select('image').orderBy('id').execute()).map(b => b.image)
-  const insert = (trx: Kysely<Database>, image: string) => trx.insertInto('banners').values({ image, sort: 0 }).execute()
+  // Prepared statements run at once on the connection inside the shared transaction; Kysely's queries through it.
+  const insert = (trx: Kysely<Database>, image: string) => insertBanner(trx, { image, sort: 0 })
+  const insertThroughKysely = (trx: Kysely<Database>, image: string) => trx.insertInto('banners').values({ image, sort: 0 }).execute()
 
   it('run in turn in one transaction: a failing one is rolled back alone, and each caller hears after the commit', async () => {
     let firstHeard = false
@@ -26,7 +31,7 @@ describe('transactions that come together', () => {
     })
     const third = transactions.run(async (trx) => {
       const seen = (await trx.selectFrom('banners').select('image').execute()).map(b => b.image)
-      await insert(trx, 'c')
+      await insertThroughKysely(trx, 'c')
       return { seen, firstHeard }
     })
     await expect(failing).rejects.toThrow('no room')

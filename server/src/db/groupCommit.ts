@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely'
+import { transactionOf } from './database.js'
 import type { Database } from './schema.js'
 
 interface Queued {
@@ -33,12 +34,12 @@ export class GroupCommit {
     this.queue = []
     if (batch.length === 1) {
       const [{ work, resolve, reject }] = batch
-      await this.db.transaction().execute(work).then(resolve, reject)
+      await transactionOf(this.db, work).then(resolve, reject)
       return
     }
     let outcomes: Outcome[]
     try {
-      outcomes = await this.db.transaction().execute(async (trx) => {
+      outcomes = await transactionOf(this.db, async (trx) => {
         const done: Outcome[] = []
         for (const { work } of batch) done.push(await inSavepoint(trx, work))
         return done

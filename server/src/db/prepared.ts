@@ -1,5 +1,5 @@
 import { type Compilable, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely'
-import { connectionOf } from './database.js'
+import { directConnection } from './database.js'
 import type { Database } from './schema.js'
 
 /** Where a prepared query takes the value of one of its run's parameters. */
@@ -34,10 +34,9 @@ export function prepared<P extends object, R>(name: string, build: (db: Kysely<D
     return { ...compile(db), parameters }
   }
   const run = async (db: Kysely<Database>, params: P): Promise<R[]> => {
-    const connection = connectionOf(db)
-    // Outside a transaction the statement runs at once, without Kysely's queue for the connection (a few promises
-    // each time): being synchronous, nothing runs in between. Someone's transaction under way is waited for.
-    if (connection && !connection.inTransaction) {
+    // Where it may, the statement runs at once, without Kysely's queue for the connection (a few promises each time).
+    const connection = directConnection(db)
+    if (connection) {
       const { sql, parameters } = bound(db, params)
       const statement = connection.prepare(sql)
       if (statement.reader) return statement.all(parameters) as R[]
