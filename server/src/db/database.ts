@@ -36,13 +36,6 @@ function cacheStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare
 }
 
-/**
- * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
- * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
- * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
- * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
- * Statement journals and sorts stay in memory.
- */
 const connections = new WeakMap<Kysely<Database>, SQLite.Database>()
 const transactions = new WeakMap<Transaction<Database>, SQLite.Database>()
 
@@ -71,7 +64,8 @@ export function transactionOf<T>(db: Kysely<Database>, work: (trx: Transaction<D
 /**
  * The connection a statement may run on at once, past Kysely's queue for it: the database's own while no
  * transaction is open on it (being synchronous, nothing runs in between), or that of a transaction begun by
- * `transactionOf` while its work runs (its holder alone runs statements then). Otherwise undefined, and the statement waits its turn.
+ * `transactionOf` while its work runs (its holder alone runs statements then). Otherwise undefined, and the
+ * statement waits its turn.
  */
 export function directConnection(db: Kysely<Database>): SQLite.Database | undefined {
   const own = connections.get(db)
@@ -80,6 +74,13 @@ export function directConnection(db: Kysely<Database>): SQLite.Database | undefi
   return held?.inTransaction ? held : undefined
 }
 
+/**
+ * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
+ * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
+ * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
+ * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
+ * Statement journals and sorts stay in memory.
+ */
 export function openDatabase(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
