@@ -6,6 +6,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['tests/**/*.e2e.ts'],
+    globalSetup: ['../scripts/privateTmpdir.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -73,9 +73,11 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   const deadline = Date.now() + START_TIMEOUT_MS
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
-      throw new Error(`the server exited with ${child.exitCode}:\n${output()}`)
+      throw new ServerExited(child.exitCode, output())
     try {
-      if (await probe(`${url}/config.json`) === 200)
+      // Only our own process's word that it listens there proves the answer is its: another run on this
+      // machine may hold the port for a moment.
+      if (output().includes(`Tessavo station server: ${url}`) && await probe(`${url}/config.json`) === 200)
         return
     }
     catch {
@@ -86,15 +88,28 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   throw new Error(`the server did not answer within ${START_TIMEOUT_MS} ms:\n${output()}`)
 }
 
+class ServerExited extends Error {
+  constructor(readonly code: number, readonly log: string) {
+    super(`the server exited with ${code}:\n${log}`)
+  }
+
+  /** A port that another process took between our probe and the server's listen. */
+  get portTaken(): boolean {
+    return /EADDRINUSE|already in use/i.test(this.log)
+  }
+}
+
+/** How often a first start picks another free port when the one it was given was taken meanwhile. */
+const PORT_TRIES = 5
+
 /** The built server (server/dist/main.js) on a free port with a fresh demo database of its own. */
 export async function startServer(options: ServerOptions = {}): Promise<StationServer> {
   const dir = await mkdtemp(join(tmpdir(), 'tessavo-e2e-'))
-  const port = await freePort()
   const dbPath = join(dir, 'station.db')
-  const url = `${options.env?.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`
+  const scheme = options.env?.TLS_CERT ? 'https' : 'http'
+  let url = ''
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
     HOST: '127.0.0.1',
     STATION_DB: dbPath,
     PACKAGES_DIR: join(dir, 'packages'),
@@ -144,12 +159,20 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
     await rm(dir, { recursive: true, force: true })
   }
 
-  try {
-    await start()
-  }
-  catch (error) {
-    await rm(dir, { recursive: true, force: true })
-    throw error
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    url = `${scheme}://127.0.0.1:${port}`
+    env.PORT = String(port)
+    try {
+      await start()
+      break
+    }
+    catch (error) {
+      if (error instanceof ServerExited && error.portTaken && attempt < PORT_TRIES)
+        continue
+      await rm(dir, { recursive: true, force: true })
+      throw error
+    }
   }
   return { url, password: env.DEMO_PASSWORD ?? DEMO_PASSWORD, dbPath, output, start, stop, kill, close }
 }

@@ -13,7 +13,7 @@ beforeAll(async () => {
   })
   cookie = await signIn(t.app)
 })
-afterAll(() => t.app.close())
+afterAll(() => t?.app.close())
 
 type Case = [method: 'GET' | 'POST', url: string, payload: unknown, field: string]
 

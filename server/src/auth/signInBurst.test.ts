@@ -16,7 +16,7 @@ vi.mock('./passwords.js', async (original) => {
 })
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 describe('a burst of sign-ins at once', () => {
   it('checks at most the account limit of passwords, so the right one in the middle is refused too', async () => {

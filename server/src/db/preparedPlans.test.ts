@@ -23,7 +23,7 @@ describe.each<[string, () => Promise<TestApp>]>([
     await t.app.repos.boxes.emptyTable('T0001', { rackType: 1 })
     await t.app.repos.boxes.emptyTable('T0001', { rackType: 1, rackCode: '01' })
   }, 60_000)
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const planOfPrepared = async (name: string) => {
     const compile = PREPARED.get(name)

@@ -11,7 +11,7 @@ describe('the demo station', () => {
   beforeAll(async () => {
     t = await startApp()
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const orders = () => t.app.db.selectFrom('orders').innerJoin('terminals', 'terminals.terminal_code', 'orders.terminal_code')
     .selectAll('orders').select('terminals.kind').execute()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { apiAs, envelope, login, MANAGER, PASSWORD, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const FULL = { status: 507, msg: '服务器存储空间不足，暂时不能保存，请联系管理员', data: null }
 // More free space than any test machine has, so its disk counts as nearly full.

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const directives = (csp: unknown) => new Map(String(csp).split(';').map((d) => {
   const [name, ...values] = d.trim().split(/\s+/)

@@ -27,7 +27,7 @@ describe('version check', () => {
       .execute()
     cookie = await signIn(t.app)
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const check = async (version_code: number, app_type = 1) =>
     envelope(await t.app.inject({ method: 'POST', url: '/v1/app/check', payload: { version_code, app_type }, headers: { cookie } })).data
@@ -58,7 +58,7 @@ describe('version check beside a served build', () => {
     t = await startApp({ settings: { APP_DIST: dist } })
     cookie = await signIn(t.app)
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const check = async () =>
     envelope(await t.app.inject({ method: 'POST', url: '/v1/app/check', payload: { version_code: 10000, app_type: 1 }, headers: { cookie } })).data
@@ -79,7 +79,7 @@ describe('home news, banners and the app package', () => {
     t = await startApp()
     cookie = await signIn(t.app)
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   it('lists banners in order and news newest first with their age', async () => {
     const data = envelope<{ index_banner: { image: string }[], index_msg_list: { msg_type: number, time_passes: string }[] }>(

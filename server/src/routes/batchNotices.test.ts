@@ -13,7 +13,7 @@ beforeEach(async () => {
   await addUser(t.app, station, '13500000001', ['multipleOrderCustomer', 'batchResendNotify'])
   api = apiAs(t.app, await signIn(t.app, '13500000001'))
 })
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const resends = (orderIds: number[]) => t.app.db.selectFrom('notices').select('order_id').where('kind', '=', 'resend').where('order_id', 'in', orderIds).execute()
 

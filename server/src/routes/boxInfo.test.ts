@@ -3,7 +3,7 @@ import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const INFO = '/v1/terminal/box/info'
 

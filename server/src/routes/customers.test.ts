@@ -3,7 +3,7 @@ import { addStation, addUser } from '../test/fixtures.js'
 import { apiAs, envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 type Customer = { id: number, realname: string, mobile: string, status: number, remark: string }
 type Page = { users: Customer[], next_cursor: string, page_size: number }

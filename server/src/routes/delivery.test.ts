@@ -6,7 +6,7 @@ import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const STORE = '/v1/terminal/order/store'
 const TMP_STORE = '/v1/terminal/station/order/store'

@@ -12,7 +12,7 @@ beforeAll(async () => {
   await addUser(t.app, await addStation(t.app, '别的驿站'), '13600000000', ['orderList'])
   packer = await signIn(t.app, '13600000000')
 })
-afterAll(() => t.app.close())
+afterAll(() => t?.app.close())
 
 const store = { terminal_code: 'T0001', item_id: 'YT7310000000002', orgnization_id: 2, operator_phone: '13700000011', msisdn: '13633334444', real_name: '', box_code: 'M0101' }
 const without = (body: Record<string, unknown>, field: string) => Object.fromEntries(Object.entries(body).filter(([k]) => k !== field))

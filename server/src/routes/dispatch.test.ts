@@ -13,7 +13,7 @@ let api: Api
 beforeEach(async () => {
   ({ t, manager, api } = await startAsManager())
 })
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const account = async (name: string) => (await api.get<AccountRecord[]>(ACCOUNTS)).data.find(a => a.org_name === name)!
 const put = async (payload: object) => envelope(await t.app.inject({ method: 'PUT', url: TERMINALS, payload, headers: { cookie: manager } }))

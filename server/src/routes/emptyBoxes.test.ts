@@ -4,7 +4,7 @@ import { addCabinet, addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const QUERY = '/v1/terminal/emptybox/query'
 const OPEN = '/v1/terminal/emptybox/open'

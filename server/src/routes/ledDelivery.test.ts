@@ -5,7 +5,7 @@ import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const STRIP = '/v1/terminal/led/strip/ctrl'
 const TMP_STORE = '/v1/terminal/station/order/store'

@@ -16,7 +16,7 @@ describe('log collector', () => {
     t = await startApp()
     cookie = await signIn(t.app)
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const post = (payload: unknown, headers: Record<string, string> = { cookie }) =>
     t.app.inject({ method: 'POST', url: URL, payload: payload as object, headers })
@@ -53,7 +53,7 @@ describe('log collector', () => {
 
 describe('log collector limits', () => {
   let t: TestApp
-  afterEach(() => t.app.close())
+  afterEach(() => t?.app.close())
   const post = (cookie: string, payload: object = batchOpenEvent) => t.app.inject({ method: 'POST', url: URL, payload, headers: { cookie } })
   const stored = async () => (await t.app.db.selectFrom('event_logs').select('record').execute()).map(row => JSON.parse(row.record) as Record<string, unknown>)
 

@@ -13,7 +13,7 @@ beforeEach(async () => {
   t = await startApp()
   api = apiAs(t.app, await signIn(t.app, MANAGER))
 })
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const record = async (code: string) => (await api.get<MixScanRecord[]>(MIX)).data.find(r => r.code === code)!
 const lastCode = async () => (await t.app.db.selectFrom('mix_scan_codes').select('code').orderBy('id', 'desc').executeTakeFirstOrThrow()).code

@@ -4,7 +4,7 @@ import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 async function stationWith(orders: Parameters<typeof addOrders>[2], settings = {}) {
   t = await startApp({ settings: { SEED: 0, ...settings } })

@@ -52,7 +52,7 @@ describe('the package list', () => {
     otherStationTerminal = elsewhere.terminal_code
     api = apiAs(t.app, await signIn(t.app))
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const waybills = async (query: Record<string, string | number>) => {
     const reply = await api.get<Page>(LIST, query)
@@ -197,7 +197,7 @@ describe('the package search by waybill', () => {
     ])
     api = apiAs(t.app, await signIn(t.app))
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   it.each<[string, string, string[]]>([
     ['the whole number', 'YT7310000000002', ['YT7310000000002']],
@@ -219,7 +219,7 @@ describe('the package search by waybill', () => {
 
 describe('paging through the package list', () => {
   let t: TestApp
-  afterEach(() => t.app.close())
+  afterEach(() => t?.app.close())
 
   it('lists every parcel exactly once, newest first, while new parcels arrive between pages', async () => {
     t = await startApp({ settings: { SEED: 0 }, clock: clock() })

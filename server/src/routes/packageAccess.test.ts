@@ -12,7 +12,7 @@ describe('the courier, who holds only delivery rights', () => {
     demo = await startApp()
     cookie = await signIn(demo.app, COURIER)
   })
-  afterAll(() => demo.app.close())
+  afterAll(() => demo?.app.close())
 
   it.each<[string, 'GET' | 'POST', string, object?]>([
     ['getOrders', 'GET', '/v1/terminal/order/his?state=100'],
@@ -37,7 +37,7 @@ describe('the courier, who holds only delivery rights', () => {
 
 describe('rights that depend on the screen', () => {
   let t: TestApp
-  afterEach(() => t.app.close())
+  afterEach(() => t?.app.close())
 
   it.each<[string, MenuName[], Record<string, string>, number]>([
     ['the package list with its own right', ['orderList'], {}, 0],
@@ -54,7 +54,7 @@ describe('rights that depend on the screen', () => {
 
 describe('station scoping', () => {
   let t: TestApp
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   it('keeps another station\'s parcel invisible and untouchable', async () => {
     t = await startApp({ settings: { SEED: 0 } })

@@ -9,7 +9,7 @@ import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../te
 const PICKUP = '/v1/terminal/order/pickup'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 async function oneParcel(menus: MenuName[] = ['terminalOrderPickup', 'terminalOrderRecycle', 'terminalList']) {
   t = await startApp({ settings: { SEED: 0 }, clock: new TestClock(1_741_600_000_000) })

@@ -27,7 +27,7 @@ beforeAll(async () => {
   // Customers are matched only where the station matches real numbers.
   await t.app.inject({ method: 'POST', url: '/v1/station/config', payload: { config_name: 'enable_real_user_cfg', config_value: 1 }, headers: { cookie } })
 })
-afterAll(() => t.app.close())
+afterAll(() => t?.app.close())
 
 /** The reply as sent and as the handler meant it, through JSON both. */
 async function call(method: 'GET' | 'POST', url: string, input: Record<string, string | number | object> = {}) {

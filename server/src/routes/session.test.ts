@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { COURIER, envelope, login, MANAGER, PASSWORD, sessionCookie, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const me = (cookie?: string) => t.app.inject({ url: '/v1/user/me', headers: cookie ? { cookie } : {} })
 const meStatus = async (cookie?: string) => envelope(await me(cookie)).status

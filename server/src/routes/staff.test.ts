@@ -4,7 +4,7 @@ import { addStation, addUser } from '../test/fixtures.js'
 import { apiAs, envelope, login, MANAGER, PASSWORD, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const NEW_STAFF = '13700000002'
 const idsOf = (...names: MenuName[]) => MENUS.filter(m => names.includes(m.name)).map(m => m.id)

@@ -3,7 +3,7 @@ import { addStation, addUser } from '../test/fixtures.js'
 import { envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 describe('station settings', () => {
   const get = async (cookie: string) =>

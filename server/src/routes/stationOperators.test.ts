@@ -13,7 +13,7 @@ let api: Api
 beforeEach(async () => {
   ({ t, manager, api } = await startAsManager())
 })
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 const put = async (payload: object, cookie = manager) => envelope(await t.app.inject({ method: 'PUT', url: INFO, payload, headers: { cookie } }))
 const companyId = async (name: string) => (await t.app.db.selectFrom('organizations').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id

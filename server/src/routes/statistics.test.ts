@@ -9,7 +9,7 @@ const now = clock().time
 const midnight = now - 10 * HOUR
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 async function countersFor(setup: (stationId: number) => Promise<unknown>) {
   t = await startApp({ settings: { SEED: 0 }, clock: clock() })

@@ -7,7 +7,7 @@ const HOUR = 3_600_000
 const shanghai = (date: string, hours = 0) => Date.parse(`${date}T00:00:00+08:00`) + hours * HOUR
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 interface Station {
   api: ReturnType<typeof apiAs>

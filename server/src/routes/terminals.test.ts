@@ -6,7 +6,7 @@ import { addCabinet, addOrders, addStation, addUser, type Cabinet } from '../tes
 import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 interface Events {
   door: DoorEvent[]

@@ -12,7 +12,7 @@ beforeAll(async () => {
   // Masked numbers are matched only where the station matches real numbers.
   await api.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
 })
-afterAll(() => t.app.close())
+afterAll(() => t?.app.close())
 
 const companyId = async (name: string) =>
   (await t.app.db.selectFrom('organizations').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
@@ -102,7 +102,7 @@ describe('the customer match cannot list the customers', () => {
   beforeAll(async () => {
     lt = await startApp()
   })
-  afterAll(() => lt.app.close())
+  afterAll(() => lt?.app.close())
 
   const courier = async () => apiAs(lt.app, await signIn(lt.app, COURIER))
   const matchingOn = (as: ReturnType<typeof apiAs>, on: 0 | 1) => as.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: on })

@@ -1,5 +1,5 @@
-import { createCipheriv, createHash } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { createCipheriv, createHash, randomUUID } from 'node:crypto'
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 /** What a package file may be called; names never carry a folder. */
@@ -23,10 +23,16 @@ export function ensureDemoPackages(dir: string, names: readonly string[]): strin
     if (!new RegExp(PACKAGE_NAME).test(name)) throw new Error(`not a package name: ${name}`)
     const file = resolve(dir, name)
     if (existsSync(file)) continue
-    // Written beside and renamed, so a download never sees half a file.
-    const partial = `${file}.partial`
-    writeFileSync(partial, demoPackageBytes(name))
-    renameSync(partial, file)
+    // Written beside under a name no other writer uses, then renamed: a download never sees half a file, and
+    // two processes writing the same package at once each put whole, equal bytes in place.
+    const partial = `${file}.${randomUUID()}.partial`
+    try {
+      writeFileSync(partial, demoPackageBytes(name), { flag: 'wx' })
+      renameSync(partial, file)
+    }
+    finally {
+      rmSync(partial, { force: true })
+    }
     written.push(name)
   }
   return written

@@ -1,5 +1,8 @@
+import { mkdtempSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Now } from '../clock.js'
 import type { Settings } from '../settings.js'
@@ -87,10 +90,16 @@ export interface ServicesOptions {
   now: Now
 }
 
-/** The photos live with the database they are recorded in, so each station file (and each test server) has its own. */
-function objectStoreDir({ OBJECT_STORE_DIR, STATION_DB }: Settings): string {
+/**
+ * The photos live with the database they are recorded in, so each station file has its own; an in-memory
+ * database gets a temporary folder of its own that goes with it when the app closes.
+ */
+function objectStoreDir(app: FastifyInstance, { OBJECT_STORE_DIR, STATION_DB }: Settings): string {
   if (OBJECT_STORE_DIR !== '') return OBJECT_STORE_DIR
-  return STATION_DB === ':memory:' ? join(tmpdir(), 'tessavo-objects') : join(dirname(STATION_DB), 'objects')
+  if (STATION_DB !== ':memory:') return join(dirname(STATION_DB), 'objects')
+  const dir = mkdtempSync(join(tmpdir(), 'tessavo-objects-'))
+  app.addHook('onClose', async () => rm(dir, { recursive: true, force: true }))
+  return dir
 }
 
 export const servicesPlugin = fp<ServicesOptions>(
@@ -104,7 +113,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.addHook('onClose', async () => notices.close())
     const rules = new DeliveryRules(repos, stationSettings)
     const parcels = new ParcelStore(notices, now)
-    const objects = new ObjectStore(objectStoreDir(settings), repos.uploads, now)
+    const objects = new ObjectStore(objectStoreDir(app, settings), repos.uploads, now)
     const pendingStores = new PendingStoreService(repos, rules, parcels, hardware, now)
     const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
     app.addHook('onReady', () => rackConfirmations.resume())

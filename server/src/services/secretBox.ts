@@ -1,8 +1,27 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 const VERSION = 'v1'
+
+/**
+ * Writes a new key beside `file` and links it in place: another process starting at the same moment sees
+ * either no key or the whole key, and when it made one too, the first linked wins and both read that one.
+ */
+function publishKey(file: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  const partial = `${file}.${randomBytes(8).toString('hex')}.partial`
+  try {
+    writeFileSync(partial, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' })
+    linkSync(partial, file)
+  }
+  catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  finally {
+    rmSync(partial, { force: true })
+  }
+}
 
 /**
  * Seals secrets the server must read again (passwords of accounts at courier companies) with AES-256-GCM.
@@ -16,10 +35,7 @@ export class SecretBox {
   /** The key in `file`, made (readable by this user only) on first use; a random key for an in-memory database. */
   static forDatabase(stationDb: string, file: string): SecretBox {
     if (stationDb === ':memory:') return new SecretBox(randomBytes(32))
-    if (!existsSync(file)) {
-      mkdirSync(dirname(file), { recursive: true })
-      writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' })
-    }
+    if (!existsSync(file)) publishKey(file)
     chmodSync(file, 0o600)
     return new SecretBox(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64'))
   }

@@ -6,7 +6,7 @@ import { startApp, type TestApp } from '../test/helpers.js'
 import { NOT_BUILT_TEXT } from './webApp.js'
 
 let t: TestApp
-afterEach(() => t.app.close())
+afterEach(() => t?.app.close())
 
 describe('image server', () => {
   it('serves a picture', async () => {

@@ -6,12 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../test/helpers.js'
 
 const SCRIPT = `console.log(${JSON.stringify('驿站'.repeat(400))})`
+const SECRET = 'station secret'
 const HTML = `<!doctype html><title>Tessavo</title>${'<p>splash</p>'.repeat(100)}`
 
 /** A build folder as Vite leaves it: hashed assets with their .br and .gz beside them, a service worker, a small file without copies. */
 function makeDist(): string {
-  const dist = mkdtempSync(join(tmpdir(), 'tessavo-dist-'))
-  mkdirSync(join(dist, 'assets'))
+  const root = mkdtempSync(join(tmpdir(), 'tessavo-dist-'))
+  // A file beside the build folder that no request may reach.
+  writeFileSync(join(root, 'secret.txt'), SECRET)
+  const dist = join(root, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
   const files = { 'index.html': HTML, 'sw.js': 'self.addEventListener("fetch", () => {})', 'assets/index-abc.js': SCRIPT }
   for (const [name, body] of Object.entries(files)) {
     writeFileSync(join(dist, name), body)
@@ -26,7 +30,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await startApp({ settings: { SEED: 0, APP_DIST: makeDist() } })
 })
-afterAll(() => t.app.close())
+afterAll(() => t?.app.close())
 
 describe('the built app over the wire', () => {
   it.each([
@@ -52,12 +56,26 @@ describe('the built app over the wire', () => {
     expect(response.headers['content-type']).toMatch(url === '/sw.js' ? /javascript/ : /text\/html/)
   })
 
-  it('sends a file without compressed copies as it is, and no Vary for a picture', async () => {
+  it('sends a file without compressed copies as it is', async () => {
     const response = await t.app.inject({ url: '/assets/logo-abc.png', headers: { 'accept-encoding': 'br, gzip' } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-encoding']).toBeUndefined()
-    expect(response.headers.vary).toBeUndefined()
     expect(response.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4E, 0x47]))
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/....//secret.txt',
+    '/pages/..%2f..%2f..%2fpackage.json',
+    '/pages/%2e%2e/%2e%2e/settings.ts',
+  ])('never answers %s with a file outside its folder', async (url) => {
+    const response = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(response.body).not.toContain(SECRET)
+    expect(response.body).not.toMatch(/"name"|import /)
   })
 
   it('keeps config.json revalidated', async () => {

@@ -8,7 +8,6 @@ import { ASSETS_DIR } from './assets.js'
 export const NOT_BUILT_TEXT = '应用尚未构建：请先运行 npm run build（The app is not built yet: run npm run build）'
 
 const COMPRESSED_SUFFIX = /\.(br|gz)$/
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /**
@@ -56,12 +55,11 @@ export async function webApp(app: FastifyInstance, { settings }: { settings: Set
     list: false,
     decorateReply: false,
     cacheControl: false,
-    // The build writes NAME.br and NAME.gz beside each text file; the phone gets the smallest it accepts.
+    // The build writes NAME.br and NAME.gz beside each text file; the phone gets the smallest it accepts
+    // (the plugin adds "Vary: accept-encoding" to every file it picks this way).
     preCompressed: true,
-    setHeaders: (res, path) => {
-      const file = path.replace(COMPRESSED_SUFFIX, '')
-      res.setHeader('Cache-Control', cacheControlFor(dist, file))
-      if (COMPRESSIBLE.test(file)) res.setHeader('Vary', 'Accept-Encoding')
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', cacheControlFor(dist, path.replace(COMPRESSED_SUFFIX, '')))
     },
   })
 }

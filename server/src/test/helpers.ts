@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -11,8 +11,11 @@ export const MANAGER = '13800000000'
 export const COURIER = '13900000000'
 export const PASSWORD = 'tessavo123'
 
-// One folder of demo packages for every run: their bytes never change, so test apps need not write them again.
-const packagesDir = join(tmpdir(), 'tessavo-test-packages')
+// The folders of this test file (the run's own temporary folder removes them): one set of demo packages for
+// every app the file starts, since their bytes never change.
+const fileDir = mkdtempSync(join(tmpdir(), 'tessavo-test-'))
+const packagesDir = join(fileDir, 'packages')
+let objectStores = 0
 
 /**
  * The defaults with an in-memory database, a quiet log, an object store of its own (made on the first upload)
@@ -24,10 +27,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     STATION_DB: ':memory:',
     LOG_LEVEL: 'silent',
     PACKAGES_DIR: packagesDir,
-    OBJECT_STORE_DIR: join(tmpdir(), 'tessavo-test-objects', randomUUID()),
+    OBJECT_STORE_DIR: join(fileDir, `objects-${++objectStores}`),
     SMS_DELIVERY_MS: 0,
     // No built app unless a test brings one, so what the build holds never changes a test's outcome.
-    APP_DIST: join(tmpdir(), 'tessavo-test-no-dist'),
+    APP_DIST: join(fileDir, 'no-dist'),
     ...overrides,
   }
 }

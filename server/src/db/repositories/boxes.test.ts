@@ -51,7 +51,7 @@ describe('the table of empty boxes kept between polls', () => {
     boxes = { empty: table?.boxes[0]?.box_code ?? '', full: full.box_code }
     expect(boxes.empty).not.toBe('')
   })
-  afterEach(() => t.app.close())
+  afterEach(() => t?.app.close())
 
   it('is the table read afresh while nothing changes', async () => {
     const first = await kept()

@@ -8,7 +8,7 @@ describe('the customer list query', () => {
   beforeAll(async () => {
     t = await startApp({ settings: { SEED: 0 } })
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   const plan = (query: Partial<CustomerPageQuery>) => planOf(t.app.db, t.app.repos.customers.pageQuery({ stationId: 1, limit: 20, ...query }).compile())
 

@@ -144,7 +144,7 @@ describe('the package list, prepared once per shape of filter', () => {
     await t.app.db.updateTable('orders').set({ real_name: 'Lǐ "Xiǎo"\nmíng\u0001 😀 \\' }).where('id', '=', 120).execute()
     samples = await t.app.db.selectFrom('orders').selectAll().where('id', 'in', [120, 2400]).orderBy('id').execute()
   }, 60_000)
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   // Each shape runs twice with the values of two different parcels: the second run must find its own parcel.
   it.each<[string, (order: Order) => Partial<OrderFilter>]>([
@@ -181,7 +181,7 @@ describe('whether a waybill has left the station', () => {
       { item_id: long, state: 4, picked_up_at: 1 },
     ])
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   it.each<[string, string, boolean]>([
     ['a parcel handed out', 'YT1000000001', true],

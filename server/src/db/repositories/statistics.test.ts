@@ -37,7 +37,7 @@ describe('the statistics queries without table statistics', () => {
   beforeAll(async () => {
     t = await startApp({ settings: { SEED: 0 } })
   })
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   it.each(COUNT_PLANS)('counts %s per %s from an index range alone, never reading or scanning the orders', async (side, by, index) => {
     await expectCountPlan(t, side, by, index)
@@ -57,7 +57,7 @@ describe('the statistics queries over a full station', () => {
     await t.app.db.executeQuery(CompiledQuery.raw('analyze'))
     api = apiAs(t.app, await signIn(t.app, MANAGER))
   }, 120_000)
-  afterAll(() => t.app.close())
+  afterAll(() => t?.app.close())
 
   it.each(COUNT_PLANS)('counts %s per %s from an index range alone, never reading or scanning the orders', async (side, by, index) => {
     await expectCountPlan(t, side, by, index)

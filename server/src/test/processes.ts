@@ -1,0 +1,25 @@
+import { spawn } from 'node:child_process'
+
+export interface ProcessResult {
+  code: number | null
+  stdout: string
+  stderr: string
+}
+
+/**
+ * Runs `script` (an ES module body that may import the server's TypeScript sources by absolute path) in
+ * `count` Node processes started at once, for races that only separate processes can show.
+ */
+export function runInProcesses(count: number, script: string): Promise<ProcessResult[]> {
+  const run = () => new Promise<ProcessResult>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] })
+    const result: ProcessResult = { code: null, stdout: '', stderr: '' }
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (result.stdout += chunk))
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (result.stderr += chunk))
+    child.on('close', (code) => {
+      result.code = code
+      resolve(result)
+    })
+  })
+  return Promise.all(Array.from({ length: count }, run))
+}
