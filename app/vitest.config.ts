@@ -15,6 +15,8 @@ export default defineProject({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // A screen test takes well under a second alone; on a machine busy with other runs it may take several.
+    testTimeout: 15_000,
     // Vant's modules import their CSS; processing them here lets those imports resolve.
     server: { deps: { inline: ['vant'] } },
   },

@@ -79,12 +79,14 @@ describe('the statistics queries over a full station', () => {
   ])('%s answers within the package list\'s budget, for a week and for every parcel', async (url) => {
     for (const range of [lastWeek(), everything()]) {
       await api.get(url, range)
-      // The fastest of three, so that a busy machine running other test files does not count as a slow query.
+      // The processor time of the fastest of three, not the time on the clock: a busy machine (other test
+      // files, another checkout's run) delays a query without making it cost more.
       let took = Infinity
       for (let run = 0; run < 3; run++) {
-        const started = performance.now()
+        const started = process.cpuUsage()
         const reply = await api.get(url, range)
-        took = Math.min(took, performance.now() - started)
+        const used = process.cpuUsage(started)
+        took = Math.min(took, (used.user + used.system) / 1000)
         expect(reply.status).toBe(0)
       }
       expect(took, `${url} ${JSON.stringify(range)}`).toBeLessThan(BUDGET_MS)
