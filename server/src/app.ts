@@ -43,7 +43,7 @@ import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
-import { type Settings, type TlsFiles, trustProxyOf } from './settings.js'
+import { type Settings, type TlsFiles, tlsOptions, trustProxyOf } from './settings.js'
 
 export interface AppOptions {
   settings: Settings
@@ -59,7 +59,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
   // The https server has its own instance type; routes and hooks are the same, so the app keeps one type.
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: tlsOptions(https) } : {}),
     ...trustProxyOf(settings.TRUST_PROXY),
     loggerInstance: logger,
     logController: new RequestLog(),

@@ -142,6 +142,21 @@ export function readTlsFiles(settings: Pick<Settings, 'TLS_CERT' | 'TLS_KEY'>): 
   return { cert: read('TLS_CERT'), key: read('TLS_KEY') }
 }
 
+/**
+ * TLS 1.3, or TLS 1.2 with forward-secret AEAD suites only (ECDHE with AES-GCM or ChaCha20-Poly1305): no static-RSA
+ * key exchange and no CBC. Every phone the app supports speaks one of them.
+ */
+const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256', 'TLS_AES_256_GCM_SHA384', 'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-RSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384', 'ECDHE-ECDSA-CHACHA20-POLY1305', 'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':')
+
+/** The https server's options for the station's certificate and key. */
+export function tlsOptions(files: TlsFiles) {
+  return { ...files, minVersion: 'TLSv1.2', maxVersion: 'TLSv1.3', ciphers: TLS_CIPHERS, honorCipherOrder: true } as const
+}
+
 /** Fastify's `trustProxy` option for the TRUST_PROXY setting (none when empty). */
 export function trustProxyOf(setting: string): { trustProxy?: string } {
   const text = setting.trim()
