@@ -7,7 +7,7 @@ import { authPlugin } from './auth/plugin.js'
 import type { Now } from './clock.js'
 import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
-import { installEnvelopeHandlers } from './envelope.js'
+import { clientErrorHandler, frameworkErrors, installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
 import { diskSpaceGuard } from './limits/diskSpace.js'
 import { jsonBodiesOnly } from './limits/jsonBodies.js'
@@ -64,6 +64,8 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
     loggerInstance: logger,
     logController: new RequestLog(),
     bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.
     // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
