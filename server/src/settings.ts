@@ -63,6 +63,8 @@ export const SettingsSchema = Type.Object({
   LOG_RATE_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 100_000, default: 30 }),
   /** Event records the log collector keeps per station in 24 hours; more are refused. */
   LOG_DAILY_QUOTA: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 2000 }),
+  /** Each account's share of it, over all its sessions, so one phone cannot use up the station's. */
+  LOG_ACCOUNT_DAILY_QUOTA: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 200 }),
   /** Event records older than this are deleted. */
   LOG_RETENTION_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 90 }),
   /** Below this much free space where the database and the photos live, writes are refused and reads go on. */
