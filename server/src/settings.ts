@@ -10,6 +10,8 @@ export const SERVER_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)),
 const Switch = (defaultValue: 0 | 1) => Type.Integer({ minimum: 0, maximum: 1, default: defaultValue })
 const Text = (defaultValue: string, maxLength = 500) => Type.String({ maxLength, default: defaultValue })
 const BaseUrl = Type.String({ pattern: '^(https?://[^/\\s]+(/[^\\s]*[^/\\s])?)?$', default: '' })
+/** A page the app links to: an http(s) address or a path of this server, never a script URL such as javascript:. */
+const Link = (defaultValue: string) => Type.String({ maxLength: 500, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)?$', default: defaultValue })
 const BOX_REF = '[A-Za-z0-9]{1,32}:M[0-9]{4}'
 
 export const DEFAULT_DEMO_PASSWORD = 'tessavo123'
@@ -42,10 +44,10 @@ export const SettingsSchema = Type.Object({
   LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], { default: 'info' }),
   APP_DIST: Type.String({ minLength: 1, default: resolve(SERVER_ROOT, '../app/dist') }),
   PACKAGES_DIR: Type.String({ minLength: 1, default: 'data/packages' }),
-  SERVICE_AGREEMENT_URL: Text('/pages/agreement.html'),
-  PRIVACY_POLICY_URL: Text('/pages/privacy.html'),
+  SERVICE_AGREEMENT_URL: Link('/pages/agreement.html'),
+  PRIVACY_POLICY_URL: Link('/pages/privacy.html'),
   ICP_NUMBER: Text('京ICP备00000000号-1', 100),
-  ICP_URL: Text('https://beian.miit.gov.cn/'),
+  ICP_URL: Link('https://beian.miit.gov.cn/'),
   APP_STORE_ID: Type.String({ pattern: '^[0-9]*$', maxLength: 20, default: '' }),
   API_BASE_URL: BaseUrl,
   UPL_BASE_URL: BaseUrl,
