@@ -7,7 +7,7 @@ import { authPlugin } from './auth/plugin.js'
 import type { Now } from './clock.js'
 import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
-import { installEnvelopeHandlers } from './envelope.js'
+import { clientErrorHandler, frameworkErrors, installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
 import { diskSpaceGuard } from './limits/diskSpace.js'
 import { jsonBodiesOnly } from './limits/jsonBodies.js'
@@ -43,7 +43,7 @@ import { waybillRoutes } from './routes/waybills.js'
 import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
-import { type Settings, type TlsFiles, trustProxyOf } from './settings.js'
+import { type Settings, type TlsFiles, tlsOptions, trustProxyOf } from './settings.js'
 
 export interface AppOptions {
   settings: Settings
@@ -59,11 +59,13 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
   // The https server has its own instance type; routes and hooks are the same, so the app keeps one type.
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: tlsOptions(https) } : {}),
     ...trustProxyOf(settings.TRUST_PROXY),
     loggerInstance: logger,
     logController: new RequestLog(),
     bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     // Query strings and bodies with fields the schema does not know lose them instead of failing.
     // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },

@@ -69,3 +69,33 @@ describe('replies that are not business outcomes', () => {
     expect(t.log()).toContain('database exploded')
   })
 })
+
+describe('URLs and headers the server cannot take', () => {
+  const SECRET = 'never-echoed'
+  let address: string
+  beforeAll(async () => {
+    address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+
+  it.each([
+    ['an undecodable URL on the main API', `/v1/terminal/order/%zz${SECRET}`, 200, { status: 400, msg: '请求地址无效', data: null }],
+    ['an undecodable URL elsewhere', `/oss/%E0%A4%A${SECRET}`, 400, { status: 400, msg: '请求地址无效', data: null }],
+    ['a path parameter over its length', `/v1/terminal/order/${SECRET}${'1'.repeat(200)}`, 200, { status: 400, msg: '请求地址过长', data: null }],
+  ])('answers %s in the envelope without the URL', async (_case, url, httpCode, body) => {
+    const response = await t.app.inject({ url })
+    expect(response.statusCode).toBe(httpCode)
+    expect(envelope(response)).toEqual(body)
+    expect(response.body).not.toContain(SECRET)
+  })
+
+  it.each([
+    ['headers', `/v1/user/me`, { 'x-big': `${SECRET}${'b'.repeat(20_000)}` }],
+    ['a URL', `/v1/user/me?q=${SECRET}${'a'.repeat(20_000)}`, {}],
+  ])('answers over-long %s with 431 in the envelope', async (_case, path, headers) => {
+    const response = await fetch(`${address}${path}`, { headers })
+    expect(response.status).toBe(431)
+    const text = await response.text()
+    expect(JSON.parse(text)).toEqual({ status: 431, msg: '请求头过大', data: null })
+    expect(text).not.toContain(SECRET)
+  })
+})

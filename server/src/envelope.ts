@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** The body of every main-API reply: business refusals travel here with HTTP 200. */
@@ -23,6 +25,10 @@ export const Messages = {
   serverError: '服务器错误',
   badBody: '参数错误：请求体格式不正确',
   badRequest: '参数错误',
+  badUrl: '请求地址无效',
+  urlTooLong: '请求地址过长',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时',
 } as const
 
 export function ok<T>(data: T): Envelope<T> {
@@ -94,4 +100,30 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     send(request, reply, 404, fail(Status.notFound, Messages.notFound))
   })
+}
+
+/**
+ * Fastify's `frameworkErrors`: a URL that cannot be decoded or a path parameter over its length, answered like every
+ * other refusal and without the URL, which may be anything the caller sent.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  send(request, reply, tooLong ? 414 : 400, fail(Status.badRequest, tooLong ? Messages.urlTooLong : Messages.badUrl))
+}
+
+const CLIENT_ERRORS: Record<string, { httpCode: number, msg: string }> = {
+  HPE_HEADER_OVERFLOW: { httpCode: 431, msg: Messages.headersTooLarge },
+  ERR_HTTP_REQUEST_TIMEOUT: { httpCode: 408, msg: Messages.timeout },
+}
+
+/** Node's `clientError`: a request too large (or too slow) to parse gets the envelope too, then the socket is closed. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { httpCode, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { httpCode: 400, msg: Messages.badRequest }
+  const body = JSON.stringify(fail(httpCode, msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${httpCode} ${STATUS_CODES[httpCode]}\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
 }

@@ -41,9 +41,18 @@ describe('settings', () => {
     ['API_BASE_URL', 'api.example.cn'],
     ['IMG_BASE_URL', 'https://img.example.cn/'],
     ['APP_STORE_ID', 'id123'],
+    ['SERVICE_AGREEMENT_URL', 'javascript:alert(1)'],
+    ['PRIVACY_POLICY_URL', 'JavaScript:alert(document.cookie)'],
+    ['ICP_URL', 'data:text/html,<script>alert(1)</script>'],
+    ['ICP_URL', '//evil.example/'],
   ])('stops with a message naming %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`)
+  })
+
+  it('takes http(s) addresses and paths for the pages the app links to', () => {
+    expect(loadSettings({ SERVICE_AGREEMENT_URL: 'https://example.cn/agreement', PRIVACY_POLICY_URL: '/pages/p.html', ICP_URL: 'http://beian.miit.gov.cn/' }))
+      .toMatchObject({ SERVICE_AGREEMENT_URL: 'https://example.cn/agreement', PRIVACY_POLICY_URL: '/pages/p.html', ICP_URL: 'http://beian.miit.gov.cn/' })
   })
 
   it('lists every bad setting at once', () => {

@@ -10,6 +10,8 @@ export const SERVER_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)),
 const Switch = (defaultValue: 0 | 1) => Type.Integer({ minimum: 0, maximum: 1, default: defaultValue })
 const Text = (defaultValue: string, maxLength = 500) => Type.String({ maxLength, default: defaultValue })
 const BaseUrl = Type.String({ pattern: '^(https?://[^/\\s]+(/[^\\s]*[^/\\s])?)?$', default: '' })
+/** A page the app links to: an http(s) address or a path of this server, never a script URL such as javascript:. */
+const Link = (defaultValue: string) => Type.String({ maxLength: 500, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)?$', default: defaultValue })
 const BOX_REF = '[A-Za-z0-9]{1,32}:M[0-9]{4}'
 
 export const DEFAULT_DEMO_PASSWORD = 'tessavo123'
@@ -42,10 +44,10 @@ export const SettingsSchema = Type.Object({
   LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], { default: 'info' }),
   APP_DIST: Type.String({ minLength: 1, default: resolve(SERVER_ROOT, '../app/dist') }),
   PACKAGES_DIR: Type.String({ minLength: 1, default: 'data/packages' }),
-  SERVICE_AGREEMENT_URL: Text('/pages/agreement.html'),
-  PRIVACY_POLICY_URL: Text('/pages/privacy.html'),
+  SERVICE_AGREEMENT_URL: Link('/pages/agreement.html'),
+  PRIVACY_POLICY_URL: Link('/pages/privacy.html'),
   ICP_NUMBER: Text('京ICP备00000000号-1', 100),
-  ICP_URL: Text('https://beian.miit.gov.cn/'),
+  ICP_URL: Link('https://beian.miit.gov.cn/'),
   APP_STORE_ID: Type.String({ pattern: '^[0-9]*$', maxLength: 20, default: '' }),
   API_BASE_URL: BaseUrl,
   UPL_BASE_URL: BaseUrl,
@@ -63,6 +65,8 @@ export const SettingsSchema = Type.Object({
   LOG_RATE_PER_MINUTE: Type.Integer({ minimum: 1, maximum: 100_000, default: 30 }),
   /** Event records the log collector keeps per station in 24 hours; more are refused. */
   LOG_DAILY_QUOTA: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 2000 }),
+  /** Each account's share of it, over all its sessions, so one phone cannot use up the station's. */
+  LOG_ACCOUNT_DAILY_QUOTA: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 200 }),
   /** Event records older than this are deleted. */
   LOG_RETENTION_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 90 }),
   /** Below this much free space where the database and the photos live, writes are refused and reads go on. */
@@ -140,6 +144,21 @@ export function readTlsFiles(settings: Pick<Settings, 'TLS_CERT' | 'TLS_KEY'>): 
     }
   }
   return { cert: read('TLS_CERT'), key: read('TLS_KEY') }
+}
+
+/**
+ * TLS 1.3, or TLS 1.2 with forward-secret AEAD suites only (ECDHE with AES-GCM or ChaCha20-Poly1305): no static-RSA
+ * key exchange and no CBC. Every phone the app supports speaks one of them.
+ */
+const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256', 'TLS_AES_256_GCM_SHA384', 'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-RSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384', 'ECDHE-ECDSA-CHACHA20-POLY1305', 'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':')
+
+/** The https server's options for the station's certificate and key. */
+export function tlsOptions(files: TlsFiles) {
+  return { ...files, minVersion: 'TLSv1.2', maxVersion: 'TLSv1.3', ciphers: TLS_CIPHERS, honorCipherOrder: true } as const
 }
 
 /** Fastify's `trustProxy` option for the TRUST_PROXY setting (none when empty). */

@@ -1,36 +1,37 @@
 import type { LockState } from '../db/schema.js'
 
 export interface LockPolicy {
-  /** Attempts in a row that lock the key. */
+  /** Failures in a row that lock the key. */
   maxFailures: number
   /** The first lock-out; each further one lasts twice as long, up to `maxLockMs`. */
   lockMs: number
   maxLockMs: number
-  /** Counters of a key with no attempt for this long start again from zero. */
+  /** Counters of a key with no failure for this long start again from zero. */
   forgetMs: number
 }
 
-export type Claim = { ok: true, state: LockState } | { ok: false, waitMs: number }
-
-const isFresh = (current: LockState | undefined, now: number, policy: LockPolicy): current is undefined =>
-  current === undefined || now - current.updated_at >= policy.forgetMs
-
 /**
- * Counts one attempt before its password is checked, so parallel attempts cannot outrun the count:
- * a locked key is refused with the time left, and the attempt that reaches the limit starts the lock.
+ * The stored counters as they stand at `now`: forgotten when stale, and moved back with a clock that went back, so a
+ * lock never lasts longer than it was set for.
  */
-export function claimAttempt(current: LockState | undefined, now: number, policy: LockPolicy): Claim {
-  if (!isFresh(current, now, policy) && current.locked_until > now) return { ok: false, waitMs: current.locked_until - now }
-  const fresh = isFresh(current, now, policy)
-  const failures = (fresh ? 0 : current.failures) + 1
-  const lockCount = fresh ? 0 : current.lock_count
-  if (failures < policy.maxFailures) return { ok: true, state: { failures, lock_count: lockCount, locked_until: 0, updated_at: now } }
-  const lockMs = Math.min(policy.lockMs * 2 ** lockCount, policy.maxLockMs)
-  return { ok: true, state: { failures: 0, lock_count: lockCount + 1, locked_until: now + lockMs, updated_at: now } }
+export function currentState(stored: LockState | undefined, now: number, policy: LockPolicy): LockState | undefined {
+  if (stored === undefined) return undefined
+  const ahead = stored.updated_at - now
+  if (ahead <= 0) return now - stored.updated_at >= policy.forgetMs ? undefined : stored
+  return { ...stored, updated_at: now, locked_until: stored.locked_until === 0 ? 0 : stored.locked_until - ahead }
 }
 
-/** Takes back the attempt of a good sign-in from a counter it does not clear. */
-export function refundAttempt(current: LockState | undefined): LockState | undefined {
-  if (current === undefined || current.failures === 0) return current
-  return { ...current, failures: current.failures - 1 }
+/** How long the key stays locked; 0 when it is not. */
+export function lockWait(state: LockState | undefined, now: number, policy: LockPolicy): number {
+  if (state === undefined || state.locked_until <= now) return 0
+  return Math.min(state.locked_until - now, policy.maxLockMs)
+}
+
+/** Counts one failed check; the failure that reaches the limit starts a lock twice as long as the one before. */
+export function afterFailure(state: LockState | undefined, now: number, policy: LockPolicy): LockState {
+  const failures = (state?.failures ?? 0) + 1
+  const lockCount = state?.lock_count ?? 0
+  if (failures < policy.maxFailures) return { failures, lock_count: lockCount, locked_until: state?.locked_until ?? 0, updated_at: now }
+  const lockMs = Math.min(policy.lockMs * 2 ** lockCount, policy.maxLockMs)
+  return { failures: 0, lock_count: lockCount + 1, locked_until: now + lockMs, updated_at: now }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { SessionsRepository, SessionWithUser } from '../db/repositories/sessions.js'
-import type { Now } from '../clock.js'
+import { type Now, stillRunning } from '../clock.js'
 
 export interface SessionLimits {
   idleMs: number
@@ -44,7 +44,8 @@ export class SessionService {
     const session = await this.sessions.findWithUser(idHash)
     if (!session) return undefined
     const now = this.now()
-    if (now - session.last_seen_at >= this.limits.idleMs || now - session.created_at >= this.limits.maxAgeMs) {
+    const { idleMs, maxAgeMs } = this.limits
+    if (!stillRunning(session.last_seen_at + idleMs, now, idleMs) || !stillRunning(session.created_at + maxAgeMs, now, maxAgeMs)) {
       await this.sessions.delete(idHash)
       return undefined
     }

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Now } from '../clock.js'
 import type { FailureKey, LoginFailuresRepository } from '../db/repositories/loginFailures.js'
 import type { UsersRepository } from '../db/repositories/users.js'
-import { claimAttempt, type LockPolicy, refundAttempt } from './loginLock.js'
+import { AttemptGate } from './attemptGate.js'
+import { afterFailure, currentState, type LockPolicy, lockWait } from './loginLock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import type { SessionService } from './sessions.js'
 
@@ -26,9 +27,11 @@ export interface SignInPolicies {
   address: LockPolicy
 }
 
+/** Only failed checks count. A locked account is refused before its check; a locked address checks one attempt at a time and refuses only those that fail. */
 export class SignInService {
   /** Checked for unknown accounts so they take as long as known ones. */
   private decoyHash: Promise<string> | undefined
+  private readonly gate = new AttemptGate()
 
   constructor(
     private readonly users: UsersRepository,
@@ -41,25 +44,59 @@ export class SignInService {
   async signIn(request: SignInRequest): Promise<SignInResult> {
     const account: FailureKey = { scope: 'account', key: request.username }
     const address: FailureKey = { scope: 'address', key: request.address }
-    const now = this.now()
-    const { account: accountPolicy, address: addressPolicy } = this.policies
-    // Counted before the hash runs: an attempt over the limit never reaches the password check.
-    const claim = await this.failures.claim([
-      { key: account, step: current => claimAttempt(current, now, accountPolicy) },
-      { key: address, step: current => claimAttempt(current, now, addressPolicy) },
-    ], now - Math.max(accountPolicy.forgetMs, addressPolicy.forgetMs))
-    if (!claim.ok) return { ok: false, reason: 'locked', waitMs: claim.waitMs }
+    let accountWait = 0
+    const releaseAccount = await this.gate.admit(`account:${account.key}`, async () => {
+      const { state, waitMs } = await this.standing(account, this.policies.account)
+      accountWait = waitMs
+      return waitMs > 0 ? undefined : this.policies.account.maxFailures - (state?.failures ?? 0)
+    })
+    if (!releaseAccount) return { ok: false, reason: 'locked', waitMs: accountWait }
+    try {
+      let addressWait = 0
+      const releaseAddress = await this.gate.admit(`address:${address.key}`, async () => {
+        const { state, waitMs } = await this.standing(address, this.policies.address)
+        addressWait = waitMs
+        return waitMs > 0 ? 1 : this.policies.address.maxFailures - (state?.failures ?? 0)
+      })
+      try {
+        const result = await this.check(request, account, address)
+        return result.ok || result.reason !== 'invalid' || addressWait === 0 ? result : { ok: false, reason: 'locked', waitMs: addressWait }
+      }
+      finally {
+        releaseAddress()
+      }
+    }
+    finally {
+      releaseAccount()
+    }
+  }
 
+  private async check(request: SignInRequest, account: FailureKey, address: FailureKey): Promise<SignInResult> {
     const user = await this.users.findByMobile(request.username)
     const passwordHash = user?.password_hash ?? (await this.decoy())
     const good = await verifyPassword(passwordHash, request.password)
-    if (!user || !good) return { ok: false, reason: 'invalid' }
+    if (!user || !good) {
+      const now = this.now()
+      const { account: accountPolicy, address: addressPolicy } = this.policies
+      await this.failures.recordFailure([
+        { key: account, step: stored => afterFailure(currentState(stored, now, accountPolicy), now, accountPolicy) },
+        { key: address, step: stored => afterFailure(currentState(stored, now, addressPolicy), now, addressPolicy) },
+      ], now - Math.max(accountPolicy.forgetMs, addressPolicy.forgetMs))
+      return { ok: false, reason: 'invalid' }
+    }
     if (user.activated !== 1) return { ok: false, reason: 'disabled' }
-
     await this.failures.clear(account)
-    await this.failures.update(address, refundAttempt)
     await this.sessions.end(request.previousSessionId)
     return { ok: true, sessionId: await this.sessions.start(user.id) }
+  }
+
+  /** A key's counters now and how long it stays locked; counters found ahead of a clock set back are moved back with it. */
+  private async standing(key: FailureKey, policy: LockPolicy) {
+    const now = this.now()
+    const stored = await this.failures.find(key)
+    const state = currentState(stored, now, policy)
+    if (state && stored && state.updated_at !== stored.updated_at) await this.failures.save(key, state)
+    return { state, waitMs: lockWait(state, now, policy) }
   }
 
   private decoy(): Promise<string> {

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import type { Now } from '../clock.js'
+import { type Now, timeLeft } from '../clock.js'
 import type { BoxesRepository, BoxState } from '../db/repositories/boxes.js'
 import type { DoorEventsRepository } from '../db/repositories/doorEvents.js'
 import type { TerminalsRepository } from '../db/repositories/terminals.js'
@@ -83,8 +83,12 @@ export interface HardwareOptions {
 
 const DEFAULT_OPTIONS: HardwareOptions = { autoCloseMs: 0, onError: () => {} }
 
+/** The longest a strip is lit at one time. */
+export const LIGHT_MAX_SECONDS = 600
+
 export interface LightRequest {
   on: boolean
+  /** At most LIGHT_MAX_SECONDS. */
   seconds: number
   color: number
   beep: boolean
@@ -207,7 +211,12 @@ export class Hardware {
   }
 
   isLit(box: Pick<Box, 'lit_until'>): boolean {
-    return box.lit_until !== null && box.lit_until > this.now()
+    return this.secondsLit(box) > 0
+  }
+
+  /** Whole seconds the strip stays lit; a time beyond the longest lighting was set before the clock went back. */
+  secondsLit(box: Pick<Box, 'lit_until'>): number {
+    return box.lit_until === null ? 0 : Math.ceil(timeLeft(box.lit_until, this.now(), LIGHT_MAX_SECONDS * 1000) / 1000)
   }
 
   async command(terminalCode: string, command: TerminalCommand): Promise<HardwareOutcome> {

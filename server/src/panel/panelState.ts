@@ -75,7 +75,7 @@ export class PanelService {
             door_open: box.door_open === 1,
             locked: box.locked === 1,
             lit: this.hardware.isLit(box),
-            light: this.hardware.isLit(box) ? this.light(box.lit_color, box.lit_until ?? 0) : null,
+            light: this.hardware.isLit(box) ? this.light(box.lit_color, this.hardware.secondsLit(box)) : null,
             fail_next_open: box.fail_next_open === 1,
             parcels: box.parcel_count,
             item_id: box.item_id,
@@ -89,9 +89,9 @@ export class PanelService {
     }
   }
 
-  private light(color: number | null, until: number): PanelBox['light'] {
+  private light(color: number | null, secondsLeft: number): PanelBox['light'] {
     const { name, css } = stripColor(color)
-    return { color: name, css, seconds_left: Math.ceil((until - this.now()) / 1000) }
+    return { color: name, css, seconds_left: secondsLeft }
   }
 
   private async waybills(stationId: number): Promise<PanelWaybill[]> {

@@ -88,6 +88,14 @@ describe('log collector limits', () => {
     expect(await stored()).toHaveLength(3)
   })
 
+  it('gives each account a share of the station\'s quota, however many sessions it opens', async () => {
+    t = await startApp({ settings: { LOG_DAILY_QUOTA: 5, LOG_ACCOUNT_DAILY_QUOTA: 2 } })
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await post(await signIn(t.app, COURIER))).statusCode)
+    expect(statuses).toEqual([200, 200, 429, 429])
+    expect((await post(await signIn(t.app))).statusCode).toBe(200)
+  })
+
   it('forgets records after the retention time', async () => {
     t = await startApp({ settings: { LOG_RETENTION_DAYS: 2 } })
     await post(await signIn(t.app), { ...batchOpenEvent, en: 'old' })

@@ -126,11 +126,21 @@ describe('lock-out after failed sign-ins', () => {
     expect((await attempt('10.0.0.4')).status).toBe(1002)
   })
 
-  it('counts the address across accounts, known or not, up to its own ceiling', async () => {
+  it('counts the address across accounts, known or not, up to its own ceiling, and refuses only failing attempts there', async () => {
     t = await startApp({ settings: { ...policy, LOGIN_ADDRESS_MAX_FAILURES: 3 } })
     for (const username of ['13700000001', '13700000002', COURIER]) await fail(1, username, '10.0.0.9')
-    expect((await attempt('10.0.0.9')).status).toBe(1002)
-    expect((await attempt('10.0.0.8')).status).toBe(0)
+    expect(envelope(await fromAddress(MANAGER, 'wrong-password', '10.0.0.9')).status).toBe(1002)
+    expect(envelope(await fromAddress(MANAGER, 'wrong-password', '10.0.0.8')).status).toBe(1001)
+    expect((await attempt('10.0.0.9')).status).toBe(0)
+  })
+
+  it('ends a lock after its own length when the clock has been set back', async () => {
+    t = await startApp({ settings: policy })
+    await fail(3)
+    t.clock.advance(-24 * 3_600_000)
+    expect(await attempt()).toMatchObject({ status: 1002, msg: '登录失败次数过多，请1分钟后再试' })
+    t.clock.advance(60_000)
+    expect((await attempt()).status).toBe(0)
   })
 
   it('locks an unknown account like a known one', async () => {
@@ -145,12 +155,12 @@ describe('client address', () => {
     for (const username of ['13700000001', '13700000002']) {
       await t.app.inject({ method: 'POST', url: '/v1/login', payload: { username, password: 'x' }, headers: { 'x-forwarded-for': forwardedFor } })
     }
-    return envelope(await t.app.inject({ method: 'POST', url: '/v1/login', payload: { username: MANAGER, password: PASSWORD }, headers: { 'x-forwarded-for': forwardedFor } })).status
+    return envelope(await t.app.inject({ method: 'POST', url: '/v1/login', payload: { username: '13700000003', password: 'x' }, headers: { 'x-forwarded-for': forwardedFor } })).status
   }
 
   it.each([
-    ['ignores X-Forwarded-For by default', '', [0, 1002]],
-    ['takes the address from a trusted proxy', '127.0.0.1', [0, 0]],
+    ['ignores X-Forwarded-For by default', '', [1001, 1002]],
+    ['takes the address from a trusted proxy', '127.0.0.1', [1001, 1001]],
   ])('%s', async (_case, trust, statuses) => {
     t = await startApp({ settings: { LOGIN_ADDRESS_MAX_FAILURES: 3, TRUST_PROXY: trust } })
     expect([await sprayFrom('10.1.0.1'), await sprayFrom('10.1.0.2')]).toEqual(statuses)

@@ -5,7 +5,7 @@ import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
-import type { TerminalCommand } from '../hardware/hardware.js'
+import { LIGHT_MAX_SECONDS, type TerminalCommand } from '../hardware/hardware.js'
 import type { TerminalRefusal } from '../services/terminals.js'
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -56,7 +56,7 @@ const StripBody = Type.Object({
   terminal_code: TerminalCode,
   box_code: Type.String({ pattern: BOX_CODE_PATTERN }),
   opened: Type.Integer({ enum: [0, 1] }),
-  openTimeSeconds: Type.Integer({ minimum: 1, maximum: 600, default: 15 }),
+  openTimeSeconds: Type.Integer({ minimum: 1, maximum: LIGHT_MAX_SECONDS, default: 15 }),
   color: Type.Integer({ minimum: 0, maximum: 255, default: 1 }),
   isBeeSound: Type.Integer({ enum: [0, 1], default: 0 }),
   operate_type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),

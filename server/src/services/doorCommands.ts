@@ -24,7 +24,7 @@ export class DoorCommandService {
 
   /**
    * Settles what a crash left behind: a command whose door has opened since is done; other recent commands are
-   * carried out, older ones dropped with their pickups undone.
+   * carried out, older ones (and any from the future) dropped with their pickups undone.
    */
   async resume(): Promise<{ opened: number, dropped: number }> {
     const counts = { opened: 0, dropped: 0 }
@@ -34,7 +34,8 @@ export class DoorCommandService {
         await this.settle(command, true)
         counts.opened++
       }
-      else if (this.now() - command.created_at <= this.maxAgeMs) {
+      // A command stamped ahead of now was written before the clock went back: how old it is cannot be told.
+      else if (command.created_at <= this.now() && this.now() - command.created_at <= this.maxAgeMs) {
         const opened = await this.carryOut(command)
         counts[opened.ok ? 'opened' : 'dropped']++
       }

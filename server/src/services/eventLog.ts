@@ -9,6 +9,8 @@ export type EventRecord = Record<string, string | number | boolean | null>
 export interface EventLogLimits {
   /** Records kept per station in any 24 hours. */
   dailyQuota: number
+  /** Records kept per account (all its sessions) in any 24 hours. */
+  accountDailyQuota: number
   /** Records older than this are deleted. */
   retentionMs: number
 }
@@ -18,7 +20,7 @@ const PRUNE_EVERY_MS = 3_600_000
 
 /**
  * The log collector: keeps each event record with who sent it and when it arrived, secrets redacted, within a
- * daily quota per station and for the retention time only.
+ * daily quota per station, and a share of it per account, and for the retention time only.
  */
 export class EventLogService {
   private prunedAt = -Infinity
@@ -32,7 +34,9 @@ export class EventLogService {
   async record(stationId: number, userId: number, record: EventRecord): Promise<Outcome<null, 'over_quota'>> {
     const now = this.now()
     await this.prune(now)
-    if (await this.logs.countAfter(stationId, now - DAY_MS) >= this.limits.dailyQuota) return refusal('over_quota')
+    const since = now - DAY_MS
+    if (await this.logs.countAfter(stationId, since, userId) >= this.limits.accountDailyQuota) return refusal('over_quota')
+    if (await this.logs.countAfter(stationId, since) >= this.limits.dailyQuota) return refusal('over_quota')
     await this.logs.add({
       station_id: stationId,
       user_id: userId,

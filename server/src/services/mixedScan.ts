@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Now } from '../clock.js'
+import { type Now, stillRunning } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import { brandOf } from './courierBrands.js'
 import { type Outcome, refusal, success } from './outcome.js'
@@ -108,7 +108,7 @@ export class MixedScanService {
     if (input.password === '') return refusal('no_password')
     const at = this.now()
     const last = await this.repos.courierAccounts.latestCodeOfBrand(stationId, brand.organizationId)
-    if (last && at - last.created_at < CODE_RESEND_MS) return refusal('code_too_soon')
+    if (last && stillRunning(last.created_at + CODE_RESEND_MS, at, CODE_RESEND_MS)) return refusal('code_too_soon')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await this.repos.courierAccounts.addCode({ stationId, organizationId: brand.organizationId, username, code, at })
     this.outbox({ brand: brand.name, username, code })
@@ -134,7 +134,7 @@ export class MixedScanService {
           await repos.courierAccounts.countWrongTry(code.id)
           return refusal('wrong_code')
         }
-        if (at - code.created_at > CODE_VALID_MS) return refusal('late_code')
+        if (at - code.created_at > CODE_VALID_MS || code.created_at > at) return refusal('late_code')
         if (!(await repos.courierAccounts.useCode(code.id))) return refusal('wrong_code')
       }
       await repos.courierAccounts.saveAccount({

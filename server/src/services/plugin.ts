@@ -138,6 +138,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       terminals: new TerminalService(repos, hardware, now),
       eventLog: new EventLogService(repos.eventLogs, now, {
         dailyQuota: settings.LOG_DAILY_QUOTA,
+        accountDailyQuota: settings.LOG_ACCOUNT_DAILY_QUOTA,
         retentionMs: settings.LOG_RETENTION_DAYS * 24 * 3_600_000,
       }),
       emptyBoxes: new EmptyBoxService(repos, hardware, now),

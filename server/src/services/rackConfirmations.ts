@@ -1,4 +1,4 @@
-import type { Now } from '../clock.js'
+import { type Now, timeLeft } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import type { PendingStoreService } from './pendingStores.js'
 
@@ -48,7 +48,7 @@ export class RackConfirmations {
     clearTimeout(this.timers.get(saveId))
     const timer = setTimeout(() => {
       this.expire(saveId).catch(this.onError)
-    }, Math.max(0, since + this.confirmMs - this.now()))
+    }, timeLeft(since + this.confirmMs, this.now(), this.confirmMs))
     timer.unref()
     this.timers.set(saveId, timer)
   }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Now } from '../clock.js'
+import { type Now, stillRunning } from '../clock.js'
 import type { UploadTokenUsesRepository } from '../db/repositories/uploadTokenUses.js'
 
 /** Who may upload with a token, and until when (epoch ms). */
@@ -42,7 +42,7 @@ export class UploadTokenService {
     const expected = Buffer.from(this.sign(body))
     if (!timingSafeEqual(expected, Buffer.from(signature))) return undefined
     const grant = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { u: number, s: number, e: number, n: string }
-    if (grant.e <= this.now() || typeof grant.n !== 'string') return undefined
+    if (!stillRunning(grant.e, this.now(), this.lifetimeMs) || typeof grant.n !== 'string') return undefined
     return { userId: grant.u, stationId: grant.s, expiresAt: grant.e, tokenId: grant.n }
   }
 

@@ -8,13 +8,14 @@ export class EventLogsRepository {
     await this.db.insertInto('event_logs').values(entry).execute()
   }
 
-  /** Records of a station after `since`. */
-  async countAfter(stationId: number, since: number): Promise<number> {
+  /** Records of a station (or of one of its accounts) after `since`. */
+  async countAfter(stationId: number, since: number, userId?: number): Promise<number> {
     const row = await this.db
       .selectFrom('event_logs')
       .select(eb => eb.fn.countAll<number>().as('count'))
       .where('station_id', '=', stationId)
       .where('created_at', '>', since)
+      .$if(userId !== undefined, qb => qb.where('user_id', '=', userId!))
       .executeTakeFirstOrThrow()
     return Number(row.count)
   }

@@ -6,8 +6,8 @@ export interface FailureKey {
   key: string
 }
 
-/** How one key's counters change, or the wait when the key is locked. */
-export type CounterStep = (current: LockState | undefined) => { ok: true, state: LockState } | { ok: false, waitMs: number }
+/** How one key's counters change with a failed check. */
+export type CounterStep = (current: LockState | undefined) => LockState
 
 function read(db: Kysely<Database> | Transaction<Database>, { scope, key }: FailureKey): Promise<LockState | undefined> {
   return db
@@ -18,7 +18,7 @@ function read(db: Kysely<Database> | Transaction<Database>, { scope, key }: Fail
     .executeTakeFirst()
 }
 
-async function write(trx: Transaction<Database>, { scope, key }: FailureKey, state: LockState): Promise<void> {
+async function write(trx: Kysely<Database> | Transaction<Database>, { scope, key }: FailureKey, state: LockState): Promise<void> {
   await trx
     .insertInto('login_failures')
     .values({ scope, key, ...state })
@@ -34,29 +34,23 @@ export class LoginFailuresRepository {
   }
 
   /**
-   * Applies a step to several keys in one transaction, all or none: when any key is locked nothing changes and the
-   * longest wait is answered. Stale, unlocked rows are forgotten on the way so guesses of unknown names do not pile up.
+   * Applies a failure's step to several keys in one transaction. Stale, unlocked rows are forgotten on the way so
+   * guesses of unknown names do not pile up.
    */
-  async claim(steps: readonly { key: FailureKey, step: CounterStep }[], staleBefore: number): Promise<{ ok: true } | { ok: false, waitMs: number }> {
-    return this.db.transaction().execute(async (trx) => {
+  async recordFailure(steps: readonly { key: FailureKey, step: CounterStep }[], staleBefore: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('login_failures')
         .where('updated_at', '<', staleBefore)
         .where('locked_until', '<', staleBefore)
         .execute()
-      const outcomes = await Promise.all(steps.map(async ({ key, step }) => ({ key, outcome: step(await read(trx, key)) })))
-      const waits = outcomes.flatMap(({ outcome }) => outcome.ok ? [] : [outcome.waitMs])
-      if (waits.length > 0) return { ok: false, waitMs: Math.max(...waits) }
-      for (const { key, outcome } of outcomes) if (outcome.ok) await write(trx, key, outcome.state)
-      return { ok: true }
+      for (const { key, step } of steps) await write(trx, key, step(await read(trx, key)))
     })
   }
 
-  async update(key: FailureKey, next: (current: LockState | undefined) => LockState | undefined): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const state = next(await read(trx, key))
-      if (state) await write(trx, key, state)
-    })
+  /** Writes a key's counters as they are (after the clock went back). */
+  async save(key: FailureKey, state: LockState): Promise<void> {
+    await write(this.db, key, state)
   }
 
   async clear({ scope, key }: FailureKey): Promise<void> {
