@@ -1,22 +1,26 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { DEMO_ACCOUNTS } from './db/seed.js'
-import { DEFAULT_DEMO_PASSWORD, loadSettings, readTlsFiles, SettingsError, type Settings, type TlsFiles } from './settings.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, readTlsFiles, settingProblem, SettingsError, type Settings, type TlsFiles } from './settings.js'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
 function readSettings(): { settings: Settings, https?: TlsFiles } {
+  const settings = loadSettings()
+  const https = readTlsFiles(settings)
+  // Behind TLS the session cookie travels only over TLS.
+  return https ? { settings: { ...settings, COOKIE_SECURE: 1 }, https } : { settings }
+}
+
+/** Listens where the settings say; an address or port that cannot be had names its setting. */
+async function listen(app: FastifyInstance, { HOST, PORT }: Settings): Promise<string> {
   try {
-    const settings = loadSettings()
-    const https = readTlsFiles(settings)
-    // Behind TLS the session cookie travels only over TLS.
-    return https ? { settings: { ...settings, COOKIE_SECURE: 1 }, https } : { settings }
+    return await app.listen({ port: PORT, host: HOST })
   }
   catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message)
-      process.exit(1)
-    }
-    throw error
+    await app.close()
+    const code = (error as NodeJS.ErrnoException).code
+    throw code === 'EADDRINUSE' || code === 'EACCES' ? settingProblem('PORT', PORT, error) : settingProblem('HOST', HOST, error)
   }
 }
 
@@ -39,7 +43,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
 
-  const address = await app.listen({ port: settings.PORT, host: settings.HOST })
+  const address = await listen(app, settings)
   console.info(`Tessavo station server: ${address}`)
   const found = await Promise.all(DEMO_ACCOUNTS.map(a => app.repos.users.findByMobile(a.mobile)))
   const accounts = DEMO_ACCOUNTS.filter((_, i) => found[i] !== undefined)
@@ -52,6 +56,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('The station server could not start:', error)
+  // A setting that cannot work is said in one line that names it; anything else is a fault, with its trace.
+  if (error instanceof SettingsError) console.error(error.message)
+  else console.error('The station server could not start:', error)
   process.exit(1)
 })

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
+import { createSecureContext } from 'node:tls'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Type, { type Static } from 'typebox'
@@ -96,6 +98,29 @@ export type Settings = Static<typeof SettingsSchema>
 
 export class SettingsError extends Error {}
 
+/** What a system error says about a file or folder, in a few words a person can act on. */
+function reasonOf(error: unknown): string {
+  if (typeof error === 'string') return error
+  const { code, message } = error as NodeJS.ErrnoException
+  const reasons: Record<string, string> = {
+    ENOENT: 'a folder on the way does not exist and cannot be made',
+    EACCES: 'not allowed for this user',
+    EPERM: 'not allowed for this user',
+    EROFS: 'on a read-only file system',
+    ENOTDIR: 'a part of the path is a file, not a folder',
+    EISDIR: 'a folder, not a file',
+    EADDRINUSE: 'already in use (is another server running?)',
+    EADDRNOTAVAIL: 'not an address of this machine',
+    ENOTFOUND: 'not an address of this machine',
+  }
+  return (code && reasons[code]) || message.split('\n')[0]!
+}
+
+/** One line that names the setting, its value and what is wrong with it: what a start that cannot go on says. */
+export function settingProblem(name: string, value: unknown, error: unknown): SettingsError {
+  return new SettingsError(`Invalid settings:\n  ${name}=${JSON.stringify(value)}: ${reasonOf(error)}`)
+}
+
 /** An environment text as the setting's type wants it; whole numbers only, so "1.5" stays text and fails the check. */
 function fromEnv(name: keyof Settings, text: string): unknown {
   const { type } = SettingsSchema.properties[name] as { type?: string }
@@ -116,6 +141,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const settings = Value.Default(SettingsSchema, raw)
   if (Value.Check(SettingsSchema, settings)) {
     if ((settings.TLS_CERT === '') !== (settings.TLS_KEY === '')) throw new SettingsError('Invalid settings:\n  TLS_CERT and TLS_KEY: set both or neither')
+    const proxy = unknownProxy(settings.TRUST_PROXY)
+    if (proxy !== undefined) throw settingProblem('TRUST_PROXY', settings.TRUST_PROXY, `"${proxy}" is no address, subnet or one of loopback, linklocal, uniquelocal`)
     return settings
   }
 
@@ -140,10 +167,17 @@ export function readTlsFiles(settings: Pick<Settings, 'TLS_CERT' | 'TLS_KEY'>): 
       return readFileSync(settings[name])
     }
     catch (error) {
-      throw new SettingsError(`Invalid settings:\n  ${name}=${JSON.stringify(settings[name])}: ${(error as Error).message}`)
+      throw settingProblem(name, settings[name], error)
     }
   }
-  return { cert: read('TLS_CERT'), key: read('TLS_KEY') }
+  const files = { cert: read('TLS_CERT'), key: read('TLS_KEY') }
+  try {
+    createSecureContext(tlsOptions(files))
+  }
+  catch (error) {
+    throw settingProblem('TLS_CERT and TLS_KEY', [settings.TLS_CERT, settings.TLS_KEY], `not a certificate and its key in PEM (${reasonOf(error)})`)
+  }
+  return files
 }
 
 /**
@@ -159,6 +193,20 @@ const TLS_CIPHERS = [
 /** The https server's options for the station's certificate and key. */
 export function tlsOptions(files: TlsFiles) {
   return { ...files, minVersion: 'TLSv1.2', maxVersion: 'TLSv1.3', ciphers: TLS_CIPHERS, honorCipherOrder: true } as const
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** The first entry of a TRUST_PROXY list that names no address, subnet (prefix or mask) or named range. */
+function unknownProxy(setting: string): string | undefined {
+  for (const entry of setting.split(',').map(part => part.trim()).filter(Boolean)) {
+    if (PROXY_RANGES.has(entry)) continue
+    const [address = '', range, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const prefixOk = range === undefined || (/^\d{1,3}$/.test(range) && Number(range) <= (family === 6 ? 128 : 32)) || (family === 4 && isIP(range) === 4)
+    if (family === 0 || rest.length > 0 || !prefixOk) return entry
+  }
+  return undefined
 }
 
 /** Fastify's `trustProxy` option for the TRUST_PROXY setting (none when empty). */

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
+import { makeFolders } from '../folders.js'
 import { startCheckpointer } from './checkpointer.js'
 import { InlineConstantsPlugin } from './inlineConstants.js'
 import { migrationProvider } from './migrations/index.js'
@@ -82,7 +82,7 @@ export function directConnection(db: Kysely<Database>): SQLite.Database | undefi
  * Statement journals and sorts stay in memory.
  */
 export function openDatabase(file: string): Kysely<Database> {
-  if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true })
+  if (file !== IN_MEMORY) makeFolders(dirname(file))
   const sqlite = new SQLite(file)
   cacheStatements(sqlite)
   sqlite.pragma('foreign_keys = ON')

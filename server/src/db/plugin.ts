@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { MENUS } from '../auth/menus.js'
 import type { Now } from '../clock.js'
-import type { Settings } from '../settings.js'
+import { settingProblem, type Settings } from '../settings.js'
 import { migrateToLatest, openDatabase } from './database.js'
 import { MenusRepository } from './repositories/menus.js'
 import type { Database } from './schema.js'
@@ -20,11 +20,30 @@ export interface DatabaseOptions {
 }
 
 /** Opens and migrates the database, keeps the menus in line with the code, seeds an empty one (unless SEED=0). */
+/** SQLite's answers that are about the file itself rather than a statement. */
+const FILE_FAULTS = new Set(['SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_PERM', 'SQLITE_IOERR'])
+
+function isFileFault(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && [...FILE_FAULTS].some(fault => code.startsWith(fault))
+}
+
+function openStationDatabase(file: string): ReturnType<typeof openDatabase> {
+  try {
+    return openDatabase(file)
+  }
+  catch (error) {
+    throw settingProblem('STATION_DB', file, error)
+  }
+}
+
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, { settings, now }) => {
-    const db = openDatabase(settings.STATION_DB)
+    const db = openStationDatabase(settings.STATION_DB)
     app.addHook('onClose', () => db.destroy())
-    await migrateToLatest(db)
+    await migrateToLatest(db).catch((error: unknown) => {
+      throw isFileFault(error) ? settingProblem('STATION_DB', settings.STATION_DB, error) : error
+    })
     await new MenusRepository(db).sync(MENUS)
     if (settings.SEED === 1 && (await isEmpty(db))) {
       await seedDemoData(db, {

@@ -4,14 +4,20 @@ import { resolve } from 'node:path'
 import { fail, Messages, Status } from '../envelope.js'
 import { ensureDemoPackages, PACKAGE_NAME } from '../services/appPackages.js'
 import { PACKAGE_PATH } from '../services/appUpdates.js'
-import type { Settings } from '../settings.js'
+import { settingProblem, type Settings } from '../settings.js'
 
 /** App packages of the listed versions, as files with their length so the app can show download progress. */
 export const downloadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
   const dir = resolve(settings.PACKAGES_DIR)
   if (settings.SEED === 1) {
     const versions = await app.repos.appVersions.all()
-    const written = ensureDemoPackages(dir, versions.map(v => v.package_file))
+    let written: string[]
+    try {
+      written = ensureDemoPackages(dir, versions.map(v => v.package_file))
+    }
+    catch (error) {
+      throw settingProblem('PACKAGES_DIR', settings.PACKAGES_DIR, error)
+    }
     if (written.length > 0) app.log.info({ packages: written }, 'wrote demo app packages')
   }
   await app.register(fastifyStatic, { root: dir, serve: false })

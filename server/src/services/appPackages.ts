@@ -1,6 +1,7 @@
 import { createCipheriv, createHash, randomUUID } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { makeFolders } from '../folders.js'
 
 /** What a package file may be called; names never carry a folder. */
 export const PACKAGE_NAME = '^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\\.apk$'
@@ -17,7 +18,7 @@ export function demoPackageBytes(name: string, size = DEMO_PACKAGE_BYTES): Buffe
 
 /** Writes a demo package for every listed name that has no file yet; returns the names written. */
 export function ensureDemoPackages(dir: string, names: readonly string[]): string[] {
-  mkdirSync(dir, { recursive: true })
+  makeFolders(dir)
   const written: string[] = []
   for (const name of names) {
     if (!new RegExp(PACKAGE_NAME).test(name)) throw new Error(`not a package name: ${name}`)

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { open, rename, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { Now } from '../clock.js'
 import type { UploadsRepository } from '../db/repositories/uploads.js'
 import type { Upload } from '../db/schema.js'
+import { makeFolders } from '../folders.js'
 import { HEAD_BYTES, imageTypeOf } from './imageTypes.js'
 import { type Outcome, refusal, success } from './outcome.js'
 
@@ -69,7 +70,7 @@ export class ObjectStore {
     const path = join(this.folder, name)
     const partial = `${path}.part`
     const discard = () => rm(partial, { force: true })
-    await mkdir(this.folder, { recursive: true, mode: 0o700 })
+    makeFolders(this.folder, 0o700)
     const handle = await open(partial, 'wx', 0o600)
     let size = 0
     try {

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { makeFolders } from '../folders.js'
 
 const VERSION = 'v1'
 
@@ -9,7 +10,7 @@ const VERSION = 'v1'
  * either no key or the whole key, and when it made one too, the first linked wins and both read that one.
  */
 function publishKey(file: string): void {
-  mkdirSync(dirname(file), { recursive: true })
+  makeFolders(dirname(file))
   const partial = `${file}.${randomBytes(8).toString('hex')}.partial`
   try {
     writeFileSync(partial, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' })
