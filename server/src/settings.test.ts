@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings, readTlsFiles, SettingsError } from './settings.js'
@@ -68,11 +69,13 @@ describe('settings', () => {
 
   it('reads the certificate and key that TLS_CERT and TLS_KEY name, and stops on a file it cannot read', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessavo-tls-'))
-    writeFileSync(join(dir, 'station.crt'), 'CERT')
-    writeFileSync(join(dir, 'station.key'), 'KEY')
+    const [cert, key] = [join(dir, 'station.crt'), join(dir, 'station.key')]
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-keyout', key, '-out', cert, '-subj', '/CN=station.test'], { stdio: 'ignore' })
+    writeFileSync(join(dir, 'plain.txt'), 'not a certificate')
     expect(readTlsFiles(loadSettings({}))).toBeUndefined()
-    const files = readTlsFiles(loadSettings({ TLS_CERT: join(dir, 'station.crt'), TLS_KEY: join(dir, 'station.key') }))
-    expect(files && { cert: files.cert.toString(), key: files.key.toString() }).toEqual({ cert: 'CERT', key: 'KEY' })
-    expect(() => readTlsFiles({ TLS_CERT: join(dir, 'station.crt'), TLS_KEY: join(dir, 'missing.key') })).toThrow(/TLS_KEY=".*missing\.key"/)
+    const files = readTlsFiles(loadSettings({ TLS_CERT: cert, TLS_KEY: key }))
+    expect(files && { cert: files.cert.toString(), key: files.key.toString() }).toEqual({ cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') })
+    expect(() => readTlsFiles({ TLS_CERT: cert, TLS_KEY: join(dir, 'missing.key') })).toThrow(/TLS_KEY=".*missing\.key"/)
+    expect(() => readTlsFiles({ TLS_CERT: join(dir, 'plain.txt'), TLS_KEY: key })).toThrow(/TLS_CERT and TLS_KEY=.*not a certificate and its key in PEM/)
   })
 })
