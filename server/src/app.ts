@@ -44,6 +44,7 @@ import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
 import { type Settings, type TlsFiles, trustProxyOf } from './settings.js'
+import { requestValidatorCompiler } from './validation/requestValidator.js'
 
 export interface AppOptions {
   settings: Settings
@@ -64,10 +65,9 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
     loggerInstance: logger,
     logController: new RequestLog(),
     bodyLimit: 256 * 1024,
-    // Query strings and bodies with fields the schema does not know lose them instead of failing.
-    // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   })
+  // Set here, before any route, so every route below (plugins' included) checks its input the same way.
+  app.setValidatorCompiler(requestValidatorCompiler())
   installEnvelopeHandlers(app)
 
   await app.register(apiHeaders)
