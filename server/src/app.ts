@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { authPlugin } from './auth/plugin.js'
 import type { Now } from './clock.js'
@@ -54,9 +54,11 @@ export interface AppOptions {
   logStream?: DestinationStream
   /** Certificate and key: the server then speaks https. */
   https?: TlsFiles
+  /** Hears every route as it is added, schemas included (tests walk the routes with it). */
+  onRoute?: (route: RouteOptions) => void
 }
 
-export async function buildApp({ settings, now = Date.now, logStream, https }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, now = Date.now, logStream, https, onRoute }: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
   // The https server has its own instance type; routes and hooks are the same, so the app keeps one type.
   const app = Fastify({
@@ -68,6 +70,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   })
   // Set here, before any route, so every route below (plugins' included) checks its input the same way.
   app.setValidatorCompiler(requestValidatorCompiler())
+  if (onRoute) app.addHook('onRoute', onRoute)
   installEnvelopeHandlers(app)
 
   await app.register(apiHeaders)
