@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { authPlugin } from './auth/plugin.js'
 import type { Now } from './clock.js'
@@ -44,6 +44,7 @@ import { imageServer } from './services/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
 import { webApp } from './services/webApp.js'
 import { type Settings, type TlsFiles, tlsOptions, trustProxyOf } from './settings.js'
+import { requestValidatorCompiler } from './validation/requestValidator.js'
 
 export interface AppOptions {
   settings: Settings
@@ -53,9 +54,11 @@ export interface AppOptions {
   logStream?: DestinationStream
   /** Certificate and key: the server then speaks https. */
   https?: TlsFiles
+  /** Hears every route as it is added, schemas included (tests walk the routes with it). */
+  onRoute?: (route: RouteOptions) => void
 }
 
-export async function buildApp({ settings, now = Date.now, logStream, https }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, now = Date.now, logStream, https, onRoute }: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyBaseLogger = createLogger(settings.LOG_LEVEL, logStream)
   // The https server has its own instance type; routes and hooks are the same, so the app keeps one type.
   const app = Fastify({
@@ -66,10 +69,10 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
-    // Query strings and bodies with fields the schema does not know lose them instead of failing.
-    // Type lists (["integer", "null"]) are allowed: unlike anyOf they keep coercion from rewriting a value of a listed type.
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   })
+  // Set here, before any route, so every route below (plugins' included) checks its input the same way.
+  app.setValidatorCompiler(requestValidatorCompiler())
+  if (onRoute) app.addHook('onRoute', onRoute)
   installEnvelopeHandlers(app)
 
   await app.register(apiHeaders)

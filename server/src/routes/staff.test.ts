@@ -78,7 +78,7 @@ describe('staff accounts', () => {
 
   it('replaces the menus the manager holds and keeps the ones the manager cannot see', async () => {
     const s = await station()
-    expect(await s.put({ id: String(s.clerkId), app_menu_id_s: idsOf('orderList') })).toMatchObject({ status: 0 })
+    expect(await s.put({ id: s.clerkId, app_menu_id_s: idsOf('orderList') })).toMatchObject({ status: 0 })
     expect(await menusOf(await signIn(t.app, '13700000001'))).toEqual(['terminalList', 'orderList'])
     expect(await s.put({ id: s.clerkId, app_menu_id_s: idsOf('terminalList') })).toEqual({ status: 403, msg: '不能分配自己没有的权限', data: null })
   })

@@ -25,8 +25,9 @@ export interface CustomerPage {
   page_size: number
 }
 
-function fieldsOf({ real_name, ...rest }: CustomerForm): CustomerFields {
-  return { ...rest, realname: real_name.trim() }
+function fieldsOf(form: CustomerForm): CustomerFields {
+  const { real_name, mobile, status, multi_name, addr, house, remark } = form
+  return { realname: real_name.trim(), mobile, status, multi_name, addr, house, remark }
 }
 
 const isBatch = (payload: AddPayload): payload is { batch: CustomerForm[] } => payload !== null && 'batch' in payload

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { buildApp } from '../app.js'
 import type { Envelope } from '../envelope.js'
 import { loadSettings, type Settings } from '../settings.js'
@@ -56,9 +56,11 @@ export interface StartOptions {
   clock?: TestClock
   /** Adds test-only routes before the app is ready. */
   extend?: (app: FastifyInstance) => void
+  /** Hears every route as it is added. */
+  onRoute?: (route: RouteOptions) => void
 }
 
-export async function startApp({ settings = {}, clock = new TestClock(), extend }: StartOptions = {}): Promise<TestApp> {
+export async function startApp({ settings = {}, clock = new TestClock(), extend, onRoute }: StartOptions = {}): Promise<TestApp> {
   let lines = ''
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -66,7 +68,7 @@ export async function startApp({ settings = {}, clock = new TestClock(), extend 
       done()
     },
   })
-  const app = await buildApp({ settings: testSettings(settings), now: clock.now, logStream })
+  const app = await buildApp({ settings: testSettings(settings), now: clock.now, logStream, onRoute })
   extend?.(app)
   await app.ready()
   return { app, clock, log: () => lines }

@@ -83,7 +83,7 @@ describe('staff screens', () => {
     expect(toggleText()).toBe('全选')
     answer('updateStaffPerm', ok(null))
     await clickOn('button', '确定')
-    expect(callsOf('updateStaffPerm')[0]?.args[0]).toEqual({ id: '7', app_menu_id_s: [6, 5] })
+    expect(callsOf('updateStaffPerm')[0]?.args[0]).toEqual({ id: 7, app_menu_id_s: [6, 5] })
     expect(toastText()).toContain('权限分配成功')
   })
 

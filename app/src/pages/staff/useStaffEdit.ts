@@ -62,7 +62,7 @@ export function useStaffPerm() {
   }
 
   const submit = (onDone: () => void) => send(
-    () => Apis.updateStaffPerm({ id: id.value, app_menu_id_s: tickedIds(options.value, ticked.value) }),
+    () => Apis.updateStaffPerm({ id: Number(id.value), app_menu_id_s: tickedIds(options.value, ticked.value) }),
     { done: '权限分配成功', failed: '权限分配失败', name: 'updateStaffPerm' },
     onDone,
   )

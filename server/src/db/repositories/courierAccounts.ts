@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, MixScanAccount, MixScanAccountsTable, MixScanCode } from '../schema.js'
+import { only } from '../columns.js'
 
 /** Brand synchronisation switches, mixed-scan accounts and their verification codes, per station. */
 export class CourierAccountsRepository {
@@ -31,7 +32,7 @@ export class CourierAccountsRepository {
     const change = { username, password_sealed, enable, account_enable, device_name, device_type, updated_at }
     await this.db
       .insertInto('mix_scan_accounts')
-      .values(account)
+      .values(only(account, ['station_id', 'organization_id', 'username', 'password_sealed', 'enable', 'account_enable', 'device_name', 'device_type', 'updated_at']))
       .onConflict(oc => oc.columns(['station_id', 'organization_id']).doUpdateSet(change))
       .execute()
   }

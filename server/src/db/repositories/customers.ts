@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { only } from '../columns.js'
 import type { Customer, Database } from '../schema.js'
 
 export type CustomerMatch = Pick<Customer, 'mobile' | 'realname' | 'addr'>
@@ -26,6 +27,7 @@ export interface CustomerPageQuery {
 }
 
 const RECORD = ['id', 'realname', 'mobile', 'status', 'multi_name', 'addr', 'house', 'remark'] as const
+const WRITTEN = ['realname', 'mobile', 'status', 'multi_name', 'addr', 'house', 'remark'] as const
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
@@ -76,7 +78,7 @@ export class CustomersRepository {
   /** The new customer's id, or undefined when the station already has the number. */
   async insert(stationId: number, fields: CustomerFields, now: number): Promise<number | undefined> {
     try {
-      const row = await this.db.insertInto('customers').values({ station_id: stationId, ...fields, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      const row = await this.db.insertInto('customers').values({ ...only(fields, WRITTEN), station_id: stationId, created_at: now }).returning('id').executeTakeFirstOrThrow()
       return row.id
     }
     catch (error) {
@@ -92,7 +94,7 @@ export class CustomersRepository {
       for (const record of records) {
         const row = await trx
           .insertInto('customers')
-          .values({ station_id: stationId, ...record, created_at: now })
+          .values({ ...only(record, WRITTEN), station_id: stationId, created_at: now })
           .onConflict(oc => oc.columns(['station_id', 'mobile']).doNothing())
           .returning('id')
           .executeTakeFirst()
@@ -105,7 +107,7 @@ export class CustomersRepository {
   /** 'updated', 'missing' (no such customer at the station) or 'taken' (another customer has the number). */
   async update(stationId: number, id: number, fields: CustomerFields): Promise<'updated' | 'missing' | 'taken'> {
     try {
-      const result = await this.db.updateTable('customers').set(fields).where('station_id', '=', stationId).where('id', '=', id).executeTakeFirst()
+      const result = await this.db.updateTable('customers').set(only(fields, WRITTEN)).where('station_id', '=', stationId).where('id', '=', id).executeTakeFirst()
       return result.numUpdatedRows > 0n ? 'updated' : 'missing'
     }
     catch (error) {

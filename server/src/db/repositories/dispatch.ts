@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, DispatchAccount, DispatchAccountsTable } from '../schema.js'
+import { only } from '../columns.js'
 
 export interface DispatchTerminalRow {
   id: number
@@ -26,7 +27,7 @@ export class DispatchRepository {
     const { field_values, face_image, status, msg, updated_at } = account
     await this.db
       .insertInto('dispatch_accounts')
-      .values(account)
+      .values(only(account, ['station_id', 'organization_id', 'field_values', 'face_image', 'status', 'msg', 'updated_at']))
       .onConflict(oc => oc.columns(['station_id', 'organization_id']).doUpdateSet({ field_values, face_image, status, msg, updated_at }))
       .execute()
   }

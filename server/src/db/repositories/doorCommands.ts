@@ -1,11 +1,12 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, DoorCommand, DoorCommandsTable } from '../schema.js'
+import { only } from '../columns.js'
 
 export class DoorCommandsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(command: Insertable<DoorCommandsTable>): Promise<number> {
-    const row = await this.db.insertInto('door_commands').values(command).returning('id').executeTakeFirstOrThrow()
+    const row = await this.db.insertInto('door_commands').values(only(command, ['terminal_code', 'box_code', 'order_id', 'created_at'])).returning('id').executeTakeFirstOrThrow()
     return row.id
   }
 

@@ -1,11 +1,12 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, EventLogsTable } from '../schema.js'
+import { only } from '../columns.js'
 
 export class EventLogsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(entry: Insertable<EventLogsTable>): Promise<void> {
-    await this.db.insertInto('event_logs').values(entry).execute()
+    await this.db.insertInto('event_logs').values(only(entry, ['station_id', 'user_id', 'event', 'record', 'created_at'])).execute()
   }
 
   /** Records of a station (or of one of its accounts) after `since`. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, Menu } from '../schema.js'
+import { only } from '../columns.js'
 
 export class MenusRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -10,7 +11,7 @@ export class MenusRepository {
       for (const menu of menus) {
         await trx
           .insertInto('menus')
-          .values(menu)
+          .values(only(menu, ['id', 'name', 'desc']))
           .onConflict(oc => oc.column('id').doUpdateSet({ name: menu.name, desc: menu.desc }))
           .execute()
       }

@@ -1,11 +1,12 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, OrderImagesTable } from '../schema.js'
+import { only } from '../columns.js'
 
 export class OrderImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(images: Insertable<OrderImagesTable>[]): Promise<void> {
-    if (images.length > 0) await this.db.insertInto('order_images').values(images).execute()
+    if (images.length > 0) await this.db.insertInto('order_images').values(images.map(image => only(image, ['order_id', 'kind', 'image', 'created_at']))).execute()
   }
 
   async forOrder(orderId: number): Promise<{ kind: OrderImagesTable['kind'], image: string }[]> {

@@ -3,6 +3,7 @@ import { jsonArrayFrom } from 'kysely/helpers/sqlite'
 import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
+import { only } from '../columns.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -50,6 +51,13 @@ const KEY_END = '\u{10FFFF}'
 function itemKeyOf(itemId: string): string {
   return [...itemId].reverse().slice(0, WAYBILL_MAX).join('').replace(/[a-z]+/g, letters => letters.toUpperCase())
 }
+
+// What a new order may set; the rest the table fills or computes.
+const ORDER_COLUMNS = [
+  'station_id', 'terminal_code', 'box_code', 'item_id', 'orgnization_id', 'operator_phone', 'stored_by', 'msisdn', 'real_name', 'pickup_code', 'state',
+  'order_type', 'stored_at', 'picked_up_at', 'recycle_description', 'notify_channel', 'notify_state', 'resend_channel', 'resend_state', 'picked_up_by',
+  'is_forbiden', 'no_trace_sync', 'one_box_more',
+] as const
 
 // The store's look-ups and its insert, compiled once (see `prepared`).
 const insertOrder = preparedInsert('orders')
@@ -350,7 +358,7 @@ export class OrdersRepository {
   }
 
   insert(order: NewOrder): Promise<number> {
-    return insertOrder(this.db, order)
+    return insertOrder(this.db, only(order, ORDER_COLUMNS))
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */

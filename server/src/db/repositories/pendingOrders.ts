@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, NewPendingOrder, PendingOrder } from '../schema.js'
+import { only } from '../columns.js'
+
+const PENDING_COLUMNS = [
+  'station_id', 'terminal_code', 'box_code', 'item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'real_name', 'is_forbiden', 'no_trace_sync', 'user_id', 'created_at',
+] as const
 
 const byItem = prepared('pendingByItem', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')))
@@ -19,7 +24,7 @@ export class PendingOrdersRepository {
   }
 
   async add(order: NewPendingOrder): Promise<void> {
-    await this.db.insertInto('pending_orders').values(order).execute()
+    await this.db.insertInto('pending_orders').values(only(order, PENDING_COLUMNS)).execute()
   }
 
   async delete(id: number): Promise<void> {

@@ -1,5 +1,10 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, RackSave, RackSavesTable, RackSaveState } from '../schema.js'
+import { only } from '../columns.js'
+
+const SAVE_COLUMNS = [
+  'station_id', 'terminal_code', 'rack_code', 'user_id', 'item_id', 'form', 'state', 'after_event_id', 'boot_id', 'close_event_id', 'box_code', 'started_at', 'updated_at',
+] as const
 
 export class RackSavesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -18,12 +23,12 @@ export class RackSavesRepository {
   }
 
   async add(save: Insertable<RackSavesTable>): Promise<number> {
-    const row = await this.db.insertInto('rack_saves').values(save).returning('id').executeTakeFirstOrThrow()
+    const row = await this.db.insertInto('rack_saves').values(only(save, SAVE_COLUMNS)).returning('id').executeTakeFirstOrThrow()
     return row.id
   }
 
   async finish(id: number, state: RackSaveState, updatedAt: number, close?: { close_event_id: number, box_code: string }): Promise<void> {
-    await this.db.updateTable('rack_saves').set({ state, updated_at: updatedAt, ...close }).where('id', '=', id).execute()
+    await this.db.updateTable('rack_saves').set({ state, updated_at: updatedAt, close_event_id: close?.close_event_id, box_code: close?.box_code }).where('id', '=', id).execute()
   }
 
   /** Notes that the save was asked about again. */

@@ -2,6 +2,7 @@ import { type Kysely, type Selectable, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import { MENUS } from '../../auth/menus.js'
 import type { Database, Menu, SessionsTable, User } from '../schema.js'
+import { only } from '../columns.js'
 
 export type SessionRow = Selectable<SessionsTable>
 
@@ -30,7 +31,7 @@ export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async create(row: SessionRow): Promise<void> {
-    await this.db.insertInto('sessions').values(row).execute()
+    await this.db.insertInto('sessions').values(only(row, ['id_hash', 'user_id', 'created_at', 'last_seen_at'])).execute()
   }
 
   find(idHash: string): Promise<SessionRow | undefined> {

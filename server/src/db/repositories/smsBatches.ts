@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, SmsBatchesTable } from '../schema.js'
+import { only } from '../columns.js'
 
 export interface SmsBatchRow {
   id: number
@@ -11,7 +12,7 @@ export class SmsBatchesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(batch: Insertable<SmsBatchesTable>): Promise<number> {
-    const row = await this.db.insertInto('sms_batches').values(batch).returning('id').executeTakeFirstOrThrow()
+    const row = await this.db.insertInto('sms_batches').values(only(batch, ['station_id', 'terminal_code', 'save_hour', 'order_count', 'user_id', 'created_at'])).returning('id').executeTakeFirstOrThrow()
     return row.id
   }
 
