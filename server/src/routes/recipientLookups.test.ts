@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addCabinet, addOrders, addStation, addUser } from '../test/fixtures.js'
-import { type Api, apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { type Api, apiAs, COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp | undefined
 afterEach(() => t?.app.close())
@@ -10,6 +10,7 @@ const MATCH = '/v1/station/user/match'
 const BILL_USER = '/v1/cainiao/mobile/fetch'
 const TMP_STORE = '/v1/terminal/station/order/store'
 const DOOR_CHECK = '/v1/terminal/open/check'
+const BOX_APPENDS = '/v1/terminal/box/appends'
 const TOO_MANY = { status: 429, msg: '查询过于频繁，请稍后再试', data: null }
 const BUDGET = 30
 
@@ -166,7 +167,7 @@ describe('an append into a box holding parcels', () => {
     expect(await s.door()).toBe(1)
   })
 
-  it('keeps its mark on the order, and every door it opened shows for the box with number and mark', async () => {
+  it('keeps its mark on the order, and every door it opened shows in the box\'s history for the manager', async () => {
     const s = await station()
     await s.append(s.api, 'YT9000000000004')
     await s.app.hardware.closeBox(s.terminal, 'M0101')
@@ -177,11 +178,23 @@ describe('an append into a box holding parcels', () => {
       { item_id: 'YT9000000000001', one_box_more: 0, typed_mobile: 0 },
       { item_id: 'YT9000000000004', one_box_more: 1, typed_mobile: 1 },
     ])
-    const events = await s.app.db.selectFrom('delivery_events').select(['item_id', 'reason', 'appends', 'msisdn', 'typed_mobile']).orderBy('id').execute()
-    expect(events).toEqual([
-      { item_id: 'YT9000000000004', reason: 'append', appends: 1, msisdn: VICTIM, typed_mobile: 1 },
-      { item_id: 'YT9000000000002', reason: 'append', appends: 1, msisdn: VICTIM, typed_mobile: 0 },
+    // The given-up append shows as well as the stored one: the door opened either way.
+    await s.app.hardware.closeBox(s.terminal, 'M0101')
+    await s.api.post('/v1/terminal/station/order/confirm', { terminal_code: s.terminal, item_id: 'YT9000000000002', box_code: 'M0101', confirm: 1 })
+    await addUser(s.app, s.stationId, MANAGER, ['orderList'])
+    const manager = await s.courier(MANAGER)
+    const history = await manager.get(BOX_APPENDS, { terminal_code: s.terminal, box_id: 'M0101' })
+    const row = { created_at: '2025-03-10 10:00:00', msisdn: VICTIM, opened: 1, reopen: 0, operator_username: '测试' }
+    expect(history).toEqual({ status: 0, msg: 'ok', data: [
+      { ...row, item_id: 'YT9000000000002', typed_mobile: 0 },
+      { ...row, item_id: 'YT9000000000004', typed_mobile: 1 },
+    ] })
+    const listed = await manager.get<{ items: { item_id: string, one_box_more: number, typed_mobile: number }[] }>('/v1/terminal/order/his', { terminal_code: s.terminal, box_id: 'M0101' })
+    expect(listed.data.items.map(({ item_id, one_box_more, typed_mobile }) => ({ item_id, one_box_more, typed_mobile }))).toEqual([
+      { item_id: 'YT9000000000004', one_box_more: 1, typed_mobile: 1 },
+      { item_id: 'YT9000000000001', one_box_more: 0, typed_mobile: 0 },
     ])
+    expect(await s.api.get(BOX_APPENDS, { terminal_code: s.terminal, box_id: 'M0101' })).toMatchObject({ status: 403 })
   })
 })
 
