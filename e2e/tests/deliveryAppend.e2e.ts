@@ -7,8 +7,11 @@ import { courierDelivering, expectOrders, expectStored, scanWaybill } from '../s
 import type { DemoWaybill } from '../support/demoWaybills.js'
 import { CABINET_WITH_SWITCHES, FOR_APPEND, PLAIN } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
+import { cardOf, openFilter, openPackTab, ordersReplyTo, packScreen } from '../support/packages.js'
 import { dialog, toast } from '../support/page.js'
 import { scan } from '../support/scans.js'
+import { MANAGER } from '../support/server.js'
+import { signIn } from '../support/signIn.js'
 import { useStationApi } from '../support/stationApi.js'
 import { ordersOf } from '../support/storedOrders.js'
 
@@ -32,6 +35,19 @@ beforeAll(async () => {
 })
 
 const deliveryScreen = () => courierDelivering(station.open, station.server.url, station.server.password, CABINET)
+
+/** The manager's package list filtered by the waiting box: its history. */
+async function managerAtBoxHistory(): Promise<Page> {
+  const { page } = await station.open()
+  await signIn(page, MANAGER, station.server.password)
+  await openPackTab(page)
+  const panel = await openFilter(page)
+  await panel.getByPlaceholder('终端编号').fill(CABINET.code)
+  await panel.getByPlaceholder('格口ID').fill(waitingBox)
+  await ordersReplyTo(page, () => panel.getByRole('button', { name: '确定' }).click())
+  await packScreen(page).getByText('追加开门记录', { exact: true }).waitFor()
+  return page
+}
 
 function oneBoxMorePopup(page: Page): Locator {
   return page.locator('.one-box-more-popup').filter({ hasText: '一格多件；请仔细核对信息！使用新格口点×' })
@@ -80,6 +96,12 @@ describe('one box, more orders: appending through the open-door result', () => {
     await oneBoxMorePopup(page).getByRole('button', { name: '使用新格口' }).click()
     await expectStored(page)
     await expectOrders(api, waybill.item_id, [{ terminal: CABINET.code, box: boxes[0], msisdn: ZHANG_WEI }])
+
+    // Nothing was appended, yet the box opened for a typed number (the reopen found the door still open): its history shows it, marked.
+    const manager = await managerAtBoxHistory()
+    const opened = packScreen(manager).locator('.box-append').filter({ hasText: `运单号：${waybill.item_id}` })
+    await expect.poll(() => opened.count()).toBe(1)
+    await opened.getByText('手输号码', { exact: true }).waitFor()
   })
 
   test('confirmed there, the parcel is stored in the recipient\'s box and the delivery screen starts afresh', async () => {
@@ -102,6 +124,15 @@ describe('one box, more orders: appending through the open-door result', () => {
 
     await expectOrders(api, FOR_APPEND.item_id, [{ terminal: CABINET.code, box: waitingBox, msisdn: ZHANG_WEI }])
     await expectOrders(api, WAITING, [{ terminal: CABINET.code, box: waitingBox, msisdn: ZHANG_WEI }])
+
+    // The manager's history of that box: the appended parcel, and the door opened for it with the server's own number.
+    const manager = await managerAtBoxHistory()
+    const card = cardOf(manager, FOR_APPEND.item_id)
+    await card.getByText('一格多件', { exact: true }).waitFor()
+    expect(await card.getByText('手输号码', { exact: true }).count()).toBe(0)
+    const append = packScreen(manager).locator('.box-append').filter({ hasText: `运单号：${FOR_APPEND.item_id}` })
+    await append.getByText('追加存入', { exact: true }).waitFor()
+    expect(await append.getByText('手输号码', { exact: true }).count()).toBe(0)
   })
 
   test('a door that fails to open shows the failure form, and "重试开门" opens it and lets the courier confirm', async () => {

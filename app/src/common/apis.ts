@@ -34,6 +34,7 @@ const catalogue = [
   { name: 'boxAction', method: 'POST', path: '/v1/terminal/box/action', host: 'main', sends: 'body' },
   { name: 'pickup', method: 'POST', path: '/v1/terminal/order/pickup', host: 'main', sends: 'body' },
   { name: 'getOrders', method: 'GET', path: '/v1/terminal/order/his', host: 'main', sends: 'query' },
+  { name: 'getBoxAppends', method: 'GET', path: '/v1/terminal/box/appends', host: 'main', sends: 'query' },
   { name: 'getOrderDetail', method: 'GET', path: '/v1/terminal/order/', host: 'main', sends: 'id' },
   { name: 'getOrderImage', method: 'GET', path: '/v1/terminal/order/image/', host: 'main', sends: 'id' },
   { name: 'updateOrder', method: 'POST', path: '/v1/terminal/order/edit/', host: 'main', sends: 'idBody' },

@@ -40,6 +40,10 @@ export const OrderItem = Type.Object({
   /** The slot code of a parcel on an LED shelf, "" otherwise. */
   hardware_no: Type.String(),
   operator_username: Type.String(),
+  /** 1 when appended into a box that held the recipient's parcels (one box, more orders). */
+  one_box_more: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** 1 when that append was made with a number the courier typed rather than one the server gave for the waybill. */
+  typed_mobile: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })
 export type OrderItem = Static<typeof OrderItem>
 
@@ -57,3 +61,21 @@ export type OrderImages = Static<typeof OrderImages>
 /** `pickup`: the state the parcel is in now (handed out or recycled) and when it went out, as the list shows it. */
 export const PickupReply = Type.Object({ state: Type.Integer(), fetch_at: Type.String() })
 export type PickupReply = Static<typeof PickupReply>
+
+/** A door opened into a box holding parcels for an append (or its reopen), as the box's history shows it. */
+export const BoxAppend = Type.Object({
+  created_at: Type.String(),
+  item_id: Type.String(),
+  msisdn: Type.String(),
+  /** 1 when the courier typed the number rather than take the one the server gave for the waybill. */
+  typed_mobile: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** 1 when the door did open. */
+  opened: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  /** 1 for a reopen from the open-door result. */
+  reopen: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  operator_username: Type.String(),
+})
+export type BoxAppend = Static<typeof BoxAppend>
+
+export const BoxAppends = Type.Array(BoxAppend)
+export type BoxAppends = Static<typeof BoxAppends>

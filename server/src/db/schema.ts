@@ -171,6 +171,8 @@ export interface OrdersTable {
   no_trace_sync: Generated<number>
   /** 1 when appended to a box that already held a parcel of the same recipient. */
   one_box_more: Generated<number>
+  /** 1 when appended with a number the courier typed rather than one the server gave for the waybill. */
+  typed_mobile: Generated<number>
 }
 
 export interface OrderImagesTable {
@@ -216,6 +218,30 @@ export interface DeliveryEventsTable {
   reason: 'open_empty' | 'tmp_store' | 'append' | 'reopen' | 'give_up'
   item_id: string | null
   opened: 0 | 1
+  created_at: number
+  /** 1 when the door opened into a box holding parcels: an append, or its reopen. */
+  appends: Generated<0 | 1>
+  /** The number an append was made for. */
+  msisdn: Generated<string | null>
+  /** 1 when that number was typed rather than given by the server for the waybill. */
+  typed_mobile: Generated<0 | 1>
+}
+
+/** An account's spending of look-ups in its current window. */
+export interface LookupBudgetsTable {
+  station_id: number
+  user_id: number
+  window_start: number
+  spent: number
+}
+
+/** A number the server gave an account for a waybill: the registry's, or a customer it matched to it. */
+export interface ResolvedRecipientsTable {
+  id: Generated<number>
+  station_id: number
+  user_id: number
+  item_id: string
+  msisdn: string
   created_at: number
 }
 
@@ -312,6 +338,8 @@ export interface PendingOrdersTable {
   real_name: Generated<string>
   is_forbiden: Generated<number>
   no_trace_sync: Generated<number>
+  /** 1 when it appends with a number the courier typed (see `orders`). */
+  typed_mobile: Generated<number>
   user_id: number
   created_at: number
 }
@@ -516,6 +544,8 @@ export interface Database {
   upload_token_uses: UploadTokenUsesTable
   door_commands: DoorCommandsTable
   change_counts: ChangeCountsTable
+  lookup_budgets: LookupBudgetsTable
+  resolved_recipients: ResolvedRecipientsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -3,7 +3,7 @@ import { EmptyEnvelope, EnvelopeOf, OneBoxMoreOrders, StoredOrder, TerminalSwitc
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
-import { BoxCode, CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
+import { BoxCode, CompanyId, DELIVERY_REFUSALS, Flag, ItemId, lookupAccount, Phone, TerminalCode } from './deliveryFields.js'
 
 const StoreFields = {
   terminal_code: TerminalCode,
@@ -57,7 +57,7 @@ export const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: shared,
   }, async (request) => {
     const { terminal_code, msisdn } = request.query
-    const outcome = await terminalDelivery.recipientParcels(signedInUser(request).stationId, terminal_code, msisdn)
+    const outcome = await terminalDelivery.recipientParcels(lookupAccount(request), terminal_code, msisdn)
     return outcome.ok ? ok(outcome.value) : DELIVERY_REFUSALS[outcome.reason]
   })
 

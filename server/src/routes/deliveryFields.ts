@@ -1,7 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope } from '../envelope.js'
 import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
 import type { DeliveryRefusal } from '../services/deliveryRules.js'
+import type { LookupAccount } from '../services/recipientLookups.js'
 
 /** Input fields the delivery calls share. */
 export const TerminalCode = Type.String({ minLength: 1, maxLength: 32 })
@@ -11,6 +14,14 @@ export const ItemId = Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })
 export const CompanyId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 export const Phone = Type.String({ minLength: 1, maxLength: 20 })
 export const Flag = Type.Integer({ enum: [0, 1] })
+
+/** Recipient look-ups are charged to the signed-in account in its station, not to its session. */
+export function lookupAccount(request: FastifyRequest): LookupAccount {
+  const user = signedInUser(request)
+  return { stationId: user.stationId, userId: user.id }
+}
+
+export const TOO_MANY_LOOKUPS = fail(429, '查询过于频繁，请稍后再试')
 
 export const DELIVERY_REFUSALS: Record<DeliveryRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),
@@ -30,4 +41,5 @@ export const DELIVERY_REFUSALS: Record<DeliveryRefusal, Envelope<null>> = {
   no_door: fail(400, '货架格口没有柜门'),
   slot_not_lit: fail(409, '格口灯带未亮起，请重新亮灯后再投递'),
   slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
+  too_many_lookups: TOO_MANY_LOOKUPS,
 }

@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EmptyEnvelope, EnvelopeOf, OrderDetail, OrderImages, OrderPage, PickupReply } from '@tessavo/contracts'
+import { BoxAppends, EmptyEnvelope, EnvelopeOf, OrderDetail, OrderImages, OrderPage, PickupReply } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
@@ -90,6 +90,14 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { access: { anyOf: ['orderList', 'terminalTimeoutList'], byUse: listUse } },
   }, async (request) => {
     const outcome = await orderQueries.list(signedInUser(request).stationId, request.query)
+    return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
+  })
+
+  app.get('/v1/terminal/box/appends', {
+    schema: { querystring: Type.Pick(OrderListQuery, ['terminal_code', 'box_id']), response: EnvelopeOf(BoxAppends) },
+    config: { access: 'orderList' },
+  }, async (request) => {
+    const outcome = await orderQueries.boxAppends(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
   })
 

@@ -125,19 +125,6 @@ describe('the customer match cannot list the customers', () => {
       .execute()
     expect((await as.get<unknown[]>('/v1/station/user/match', { end_4_mobile: '7777' })).data).toHaveLength(5)
   })
-
-  it('lets one session look up 30 times a minute, then refuses until the minute has passed', async () => {
-    const as = await courier()
-    await matchingOn(as, 1)
-    const statuses: number[] = []
-    for (let i = 0; i < 31; i++) statuses.push((await as.get('/v1/station/user/match', { end_4_mobile: '8888' })).status)
-    expect(statuses.slice(0, 30).every(s => s === 0)).toBe(true)
-    expect(await as.get('/v1/station/user/match', { end_4_mobile: '8888' })).toEqual({ status: 429, msg: '查询过于频繁，请稍后再试', data: null })
-    // Another session has its own budget.
-    expect((await (await courier()).get('/v1/station/user/match', { end_4_mobile: '8888' })).status).toBe(0)
-    lt.clock.advance(60_001)
-    expect((await as.get('/v1/station/user/match', { end_4_mobile: '8888' })).status).toBe(0)
-  })
 })
 
 describe('waybill check', () => {

@@ -1,21 +1,18 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { Couriers, CustomerMatches, EnvelopeOf, RecognisedCompany, WaybillCheck, WaybillRecipient } from '@tessavo/contracts'
-import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
-import { SESSION_COOKIE } from '../auth/cookie.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { WaybillRefusal } from '../services/waybills.js'
-import { CompanyId, ItemId, TerminalCode } from './deliveryFields.js'
+import { CompanyId, ItemId, lookupAccount, TerminalCode, TOO_MANY_LOOKUPS } from './deliveryFields.js'
 
 const REFUSALS: Record<WaybillRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),
   unknown_company: fail(404, '快递公司不存在'),
   unrecognised: fail(404, '未识别到快递公司'),
   matching_off: fail(403, '未开启真实号码匹配'),
+  too_many_lookups: TOO_MANY_LOOKUPS,
 }
-
-const TOO_MANY = fail(429, '查询过于频繁，请稍后再试')
 
 const MatchQuery = Type.Object({
   // As the waybill printed it: eleven characters, digits and "*".
@@ -24,11 +21,6 @@ const MatchQuery = Type.Object({
 })
 
 const access = { access: { anyOf: DELIVERY_MENUS } }
-
-/** The budget of look-ups belongs to the session (its cookie), whoever signed in with it. */
-export function sessionKey(request: FastifyRequest): string {
-  return request.cookies[SESSION_COOKIE] ?? `user:${signedInUser(request).id}`
-}
 
 export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const waybills = app.services.waybills
@@ -55,7 +47,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     config: access,
   }, async (request) => {
-    const outcome = await waybills.recipient(signedInUser(request).stationId, request.query)
+    const outcome = await waybills.recipient(lookupAccount(request), request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
@@ -74,8 +66,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // One way of matching per request.
     if ((secret_mobile === undefined) === (end_4_mobile === undefined)) return invalidField('secret_mobile')
     const query = secret_mobile !== undefined ? { secret_mobile } : { end_4_mobile: end_4_mobile as string }
-    if (!app.services.lookupBudget.take(sessionKey(request))) return TOO_MANY
-    const outcome = await waybills.match(signedInUser(request).stationId, query)
+    const outcome = await waybills.match(lookupAccount(request), query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 }

@@ -20,7 +20,7 @@ export interface StoreForm {
 export type DeliveryRefusal =
   | 'unknown_terminal' | 'not_cabinet' | 'unknown_box' | 'unknown_company' | 'bad_mobile' | 'intercepted'
   | 'already_stored' | 'box_locked' | 'box_occupied' | 'box_reserved' | 'door_closed' | 'door_failed' | 'offline'
-  | 'no_pending' | 'no_door' | 'slot_not_lit' | 'slot_busy'
+  | 'no_pending' | 'no_door' | 'slot_not_lit' | 'slot_busy' | 'too_many_lookups'
 
 /** The interception flags the parcel is stored with, as the server decides them. */
 export interface StoreFlags {

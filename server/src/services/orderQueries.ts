@@ -2,13 +2,15 @@ import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import { type OrderFilter, type OrderSearch, TAKEN_OUT, WAITING } from '../db/repositories/orders.js'
 import { decodeCursor, encodeCursor } from './cursor.js'
-import { parseDisplayTime } from './displayTime.js'
+import { displayTime, parseDisplayTime } from './displayTime.js'
 import { type OrderItem, type OverdueRule, toOrderItem } from './orderView.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import type { StationSettingsService } from './stationSettings.js'
 
 const HOUR = 3_600_000
 const ORDER_PAGE_SIZE = 20
+/** The box history shows this many of the latest appends. */
+const APPENDS_SHOWN = 50
 
 /** The package list's status filter. */
 export const LIST_STATES = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const
@@ -41,6 +43,16 @@ export interface OrderDetail extends OrderItem {
 export interface OrderImages {
   store_images: string[]
   fetch_images: string[]
+}
+
+export interface BoxAppend {
+  created_at: string
+  item_id: string
+  msisdn: string
+  typed_mobile: 0 | 1
+  opened: 0 | 1
+  reopen: 0 | 1
+  operator_username: string
 }
 
 export type ListRefusal = 'bad_cursor' | 'bad_start_date' | 'bad_end_date' | 'reversed_range' | 'label_without_terminal'
@@ -122,11 +134,29 @@ export class OrderQueryService {
     return success({ ...empty, items, next_cursor: last ? encodeCursor(last.id) : '' })
   }
 
+  /** The appends into the box the list is filtered by (none while it is not filtered by one box). */
+  async boxAppends(stationId: number, query: Pick<OrderListQuery, 'terminal_code' | 'box_id'>): Promise<Outcome<BoxAppend[], ListRefusal>> {
+    const place = await this.place(stationId, query)
+    if (!place.ok) return place
+    const { terminalCode, boxCode } = place.value ?? {}
+    if (terminalCode === undefined || boxCode === undefined) return success([])
+    const events = await this.repos.deliveryEvents.appendsTo(stationId, terminalCode, boxCode, APPENDS_SHOWN)
+    return success(events.map(e => ({
+      created_at: displayTime(e.created_at),
+      item_id: e.item_id ?? '',
+      msisdn: e.msisdn ?? '',
+      typed_mobile: e.typed_mobile === 1 ? 1 : 0,
+      opened: e.opened === 1 ? 1 : 0,
+      reopen: e.reason === 'reopen' ? 1 : 0,
+      operator_username: e.user_name || e.user_mobile || '',
+    })))
+  }
+
   /**
    * The terminal and box filters: the box by its id, or by its printed label within the chosen terminal.
    * Undefined when they name nothing of this station, so nothing matches.
    */
-  private async place(stationId: number, query: OrderListQuery): Promise<Outcome<Pick<OrderFilter, 'terminalCode' | 'boxCode'> | undefined, ListRefusal>> {
+  private async place(stationId: number, query: Pick<OrderListQuery, 'terminal_code' | 'box_id'>): Promise<Outcome<Pick<OrderFilter, 'terminalCode' | 'boxCode'> | undefined, ListRefusal>> {
     const terminalCode = query.terminal_code.trim() || undefined
     const boxId = query.box_id.trim()
     if (boxId === '') return success({ terminalCode })

@@ -36,6 +36,10 @@ export interface OrderItem {
   /** The slot code of a parcel on an LED shelf, "" otherwise. */
   hardware_no: string
   operator_username: string
+  /** 1 when appended into a box that held the recipient's parcels. */
+  one_box_more: 0 | 1
+  /** 1 when that append was made with a number the courier typed. */
+  typed_mobile: 0 | 1
 }
 
 export interface OverdueRule {
@@ -77,5 +81,7 @@ export function toOrderItem(row: OrderListRow, { hours, now }: OverdueRule): Ord
     shelf_id: row.box_id,
     hardware_no: row.order_type === LED_SHELF_ORDER ? row.box_code : '',
     operator_username: row.operator_name ?? row.operator_phone,
+    one_box_more: row.one_box_more === 1 ? 1 : 0,
+    typed_mobile: row.typed_mobile === 1 ? 1 : 0,
   }
 }

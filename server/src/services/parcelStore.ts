@@ -11,6 +11,8 @@ export interface ParcelRecord extends Omit<StoreForm, 'terminal_code' | 'is_forb
   terminal: Terminal
   /** Put into a box that already holds a parcel of the same recipient. */
   appended: boolean
+  /** 1 when appended with a number the courier typed. */
+  typed_mobile?: number
   userId: number
 }
 
@@ -49,6 +51,7 @@ export class ParcelStore {
       is_forbiden: record.is_forbiden,
       no_trace_sync: record.no_trace_sync,
       one_box_more: record.appended ? 1 : 0,
+      typed_mobile: record.appended && record.typed_mobile === 1 ? 1 : 0,
     })
     await this.notices.send(repos.notices, {
       orderId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId,

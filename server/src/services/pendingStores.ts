@@ -7,6 +7,7 @@ import type { Hardware, HardwareRefusal } from '../hardware/hardware.js'
 import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreFlags, type StoreForm } from './deliveryRules.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import type { ParcelStore } from './parcelStore.js'
+import type { RecipientLookups } from './recipientLookups.js'
 import { slotRefusal } from './slotStrips.js'
 
 /**
@@ -70,6 +71,7 @@ export class PendingStoreService {
     private readonly rules: DeliveryRules,
     private readonly parcels: ParcelStore,
     private readonly hardware: Hardware,
+    private readonly lookups: RecipientLookups,
     private readonly now: Now,
   ) {}
 
@@ -82,11 +84,15 @@ export class PendingStoreService {
     // Checked before the door opens, so a refused store opens nothing; checked again below against a race.
     const before = await this.availability(this.repos, stationId, terminal, form)
     if (!before.ok) return before
-    const { box } = before.value
+    const { box, appended } = before.value
+    const typed = appended ? await this.typedNumber(stationId, courier.userId, form.item_id, form.msisdn) : success(false)
+    if (!typed.ok) return typed
+    const typed_mobile = typed.value ? 1 : 0
     if (box.kind === 'cabinet') {
       const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code, { userId: courier.userId, reason: 'tmp_store' })
       await this.record(stationId, courier.userId, box.box_code, terminal, {
-        kind: 'door_open', reason: before.value.appended ? 'append' : 'tmp_store', item_id: form.item_id, opened: opened.ok ? 1 : 0,
+        kind: 'door_open', reason: appended ? 'append' : 'tmp_store', item_id: form.item_id, opened: opened.ok ? 1 : 0,
+        ...(appended ? { appends: 1, msisdn: form.msisdn, typed_mobile } : {}),
       })
       if (!opened.ok) return refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
     }
@@ -98,14 +104,16 @@ export class PendingStoreService {
     const outcome = await this.repos.transaction(async (repos): Promise<Outcome<PendingOrder | undefined, DeliveryRefusal>> => {
       const now = await this.availability(repos, stationId, terminal, form)
       if (!now.ok) return now
+      // The number was checked for an empty box: one that took a parcel since is not appended to unchecked.
+      if (now.value.appended && !appended) return refusal('box_occupied')
       const previous = await repos.pendingOrders.findByItem(stationId, form.item_id)
       if (previous) await repos.pendingOrders.delete(previous.id)
       if (confirmed) {
-        await this.parcels.store(repos, { ...form, ...checked.value, stationId, terminal, appended: now.value.appended, userId: courier.userId })
+        await this.parcels.store(repos, { ...form, ...checked.value, stationId, terminal, appended: now.value.appended, typed_mobile, userId: courier.userId })
       }
       else {
         await repos.pendingOrders.add({
-          ...pendingFields(form, checked.value), terminal_code: terminal.terminal_code, station_id: stationId, user_id: courier.userId, created_at: this.now(),
+          ...pendingFields(form, checked.value), typed_mobile, terminal_code: terminal.terminal_code, station_id: stationId, user_id: courier.userId, created_at: this.now(),
         })
       }
       return success(previous)
@@ -171,9 +179,25 @@ export class PendingStoreService {
     const recipients = await this.repos.orders.recipientsInBox(terminal.terminal_code, box.box_code)
     if (recipients.length > 0 && !(pending && appendsTo(terminal, recipients, pending.msisdn))) return refusal('box_occupied')
     if (box.door_open === 1) return success(null)
+    const append = recipients.length > 0 ? pending : undefined
+    const typed = append ? await this.typedNumber(stationId, userId, append.item_id, append.msisdn) : success(false)
+    if (!typed.ok) return typed
     const opened = await this.hardware.openBox(terminal.terminal_code, box.box_code, { userId, reason: 'tmp_store' })
-    await this.record(stationId, userId, box.box_code, terminal, { kind: 'door_open', reason: 'reopen', item_id: pending?.item_id ?? null, opened: opened.ok ? 1 : 0 })
+    await this.record(stationId, userId, box.box_code, terminal, {
+      kind: 'door_open', reason: 'reopen', item_id: pending?.item_id ?? null, opened: opened.ok ? 1 : 0,
+      ...(append ? { appends: 1, msisdn: append.msisdn, typed_mobile: typed.value ? 1 : 0 } : {}),
+    })
     return opened.ok ? success(null) : refusal(DOOR_REFUSALS[opened.reason] ?? 'unknown_box')
+  }
+
+  /**
+   * A door of a box holding parcels opens at once for a number the server itself gave for the waybill; a number
+   * typed by hand spends a look-up (it tells as much as one) and is marked for the manager (true).
+   */
+  private async typedNumber(stationId: number, userId: number, itemId: string, msisdn: string): Promise<Outcome<boolean, DeliveryRefusal>> {
+    const account = { stationId, userId }
+    if (await this.lookups.resolvedFor(account, itemId, msisdn)) return success(false)
+    return (await this.lookups.take(account)) ? success(true) : refusal('too_many_lookups')
   }
 
   private async record(stationId: number, userId: number, boxCode: string, terminal: Terminal, event: DeliveryEventFields): Promise<void> {
@@ -188,7 +212,7 @@ export class PendingStoreService {
   }
 }
 
-type DeliveryEventFields = Pick<Insertable<DeliveryEventsTable>, 'kind' | 'reason' | 'item_id' | 'opened'>
+type DeliveryEventFields = Pick<Insertable<DeliveryEventsTable>, 'kind' | 'reason' | 'item_id' | 'opened' | 'appends' | 'msisdn' | 'typed_mobile'>
 
 function eventOf(stationId: number, userId: number, boxCode: string, terminal: Terminal, now: number) {
   return { station_id: stationId, terminal_code: terminal.terminal_code, box_code: boxCode, user_id: userId, created_at: now }

@@ -17,7 +17,6 @@ import { DoorCommandService } from './doorCommands.js'
 import { EmptyBoxService } from './emptyBoxes.js'
 import { EventLogService } from './eventLog.js'
 import { HomeStatsService } from './homeStats.js'
-import { LookupBudget } from './lookupBudget.js'
 import { MixedScanService } from './mixedScan.js'
 import { NoticeService } from './notices.js'
 import { ObjectStore } from './objectStore.js'
@@ -28,6 +27,7 @@ import { PendingStoreService } from './pendingStores.js'
 import { PickupService } from './pickup.js'
 import { RackConfirmations } from './rackConfirmations.js'
 import { RackDeliveryService } from './rackDelivery.js'
+import { RecipientLookups } from './recipientLookups.js'
 import { SingleDeliveryService } from './singleDelivery.js'
 import { StaffService } from './staff.js'
 import { SecretBox } from './secretBox.js'
@@ -57,8 +57,6 @@ export interface Services {
   eventLog: EventLogService
   emptyBoxes: EmptyBoxService
   waybills: WaybillService
-  /** Recipient look-ups per session and minute. */
-  lookupBudget: LookupBudget
   terminalDelivery: TerminalDeliveryService
   singleDelivery: SingleDeliveryService
   pendingStores: PendingStoreService
@@ -112,9 +110,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.addHook('onReady', () => notices.resume())
     app.addHook('onClose', async () => notices.close())
     const rules = new DeliveryRules(repos, stationSettings)
+    const recipientLookups = new RecipientLookups(repos, { limit: LOOKUPS_PER_MINUTE, windowMs: 60_000 }, now)
     const parcels = new ParcelStore(notices, now)
     const objects = new ObjectStore(objectStoreDir(app, settings), repos.uploads, now)
-    const pendingStores = new PendingStoreService(repos, rules, parcels, hardware, now)
+    const pendingStores = new PendingStoreService(repos, rules, parcels, hardware, recipientLookups, now)
     const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
     app.addHook('onReady', () => rackConfirmations.resume())
     app.addHook('onClose', async () => rackConfirmations.close())
@@ -142,9 +141,8 @@ export const servicesPlugin = fp<ServicesOptions>(
         retentionMs: settings.LOG_RETENTION_DAYS * 24 * 3_600_000,
       }),
       emptyBoxes: new EmptyBoxService(repos, hardware, now),
-      waybills: new WaybillService(repos, stationSettings),
-      lookupBudget: new LookupBudget(LOOKUPS_PER_MINUTE, 60_000, now),
-      terminalDelivery: new TerminalDeliveryService(repos),
+      waybills: new WaybillService(repos, stationSettings, recipientLookups),
+      terminalDelivery: new TerminalDeliveryService(repos, recipientLookups),
       singleDelivery: new SingleDeliveryService(repos, rules, parcels, hardware),
       pendingStores,
       rackDelivery: new RackDeliveryService(repos, rules, parcels, hardware, stationSettings, rackConfirmations, now, {

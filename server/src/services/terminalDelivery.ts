@@ -2,6 +2,7 @@ import type { Repositories } from '../db/repositories/index.js'
 import { boxTypeLabel } from '../hardware/boxTypes.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import { boxName } from './pendingStores.js'
+import type { LookupAccount, RecipientLookups } from './recipientLookups.js'
 
 export interface TerminalSwitches {
   enable_one_box_more_order: number
@@ -18,7 +19,10 @@ export interface OneBoxMoreRow {
 
 /** Per-terminal delivery facts the delivery screens read: the switches and the recipient's waiting parcels. */
 export class TerminalDeliveryService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(
+    private readonly repos: Repositories,
+    private readonly lookups: RecipientLookups,
+  ) {}
 
   async switches(stationId: number, terminalCode: string): Promise<Outcome<TerminalSwitches, 'unknown_terminal'>> {
     const terminal = await this.repos.terminals.findInStation(stationId, terminalCode)
@@ -29,11 +33,17 @@ export class TerminalDeliveryService {
     })
   }
 
-  async recipientParcels(stationId: number, terminalCode: string, msisdn: string): Promise<Outcome<OneBoxMoreRow[], 'unknown_terminal'>> {
-    const terminal = await this.repos.terminals.findInStation(stationId, terminalCode)
+  /**
+   * Where the recipient's parcels wait in the terminal. Asking about a number the server gave the account for a
+   * waybill costs nothing; any other number is a look-up that spends the account's budget.
+   */
+  async recipientParcels(account: LookupAccount, terminalCode: string, msisdn: string): Promise<Outcome<OneBoxMoreRow[], 'unknown_terminal' | 'too_many_lookups'>> {
+    const terminal = await this.repos.terminals.findInStation(account.stationId, terminalCode)
     if (!terminal) return refusal('unknown_terminal')
-    if (msisdn.trim() === '') return success([])
-    const parcels = await this.repos.orders.waitingForRecipient(stationId, terminal.terminal_code, msisdn.trim())
+    const number = msisdn.trim()
+    if (number === '') return success([])
+    if (!(await this.lookups.wasGiven(account, number)) && !(await this.lookups.take(account))) return refusal('too_many_lookups')
+    const parcels = await this.repos.orders.waitingForRecipient(account.stationId, terminal.terminal_code, number)
     return success(parcels.map((p) => {
       const name = boxName({ box_code: p.box_code, kind: terminal.kind }, p.rack_name ?? '')
       return {

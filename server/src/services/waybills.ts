@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js'
 import type { CustomerMatch } from '../db/repositories/customers.js'
 import { type Outcome, refusal, success } from './outcome.js'
+import type { LookupAccount, MatchQuery, RecipientLookups } from './recipientLookups.js'
 import type { StationSettingsService } from './stationSettings.js'
 
 export interface CourierItem {
@@ -21,9 +22,7 @@ export interface WaybillCheck {
   msg_content: string
 }
 
-export type MatchQuery = { secret_mobile: string } | { end_4_mobile: string }
-
-export type WaybillRefusal = 'unknown_terminal' | 'unknown_company' | 'unrecognised' | 'matching_off'
+export type WaybillRefusal = 'unknown_terminal' | 'unknown_company' | 'unrecognised' | 'matching_off' | 'too_many_lookups'
 
 /** A handful: enough for the courier to pick the recipient, too few to list the customers. */
 export const MATCH_LIMIT = 5
@@ -35,6 +34,7 @@ export class WaybillService {
   constructor(
     private readonly repos: Repositories,
     private readonly stationSettings: StationSettingsService,
+    private readonly lookups: RecipientLookups,
   ) {}
 
   async recognise(stationId: number, itemId: string): Promise<Outcome<RecognisedCompany, WaybillRefusal>> {
@@ -50,10 +50,14 @@ export class WaybillService {
   }
 
   /** The recipient's number printed on the waybill (masked on privacy waybills); nothing for a waybill the registry lacks. */
-  async recipient(stationId: number, request: { terminal_code: string, item_id: string }): Promise<Outcome<{ msisdn?: string }, WaybillRefusal>> {
-    if (!(await this.repos.terminals.findInStation(stationId, request.terminal_code))) return refusal('unknown_terminal')
-    const entry = await this.repos.waybillRegistry.find(request.item_id.trim())
-    return success(entry?.msisdn ? { msisdn: entry.msisdn } : {})
+  async recipient(account: LookupAccount, request: { terminal_code: string, item_id: string }): Promise<Outcome<{ msisdn?: string }, WaybillRefusal>> {
+    if (!(await this.lookups.take(account))) return refusal('too_many_lookups')
+    if (!(await this.repos.terminals.findInStation(account.stationId, request.terminal_code))) return refusal('unknown_terminal')
+    const itemId = request.item_id.trim()
+    const entry = await this.repos.waybillRegistry.find(itemId)
+    if (!entry?.msisdn) return success({})
+    await this.lookups.gaveForWaybill(account, itemId, entry.msisdn)
+    return success({ msisdn: entry.msisdn })
   }
 
   async check(stationId: number, request: { terminal_code: string, item_id: string }): Promise<Outcome<WaybillCheck, WaybillRefusal>> {
@@ -69,13 +73,20 @@ export class WaybillService {
   }
 
   /** The station's customers whose number fits the visible digits of a mask, or ends in four digits. */
-  async match(stationId: number, query: MatchQuery): Promise<Outcome<CustomerMatch[], WaybillRefusal>> {
+  async match(account: LookupAccount, query: MatchQuery): Promise<Outcome<CustomerMatch[], WaybillRefusal>> {
+    if (!(await this.lookups.take(account))) return refusal('too_many_lookups')
     // Matching numbers against the customers is the station's choice ("真实号码匹配").
-    if (await this.stationSettings.appConfig(stationId, 'enable_real_user_cfg') !== 1) return refusal('matching_off')
-    if ('end_4_mobile' in query) return success(await this.repos.customers.findByLast4(stationId, query.end_4_mobile, MATCH_LIMIT))
+    if (await this.stationSettings.appConfig(account.stationId, 'enable_real_user_cfg') !== 1) return refusal('matching_off')
+    const matches = await this.customersMatching(account.stationId, query)
+    await this.lookups.gaveMatches(account, query, matches)
+    return success(matches)
+  }
+
+  private async customersMatching(stationId: number, query: MatchQuery): Promise<CustomerMatch[]> {
+    if ('end_4_mobile' in query) return this.repos.customers.findByLast4(stationId, query.end_4_mobile, MATCH_LIMIT)
     const visible = query.secret_mobile.replace(/\*/g, '').length
-    if (visible < MIN_VISIBLE_DIGITS) return success([])
-    return success(await this.repos.customers.findByMask(stationId, query.secret_mobile, MATCH_LIMIT))
+    if (visible < MIN_VISIBLE_DIGITS) return []
+    return this.repos.customers.findByMask(stationId, query.secret_mobile, MATCH_LIMIT)
   }
 
   private async couriersOf(stationId: number, organizationId: number): Promise<CourierItem[]> {

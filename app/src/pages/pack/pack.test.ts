@@ -102,6 +102,30 @@ describe('package list', () => {
     })
   })
 
+  describe('box history', () => {
+    const typedAppend = { created_at: '2024-05-01 10:05:00', item_id: 'YT9', msisdn: '13612340150', typed_mobile: 1, opened: 1, reopen: 0, operator_username: '赵师傅' }
+
+    it('shows the doors opened into the box for appends, the typed number marked, and the appended parcels tagged', async () => {
+      ordersAnswer(pageOf([order(1)]), pageOf([order(2, { one_box_more: 1, typed_mobile: 1 }), order(1)], ''))
+      answer('getBoxAppends', ok([typedAppend, { ...typedAppend, item_id: 'YT8', typed_mobile: 0, reopen: 1 }]))
+      const { session, showAgain, wrapper, card } = await openPack()
+      expect(wrapper.find('.box-appends').exists()).toBe(false)
+      session.setTabQuery({ state: 100, search: '', terminal_code: 'T01', box_id: 105 })
+      await showAgain()
+      expect(callsOf('getBoxAppends').map(c => c.args[0])).toEqual([{ terminal_code: 'T01', box_id: '105' }])
+      const rows = wrapper.findAll('.box-append').map(r => r.text())
+      expect(rows[0]).toContain('运单号：YT9')
+      expect(rows[0]).toContain('赵师傅')
+      expect(rows[0]).toContain('手输号码')
+      expect(rows[0]).toContain('136****0150')
+      expect(rows[1]).toContain('重新开门')
+      expect(rows[1]).not.toContain('手输号码')
+      expect(card('YT2').text()).toContain('一格多件')
+      expect(card('YT2').text()).toContain('手输号码')
+      expect(card('YT1').text()).not.toContain('一格多件')
+    })
+  })
+
   describe('hand-over', () => {
     it.each([
       ['from port management', { state: 100, search: '', terminal_code: 'T01', box_id: 105 }, { state: 100, search: '', terminal_code: 'T01', box_id: '105' }],

@@ -8,6 +8,7 @@ import { debugLog } from '../../common/log'
 import { toast, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { PackState } from '../index/types'
+import { useBoxAppends } from './useBoxAppends'
 import { usePackFilter } from './usePackFilter'
 
 function stateOf(value: TabQuery['state'] | undefined): number {
@@ -25,6 +26,7 @@ export function usePackList() {
   const timeRange = ref<string[]>([])
   const companies = ref<Choice[]>([{ value: 0, text: '所有' }])
   const applied = shallowRef<FilterDraft>({ ...query, range: [] })
+  const boxAppends = useBoxAppends()
 
   const paging = useCursorPaging<ListedOrder>({
     fetch: cursor => withLoading('请稍等一下', () => fetchPage(cursor)),
@@ -63,6 +65,7 @@ export function usePackList() {
   function search(): Promise<void> {
     applied.value = { ...query, range: [...timeRange.value] }
     session.setTabQuery({ search: query.search, state: query.state, terminal_code: '', box_id: '' })
+    void boxAppends.load(query)
     return paging.search()
   }
 
@@ -101,6 +104,7 @@ export function usePackList() {
     timeRange,
     companies,
     items: paging.items,
+    appends: boxAppends.appends,
     loading: paging.loading,
     filter,
     create,

@@ -14,6 +14,7 @@ import { DoorCommandsRepository } from './doorCommands.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
 import { LoginFailuresRepository } from './loginFailures.js'
+import { LookupBudgetsRepository } from './lookupBudgets.js'
 import { MenusRepository } from './menus.js'
 import { NewsRepository } from './news.js'
 import { NoticesRepository } from './notices.js'
@@ -24,6 +25,7 @@ import { PendingOrdersRepository } from './pendingOrders.js'
 import { RackHoldsRepository } from './rackHolds.js'
 import { RackSavesRepository } from './rackSaves.js'
 import { RacksRepository } from './racks.js'
+import { ResolvedRecipientsRepository } from './resolvedRecipients.js'
 import { SessionsRepository } from './sessions.js'
 import { StaffRepository } from './staff.js'
 import { SmsBatchesRepository } from './smsBatches.js'
@@ -79,6 +81,8 @@ export interface Repositories {
   dispatch: DispatchRepository
   uploadTokenUses: UploadTokenUsesRepository
   doorCommands: DoorCommandsRepository
+  lookupBudgets: LookupBudgetsRepository
+  resolvedRecipients: ResolvedRecipientsRepository
   /** Runs `work` in one transaction (shared with others that came at the same time), with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -124,6 +128,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     dispatch: new DispatchRepository(db),
     uploadTokenUses: new UploadTokenUsesRepository(db),
     doorCommands: new DoorCommandsRepository(db),
+    lookupBudgets: new LookupBudgetsRepository(db),
+    resolvedRecipients: new ResolvedRecipientsRepository(db),
     transaction: work => transactions.run(trx => work(createRepositories(trx))),
   }
 }

@@ -228,7 +228,7 @@ const NAMES = [
 const LISTED = [
   'id', 'state', 'stored_at', 'picked_up_at', 'pickup_code', 'recycle_description', 'msisdn', 'real_name', 'item_id',
   'orgnization_id', 'terminal_code', 'box_code', 'order_type', 'operator_phone',
-  'notify_channel', 'notify_state', 'resend_channel', 'resend_state',
+  'notify_channel', 'notify_state', 'resend_channel', 'resend_state', 'one_box_more', 'typed_mobile',
 ] as const satisfies readonly (keyof Order)[]
 
 /** An order as the package list shows it, with its names. */
