@@ -116,7 +116,8 @@ describe('the look-ups that tell where a number\'s parcels are', () => {
     const s = await station()
     await s.spend(s.api, BUDGET)
     t?.clock.advance(-3_600_000)
-    expect((await s.api.get(MATCH, { end_4_mobile: '0150' })).status).toBe(0)
+    // A session dated ahead of the clock has ended: the courier signs in again, into the same account's budget.
+    expect((await (await s.courier()).get(MATCH, { end_4_mobile: '0150' })).status).toBe(0)
   })
 })
 

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely'
 import type { Database, DeliveryEventsTable } from '../schema.js'
-import { only } from '../columns.js'
+import { everyColumn, only } from '../columns.js'
 
-const EVENT_COLUMNS = ['station_id', 'terminal_code', 'box_code', 'user_id', 'kind', 'reason', 'item_id', 'opened', 'created_at'] as const
+const EVENT_COLUMNS = everyColumn<Omit<Insertable<DeliveryEventsTable>, 'id'>>()(['station_id', 'terminal_code', 'box_code', 'user_id', 'kind', 'reason', 'item_id', 'opened', 'created_at', 'appends', 'msisdn', 'typed_mobile'])
 
 export type DeliveryEvent = Selectable<DeliveryEventsTable>
 

@@ -3,7 +3,7 @@ import { jsonArrayFrom } from 'kysely/helpers/sqlite'
 import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
-import { only } from '../columns.js'
+import { everyColumn, only } from '../columns.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -53,11 +53,11 @@ function itemKeyOf(itemId: string): string {
 }
 
 // What a new order may set; the rest the table fills or computes.
-const ORDER_COLUMNS = [
+const ORDER_COLUMNS = everyColumn<Omit<NewOrder, 'id' | 'item_key'>>()([
   'station_id', 'terminal_code', 'box_code', 'item_id', 'orgnization_id', 'operator_phone', 'stored_by', 'msisdn', 'real_name', 'pickup_code', 'state',
   'order_type', 'stored_at', 'picked_up_at', 'recycle_description', 'notify_channel', 'notify_state', 'resend_channel', 'resend_state', 'picked_up_by',
-  'is_forbiden', 'no_trace_sync', 'one_box_more',
-] as const
+  'is_forbiden', 'no_trace_sync', 'one_box_more', 'typed_mobile',
+])
 
 // The store's look-ups and its insert, compiled once (see `prepared`).
 const insertOrder = preparedInsert('orders')

@@ -4,7 +4,7 @@ import type { Database, NewPendingOrder, PendingOrder } from '../schema.js'
 import { only } from '../columns.js'
 
 const PENDING_COLUMNS = [
-  'station_id', 'terminal_code', 'box_code', 'item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'real_name', 'is_forbiden', 'no_trace_sync', 'user_id', 'created_at',
+  'station_id', 'terminal_code', 'box_code', 'item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'real_name', 'is_forbiden', 'no_trace_sync', 'typed_mobile', 'user_id', 'created_at',
 ] as const
 
 const byItem = prepared('pendingByItem', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()

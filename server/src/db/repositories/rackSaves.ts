@@ -1,10 +1,10 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, RackSave, RackSavesTable, RackSaveState } from '../schema.js'
-import { only } from '../columns.js'
+import { everyColumn, only } from '../columns.js'
 
-const SAVE_COLUMNS = [
+const SAVE_COLUMNS = everyColumn<Omit<Insertable<RackSavesTable>, 'id'>>()([
   'station_id', 'terminal_code', 'rack_code', 'user_id', 'item_id', 'form', 'state', 'after_event_id', 'boot_id', 'close_event_id', 'box_code', 'started_at', 'updated_at',
-] as const
+])
 
 export class RackSavesRepository {
   constructor(private readonly db: Kysely<Database>) {}
