@@ -2,6 +2,7 @@ import type { Repositories } from '../db/repositories/index.js'
 import { boxTypeLabel } from '../hardware/boxTypes.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import { boxName } from './pendingStores.js'
+import { recipientRule } from './recipients.js'
 
 export interface TerminalSwitches {
   enable_one_box_more_order: number
@@ -32,7 +33,8 @@ export class TerminalDeliveryService {
   async recipientParcels(stationId: number, terminalCode: string, msisdn: string): Promise<Outcome<OneBoxMoreRow[], 'unknown_terminal'>> {
     const terminal = await this.repos.terminals.findInStation(stationId, terminalCode)
     if (!terminal) return refusal('unknown_terminal')
-    if (msisdn.trim() === '') return success([])
+    // A stand-in number is nobody's in particular: its parcels are never offered as a shared box.
+    if (!(await recipientRule(this.repos.tempMobile, stationId))(msisdn)) return success([])
     const parcels = await this.repos.orders.waitingForRecipient(stationId, terminal.terminal_code, msisdn.trim())
     return success(parcels.map((p) => {
       const name = boxName({ box_code: p.box_code, kind: terminal.kind }, p.rack_name ?? '')

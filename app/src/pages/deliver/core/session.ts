@@ -4,6 +4,7 @@ import type { SessionOptions } from './sessionOptions'
 import type { CheckMode, DeliverForm, MatchUser, OneBoxMoreOrder, PopupName } from './types'
 import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
+import { isRealRecipient } from '@tessavo/contracts'
 import { reactive, ref, watch } from 'vue'
 import { useBackGuard } from '../../../common/backGuard'
 import { debugLog } from '../../../common/log'
@@ -14,7 +15,7 @@ import { useAutoDelivery } from './autoDelivery'
 import { classifyScan } from './boxCode'
 import { useCourierChoice } from './courier'
 import { useDelivering } from './delivering'
-import { FORM_FIELDS, validateDelivery } from './formRules'
+import { FORM_FIELDS, TEMP_MOBILE, validateDelivery } from './formRules'
 import { readHandOver } from './handOver'
 import { useOneBoxMore } from './oneBoxMore'
 import { usePhotoUpload } from './photoUpload'
@@ -59,7 +60,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   const courier = useCourierChoice()
   const recipient = useRecipientLookup(options.recipient)
   const switches = useTerminalSwitches()
-  const oneBoxMore = useOneBoxMore(switches.oneBoxMoreOn)
+  const oneBoxMore = useOneBoxMore(switches.oneBoxMoreOn, msisdn => isRealRecipient(msisdn, recipient.tempNumber.value || TEMP_MOBILE))
   const photo = usePhotoUpload()
   const { later, cancelAll } = useLater(options.timers)
   const matches = ref<OfferedMatches>({ rows: [], applies: () => false })

@@ -482,6 +482,22 @@ describe('one box, more parcels', () => {
     expect(shownPopup('one-box-more-popup')).toBeDefined()
   })
 
+  // The temporary number comes in for a waybill without one; a masked number stays when matching is off.
+  it.each([
+    ['the temporary number', '11112222333', undefined],
+    ['a masked number nobody matched', '138****5678', '138****5678'],
+  ])('never offers a box of another parcel under %s', async (_case, number, printed) => {
+    if (printed)
+      station.phoneOf.SF001 = printed
+    else
+      delete station.phoneOf.SF001
+    station.waiting[number] = waiting
+    await toPopup()
+    expect(callsOf('getCustomerSaveInfo')).toHaveLength(0)
+    expect(shownPopup('one-box-more-popup')).toBeUndefined()
+    expect(delivered()).toEqual([expect.objectContaining({ msisdn: number, box_code: 'M0107' })])
+  })
+
   it('goes straight on when the recipient has nothing waiting', async () => {
     station.waiting = {}
     await toPopup()
