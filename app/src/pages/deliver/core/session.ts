@@ -219,7 +219,28 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   function startRecognition(): Promise<void> {
     auto.newWaybill()
-    return auto.recognitionStarted(recognition.newWaybill(), () => recognition.snapshot.value, isComplete)
+    const recognised = recognition.newWaybill()
+    const done = Promise.all([recognised, warnIfIntercepted()]).then(() => undefined)
+    return auto.recognitionStarted(done, () => recognition.snapshot.value, isComplete)
+  }
+
+  /** The waybill check on recognition: its dialog holds scans and the popups asked for meanwhile. */
+  function warnIfIntercepted(): Promise<void> {
+    const item_id = form.item_id
+    if (!item_id.trim())
+      return Promise.resolve()
+    return waybillCheck.warn(recognition.snapshot.value ?? form, {
+      isCurrent: () => form.item_id === item_id,
+      asking: () => {
+        showPopup.value = true
+        popups.openNow('intercept')
+      },
+      answered: () => {
+        showPopup.value = false
+        if (popups.isShowing('intercept'))
+          popups.next()
+      },
+    })
   }
 
   /** The waybill field was cleared or left. */
