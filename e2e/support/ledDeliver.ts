@@ -17,9 +17,8 @@ export const LED_DELIVER = 'pages/deliver/single/led_strip_deliver'
 export const LED_BY_GROUP = 'pages/deliver/single/led_strip_deliver_by_group'
 export type LedRoute = typeof LED_DELIVER | typeof LED_BY_GROUP
 
-/** The demo LED shelf, and the cabinet that serves as the terminal that is not one. */
+/** The demo LED shelf. */
 export const SHELF = { code: 'S0001', name: '星河湾货架' }
-export const NOT_A_SHELF = { code: 'T0001', name: '星河湾1号柜' }
 
 /** The fields of an LED screen, by placeholder. */
 export function ledField(page: Page, route: LedRoute, placeholder: string): Locator {

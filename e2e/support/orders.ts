@@ -4,8 +4,8 @@ import type { Envelope, Params, StationApi } from './stationApi.js'
 export const ORDERS_PATH = '/v1/terminal/order/his'
 export const PICKUP_PATH = '/v1/terminal/order/pickup'
 
-/** The package list's status filter: all, waiting, overdue, picked up, notice failed. */
-export const ListState = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const
+/** The package list's status filter: all, waiting, overdue, picked up, notice failed, waiting for a number. */
+export const ListState = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300, awaitingNumber: 400 } as const
 
 /** The fields of a listed parcel the tests read. */
 export interface Order {

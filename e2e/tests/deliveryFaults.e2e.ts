@@ -46,10 +46,11 @@ describe('no parcel is recorded wrongly or silently', () => {
     const { page, boxes } = await courierDelivering(station.open, station.server.url, station.server.password, CABINET_WITH_SWITCHES)
     const sent = storesSent(page)
     await scan(page, INTERCEPTED_MAY_NOT.item_id)
-    await expect.poll(() => deliverField(page, 'phone').inputValue()).toBe(INTERCEPTED_MAY_NOT.msisdn)
-    await scan(page, OCCUPIED_BOX)
     const asked = dialog(page, INTERCEPTED_MAY_NOT.content)
     await asked.getByRole('button', { name: '无物流轨迹入柜' }).click()
+    await expect.poll(() => deliverField(page, 'phone').inputValue()).toBe(INTERCEPTED_MAY_NOT.msisdn)
+    await scan(page, OCCUPIED_BOX)
+    await deliverButton(page, '入库').click()
     await toast(page, '格口已有包裹，请换一个格口').waitFor()
     expect(sent).toEqual([expect.objectContaining({ item_id: INTERCEPTED_MAY_NOT.item_id, no_trace_sync: 1 })])
 
@@ -104,17 +105,16 @@ describe('no parcel is recorded wrongly or silently', () => {
   test('the back button closes the interception dialog and keeps the delivery screen and its form', async () => {
     const { page, boxes } = await courierDelivering(station.open, station.server.url, station.server.password, PLAIN_CABINET)
     await scan(page, INTERCEPTED_MAY_CONTINUE.item_id)
-    await expect.poll(() => deliverField(page, 'phone').inputValue()).toBe(INTERCEPTED_MAY_CONTINUE.msisdn)
-    const entered = { ...await deliverFields(page), box: boxes[1]! }
-    await scan(page, boxes[1]!)
     const asked = dialog(page, INTERCEPTED_MAY_CONTINUE.content)
     await asked.waitFor()
 
     await page.goBack()
     await asked.waitFor({ state: 'hidden' })
+    await expect.poll(() => deliverField(page, 'phone').inputValue()).toBe(INTERCEPTED_MAY_CONTINUE.msisdn)
+    await scan(page, boxes[1]!)
     await settle(page)
     expect(await deliverScreen(page).isVisible()).toBe(true)
-    expect(await deliverFields(page)).toEqual(entered)
+    expect(await deliverFields(page)).toMatchObject({ waybill: INTERCEPTED_MAY_CONTINUE.item_id, box: boxes[1] })
     expect(await deliverButton(page, '入库').isEnabled()).toBe(true)
     expect(await ordersOf(api, INTERCEPTED_MAY_CONTINUE.item_id)).toEqual([])
 

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import type { DeliverFields } from '../support/deliver.js'
-import { deliverButton, deliverFields, EMPTY_FORM } from '../support/deliver.js'
+import { deliverButton, deliverField, deliverFields, EMPTY_FORM } from '../support/deliver.js'
 import type { Cabinet } from '../support/deliverSteps.js'
-import { courierDelivering, expectOrders, expectStored, scanWaybill } from '../support/deliverSteps.js'
+import { courierDelivering, expectOrders, expectStored } from '../support/deliverSteps.js'
 import { CABINET_WITH_SWITCHES, INTERCEPTED_MAY_CONTINUE, INTERCEPTED_MAY_NOT, PLAIN_CABINET } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { dialog, settle } from '../support/page.js'
@@ -38,26 +37,41 @@ const CASES: Case[] = [
 ]
 
 describe('an intercepted waybill', () => {
-  test.each(CASES)('$waybill.title on $cabinet.code offers $buttons, and $press leaves the parcel $outcome', async ({ waybill, cabinet, buttons, press, outcome }) => {
+  test.each(CASES)('$waybill.title on $cabinet.code offers $buttons when recognised, and $press leaves the parcel $outcome', async ({ waybill, cabinet, buttons, press, outcome }) => {
     const { page, boxes } = await courierDelivering(station.open, station.server.url, station.server.password, cabinet)
-    const entered: DeliverFields = { ...await scanWaybill(page, waybill), box: boxes[0] }
-
-    await scan(page, boxes[0])
+    await scan(page, waybill.item_id)
+    // Warned before the parcel goes into any box.
     const asked = dialog(page, waybill.content)
     await asked.getByText(waybill.title, { exact: true }).waitFor()
-    // Nothing goes to the server before the courier has answered.
-    expect(await ordersOf(api, waybill.item_id)).toEqual([])
     expect(await asked.getByRole('button').allInnerTexts()).toEqual([buttons[1], buttons[0]])
+    expect(await deliverField(page, 'box').inputValue()).toBe('')
 
     await asked.getByRole('button', { name: press, exact: true }).click()
     await asked.waitFor({ state: 'hidden' })
+    if (outcome === 'reset') {
+      await settle(page)
+      expect(await deliverFields(page)).toEqual(EMPTY_FORM)
+      expect(await ordersOf(api, waybill.item_id)).toEqual([])
+      return
+    }
+    await expect.poll(() => deliverFields(page)).toMatchObject({ waybill: waybill.item_id, company: waybill.company, phone: waybill.msisdn })
+    // Never stored by the box scan alone: the courier stores it by hand.
+    await scan(page, boxes[0])
+    await settle(page)
+    expect(await ordersOf(api, waybill.item_id)).toEqual([])
+    await deliverButton(page, '入库').click()
     if (outcome === 'stored') {
       await expectStored(page)
       await expectOrders(api, waybill.item_id, [{ terminal: cabinet.code, box: boxes[0], msisdn: waybill.msisdn }])
       return
     }
+    // Not chosen to store: the check at the store asks again, and "取消" keeps the form.
+    const again = dialog(page, waybill.content)
+    await again.getByText(waybill.title, { exact: true }).waitFor()
+    await again.getByRole('button', { name: '取消', exact: true }).click()
+    await again.waitFor({ state: 'hidden' })
     await settle(page)
-    expect(await deliverFields(page)).toEqual(outcome === 'kept' ? entered : EMPTY_FORM)
+    expect(await deliverFields(page)).toMatchObject({ waybill: waybill.item_id, box: boxes[0] })
     expect(await deliverButton(page, '入库').isEnabled()).toBe(true)
     expect(await ordersOf(api, waybill.item_id)).toEqual([])
   })

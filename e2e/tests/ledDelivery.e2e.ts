@@ -1,10 +1,10 @@
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { doorResultScreen } from '../support/deliver.js'
-import { PLAIN, unknownWaybill } from '../support/demoWaybills.js'
+import { PLAIN } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import {
-  continuousScanningOff, courierApp, LED_DELIVER, NOT_A_SHELF, openPanel, panelStrip, scanLedWaybill, SHELF, slotBySlot, slotField,
+  continuousScanningOff, courierApp, LED_DELIVER, openPanel, panelStrip, scanLedWaybill, SHELF, shelfSelection, slotBySlot, slotField,
   storedOnShelf, waybillField,
 } from '../support/ledDeliver.js'
 import { toast } from '../support/page.js'
@@ -82,13 +82,12 @@ describe('LED delivery slot by slot', () => {
     await storedOnShelf(api, waybill.item_id, 'M0206')
   })
 
-  test('a terminal that is not an LED shelf is refused: nothing lights and nothing is stored', async () => {
+  test('the shelf tab offers only the LED shelf, never a cabinet, which has no strips to light', async () => {
     const { page } = await courierApp(station)
-    await slotBySlot(page, NOT_A_SHELF.name)
-    const waybill = unknownWaybill(1)
-    await scanLedWaybill(page, LED_DELIVER, waybill)
-    await scan(page, 'M0103')
-    await toast(page, '非灯条货架，请重新配置').waitFor()
-    expect(await ordersOf(api, waybill.item_id)).toEqual([])
+    const field = (await shelfSelection(page, SHELF.name)).getByPlaceholder('请选择柜机')
+    await field.click()
+    const options = page.locator('.picker-field-popup:visible .van-picker-column__item')
+    await options.first().waitFor()
+    expect(await options.allInnerTexts()).toEqual([SHELF.name])
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { FOR_APPEND, PLAIN } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import {
-  byGroup, courierApp, LED_BY_GROUP, NOT_A_SHELF, openPanel, panelStrip, SHELF, shelfSelection, slotField, storedOnShelf,
+  byGroup, courierApp, LED_BY_GROUP, openPanel, panelStrip, SHELF, slotField, storedOnShelf,
 } from '../support/ledDeliver.js'
 import { toast } from '../support/page.js'
 import { scan } from '../support/scans.js'
@@ -58,13 +58,5 @@ describe('LED delivery by group', () => {
     await switchButton.click()
     await page.locator('.slot-toast').getByText(/^请等待\d+秒后再切换$/).waitFor()
     expect(await slotField(page, LED_BY_GROUP).inputValue()).toBe(second)
-  })
-
-  test('a group of a terminal that is not an LED shelf is refused', async () => {
-    const { page } = await courierApp(station)
-    const panel = await shelfSelection(page, NOT_A_SHELF.name)
-    await panel.getByRole('tab', { name: '按组投递' }).click()
-    await panel.getByRole('button', { name: '入库', exact: true }).click()
-    await toast(page, '非货架不支持灯带投递').waitFor()
   })
 })

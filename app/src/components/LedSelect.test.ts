@@ -28,16 +28,18 @@ async function shelfTab() {
 beforeEach(() => {
   resetApiMock()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  answer('getShelfs', ok([{ code: 'S01', name: '一号货架' }, { code: 'T01', name: '一号柜' }]))
+  // The station lists its cabinet first, as the demo station does.
+  answer('getShelfs', ok([{ code: 'T01', name: '一号柜', kind: 'cabinet' }, { code: 'S01', name: '一号货架', kind: 'led_shelf' }]))
   answer('getRacks', ok(groups))
   answer('getEmptyBoxes', ({ rack_code }: { rack_code?: string }) => ok(rack_code ? groupTable : JSON.stringify(shelfTable)))
 })
 afterEach(cleanup)
 
 describe('choosing a shelf', () => {
-  it('counts the whole shelf\'s free slots per size, asking for shelf slots', async () => {
+  it('offers only LED shelves, and counts the first one\'s free slots per size, asking for shelf slots', async () => {
     await shelfTab()
     expect(fieldValue('请选择柜机')).toBe('一号货架')
+    expect(callsOf('getRacks').at(-1)?.args[0]).toEqual({ terminal_code: 'S01' })
     expect(callsOf('getEmptyBoxes').at(-1)?.args[0]).toEqual({ terminal_code: 'S01', is_data_json: 1, rack_type: 2 })
     expect(tileText('大号')).toBe('大号（2个）')
     expect(tileText('中号')).toBe('中号（0个）')

@@ -34,8 +34,13 @@ export const TerminalPage = Type.Object({
 })
 export type TerminalPage = Static<typeof TerminalPage>
 
-/** `getShelfs`: every terminal of the station, to choose one. */
-export const Shelfs = Type.Array(Type.Object({ terminal_id: Type.Integer(), code: Type.String(), name: Type.String() }))
+/** `getShelfs`: every terminal of the station, to choose one; `kind` tells a cabinet from an LED shelf. */
+export const Shelfs = Type.Array(Type.Object({
+  terminal_id: Type.Integer(),
+  code: Type.String(),
+  name: Type.String(),
+  kind: Type.Union([Type.Literal('cabinet'), Type.Literal('led_shelf')]),
+}))
 export type Shelfs = Static<typeof Shelfs>
 
 /** A rack group of a terminal, as `getRacks` lists it. */

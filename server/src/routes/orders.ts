@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { DISPLAY_TIME } from '../services/displayTime.js'
-import type { EditRefusal } from '../services/orderEdits.js'
+import type { EditRefusal, ResendRefusal } from '../services/orderEdits.js'
 import { type ListRefusal, LIST_STATES } from '../services/orderQueries.js'
 import type { PickupRefusal } from '../services/pickup.js'
 
@@ -67,9 +67,10 @@ const EDIT_REFUSALS: Record<EditRefusal, Envelope<null>> = {
   bad_mobile: fail(400, '手机号格式不正确'),
 }
 
-const RESEND_REFUSALS: Record<Exclude<EditRefusal, 'bad_mobile'>, Envelope<null>> = {
+const RESEND_REFUSALS: Record<ResendRefusal, Envelope<null>> = {
   not_found: NOT_FOUND,
   taken_out: fail(409, '包裹已出库，无需重发'),
+  awaiting_number: fail(409, '待补手机号，请先修改手机号'),
 }
 
 // The overdue list sends `timeout_hour` (empty before a choice); the package list never does.

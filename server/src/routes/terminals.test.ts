@@ -265,10 +265,10 @@ describe('LED strips', () => {
 })
 
 describe('terminal and company choices', () => {
-  it('lists every terminal of the station, shelves too, and the courier companies', async () => {
+  it('lists every terminal of the station, shelves too, each with its kind, and the courier companies', async () => {
     const { api, cabinet, offline, shelf } = await station(['terminalTimeoutList', 'orderList'])
-    const terminals = (await api.get<{ code: string }[]>('/v1/shelf', { type: 0 })).data
-    expect(terminals.map(x => x.code)).toEqual([cabinet.terminal_code, offline.terminal_code, shelf.terminal_code])
+    const terminals = (await api.get<{ code: string, kind: string }[]>('/v1/shelf', { type: 0 })).data
+    expect(terminals.map(x => [x.code, x.kind])).toEqual([[cabinet.terminal_code, 'cabinet'], [offline.terminal_code, 'cabinet'], [shelf.terminal_code, 'led_shelf']])
     expect((await api.get<{ id: number, name: string }[]>('/v1/organizations')).data).toContainEqual({ id: cabinet.organizationId, name: expect.any(String) })
   })
 })

@@ -3,6 +3,7 @@ import type { Repositories } from '../db/repositories/index.js'
 import { displayTime } from './displayTime.js'
 import type { NoticeService } from './notices.js'
 import { type Outcome, refusal, success } from './outcome.js'
+import { recipientRule, temporaryNumber } from './recipients.js'
 
 const HOUR_MS = 3_600_000
 /** Parcels are read in slices of this many, so a full cabinet never loads at once. */
@@ -32,7 +33,8 @@ export class BatchNoticeService {
   constructor(private readonly repos: Repositories, private readonly notices: NoticeService, private readonly now: Now) {}
 
   async multiPackage(stationId: number, { page, page_size }: PageRequest): Promise<NumberedPage<{ msisdn: string, n: number }>> {
-    const { rows, total } = await this.repos.orders.multiPackageRecipients(stationId, page_size, (page - 1) * page_size)
+    const tempMobile = await temporaryNumber(this.repos.tempMobile, stationId)
+    const { rows, total } = await this.repos.orders.multiPackageRecipients(stationId, tempMobile, page_size, (page - 1) * page_size)
     return { items: rows, page_cnt: pageCount(total, page_size) }
   }
 
@@ -51,17 +53,20 @@ export class BatchNoticeService {
       if (!(await repos.terminals.findInStation(stationId, terminalCode))) return refusal('unknown_terminal')
       const at = this.now()
       const filter = { stationId, states: [0], terminalCode, storedBefore: at - saveHour * HOUR_MS }
+      const reachable = await recipientRule(repos.tempMobile, stationId)
       let count = 0
       let beforeId: number | undefined
       for (;;) {
         const orders = await repos.orders.list({ ...filter, beforeId }, SLICE)
-        for (const order of orders) {
+        // Parcels under a stand-in number wait for a real one: no notice can reach them.
+        const due = orders.filter(order => reachable(order.msisdn))
+        for (const order of due) {
           const state = await this.notices.send(repos.notices, {
             orderId: order.id, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
           })
           await repos.orders.recordResend(order.id, 'sms', state)
         }
-        count += orders.length
+        count += due.length
         if (orders.length < SLICE) break
         beforeId = orders.at(-1)?.id
       }

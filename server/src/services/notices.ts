@@ -1,13 +1,14 @@
+import { NotifyState } from '@tessavo/contracts'
 import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import type { NoticesRepository } from '../db/repositories/notices.js'
 import type { NoticeKind } from '../db/schema.js'
 
 /** Notice states: the hundreds tell a first notice (2xx) from a resend (6xx), the rest sending (01) or sent (10). */
-export const NOTICE_SENDING = 201
-export const NOTICE_SENT = 210
-export const RESEND_SENDING = 601
-export const RESEND_SENT = 610
+export const NOTICE_SENDING = NotifyState.sending
+export const NOTICE_SENT = NotifyState.sent
+export const RESEND_SENDING = NotifyState.resending
+export const RESEND_SENT = NotifyState.resent
 
 const SENT_AFTER: Record<number, number> = { [NOTICE_SENDING]: NOTICE_SENT, [RESEND_SENDING]: RESEND_SENT }
 

@@ -3,8 +3,11 @@ import { WAITING } from '../db/repositories/orders.js'
 import type { NoticeService } from './notices.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import { freshPickupCode } from './pickupCodes.js'
+import { recipientRule } from './recipients.js'
 
 export type EditRefusal = 'not_found' | 'taken_out' | 'bad_mobile'
+/** `awaiting_number`: the parcel is under a stand-in number, which no notice can reach. */
+export type ResendRefusal = 'not_found' | 'taken_out' | 'awaiting_number'
 
 export interface RecipientEdit {
   mobile: string
@@ -26,7 +29,8 @@ export class OrderEditService {
    */
   async changeRecipient(stationId: number, userId: number, orderId: number, edit: RecipientEdit): Promise<Outcome<null, EditRefusal>> {
     const mobile = edit.mobile.trim()
-    if (!MOBILE.test(mobile)) return refusal('bad_mobile')
+    // The edit gives the parcel its real recipient: a stand-in number would leave it as unreachable as before.
+    if (!MOBILE.test(mobile) || !(await recipientRule(this.repos.tempMobile, stationId))(mobile)) return refusal('bad_mobile')
     return this.repos.transaction(async (repos) => {
       const order = await repos.orders.findInStation(stationId, orderId)
       if (!order) return refusal('not_found')
@@ -40,11 +44,12 @@ export class OrderEditService {
     })
   }
 
-  async resend(stationId: number, userId: number, orderId: number): Promise<Outcome<null, Exclude<EditRefusal, 'bad_mobile'>>> {
+  async resend(stationId: number, userId: number, orderId: number): Promise<Outcome<null, ResendRefusal>> {
     return this.repos.transaction(async (repos) => {
       const order = await repos.orders.findInStation(stationId, orderId)
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')
+      if (!(await recipientRule(repos.tempMobile, stationId))(order.msisdn)) return refusal('awaiting_number')
       const state = await this.notices.send(repos.notices, {
         orderId, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
       })

@@ -1,10 +1,12 @@
+import { NotifyState, PackListState } from '@tessavo/contracts'
 import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
-import { type OrderFilter, type OrderSearch, TAKEN_OUT, WAITING } from '../db/repositories/orders.js'
+import { NOTIFY_FAILED, type OrderFilter, type OrderSearch, TAKEN_OUT, WAITING } from '../db/repositories/orders.js'
 import { decodeCursor, encodeCursor } from './cursor.js'
 import { displayTime, parseDisplayTime } from './displayTime.js'
 import { type OrderItem, type OverdueRule, toOrderItem } from './orderView.js'
 import { type Outcome, refusal, success } from './outcome.js'
+import { recipientRule } from './recipients.js'
 import type { StationSettingsService } from './stationSettings.js'
 
 const HOUR = 3_600_000
@@ -13,7 +15,7 @@ const ORDER_PAGE_SIZE = 20
 const APPENDS_SHOWN = 50
 
 /** The package list's status filter. */
-export const LIST_STATES = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const
+export const LIST_STATES = PackListState
 
 export interface OrderListQuery {
   state: number
@@ -85,7 +87,8 @@ function statusFilter(state: number, overdueBefore: number): Partial<OrderFilter
     case LIST_STATES.waiting: return { states: [WAITING] }
     case LIST_STATES.overdue: return { states: [WAITING], storedBefore: overdueBefore }
     case LIST_STATES.pickedUp: return { states: TAKEN_OUT }
-    case LIST_STATES.noticeFailed: return { states: [WAITING], noticeFailed: true }
+    case LIST_STATES.noticeFailed: return { states: [WAITING], lastNoticeIn: NOTIFY_FAILED }
+    case LIST_STATES.awaitingNumber: return { states: [WAITING], lastNoticeIn: [NotifyState.awaitingNumber] }
     default: return {}
   }
 }
@@ -183,10 +186,9 @@ export class OrderQueryService {
   async detail(stationId: number, orderId: number): Promise<OrderDetail | undefined> {
     const row = await this.repos.orders.findInStation(stationId, orderId)
     if (!row) return undefined
-    const [rule, others] = await Promise.all([
-      this.overdueRule(stationId),
-      this.repos.orders.otherWaitingCount(stationId, row.msisdn, row.id),
-    ])
+    const [rule, real] = await Promise.all([this.overdueRule(stationId), recipientRule(this.repos.tempMobile, stationId)])
+    // Other parcels under a stand-in number are other people's.
+    const others = real(row.msisdn) ? await this.repos.orders.otherWaitingCount(stationId, row.msisdn, row.id) : 0
     return { ...toOrderItem(row, rule), other_order_for_pickup_cnt: others }
   }
 

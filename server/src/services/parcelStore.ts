@@ -1,3 +1,4 @@
+import { NotifyState } from '@tessavo/contracts'
 import type { Now } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import { WAITING } from '../db/repositories/orders.js'
@@ -5,6 +6,7 @@ import type { Terminal } from '../db/schema.js'
 import type { StoreFlags, StoreForm } from './deliveryRules.js'
 import type { NoticeService } from './notices.js'
 import { freshPickupCode } from './pickupCodes.js'
+import { recipientRule } from './recipients.js'
 
 export interface ParcelRecord extends Omit<StoreForm, 'terminal_code' | 'is_forbiden' | 'no_trace_sync'>, StoreFlags {
   stationId: number
@@ -19,7 +21,10 @@ export interface ParcelRecord extends Omit<StoreForm, 'terminal_code' | 'is_forb
 const LED_SHELF_ORDER = 3
 const CABINET_ORDER = 1
 
-/** A parcel becomes a waiting order: a pickup code, the pickup notice, and the waybill photo taken before. */
+/**
+ * A parcel becomes a waiting order: a pickup code, the pickup notice (or, under a stand-in number, the mark that
+ * it waits for a real one), and the waybill photo taken before.
+ */
 export class ParcelStore {
   constructor(
     private readonly notices: NoticeService,
@@ -30,6 +35,8 @@ export class ParcelStore {
   async store(repos: Repositories, record: ParcelRecord): Promise<number> {
     const { terminal } = record
     const pickupCode = await freshPickupCode(repos, terminal.terminal_code)
+    // No notice goes to a stand-in number: the parcel waits for its recipient's number instead.
+    const reachable = (await recipientRule(repos.tempMobile, record.stationId))(record.msisdn)
     const now = this.now()
     const orderId = await repos.orders.insert({
       station_id: record.stationId,
@@ -47,15 +54,17 @@ export class ParcelStore {
       stored_at: now,
       picked_up_at: null,
       notify_channel: 'sms',
-      notify_state: this.notices.stateOf('store'),
+      notify_state: reachable ? this.notices.stateOf('store') : NotifyState.awaitingNumber,
       is_forbiden: record.is_forbiden,
       no_trace_sync: record.no_trace_sync,
       one_box_more: record.appended ? 1 : 0,
       typed_mobile: record.appended && record.typed_mobile === 1 ? 1 : 0,
     })
-    await this.notices.send(repos.notices, {
-      orderId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId,
-    })
+    if (reachable) {
+      await this.notices.send(repos.notices, {
+        orderId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId,
+      })
+    }
     const photos = await repos.waybillImages.uploadNames(record.stationId, record.item_id)
     await repos.orderImages.add(photos.map(name => ({ order_id: orderId, kind: 'store' as const, image: uploadImagePath(name), created_at: now })))
     return orderId

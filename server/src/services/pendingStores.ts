@@ -8,6 +8,7 @@ import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, ty
 import { type Outcome, refusal, success } from './outcome.js'
 import type { ParcelStore } from './parcelStore.js'
 import type { RecipientLookups } from './recipientLookups.js'
+import { recipientRule } from './recipients.js'
 import { slotRefusal } from './slotStrips.js'
 
 /**
@@ -177,7 +178,8 @@ export class PendingStoreService {
     if (box.kind !== 'cabinet') return refusal('no_door')
     const pending = await this.repos.pendingOrders.findByBox(terminal.terminal_code, box.box_code)
     const recipients = await this.repos.orders.recipientsInBox(terminal.terminal_code, box.box_code)
-    if (recipients.length > 0 && !(pending && appendsTo(terminal, recipients, pending.msisdn))) return refusal('box_occupied')
+    const appending = pending !== undefined && (await recipientRule(this.repos.tempMobile, stationId))(pending.msisdn) && appendsTo(terminal, recipients, pending.msisdn)
+    if (recipients.length > 0 && !appending) return refusal('box_occupied')
     if (box.door_open === 1) return success(null)
     const append = recipients.length > 0 ? pending : undefined
     const typed = append ? await this.typedNumber(stationId, userId, append.item_id, append.msisdn) : success(false)
@@ -204,10 +206,14 @@ export class PendingStoreService {
     await this.repos.deliveryEvents.add([{ ...eventOf(stationId, userId, boxCode, terminal, this.now()), ...event }])
   }
 
-  /** A box holding parcels takes this one only as an append asked for, for their recipient, where the terminal allows it. */
+  /**
+   * A box holding parcels takes this one only as an append asked for, for their recipient, where the terminal
+   * allows it, and only for a real recipient: parcels under a stand-in number belong to different people.
+   */
   private async availability(repos: Repositories, stationId: number, terminal: Terminal, form: TmpStoreForm & StoreForm) {
     if (await repos.orders.waitingByItem(stationId, form.item_id)) return refusal('already_stored')
     const shareWithRecipient = terminal.enable_one_box_more_order === 1 && form.is_one_box_more_order === 1
+      && (await recipientRule(repos.tempMobile, stationId))(form.msisdn)
     return boxAccepts(repos, terminal, form, { mustBeOpen: false, shareWithRecipient })
   }
 }

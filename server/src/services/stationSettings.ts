@@ -1,5 +1,6 @@
 import type { StationConfigRepository } from '../db/repositories/stationConfig.js'
 import type { TempMobileRepository, TempMobile } from '../db/repositories/tempMobile.js'
+import { DEFAULT_TEMP_MOBILE as DEFAULT_NUMBER } from './recipients.js'
 
 /** The station settings the app reads and writes by name; each is a switch, 0 or 1. */
 export const APP_CONFIG_NAMES = ['enable_real_user_cfg', 'rack_store_confirm'] as const
@@ -14,7 +15,7 @@ const APP_CONFIG_DEFAULTS: Record<AppConfigName, 0 | 1> = {
 /** Hours after which a waiting parcel counts as overdue, unless the station sets `overdue_hours`. */
 const DEFAULT_OVERDUE_HOURS = 48
 
-const DEFAULT_TEMP_MOBILE: TempMobile = { state: 0, mobile: '11112222333' }
+const DEFAULT_TEMP_MOBILE: TempMobile = { state: 0, mobile: DEFAULT_NUMBER }
 
 export class StationSettingsService {
   constructor(

@@ -3,6 +3,7 @@ import { boxTypeLabel } from '../hardware/boxTypes.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import { boxName } from './pendingStores.js'
 import type { LookupAccount, RecipientLookups } from './recipientLookups.js'
+import { recipientRule } from './recipients.js'
 
 export interface TerminalSwitches {
   enable_one_box_more_order: number
@@ -41,7 +42,8 @@ export class TerminalDeliveryService {
     const terminal = await this.repos.terminals.findInStation(account.stationId, terminalCode)
     if (!terminal) return refusal('unknown_terminal')
     const number = msisdn.trim()
-    if (number === '') return success([])
+    // A stand-in number is nobody's in particular: its parcels are never offered as a shared box.
+    if (number === '' || !(await recipientRule(this.repos.tempMobile, account.stationId))(number)) return success([])
     if (!(await this.lookups.wasGiven(account, number)) && !(await this.lookups.take(account))) return refusal('too_many_lookups')
     const parcels = await this.repos.orders.waitingForRecipient(account.stationId, terminal.terminal_code, number)
     return success(parcels.map((p) => {

@@ -126,9 +126,9 @@ export class TerminalService {
     })
   }
 
-  async shelfs(stationId: number): Promise<{ terminal_id: number, code: string, name: string }[]> {
+  async shelfs(stationId: number): Promise<{ terminal_id: number, code: string, name: string, kind: Terminal['kind'] }[]> {
     const terminals = await this.repos.terminals.listForStation(stationId)
-    return terminals.map(t => ({ terminal_id: t.id, code: t.terminal_code, name: t.name }))
+    return terminals.map(t => ({ terminal_id: t.id, code: t.terminal_code, name: t.name, kind: t.kind }))
   }
 
   async racks(stationId: number, terminalCode: string): Promise<Outcome<{ rack_id: number, rack_code: string, rack_name: string, rack_type: number }[], TerminalRefusal>> {

@@ -1,4 +1,5 @@
 import type { AppHomeConfig, HomeCounters } from '@tessavo/contracts'
+import { PackListState } from '@tessavo/contracts'
 
 export type IndexStat = Partial<HomeCounters>
 
@@ -9,4 +10,4 @@ export type NewsItem = AppHomeConfig['index_msg_list'][number]
 export type AppConfigReply = Partial<AppHomeConfig>
 
 /** States of the package list's filter. */
-export const PackState = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300 } as const
+export const PackState = PackListState

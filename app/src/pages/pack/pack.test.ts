@@ -197,6 +197,12 @@ describe('package list', () => {
       expect(card('YT3').findAll('.order-notice').map(t => t.text())).toEqual(['短信未发送'])
     })
 
+    it('tags a parcel that waits for its recipient\'s number as such, never as sent', async () => {
+      ordersAnswer(pageOf([order(1, { msisdn: '11112222333', notify: { channel: 'sms', state: 240 } })], '', 3))
+      const { card } = await openPack()
+      expect(card('YT1').findAll('.order-notice').map(t => t.text())).toEqual(['待补手机号'])
+    })
+
     it.each([
       [ALL_PERMS, {}, ['重发短信', '开门检查', '出库', '回收']],
       [ALL_PERMS, { order_type: 3 }, ['重发短信', '开门检查', '出库', '回收', '亮灯']],
@@ -385,12 +391,15 @@ describe('package list', () => {
     })
   })
 
-  it('a status tab searches with its state', async () => {
+  it.each([
+    ['已出库', 200],
+    ['待补手机号', 400],
+  ])('the status tab "%s" searches with its state', async (tab, state) => {
     ordersAnswer()
     const { wrapper } = await openPack()
-    await wrapper.findAll('.van-tab').find(t => t.text() === '已出库')!.trigger('click')
+    await wrapper.findAll('.van-tab').find(t => t.text() === tab)!.trigger('click')
     await settle()
-    expect(lastQuery()).toMatchObject({ state: 200 })
+    expect(lastQuery()).toMatchObject({ state })
     expect(callsOf('getOrders')).toHaveLength(2)
   })
 

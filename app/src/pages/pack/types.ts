@@ -27,6 +27,7 @@ export const PackStates = [
   { value: PackState.overdue, text: '滞留件' },
   { value: PackState.pickedUp, text: '已出库' },
   { value: PackState.noticeFailed, text: '发送失败' },
+  { value: PackState.awaitingNumber, text: '待补手机号' },
 ] as const
 
 /** What the package list sends with every page request. */

@@ -6,7 +6,7 @@ import { startApp, type TestApp } from '../../test/helpers.js'
 import { ORDERS, planOf, plansOfCall, scansOf } from '../../test/queryPlans.js'
 import type { Database, Order } from '../schema.js'
 import { BoxesRepository } from './boxes.js'
-import { type OrderFilter, OrdersRepository } from './orders.js'
+import { NOTIFY_FAILED, type OrderFilter, OrdersRepository } from './orders.js'
 
 const DAY = 86_400_000
 
@@ -53,7 +53,8 @@ describe.each<[string, () => Promise<TestApp>]>([
       ['a further page', { beforeId: 5000 }, ['orders_station_id (station_id=? AND id<?)']],
       ['waiting parcels', { states: [0] }, ['orders_station_state_id (station_id=? AND state=?)']],
       ['parcels taken out', { states: [4, 5, 6] }, ['orders_station_id (station_id=?)']],
-      ['failed notices', { states: [0], noticeFailed: true }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['failed notices', { states: [0], lastNoticeIn: NOTIFY_FAILED }, ['orders_station_state_id (station_id=? AND state=?)']],
+      ['parcels waiting for a number', { states: [0], lastNoticeIn: [240] }, ['orders_station_state_id (station_id=? AND state=?)']],
       ['overdue parcels', { states: [0], storedBefore: 1_000 }, ['orders_station_state_id (station_id=? AND state=?)']],
       ['a terminal\'s overdue parcels (the batch resend)', { states: [0], terminalCode: 'T0001', storedBefore: 1_000 }, ['orders_station_state_id (station_id=? AND state=?)']],
       ['a masked number', { search: { prefix3: '138', last4: '5678' } }, ['orders_station_last4 (station_id=? AND msisdn_last4=?)']],
@@ -90,7 +91,7 @@ describe.each<[string, () => Promise<TestApp>]>([
       ['a parcel of the station', r => r.orders.findInStation(1, 5), ['orders USING INTEGER PRIMARY KEY (rowid=?)']],
       ['the recipient\'s other waiting parcels', r => r.orders.otherWaitingCount(1, '13800000000', 5), ['orders_station_state_id (station_id=? AND state=?)']],
       ['whether a waybill has left the station', r => r.orders.handedOut(1, 'BK9000012345'), ['orders_station_item_key (station_id=? AND item_key=?)']],
-      ['the recipients with several parcels waiting', r => r.orders.multiPackageRecipients(1, 20, 0), ['orders_station_state_id (station_id=? AND state=?)'], WAITING_PARCELS],
+      ['the recipients with several parcels waiting', r => r.orders.multiPackageRecipients(1, '11112222333', 20, 0), ['orders_station_state_id (station_id=? AND state=?)'], WAITING_PARCELS],
       ['a recipient\'s parcels waiting in a terminal', r => r.orders.waitingForRecipient(1, 'T0001', '13800000000'), ['orders_station_state_id (station_id=? AND state=?)']],
       // Of an order that does not exist, so the parcels stay as they are.
       ['the changes to one parcel', async (r) => {

@@ -73,8 +73,8 @@ export interface OrderFilter {
   states?: readonly number[]
   /** Waiting parcels stored before this moment only. */
   storedBefore?: number
-  /** Only parcels whose latest notice failed. */
-  noticeFailed?: boolean
+  /** Only parcels whose latest notice is in one of these states (failed, or waiting for a number). */
+  lastNoticeIn?: readonly number[]
   search?: OrderSearch
   orgnizationId?: number
   terminalCode?: string
@@ -154,7 +154,7 @@ function listShape({ filter, limit }: { filter: OrderFilter, limit: number }): s
   const search = filter.search
   const kind = !search ? '' : 'prefix3' in search ? 'masked' : `text${search.ending ? '-ending' : ''}${search.last4 === undefined ? '' : '-last4'}`
   const present = Object.keys(listValues({ ...filter, search: undefined })).join()
-  return [present, filter.states?.join('|') ?? '', filter.noticeFailed ? 'failed' : '', kind, limit].join(';')
+  return [present, filter.states?.join('|') ?? '', filter.lastNoticeIn?.join('|') ?? '', kind, limit].join(';')
 }
 
 /**
@@ -171,7 +171,7 @@ function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
   if (f.states) terms.push(eb('orders.state', 'in', f.states))
   // Only waiting parcels are filtered so: they are walked newest first, never every parcel stored before.
   if (f.storedBefore !== undefined) terms.push(eb(unindexed('orders.stored_at'), '<', bind('storedBefore', f.storedBefore)))
-  if (f.noticeFailed) terms.push(eb(lastNotice, 'in', NOTIFY_FAILED))
+  if (f.lastNoticeIn) terms.push(eb(lastNotice, 'in', f.lastNoticeIn))
   if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', bind('orgnizationId', f.orgnizationId)))
   if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', bind('terminalCode', f.terminalCode)))
   if (f.boxCode !== undefined) terms.push(eb('orders.box_code', '=', bind('boxCode', f.boxCode)))
@@ -379,14 +379,19 @@ export class OrdersRepository {
     return row !== undefined
   }
 
-  /** Recipients with more than one parcel waiting, most parcels first; one page and the number of such recipients. */
-  async multiPackageRecipients(stationId: number, limit: number, offset: number): Promise<{ rows: { msisdn: string, n: number }[], total: number }> {
+  /**
+   * Recipients with more than one parcel waiting, most parcels first; one page and the number of such recipients.
+   * A masked number or the temporary number is nobody's in particular (`isRealRecipient`) and never listed.
+   */
+  async multiPackageRecipients(stationId: number, tempMobile: string, limit: number, offset: number): Promise<{ rows: { msisdn: string, n: number }[], total: number }> {
     // Grouped and sorted from the station's waiting parcels, which its boxes and shelves bound.
     const groups = this.db
       .selectFrom('orders')
       .select(eb => ['msisdn', eb.fn.countAll<number>().as('n')])
       .where('station_id', '=', stationId)
       .where('state', '=', WAITING)
+      .where('msisdn', 'not like', '%*%')
+      .where('msisdn', '<>', tempMobile)
       .groupBy('msisdn')
       .having(eb => eb.fn.countAll(), '>', 1)
     const rows = await groups.orderBy('n', 'desc').orderBy('msisdn').limit(limit).offset(offset).execute()

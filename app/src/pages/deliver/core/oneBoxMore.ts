@@ -3,8 +3,11 @@ import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 
-/** "一格多件": the recipient's parcels already waiting in this terminal, offered as boxes to append to. */
-export function useOneBoxMore(enabled: () => boolean) {
+/**
+ * "一格多件": the recipient's parcels already waiting in this terminal, offered as boxes to append to.
+ * `isRealRecipient` tells a stand-in number (masked, temporary), whose parcels are different people's.
+ */
+export function useOneBoxMore(enabled: () => boolean, isRealRecipient: (msisdn: string) => boolean) {
   const orders = ref<OneBoxMoreOrder[]>([])
 
   /**
@@ -12,7 +15,7 @@ export function useOneBoxMore(enabled: () => boolean) {
    * waybill being delivered is never offered as a box to append it to.
    */
   async function check(terminal_code: string, msisdn: string, item_id: string): Promise<boolean> {
-    if (!enabled())
+    if (!enabled() || !isRealRecipient(msisdn))
       return false
     try {
       const reply = await Apis.getCustomerSaveInfo<OneBoxMoreOrder[]>({ terminal_code, msisdn })

@@ -4,6 +4,7 @@ import type { SessionOptions } from './sessionOptions'
 import type { CheckMode, DeliverForm, MatchUser, OneBoxMoreOrder, PopupName } from './types'
 import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
+import { isRealRecipient } from '@tessavo/contracts'
 import { reactive, ref, watch } from 'vue'
 import { useBackGuard } from '../../../common/backGuard'
 import { debugLog } from '../../../common/log'
@@ -14,7 +15,7 @@ import { useAutoDelivery } from './autoDelivery'
 import { classifyScan } from './boxCode'
 import { useCourierChoice } from './courier'
 import { useDelivering } from './delivering'
-import { FORM_FIELDS, validateDelivery } from './formRules'
+import { FORM_FIELDS, TEMP_MOBILE, validateDelivery } from './formRules'
 import { readHandOver } from './handOver'
 import { useOneBoxMore } from './oneBoxMore'
 import { usePhotoUpload } from './photoUpload'
@@ -59,7 +60,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   const courier = useCourierChoice()
   const recipient = useRecipientLookup(options.recipient)
   const switches = useTerminalSwitches()
-  const oneBoxMore = useOneBoxMore(switches.oneBoxMoreOn)
+  const oneBoxMore = useOneBoxMore(switches.oneBoxMoreOn, msisdn => isRealRecipient(msisdn, recipient.tempNumber.value || TEMP_MOBILE))
   const photo = usePhotoUpload()
   const { later, cancelAll } = useLater(options.timers)
   const matches = ref<OfferedMatches>({ rows: [], applies: () => false })
@@ -218,7 +219,28 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   function startRecognition(): Promise<void> {
     auto.newWaybill()
-    return auto.recognitionStarted(recognition.newWaybill(), () => recognition.snapshot.value, isComplete)
+    const recognised = recognition.newWaybill()
+    const done = Promise.all([recognised, warnIfIntercepted()]).then(() => undefined)
+    return auto.recognitionStarted(done, () => recognition.snapshot.value, isComplete)
+  }
+
+  /** The waybill check on recognition: its dialog holds scans and the popups asked for meanwhile. */
+  function warnIfIntercepted(): Promise<void> {
+    const item_id = form.item_id
+    if (!item_id.trim())
+      return Promise.resolve()
+    return waybillCheck.warn(recognition.snapshot.value ?? form, {
+      isCurrent: () => form.item_id === item_id,
+      asking: () => {
+        showPopup.value = true
+        popups.openNow('intercept')
+      },
+      answered: () => {
+        showPopup.value = false
+        if (popups.isShowing('intercept'))
+          popups.next()
+      },
+    })
   }
 
   /** The waybill field was cleared or left. */

@@ -6,7 +6,10 @@ import { toast } from '../../../common/ui'
 interface Terminal {
   code: string
   name: string
+  kind?: TerminalKind
 }
+
+export type TerminalKind = 'cabinet' | 'led_shelf'
 
 interface Rack {
   rack_code: string
@@ -17,13 +20,16 @@ interface Rack {
 /** A group as the pickers offer it, with its rack type (3 for an LED shelf). */
 export type RackOption = Option<string> & { rack_type: number }
 
-/** The station's cabinets (`getShelfs` type 0) in the server's order; undefined when the request failed. */
-export async function loadTerminals(): Promise<Option<string>[] | undefined> {
+/**
+ * The station's terminals (`getShelfs` type 0) in the server's order, or only those of one kind; undefined when
+ * the request failed.
+ */
+export async function loadTerminals(kind?: TerminalKind): Promise<Option<string>[] | undefined> {
   try {
     const reply = await Apis.getShelfs<Terminal[]>({ type: 0 })
     if (reply.status !== 0 || !Array.isArray(reply.data))
       return undefined
-    return reply.data.map(t => ({ value: t.code, text: t.name }))
+    return reply.data.filter(t => kind === undefined || t.kind === kind).map(t => ({ value: t.code, text: t.name }))
   }
   catch (failure) {
     debugLog('getShelfs failed', failure)

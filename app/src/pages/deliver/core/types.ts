@@ -37,7 +37,8 @@ export interface Option<V> {
   value: V
 }
 
-export type PopupName = 'match' | 'courier' | 'oneBoxMore'
+/** `intercept`: the interception warning of a waybill just recognised, a dialog the other popups wait behind. */
+export type PopupName = 'match' | 'courier' | 'oneBoxMore' | 'intercept'
 
 /** *deliver*: the screen's own store; *openBox*: the temporary store into an existing box. */
 export type CheckMode = 'deliver' | 'openBox'

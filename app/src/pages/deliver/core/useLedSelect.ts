@@ -61,7 +61,8 @@ export function useLedSelect() {
   }
 
   async function load(): Promise<void> {
-    const list = await loadTerminals()
+    // A cabinet has no LED strips: offering one would only lead to refusals.
+    const list = await loadTerminals('led_shelf')
     if (!list)
       return
     terminals.value = list

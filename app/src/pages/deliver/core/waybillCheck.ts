@@ -1,4 +1,5 @@
 import type { CheckBillReply, CheckMode, DeliverForm } from './types'
+import { nextTick } from 'vue'
 import { Apis } from '../../../common/apis'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
@@ -43,8 +44,17 @@ export interface WaybillCheckOptions<F extends DeliverForm> {
   release: () => void
 }
 
+/** The screen's part in a warning given on recognition: whether it still applies, and while it asks. */
+export interface WarnHooks {
+  isCurrent: () => boolean
+  asking: () => void
+  answered: () => void
+}
+
 export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOptions<F>) {
   const { form } = options
+  /** The waybill the courier chose to store anyway when warned on recognition: the store does not ask again. */
+  let storeAnyway: string | undefined
 
   function markForbidden(record: F, value: 0 | 1): void {
     form.is_forbiden = value
@@ -69,15 +79,62 @@ export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOpti
     options.reset()
   }
 
+  function askCheck(record: F) {
+    return Apis.checkBill<CheckBillReply>({
+      terminal_code: options.terminalCode?.() ?? record.terminal_code,
+      item_id: record.item_id,
+      msisdn: record.msisdn,
+    })
+  }
+
+  /** The warning's answer: only a store that may go ahead is remembered, for the check at the store. */
+  async function decideEarly(dialog: InterceptionDialog, reply: CheckBillReply, item_id: string, hooks: WarnHooks): Promise<void> {
+    // The screen's own back guard for what it holds meanwhile comes first, so the back button closes the dialog.
+    await nextTick()
+    const answer = await ask({
+      title: reply.msg_title || '禁止入柜',
+      message: reply.msg_content ?? '',
+      confirmText: dialog.confirmText,
+      cancelText: dialog.cancelText,
+    })
+    hooks.answered()
+    if (!hooks.isCurrent() || answer === 'back' || (answer === 'cancel' && dialog.case === 'mayContinue'))
+      return
+    if (answer === 'confirm' && dialog.case !== 'mustNotStore')
+      storeAnyway = item_id
+    else
+      options.reset()
+  }
+
+  /**
+   * The check as soon as the waybill is recognised, so an intercepted parcel is never put into a box unawares.
+   * Settles once the check answered, with `record` marked intercepted while its dialog may still ask. A check
+   * that fails says nothing: the one at the store asks again.
+   */
+  async function warn(record: F, hooks: WarnHooks): Promise<void> {
+    storeAnyway = undefined
+    let data
+    try {
+      const reply = await askCheck(record)
+      data = reply.status === 0 ? reply.data : undefined
+    }
+    catch (failure) {
+      debugLog('checkBill on recognition failed', failure)
+      return
+    }
+    if (!data || Number(data.is_forbiden) !== 1 || !hooks.isCurrent())
+      return
+    markForbidden(record, 1)
+    audioPlay(Sounds.intercepted, options.player)
+    hooks.asking()
+    void decideEarly(interceptionDialog(data, options.noTraceAllowed(), options.noTraceLabel), data, record.item_id, hooks)
+  }
+
   /** Checks `record` (the form or a copy); an intercepted waybill opens the dialog and plays its sound. */
   async function check(record: F, mode: CheckMode): Promise<CheckOutcome> {
     let reply
     try {
-      reply = await Apis.checkBill<CheckBillReply>({
-        terminal_code: options.terminalCode?.() ?? record.terminal_code,
-        item_id: record.item_id,
-        msisdn: record.msisdn,
-      })
+      reply = await askCheck(record)
     }
     catch (failure) {
       debugLog('checkBill failed', failure)
@@ -94,12 +151,17 @@ export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOpti
       return 'pass'
     }
     markForbidden(record, 1)
+    const dialog = interceptionDialog(data, options.noTraceAllowed(), options.noTraceLabel)
+    // Answered when the waybill was recognised: the server still has the last word on what may be stored.
+    if (storeAnyway === record.item_id && dialog.case !== 'mustNotStore') {
+      options.store(dialog.case === 'noTrace' ? { ...record, no_trace_sync: 1 } : record, mode)
+      return 'intercepted'
+    }
     audioPlay(Sounds.intercepted, options.player)
     hideLoading()
-    const dialog = interceptionDialog(data, options.noTraceAllowed(), options.noTraceLabel)
     void decide(dialog, data, record, mode)
     return 'intercepted'
   }
 
-  return { check }
+  return { check, warn }
 }

@@ -42,7 +42,7 @@ describe('one-by-one delivery', () => {
       terminal_code: 'T01', rack_code: '01', box_code: 'M0110', item_id: 'SF001', orgnization_id: 1,
       operator_phone: '13911110001', msisdn: '13812345678', is_auto_confirm: 0, is_forbiden: 0,
     })])
-    expect(callsOf('checkBill')[0]?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
+    expect(callsOf('checkBill').at(-1)?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
     await screenShown(nav, RESULT)
     expect(nav.top.value?.query).toEqual(expect.objectContaining({ success: '1', box_code: 'M0110', rack_name: 'A组', box_name: '07号' }))
   })

@@ -18,7 +18,8 @@ beforeEach(() => {
   resetApiMock()
   answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }]))
   answer('getRacks', ok([{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }]))
-  answer('getEmptyBoxes', (q: { rack_code?: string }) => ok({ middleBox: q.rack_code === '02' ? ['M0201'] : ['M0101', 'M0201'] }))
+  const groupBoxes: Record<string, string[]> = { '01': ['M0101', 'M0102'], '02': ['M0201'] }
+  answer('getEmptyBoxes', (q: { rack_code?: string }) => ok({ middleBox: q.rack_code ? groupBoxes[q.rack_code] : ['M0101', 'M0102', 'M0201'] }))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(cleanup)
@@ -31,15 +32,15 @@ describe('one-by-one terminal selection', () => {
     expect(unavailable).toEqual([])
     expect(fieldValue('请选择柜机')).toBe('一号柜')
     expect(emptyBoxAsks()).toEqual([{ terminal_code: 'T01', is_data_json: 1 }])
-    await tap('中号（2个）')
+    await tap('中号（3个）')
     await screenShown(nav, DELIVER)
     expect(nav.top.value?.query).toEqual({ terminal_code: 'T01', operate_type: '0', box_type: '2', rack_code: '01' })
   })
 
-  it('by group: counts without a group after the switch, the chosen group\'s after a pick, then "去投递"', async () => {
+  it('by group: counts the group shown in the picker, never the whole terminal, then "去投递"', async () => {
     const { nav } = await startScreen(SELECT)
     await tab('按组')
-    expect(emptyBoxAsks().at(-1)).toEqual({ terminal_code: 'T01', is_data_json: 1 })
+    expect(emptyBoxAsks().at(-1)).toEqual({ terminal_code: 'T01', is_data_json: 1, rack_code: '01' })
     expect(fieldValue('请选择组')).toBe('A组')
     expect(page().textContent).toContain('中号（2个）')
     await tap('去投递')

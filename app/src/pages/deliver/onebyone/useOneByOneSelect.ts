@@ -39,6 +39,9 @@ export function useOneByOneSelect() {
       return
     racks.value = list
     rackCode.value = list[0]?.value
+    // By group the tiles count the chosen group's boxes, so the first group is asked about too.
+    if (tab.value === 1 && rackCode.value)
+      void loadBoxes()
   }
 
   function refresh(): void {

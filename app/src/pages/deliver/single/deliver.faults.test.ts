@@ -94,8 +94,9 @@ describe('storing without a trace', () => {
     answer('singleDeliver', { status: 1, msg: '格口已有包裹，请换一个格口', data: null })
     await startScreen(DELIVER)
     await scan('SF001')
-    await scan('M0107')
     await clickDialogButton('无物流轨迹入柜')
+    await scan('M0107')
+    await tap('入库')
     expect(delivered()[0]).toEqual(expect.objectContaining({ item_id: 'SF001', no_trace_sync: 1 }))
 
     answer('singleDeliver', ok(null))
@@ -178,7 +179,6 @@ describe('the back button', () => {
     station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 0, msg_title: '拦截件' }
     const { nav, pressBack } = await pushedScreen()
     await scan('SF001')
-    await scan('M0107')
     expect(dialogText()).toContain('拦截件')
     pressBack()
     await settle()

@@ -54,7 +54,7 @@ describe('delivering by scans', () => {
       box_code: 'M0107',
       is_forbiden: 0,
     }])
-    expect(callsOf('checkBill')[0]?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
+    expect(callsOf('checkBill').at(-1)?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
     expect(debugLines).toContainEqual(['投递时入参', delivered()[0]])
     expect(toastText()).toBe('投递成功')
     expect(playedSounds()).toContain('/static/audio/delivery_success.mp3')
@@ -82,7 +82,8 @@ describe('delivering by scans', () => {
       await scan(waybill)
     await scan('M0107')
     expect(fieldError(placeholder)).toBe(text)
-    expect(callsOf('checkBill')).toHaveLength(0)
+    // The rules stop it before the check at the store; only a recognised waybill was checked.
+    expect(callsOf('checkBill')).toHaveLength(waybills.length)
     expect(delivered()).toHaveLength(0)
     // The flag is down again: a button press is taken.
     expect(document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled).toBe(false)
@@ -327,33 +328,53 @@ describe('the popup queue', () => {
 describe('the interception dialog', () => {
   it.each([
     { name: 'may continue: "继续存入" stores it intercepted', check: { is_can_continue_store: 1 }, noTrace: 0, buttons: ['取消', '继续存入'], press: '继续存入', stored: { is_forbiden: 1 }, kept: true },
-    { name: 'may continue: "取消" keeps the form and frees the screen', check: { is_can_continue_store: 1 }, noTrace: 0, buttons: ['取消', '继续存入'], press: '取消', stored: null, kept: true },
-    { name: 'no-trace terminal: "无物流轨迹入柜" stores without trace', check: { is_can_continue_store: 0 }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '无物流轨迹入柜', stored: { is_forbiden: 1, no_trace_sync: 1 }, kept: false },
+    { name: 'may continue: "取消" keeps the form, and the store asks again', check: { is_can_continue_store: 1 }, noTrace: 0, buttons: ['取消', '继续存入'], press: '取消', stored: null, kept: true },
+    { name: 'no-trace terminal: "无物流轨迹入柜" stores without trace', check: { is_can_continue_store: 0 }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '无物流轨迹入柜', stored: { is_forbiden: 1, no_trace_sync: 1 }, kept: true },
     { name: 'no-trace terminal: "重新扫描" resets', check: { is_can_continue_store: 0 }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '重新扫描', stored: null, kept: false },
     { name: 'must not be stored: "确认" resets', check: { is_can_continue_store: 0 }, noTrace: 0, buttons: ['重新扫描', '确认'], press: '确认', stored: null, kept: false },
     { name: 'must not be stored: "重新扫描" resets', check: { is_can_continue_store: 0 }, noTrace: 0, buttons: ['重新扫描', '确认'], press: '重新扫描', stored: null, kept: false },
-  ])('$name', async ({ check, noTrace, buttons, press, stored, kept }) => {
+  ])('warns when the waybill is recognised, before any box: $name', async ({ check, noTrace, buttons, press, stored, kept }) => {
     station.checks.SF001 = { is_forbiden: 1, msg_title: '拦截件', msg_content: '寄件人已申请拦截', ...check }
     station.noTrace = noTrace
     await startScreen(DELIVER)
     await scan('SF001')
-    await scan('M0107')
     expect(dialogText()).toContain('拦截件')
     expect(dialogText()).toContain('寄件人已申请拦截')
     expect(dialogButtons()).toEqual(buttons)
     expect(playedSounds()).toContain('/static/audio/Intercepted _file.mp3')
     // While the dialog decides, scans are refused.
     await scan('ZT001')
+    await scan('M0107')
     expect(fieldValue('请输入运单号')).toBe('SF001')
+    expect(fieldValue('请扫描格口号')).toBe('')
 
     await clickDialogButton(press)
-    if (stored)
-      expect(delivered()).toEqual([expect.objectContaining({ item_id: 'SF001', ...stored })])
-    else
-      expect(delivered()).toHaveLength(0)
-    const showsWaybill = stored ? false : kept
-    expect(fieldValue('请输入运单号')).toBe(showsWaybill ? 'SF001' : '')
+    expect(fieldValue('请输入运单号')).toBe(kept ? 'SF001' : '')
     expect(document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled).toBe(false)
+    if (!kept)
+      return expect(delivered()).toHaveLength(0)
+
+    // An intercepted parcel never goes by itself: the courier stores it by hand.
+    await scan('M0107')
+    expect(delivered()).toHaveLength(0)
+    await tap('入库')
+    if (stored) {
+      expect(dialogText()).toBe('')
+      expect(delivered()).toEqual([expect.objectContaining({ item_id: 'SF001', box_code: 'M0107', ...stored })])
+    }
+    else {
+      expect(dialogButtons()).toEqual(buttons)
+      expect(delivered()).toHaveLength(0)
+    }
+  })
+
+  it('still refuses at the store a waybill intercepted after it was recognised', async () => {
+    await startScreen(DELIVER)
+    await scan('SF001')
+    station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 0, msg_title: '拦截件' }
+    await scan('M0107')
+    expect(dialogButtons()).toEqual(['重新扫描', '确认'])
+    expect(delivered()).toHaveLength(0)
   })
 
   it('titles the dialog "禁止入柜" when the check names no title', async () => {
@@ -430,7 +451,7 @@ describe('one box, more parcels', () => {
     const body = callsOf('stationTmpStoreOrderReq')[0]?.args[0]
     expect(body).toEqual(expect.objectContaining({ terminal_code: 'T01', item_id: 'SF001', box_code: 'M0102', is_one_box_more_order: 1, is_forbiden: 0 }))
     expect(JSON.parse(storage().get('mobile_deliver_info')!)).toEqual(body)
-    expect(callsOf('checkBill')[0]?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
+    expect(callsOf('checkBill').at(-1)?.args[0]).toEqual({ terminal_code: 'T01', item_id: 'SF001', msisdn: '13812345678' })
     expect(delivered()).toHaveLength(0)
     expect(nav.top.value?.route).toBe('pages/deliver/onebyone/open_door_result')
     expect(nav.top.value?.query).toEqual({ rack_name: 'A组', box_name: '07号', success: '1', err_msg: '', box_code: 'M0102' })
@@ -480,6 +501,22 @@ describe('one box, more parcels', () => {
     expect(document.querySelector<HTMLButtonElement>('.deliver-go')?.disabled).toBe(false)
     await tap('入库')
     expect(shownPopup('one-box-more-popup')).toBeDefined()
+  })
+
+  // The temporary number comes in for a waybill without one; a masked number stays when matching is off.
+  it.each([
+    ['the temporary number', '11112222333', undefined],
+    ['a masked number nobody matched', '138****5678', '138****5678'],
+  ])('never offers a box of another parcel under %s', async (_case, number, printed) => {
+    if (printed)
+      station.phoneOf.SF001 = printed
+    else
+      delete station.phoneOf.SF001
+    station.waiting[number] = waiting
+    await toPopup()
+    expect(callsOf('getCustomerSaveInfo')).toHaveLength(0)
+    expect(shownPopup('one-box-more-popup')).toBeUndefined()
+    expect(delivered()).toEqual([expect.objectContaining({ msisdn: number, box_code: 'M0107' })])
   })
 
   it('goes straight on when the recipient has nothing waiting', async () => {

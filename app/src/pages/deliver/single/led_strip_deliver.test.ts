@@ -193,9 +193,10 @@ describe('bad input', () => {
     station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 0, msg_title: '拦截件', msg_content: '禁止入柜' }
     await pushed()
     await scan('SF001')
-    await scan('M0105')
     expect(dialogButtons()).toContain('无物流轨迹入柜')
     await clickDialogButton('无物流轨迹入柜')
+    await scan('M0105')
+    await tap('入库')
     expect(stores()).toEqual([expect.objectContaining({ no_trace_sync: 1, box_code: 'M0105' })])
   })
 })
