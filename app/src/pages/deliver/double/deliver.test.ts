@@ -220,6 +220,17 @@ describe('a save that got no reply', () => {
     expect(stateCalls()).toHaveLength(1)
   })
 
+  it('a new scan of the kept waybill tries again once the lost save is known not stored', async () => {
+    const { back } = await lostSave()
+    answer('getRackSaveState', ok({ state: 'none', stored: null, reason: '' }))
+    await back()
+    saveReplies = [() => reply(0, STORED)]
+    await scan('SF001')
+    expect(saves()).toHaveLength(2)
+    expect(saves()[1]).not.toHaveProperty('repeat')
+    expect(toastText()).toBe('投递成功')
+  })
+
   it('goes on waiting for the door while the save still waits', async () => {
     const { back } = await lostSave()
     answer('getRackSaveState', ok({ state: 'waiting', stored: null, reason: '' }))
