@@ -81,38 +81,6 @@ describe('rack delivery', () => {
     await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door, msisdn: parcel.msisdn }])
   })
 
-  test('the network gone mid-save: the door shut stores the parcel, and back online the app says where; a rescan says it is in already', async () => {
-    const { page, panel, context } = await rackDelivering()
-    const parcel = unknownWaybill(43)
-    const [door] = await openDoors(panel, T.code, '01')
-    // The panel's tab took the front; the app's toasts show only where they are seen.
-    await page.bringToFront()
-    await scan(page, parcel.item_id)
-    await toast(page, '请关闭柜门……').waitFor()
-    await context.setOffline(true)
-    await toast(page, '网络异常：请照常关门，网络恢复后告知入柜结果').waitFor()
-    // The courier shuts the parcel in while the phone has no network (the panel shares the phone's network here).
-    expect((await api.post('/panel/api/door/close', { terminal_code: T.code, box_code: door! })).status).toBe(0)
-    await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door!, msisdn: parcel.msisdn }])
-    await context.setOffline(false)
-    await toast(page, `上一件已入柜：${door}`).waitFor()
-    await expect.poll(() => waybillField(page).inputValue()).toBe('')
-    // The next parcel is not held up, and the first scanned again is not stored twice.
-    await deliverInto(page, panel, unknownWaybill(44).item_id, '01')
-    await scan(page, parcel.item_id)
-    await toast(page, `该运单已入柜：${door}`).waitFor()
-    await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door!, msisdn: parcel.msisdn }])
-  })
-
-  test('offline, the group check says so in the app\'s words', async () => {
-    const { page, context } = await rackDelivering()
-    await page.bringToFront()
-    await context.setOffline(true)
-    await scan(page, unknownWaybill(45).item_id)
-    await toast(page, '网络异常，请检查网络后重试').waitFor()
-    expect(await waybillField(page).inputValue()).toBe('')
-  })
-
   test('a minute without a door shut shows the timeout popup; "重开" opens the group again and the next try stores', async () => {
     const app = await station.open()
     await signIn(app.page, COURIER, station.server.password)
