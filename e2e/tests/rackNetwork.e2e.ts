@@ -62,5 +62,4 @@ describe('rack delivery without network', () => {
     await toast(page, '网络异常，请检查网络后重试').waitFor()
     expect(await waybillField(page).inputValue()).toBe('')
   })
-
 })
