@@ -51,11 +51,10 @@ describe('the camera scanner', () => {
       await expect.poll(() => deliverFields(page), { timeout: 10_000 })
         .toMatchObject({ waybill: WAYBILL.item_id, company: WAYBILL.company, phone: WAYBILL.msisdn, box: '' })
 
-      // The label stays in view, so the scanner reads it again after its 3 s rest: a re-read of the waybill in
-      // the form changes nothing, and the photo goes up once.
+      // The label stays in view well past the scanner's 3 s rest: it counts as one scan, and the photo goes up once.
       const filled = await deliverFields(page)
-      await page.waitForEvent('console', { predicate: message => message.text().includes('same waybill read again'), timeout: 10_000 })
-      await page.waitForTimeout(500)
+      const reread = page.waitForEvent('console', { predicate: message => message.text().includes('same waybill read again'), timeout: 6_000 })
+      await expect(reread).rejects.toThrow(/Timeout/)
       expect(requests.filter(r => pathOf(r) === '/v1/waybill/recognise')).toHaveLength(1)
       expect(await deliverFields(page)).toEqual(filled)
       expect(requests.filter(r => r.method() === 'POST' && pathOf(r) === '/oss/upload')).toHaveLength(1)

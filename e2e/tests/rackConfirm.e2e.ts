@@ -5,7 +5,7 @@ import { expectOrders } from '../support/deliverSteps.js'
 import { PLAIN_CABINET, unknownWaybill } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { screen, toast } from '../support/page.js'
-import { openDoors, openPanel, RACK_CONFIRM, RACK_DELIVER, shutDoor, startRackDelivery } from '../support/rack.js'
+import { openDoors, openPanel, panelBox, RACK_CONFIRM, RACK_DELIVER, shutDoor, startRackDelivery } from '../support/rack.js'
 import { scan } from '../support/scans.js'
 import { COURIER, REPO_ROOT } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -38,7 +38,7 @@ describe('rack confirmation', () => {
     const confirm = screen(app.page, RACK_CONFIRM)
     await confirm.getByText('请仔细核对信息，确认入柜').waitFor()
     await confirm.getByText(`运单号：${parcel.item_id}`).waitFor()
-    return { ...app, parcel, door: door!, confirm }
+    return { ...app, panel, parcel, door: door!, confirm }
   }
 
   test('confirmed: stored, and back on the delivery page with an empty form', async () => {
@@ -53,12 +53,21 @@ describe('rack confirmation', () => {
     await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door, msisdn: parcel.msisdn }])
   })
 
-  test('cancelled: nothing stored', async () => {
-    const { page, parcel, confirm } = await confirming(52)
+  test('cancelled: nothing stored, the box held back until the courier has reopened it and taken the parcel out', async () => {
+    const { page, parcel, door, confirm, panel } = await confirming(52)
+    const empty = async () => Object.values((await api.get<Record<string, string[]>>('/v1/terminal/rack/emptybox/query', { terminal_code: T.code, rack_code: '02' })).data).flat()
     await confirm.getByRole('button', { name: /取消投递/ }).click()
     await toast(page, '已取消投递').waitFor()
-    await rackScreen(page).waitFor()
+    await confirm.getByText('请重开柜门取出包裹').waitFor()
     await expectOrders(api, parcel.item_id, [])
+    expect(await empty()).not.toContain(door)
+    await confirm.getByRole('button', { name: '重开' }).click()
+    await toast(page, '门已打开，请取出包裹').waitFor()
+    await rackScreen(page).waitFor()
+    await panelBox(panel, T.code, door).and(panel.locator('[data-open="true"]')).waitFor()
+    expect(await empty()).not.toContain(door)
+    await shutDoor(panel, T.code, door)
+    await expect.poll(empty).toContain(door)
   })
 
   test('left alone: the countdown ends, the screen goes back and the server stores the parcel', async () => {

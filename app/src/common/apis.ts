@@ -66,6 +66,7 @@ const catalogue = [
   { name: 'getEmptyBoxByquery', method: 'GET', path: '/v1/terminal/rack/emptybox/query', host: 'main', sends: 'query' },
   { name: 'doubleDeliver', method: 'POST', path: '/v1/terminal/rack/order/save', host: 'main', sends: 'body' },
   { name: 'refreshEmptyBox', method: 'POST', path: '/v1/terminal/rack/emptybox/refresh', host: 'main', sends: 'body' },
+  { name: 'getRackSaveState', method: 'GET', path: '/v1/terminal/rack/order/state', host: 'main', sends: 'query' },
   { name: 'getUploadToken', method: 'GET', path: '/v2/upload/token', host: 'upl', sends: 'none' },
   { name: 'storeImage', method: 'POST', path: '/v1/store/image', host: 'main', sends: 'body' },
   { name: 'getStationConfig', method: 'GET', path: '/v1/station/config', host: 'main', sends: 'query' },

@@ -18,6 +18,9 @@ if (typeof window !== 'undefined')
 
 export const TIMEOUT_ERR = 'request:fail timeout'
 
+/** What a screen says when a request found no network. */
+export const NETWORK_TEXT = '网络异常，请检查网络后重试'
+
 /**
  * No reply at all because the device has no network: the request never left, so nothing happened on the
  * server. A reply lost on its way back (a reset, a time-out) proves nothing either way.

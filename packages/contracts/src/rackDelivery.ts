@@ -20,3 +20,11 @@ export const RackStored = Type.Object({
   box_code: Type.String(),
 })
 export type RackStored = Static<typeof RackStored>
+
+/** `getRackSaveState`: what became of a save whose reply the app lost; `reason` says why it was not stored. */
+export const RackSaveState = Type.Object({
+  state: Type.Union([Type.Literal('stored'), Type.Literal('waiting'), Type.Literal('not_stored'), Type.Literal('none')]),
+  stored: Type.Union([RackStored, Type.Null()]),
+  reason: Type.String(),
+})
+export type RackSaveState = Static<typeof RackSaveState>

@@ -131,6 +131,8 @@ export interface BoxesTable {
   fail_next_open: Generated<number>
   /** Who the strip is lit for, while it is lit. */
   lit_by: number | null
+  /** A rack store given up here left its parcel behind the shut door: not empty until the door opens and shuts again. */
+  given_up_at: number | null
 }
 
 export interface OrdersTable {

@@ -18,6 +18,7 @@ const OPEN = '/v1/terminal/rack/emptybox/open'
 const QUERY = '/v1/terminal/rack/emptybox/query'
 const REFRESH = '/v1/terminal/rack/emptybox/refresh'
 const SAVE = '/v1/terminal/rack/order/save'
+const STATE = '/v1/terminal/rack/order/state'
 const CONFIRM = '/v1/terminal/station/order/confirm'
 const CLOSE = '/panel/api/door/close'
 const OTHER_COURIER = '13700000000'
@@ -57,12 +58,18 @@ async function station(settings: Partial<Settings> = {}, clock = new TestClock()
     real_name: '张三',
     ...over,
   })
-  const close = (box_code: string) => api.post(CLOSE, { terminal_code: terminal, box_code })
+  /** The app asks again within the cycle it began. */
+  const again = (over: Record<string, unknown> = {}, as = api) => as.post<RackStored>(SAVE, { ...form(over), repeat: 1 })
+  // A shut door registers the waiting save by itself: the test waits for that as the app's next request would.
+  const close = async (box_code: string) => {
+    await api.post(CLOSE, { terminal_code: terminal, box_code })
+    await app.services.rackDelivery.idle()
+  }
   const orders = () => app.db.selectFrom('orders').select(['item_id', 'box_code', 'operator_phone', 'msisdn', 'state']).where('item_id', '!=', 'ZT0000000000009').orderBy('id').execute()
   const pending = () => app.db.selectFrom('pending_orders').select(['item_id', 'box_code']).execute()
   const openCodes = async (as = api, rack_code = '01') =>
     (await as.post<{ openBoxes: { box_code: string }[] }>(REFRESH, { terminal_code: terminal, rack_code })).data?.openBoxes.map(b => b.box_code)
-  return { t, app, stationId, courierId, otherId, cabinet, terminal, shelf, foreign, api, other, form, close, orders, pending, openCodes }
+  return { t, app, stationId, courierId, otherId, cabinet, terminal, shelf, foreign, api, other, form, again, close, orders, pending, openCodes }
 }
 
 type Station = Awaited<ReturnType<typeof station>>
@@ -118,11 +125,11 @@ describe('the door-close save', () => {
     await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
     expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
     s.t.clock.advance(500)
-    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.again()).toEqual(WAITING)
     expect(await s.orders()).toEqual([])
 
     await s.close('M0103')
-    const stored = await s.api.post<RackStored>(SAVE, s.form())
+    const stored = await s.again()
     expect(stored).toEqual({
       status: 0,
       msg: 'ok',
@@ -134,8 +141,9 @@ describe('the door-close save', () => {
         box_code: 'M0103',
       },
     })
-    // A repeat, or a second cycle of the same parcel, answers the same store.
-    expect(await s.api.post(SAVE, s.form())).toEqual(stored)
+    // A repeat answers the same store; a new cycle of the same parcel hears where it is.
+    expect(await s.again()).toEqual(stored)
+    expect(await s.api.post(SAVE, s.form())).toEqual({ status: 409, msg: '该运单已入柜：M0103', data: null })
     expect(await s.orders()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0103', operator_phone: '13700000011', msisdn: '13612345678', state: 0 }])
     expect(await s.openCodes()).toEqual(['M0101', 'M0104'])
     const history = await s.app.db.selectFrom('door_events').select(['open', 'user_id', 'reason']).where('box_code', '=', 'M0103').orderBy('id').execute()
@@ -150,9 +158,9 @@ describe('the door-close save', () => {
     // A box opened for something else (a pickup) shuts: not the courier's door.
     await s.app.hardware.openBox(s.terminal, 'M0102', { userId: null, reason: 'pickup' })
     await s.close('M0102')
-    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.again()).toEqual(WAITING)
     await s.close('M0104')
-    expect((await s.api.post<RackStored>(SAVE, s.form())).data.box_code).toBe('M0104')
+    expect((await s.again()).data.box_code).toBe('M0104')
   })
 
   it('registers one parcel for one close, however many requests race for it', async () => {
@@ -160,7 +168,7 @@ describe('the door-close save', () => {
     await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
     expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
     await s.close('M0103')
-    const replies = await Promise.all([s.api.post<RackStored>(SAVE, s.form()), s.api.post<RackStored>(SAVE, s.form()), s.api.post<RackStored>(SAVE, s.form())])
+    const replies = await Promise.all([s.again(), s.again(), s.again()])
     expect(replies.map(r => [r.status, r.data.box_code])).toEqual([[0, 'M0103'], [0, 'M0103'], [0, 'M0103']])
     expect(await s.orders()).toHaveLength(1)
     // The next parcel does not get the close the first one used.
@@ -184,9 +192,9 @@ describe('the door-close save', () => {
     await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
     expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
     s.t.clock.advance(54_999)
-    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.again()).toEqual(WAITING)
     s.t.clock.advance(1)
-    expect(await s.api.post(SAVE, s.form())).toEqual({ status: 20038, msg: '没有检测到格口关闭，请重新投递', data: null })
+    expect(await s.again()).toEqual({ status: 20038, msg: '没有检测到格口关闭，请重新投递', data: null })
     expect(await s.orders()).toEqual([])
     // A door shut after the timeout belongs to no save; reopening starts a fresh cycle.
     await s.close('M0101')
@@ -205,7 +213,7 @@ describe('the door-close save', () => {
     s.t.clock.advance(60_000)
     expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(WAITING)
     await s.close('M0103')
-    expect((await s.api.post<RackStored>(SAVE, s.form({ item_id: 'YT1000000000002' }))).data.box_code).toBe('M0103')
+    expect((await s.again({ item_id: 'YT1000000000002' })).data.box_code).toBe('M0103')
     expect((await s.orders()).map(o => o.item_id)).toEqual(['YT1000000000002'])
   })
 
@@ -216,11 +224,11 @@ describe('the door-close save', () => {
     expect((await s.api.post('/v1/terminal/order/store', { ...s.form({ item_id: 'YT1000000000003', msisdn: '13811112222' }), box_code: 'M0103' })).status).toBe(0)
     expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
     await s.close('M0103')
-    expect(await s.api.post(SAVE, s.form())).toEqual({ status: 409, msg: '格口M0103已有包裹，本件未登记，请把包裹放入空格口', data: null })
+    expect(await s.again()).toEqual({ status: 409, msg: '格口M0103已有包裹，本件未登记，请把包裹放入空格口', data: null })
     expect((await s.orders()).map(o => o.item_id)).toEqual(['YT1000000000003'])
     expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
     await s.close('M0104')
-    expect((await s.api.post<RackStored>(SAVE, s.form())).data.box_code).toBe('M0104')
+    expect((await s.again()).data.box_code).toBe('M0104')
   })
 
   it('keeps two couriers on two groups of one cabinet to their own doors, and one group to one courier', async () => {
@@ -237,10 +245,10 @@ describe('the door-close save', () => {
     expect(await s.api.post(SAVE, mine)).toEqual(WAITING)
     expect(await s.other.post(SAVE, theirs)).toEqual(WAITING)
     await s.close('M0202')
-    expect(await s.api.post(SAVE, mine)).toEqual(WAITING)
-    expect((await s.other.post<RackStored>(SAVE, theirs)).data.box_code).toBe('M0202')
+    expect(await s.again()).toEqual(WAITING)
+    expect((await s.again({ rack_code: '02', item_id: 'YT1000000000002', msisdn: '13811112222' }, s.other)).data.box_code).toBe('M0202')
     await s.close('M0101')
-    expect((await s.api.post<RackStored>(SAVE, mine)).data.box_code).toBe('M0101')
+    expect((await s.again()).data.box_code).toBe('M0101')
     expect(await s.orders()).toEqual([
       expect.objectContaining({ item_id: 'YT1000000000002', box_code: 'M0202' }),
       expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0101' }),
@@ -255,13 +263,64 @@ describe('the door-close save', () => {
     // The doors are the newcomer's now: the first courier's save waits for a door that is no longer his.
     expect(await s.other.post(SAVE, s.form())).toEqual(WAITING)
     await s.close('M0101')
-    expect((await s.other.post<RackStored>(SAVE, s.form())).data.box_code).toBe('M0101')
+    expect((await s.again({}, s.other)).data.box_code).toBe('M0101')
+  })
+})
+
+describe('a save whose reply the app lost', () => {
+  const stateOf = (s: Station, item_id = 'YT1000000000001') => s.api.get(STATE, { terminal_code: s.terminal, rack_code: '01', item_id })
+
+  it('is registered by the door shut while nobody asks, and the app hears where it went', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect((await stateOf(s)).data).toEqual({ state: 'waiting', stored: null, reason: '' })
+    // The app went offline here; the courier shuts the parcel in all the same.
+    await s.close('M0103')
+    expect(await s.orders()).toEqual([expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0103' })])
+    expect((await stateOf(s)).data).toMatchObject({ state: 'stored', stored: { box_code: 'M0103', box: { rack_name: 'A组', name: '03号门' } } })
+    // The next parcel is not held up by the first, and a later shut door is its own.
+    expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(WAITING)
+    await s.close('M0104')
+    expect((await s.again({ item_id: 'YT1000000000002' })).data.box_code).toBe('M0104')
+  })
+
+  it.each([
+    ['nothing of the courier\'s', async (s: Station) => void await s.other.post(SAVE, s.form({ rack_code: '02' })), { state: 'none', stored: null, reason: '' }],
+    ['a window passed without a close', async (s: Station) => {
+      await s.api.post(SAVE, s.form())
+      s.t.clock.advance(60_000)
+      await s.again()
+    }, { state: 'not_stored', stored: null, reason: '没有检测到格口关闭，请重新投递' }],
+    ['a door shut on a box that took a parcel meanwhile', async (s: Station) => {
+      expect((await s.api.post('/v1/terminal/order/store', { ...s.form({ item_id: 'YT1000000000003', msisdn: '13811112222' }), box_code: 'M0103' })).status).toBe(0)
+      await s.api.post(SAVE, s.form())
+      await s.close('M0103')
+    }, { state: 'not_stored', stored: null, reason: '格口M0103已有包裹，本件未登记，请把包裹放入空格口' }],
+  ])('says why it was not stored: %s', async (_case, happen, expected) => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    await s.other.post(OPEN, { terminal_code: s.terminal, rack_code: '02' })
+    await happen(s)
+    expect((await stateOf(s)).data).toEqual(expected)
+  })
+
+  it('holds up the next parcel only while a door of the group stands open', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    for (const box of ['M0101', 'M0103', 'M0104']) await s.close(box)
+    // Begun after every door was shut: no door can take it.
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    expect(await s.api.post(SAVE, s.form({ item_id: 'YT1000000000002' }))).toEqual(WAITING)
+    expect((await stateOf(s)).data).toMatchObject({ state: 'not_stored' })
   })
 })
 
 describe('the rack confirmation', () => {
-  async function confirming() {
+  async function confirming({ fakeTimers = false } = {}) {
     const s = await station({ RACK_CONFIRM_SECONDS: 120 })
+    // The confirmation's time starts when the door shuts.
+    if (fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const manager = await addUser(s.app, s.stationId, '13800000000', ['singleDeposit'])
     expect(manager).toBeGreaterThan(0)
     await s.app.services.stationSettings.setAppConfig(s.stationId, 'rack_store_confirm', 1)
@@ -275,9 +334,9 @@ describe('the rack confirmation', () => {
 
   it('holds the parcel as pending until the courier confirms it', async () => {
     const s = await confirming()
-    const reply = await s.api.post<RackStored>(SAVE, s.form())
+    const reply = await s.again()
     expect(reply.data.result).toEqual({ is_need_confirm: 1, msisdn: '13612345678', item_id: 'YT1000000000001', box_code: 'M0103' })
-    expect(await s.api.post(SAVE, s.form())).toEqual(reply)
+    expect(await s.again()).toEqual(reply)
     expect(await s.pending()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0103' }])
     expect(await s.orders()).toEqual([])
     // The box is spoken for: it is neither empty nor another parcel's.
@@ -290,18 +349,27 @@ describe('the rack confirmation', () => {
     expect(await s.pending()).toEqual([])
   })
 
-  it('frees the box when the courier cancels, storing nothing', async () => {
+  it('keeps the box out of the empty ones after a cancel until its door has been opened and shut again', async () => {
     const s = await confirming()
-    await s.api.post(SAVE, s.form())
+    const empty = async () => (await s.api.get<Record<string, string[]>>(QUERY, { terminal_code: s.terminal, rack_code: '01' })).data.middleBox
     expect(await settle(s, 1)).toEqual({ status: 0, msg: 'ok', data: null })
     expect(await s.orders()).toEqual([])
-    expect((await s.api.get<Record<string, string[]>>(QUERY, { terminal_code: s.terminal, rack_code: '01' })).data.middleBox).toEqual(['M0101', 'M0103', 'M0104'])
+    // The parcel is still behind the shut door: nothing may be stored there, by any screen.
+    expect(await empty()).toEqual(['M0101', 'M0104'])
+    expect(await s.api.post('/v1/terminal/order/store', { ...s.form({ item_id: 'YT1000000000003' }), box_code: 'M0103' })).toMatchObject({ status: 409 })
+    const gaveUp = await s.app.db.selectFrom('delivery_events').select(['box_code', 'kind', 'item_id']).where('kind', '=', 'give_up').execute()
+    expect(gaveUp).toEqual([{ box_code: 'M0103', kind: 'give_up', item_id: 'YT1000000000001' }])
+    expect((await s.api.get(STATE, { terminal_code: s.terminal, rack_code: '01', item_id: 'YT1000000000001' })).data).toMatchObject({ state: 'not_stored', reason: '已取消投递，请重开柜门取出包裹' })
+    // "重开": the door opens for the courier to take the parcel out.
+    expect((await s.api.post('/v1/terminal/open/check', { terminal_code: s.terminal, box_code: 'M0103' })).status).toBe(0)
+    expect(await empty()).toEqual(['M0101', 'M0104'])
+    await s.close('M0103')
+    expect(await empty()).toEqual(['M0101', 'M0103', 'M0104'])
   })
 
   it('stores the parcel by itself when its time runs out untouched', async () => {
-    const s = await confirming()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await s.api.post(SAVE, s.form())
+    const s = await confirming({ fakeTimers: true })
+    await s.again()
     await vi.advanceTimersByTimeAsync(119_000)
     expect(await s.orders()).toEqual([])
     await vi.advanceTimersByTimeAsync(1_000)
@@ -319,7 +387,7 @@ describe('a server restart in the middle of a cycle', () => {
     await first.api.post(OPEN, { terminal_code: first.terminal, rack_code: '01' })
     await first.api.post(SAVE, first.form())
     await first.close('M0104')
-    expect((await first.api.post<RackStored>(SAVE, first.form())).data.result.is_need_confirm).toBe(1)
+    expect((await first.again()).data.result.is_need_confirm).toBe(1)
     await first.app.close()
     apps = []
 
@@ -331,7 +399,7 @@ describe('a server restart in the middle of a cycle', () => {
     expect(await t.app.db.selectFrom('pending_orders').selectAll().execute()).toEqual([])
   })
 
-  it('refuses a save begun before it when no door was seen closing, and keeps a registered one', async () => {
+  it('takes over a save begun before it while its doors stand open, refuses one whose doors are shut, and keeps a registered one', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tessavo-rack-')), 'station.db')
     const clock = new TestClock()
     const first = await station({ STATION_DB: file }, clock)
@@ -341,17 +409,28 @@ describe('a server restart in the middle of a cycle', () => {
     const second = first.form({ rack_code: '02', item_id: 'YT1000000000002' })
     expect(await first.api.post(SAVE, second)).toEqual(WAITING)
     await first.close('M0201')
+    // Another courier's save in a group whose doors were all shut before it began: nothing can take it any more.
+    const rack = await first.app.db.insertInto('racks').values({ terminal_code: first.terminal, rack_code: '03', rack_name: 'C组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
+    await first.app.db.insertInto('boxes').values({ rack_id: rack.id, terminal_code: first.terminal, box_code: 'M0301', box_type: 1 }).execute()
+    await first.other.post(OPEN, { terminal_code: first.terminal, rack_code: '03' })
+    await first.close('M0301')
+    const third = first.form({ rack_code: '03', item_id: 'YT1000000000003' })
+    expect(await first.other.post(SAVE, third)).toEqual(WAITING)
     await first.app.close()
     apps = []
 
     const t = await startApp({ settings: { SEED: 0, STATION_DB: file }, clock })
     apps.push(t)
     const api = apiAs(t.app, await signIn(t.app, COURIER))
-    expect(await api.post(SAVE, first.form())).toEqual({ status: 410, msg: '服务已重启，请重新开柜后再投递', data: null })
+    expect(await api.post(SAVE, { ...first.form(), repeat: 1 })).toEqual(WAITING)
+    const other = apiAs(t.app, await signIn(t.app, OTHER_COURIER))
+    expect(await other.post(SAVE, { ...third, repeat: 1 })).toEqual({ status: 410, msg: '服务已重启，请重新开柜后再投递', data: null })
     // The close recorded before the restart is the parcel's door.
-    expect((await api.post<RackStored>(SAVE, second)).data.box_code).toBe('M0201')
-    expect(await api.post(SAVE, first.form())).toEqual(WAITING)
+    expect((await api.post<RackStored>(SAVE, { ...second, repeat: 1 })).data.box_code).toBe('M0201')
+    await t.app.hardware.closeBox(first.terminal, 'M0101')
+    await t.app.services.rackDelivery.idle()
+    expect((await api.post<RackStored>(SAVE, { ...first.form(), repeat: 1 })).data.box_code).toBe('M0101')
     const stored = await t.app.db.selectFrom('orders').select(['item_id', 'box_code']).where('terminal_code', '=', first.terminal).where('state', '=', 0).orderBy('id').execute()
-    expect(stored).toEqual([{ item_id: 'ZT0000000000009', box_code: 'M0102' }, { item_id: 'YT1000000000002', box_code: 'M0201' }])
+    expect(stored).toEqual([{ item_id: 'ZT0000000000009', box_code: 'M0102' }, { item_id: 'YT1000000000002', box_code: 'M0201' }, { item_id: 'YT1000000000001', box_code: 'M0101' }])
   })
 })

@@ -1,8 +1,8 @@
-import { EmptyBoxTable, EnvelopeOf, OpenDoors, RackOpened, RackStored } from '@tessavo/contracts'
+import { EmptyBoxTable, EnvelopeOf, OpenDoors, RackOpened, RackSaveState, RackStored } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
-import type { RackRefusal } from '../services/rackDelivery.js'
+import type { BoxNamedRefusal, RackRefusal, SaveState } from '../services/rackDelivery.js'
 import { CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
 
 const RackCode = Type.String({ pattern: '^[0-9]{2}$' })
@@ -18,7 +18,10 @@ const SaveBody = Type.Object({
   real_name: Type.String({ maxLength: 32, default: '' }),
   is_forbiden: Type.Optional(Flag),
   no_trace_sync: Type.Optional(Flag),
+  repeat: Type.Optional(Flag),
 })
+
+const SaveOf = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode, item_id: ItemId })
 
 /** 20061 and 20038 drive the app's save cycle: ask again, or no door closed in time. */
 const REFUSALS: Record<RackRefusal, Envelope<null>> = {
@@ -33,11 +36,25 @@ const REFUSALS: Record<RackRefusal, Envelope<null>> = {
   save_pending: fail(409, '本组还有包裹在等待关门，请先关好柜门'),
   save_elsewhere: fail(409, '该运单正在其他组等待关门'),
   restarted: fail(410, '服务已重启，请重新开柜后再投递'),
+  reopened: fail(409, '柜门已重新打开，本件未登记'),
+  given_up: fail(409, '已取消投递，请重开柜门取出包裹'),
   waiting: fail(20061, '请关闭柜门'),
   no_close: fail(20038, '没有检测到格口关闭，请重新投递'),
 }
 
 const access = { access: 'doubleDepost' } as const
+
+function namedRefusal({ reason, box_code }: BoxNamedRefusal): Envelope<null> {
+  return reason === 'stored_in' ? fail(409, `该运单已入柜：${box_code}`) : fail(409, `格口${box_code}已有包裹，本件未登记，请把包裹放入空格口`)
+}
+
+function saveStateReply(outcome: SaveState): RackSaveState {
+  if (outcome.state === 'stored') return { state: 'stored', stored: outcome.stored, reason: '' }
+  if (outcome.state !== 'not_stored') return { state: outcome.state, stored: null, reason: '' }
+  const { why } = outcome
+  const reason = why.reason === 'closed_box_taken' || why.reason === 'stored_in' ? namedRefusal(why).msg : REFUSALS[why.reason].msg
+  return { state: 'not_stored', stored: null, reason }
+}
 
 /** Rack delivery: a group's empty boxes opened together, and each parcel registered against the door that closes. */
 export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -71,7 +88,12 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.save(user.stationId, user.id, request.body)
     if (outcome.ok) return ok(outcome.value)
-    if (outcome.reason === 'closed_box_taken') return fail(409, `格口${outcome.box_code}已有包裹，本件未登记，请把包裹放入空格口`)
-    return REFUSALS[outcome.reason]
+    return 'box_code' in outcome ? namedRefusal(outcome) : REFUSALS[outcome.reason]
+  })
+
+  app.get('/v1/terminal/rack/order/state', { schema: { querystring: SaveOf, response: EnvelopeOf(RackSaveState) }, config: access }, async (request) => {
+    const user = signedInUser(request)
+    const outcome = await rackDelivery.saveState(user.stationId, user.id, request.query)
+    return outcome.ok ? ok(saveStateReply(outcome.value)) : REFUSALS[outcome.reason]
   })
 }

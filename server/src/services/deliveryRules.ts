@@ -83,6 +83,8 @@ export async function boxAccepts(
   const recipients = box.kind === 'cabinet' ? box.recipients : []
   if (recipients.some(msisdn => !shareWithRecipient || msisdn !== form.msisdn)) return refusal('box_occupied')
   if (box.pending_item_id !== null && box.pending_item_id !== form.item_id) return refusal('box_reserved')
+  // A given-up rack parcel may still be behind the door.
+  if (box.given_up_at !== null) return refusal('box_occupied')
   if (mustBeOpen && box.door_open !== 1) return refusal('door_closed')
   return success({ box, appended: recipients.length > 0 })
 }

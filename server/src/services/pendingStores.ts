@@ -144,6 +144,9 @@ export class PendingStoreService {
         await repos.deliveryEvents.add([{
           ...eventOf(stationId, userId, pending.box_code, terminal, this.now()), kind: 'give_up', reason: 'give_up', item_id: pending.item_id, opened: 0,
         }])
+        // A rack store registered when its door shut: the parcel is still in there.
+        if (await repos.rackSaves.endConfirming(stationId, pending.item_id, pending.box_code, this.now()))
+          await repos.boxes.markGivenUp(terminal.terminal_code, pending.box_code, this.now())
         return success(true)
       }
       if (await repos.orders.waitingByItem(stationId, pending.item_id)) return refusal('already_stored')

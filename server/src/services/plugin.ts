@@ -147,6 +147,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       pendingStores,
       rackDelivery: new RackDeliveryService(repos, rules, parcels, hardware, stationSettings, rackConfirmations, now, {
         closeWindowMs: settings.RACK_CLOSE_WINDOW_SECONDS * 1000,
+        onError: error => app.log.error({ err: error }, 'a shut door did not register its rack save'),
       }),
       rackConfirmations,
       boxInfo: new BoxInfoService(repos),

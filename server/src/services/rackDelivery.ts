@@ -20,19 +20,33 @@ export interface RackRef {
 /** The rack save's form: the store form without a box, which the closing door decides. */
 export type RackSaveForm = Omit<StoreForm, 'box_code'> & { rack_code: string }
 
+/** A save request: `repeat` 1 when the app asks again within the cycle it began (a repeat hears the cycle's outcome). */
+export type RackSaveRequest = RackSaveForm & { repeat?: number }
+
 export type RackRefusal =
   | DeliveryRefusal | HardwareRefusal | 'unknown_rack' | 'no_boxes' | 'rack_busy' | 'save_pending' | 'save_elsewhere' | 'restarted'
+  /** The group was opened afresh while the save waited. */
+  | 'reopened'
+  /** The courier gave the store up on the confirmation screen. */
+  | 'given_up'
   /** No door of the group has closed yet: ask again. */
   | 'waiting'
   /** The server's window passed without a door of the group closing. */
   | 'no_close'
 
-/** A door closed on a box that cannot take the parcel: nothing was stored, and the box is named. */
-export interface ClosedBoxTaken {
+/** A door closed on a box that cannot take the parcel (nothing was stored), or the waybill is in a box already: the box is named. */
+export interface BoxNamedRefusal {
   ok: false
-  reason: 'closed_box_taken'
+  reason: 'closed_box_taken' | 'stored_in'
   box_code: string
 }
+
+/** What became of a waybill's latest save, for an app that lost the reply. */
+export type SaveState =
+  | { state: 'stored', stored: RackStored }
+  | { state: 'waiting' }
+  | { state: 'not_stored', why: { ok: false, reason: RackRefusal } | BoxNamedRefusal }
+  | { state: 'none' }
 
 export interface RackStored {
   result: { is_need_confirm: 0 | 1, msisdn: string, item_id: string, box_code: string }
@@ -56,6 +70,8 @@ export interface OpenDoor {
 export interface RackDeliveryOptions {
   /** How long a save waits for a door to close. */
   closeWindowMs: number
+  /** Told about failures of registering a save when a door shut, which has no caller to answer. */
+  onError: (error: unknown) => void
 }
 
 /** A group's doors are the opener's while they stand open and the opener was busy there lately. */
@@ -78,8 +94,10 @@ interface Registered {
  * to that), only doors the courier opened for the group count, and a group's doors belong to one courier at a time.
  */
 export class RackDeliveryService {
-  /** Saves begun by another run of the server are not matched against doors it did not watch. */
+  /** Saves begun by another run of the server are taken over only while their group's doors stand open. */
   private readonly bootId = randomUUID()
+  /** Registrations of shut doors, one after the other. */
+  private registering: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly repos: Repositories,
@@ -90,7 +108,20 @@ export class RackDeliveryService {
     private readonly confirmations: RackConfirmations,
     private readonly now: Now,
     private readonly options: RackDeliveryOptions,
-  ) {}
+  ) {
+    // A door shut while a save waits registers that save at once, whether or not the app is asking just then.
+    hardware.events.on('door', (event) => {
+      if (event.open) return
+      this.registering = this.registering
+        .then(() => this.doorShut(event.terminal_code, event.box_code))
+        .catch(options.onError)
+    })
+  }
+
+  /** Settles once the doors shut so far have registered their saves. */
+  idle(): Promise<void> {
+    return this.registering
+  }
 
   /** Opens every usable empty box of the group for the courier, ending the courier's waiting saves on the terminal. */
   async open(stationId: number, userId: number, ref: RackRef): Promise<Outcome<RackOpened, RackRefusal>> {
@@ -124,7 +155,8 @@ export class RackDeliveryService {
    * One request of the save cycle. The first begins the save; each repeat looks for a door of the group that closed
    * since then. A repeat after the store answers the same store again, so a lost reply never stores twice.
    */
-  async save(stationId: number, userId: number, form: RackSaveForm): Promise<Outcome<RackStored, RackRefusal> | ClosedBoxTaken> {
+  async save(stationId: number, userId: number, request: RackSaveRequest): Promise<Outcome<RackStored, RackRefusal> | BoxNamedRefusal> {
+    const { repeat, ...form } = request
     const group = await this.group(stationId, form)
     if (!group.ok) return group
     const { terminal } = group.value
@@ -135,30 +167,27 @@ export class RackDeliveryService {
     const latest = await this.latestSave(stationId, form.item_id)
     const own = latest !== undefined && latest.terminal_code === terminal.terminal_code && latest.rack_code === form.rack_code && latest.user_id === userId
     if (latest?.state === 'waiting' && !own) return refusal('save_elsewhere')
-    if (own && latest.box_code !== null && await this.stillHolds(stationId, latest)) {
-      return success(await this.reply(terminal, latest.box_code, form, await this.awaitsConfirmation(latest)))
+    if (own && latest.state !== 'waiting') {
+      const outcome = await this.outcomeOf(terminal, latest)
+      // A repeat hears how its cycle ended (a shut door may have registered it meanwhile); a new cycle of a
+      // stored parcel hears where it is.
+      if (outcome.state === 'stored') return repeat === 1 ? success(outcome.stored) : { ok: false, reason: 'stored_in', box_code: outcome.stored.box_code }
+      if (repeat === 1 && outcome.state === 'not_stored') return outcome.why
     }
     let save = latest?.state === 'waiting' ? latest : undefined
+    if (save && save.boot_id !== this.bootId) {
+      const resumed = await this.resume(save)
+      if (!resumed.ok) return resumed
+    }
     if (!save) {
       const begun = await this.begin(stationId, userId, terminal, form)
       if (!begun.ok) return begun
       save = begun.value
     }
 
-    const registered = await this.register(stationId, save, terminal, form, checked.value)
+    const registered = await this.registered(stationId, save, terminal, form, checked.value)
     if (!registered.ok) return registered
-    if (registered.value) {
-      const { box_code, needConfirm, saveId, repeated } = registered.value
-      if (!repeated) {
-        this.hardware.contentChanged(terminal.terminal_code, box_code)
-        if (needConfirm) await this.confirmations.schedule(saveId)
-      }
-      return success(await this.reply(terminal, box_code, form, needConfirm))
-    }
-    if (save.boot_id !== this.bootId) {
-      await this.repos.rackSaves.finish(save.id, 'aborted', this.now())
-      return refusal('restarted')
-    }
+    if (registered.value) return success(await this.reply(terminal, registered.value.box_code, form, registered.value.needConfirm))
     if (this.now() - save.started_at >= this.options.closeWindowMs) {
       await this.repos.rackSaves.finish(save.id, 'expired', this.now())
       return refusal('no_close')
@@ -167,13 +196,78 @@ export class RackDeliveryService {
     return refusal('waiting')
   }
 
+  /** What became of the courier's latest save of a waybill in this group. */
+  async saveState(stationId: number, userId: number, ref: RackRef & { item_id: string }): Promise<Outcome<SaveState, RackRefusal>> {
+    const group = await this.group(stationId, ref)
+    if (!group.ok) return group
+    const { terminal } = group.value
+    const latest = await this.latestSave(stationId, ref.item_id)
+    const own = latest !== undefined && latest.terminal_code === terminal.terminal_code && latest.rack_code === ref.rack_code && latest.user_id === userId
+    return success(own ? await this.outcomeOf(terminal, latest) : { state: 'none' })
+  }
+
+  /** How a save ended; a stored parcel counts only while it is still where the save put it. */
+  private async outcomeOf(terminal: Terminal, save: RackSave): Promise<SaveState> {
+    const notStored = (why: { ok: false, reason: RackRefusal } | BoxNamedRefusal): SaveState => ({ state: 'not_stored', why })
+    switch (save.state) {
+      case 'waiting':
+        return { state: 'waiting' }
+      case 'stored':
+      case 'confirming':
+      case 'settled': {
+        if (save.box_code === null || !(await this.stillHolds(save.station_id, save))) return { state: 'none' }
+        const form = JSON.parse(save.form) as RackSaveForm
+        return { state: 'stored', stored: await this.reply(terminal, save.box_code, form, await this.awaitsConfirmation(save)) }
+      }
+      case 'expired':
+        return notStored(refusal('no_close'))
+      case 'aborted':
+        return notStored(save.box_code === null ? refusal('restarted') : { ok: false, reason: 'closed_box_taken', box_code: save.box_code })
+      case 'cancelled':
+        return notStored(refusal(save.box_code === null ? 'reopened' : 'given_up'))
+    }
+  }
+
+  /** A save begun before a restart is taken over while the courier's doors of its group still stand open. */
+  private async resume(save: RackSave): Promise<Outcome<null, RackRefusal>> {
+    if ((await this.readyDoors(save.terminal_code, save.rack_code, save.user_id)).length === 0) {
+      await this.repos.rackSaves.finish(save.id, 'aborted', this.now())
+      return refusal('restarted')
+    }
+    await this.repos.rackSaves.adopt(save.id, this.bootId, this.now())
+    return success(null)
+  }
+
+  /** A door shut: the save waiting in its group within its window is registered against it, if it was the courier's door. */
+  private async doorShut(terminalCode: string, boxCode: string): Promise<void> {
+    const box = await this.repos.boxes.findByCode(terminalCode, boxCode)
+    if (box?.rack_type !== 1) return
+    const rack = await this.repos.racks.findById(box.rack_id)
+    const save = rack ? await this.repos.rackSaves.waitingInRack(terminalCode, rack.rack_code) : undefined
+    if (!save || this.now() - save.started_at >= this.options.closeWindowMs) return
+    const terminal = await this.rules.terminalOf(save.station_id, terminalCode)
+    if (!terminal) return
+    const form = JSON.parse(save.form) as RackSaveForm
+    const checked = await this.rules.checkForm(save.station_id, terminal, { ...form, box_code: '' })
+    if (checked.ok) await this.registered(save.station_id, save, terminal, form, checked.value)
+  }
+
+  /** Registers the save if a door of its own has shut, telling the panel and the confirmation timer once. */
+  private async registered(stationId: number, save: RackSave, terminal: Terminal, form: RackSaveForm, flags: StoreFlags) {
+    const registered = await this.register(stationId, save, terminal, form, flags)
+    if (registered.ok && registered.value && !registered.value.repeated) {
+      this.hardware.contentChanged(terminal.terminal_code, registered.value.box_code)
+      if (registered.value.needConfirm) await this.confirmations.schedule(registered.value.saveId)
+    }
+    return registered
+  }
+
   /**
-   * A waiting save nobody asks about any more: past its window (or begun by an earlier run of the server) and not
-   * asked about for a while. Its cycle has ended in the app, so a new request begins afresh instead of being
-   * answered for it.
+   * A waiting save nobody asks about any more: past its window and not asked about for a while. Its cycle has
+   * ended in the app, so a new request begins afresh instead of being answered for it.
    */
   private abandoned(save: RackSave): boolean {
-    const over = save.boot_id !== this.bootId || this.now() - save.started_at >= this.options.closeWindowMs
+    const over = this.now() - save.started_at >= this.options.closeWindowMs
     return over && this.now() - save.updated_at >= ABANDONED_MS
   }
 
@@ -188,7 +282,10 @@ export class RackDeliveryService {
   private async begin(stationId: number, userId: number, terminal: Terminal, form: RackSaveForm): Promise<Outcome<RackSave, RackRefusal>> {
     if (await this.repos.orders.waitingByItem(stationId, form.item_id)) return refusal('already_stored')
     const waiting = await this.repos.rackSaves.waitingInRack(terminal.terminal_code, form.rack_code)
-    if (waiting && !this.abandoned(waiting)) return refusal('save_pending')
+    // Another parcel waits only while a door it could go behind stands open.
+    const stillWaits = waiting !== undefined && !this.abandoned(waiting)
+      && (await this.readyDoors(waiting.terminal_code, waiting.rack_code, waiting.user_id)).length > 0
+    if (stillWaits) return refusal('save_pending')
     if (waiting) await this.repos.rackSaves.finish(waiting.id, 'expired', this.now())
     const now = this.now()
     await this.repos.rackSaves.settleConfirming(stationId, form.item_id, now)
@@ -212,13 +309,14 @@ export class RackDeliveryService {
   }
 
   /** Takes the first door of the courier's that closed since the save began, if any, and stores the parcel in it. */
-  private async register(stationId: number, save: RackSave, terminal: Terminal, form: RackSaveForm, flags: StoreFlags): Promise<Outcome<Registered | null, RackRefusal> | ClosedBoxTaken> {
+  private async register(stationId: number, save: RackSave, terminal: Terminal, form: RackSaveForm, flags: StoreFlags): Promise<Outcome<Registered | null, RackRefusal> | BoxNamedRefusal> {
     const needConfirm = await this.stationSettings.appConfig(stationId, 'rack_store_confirm') === 1
-    return this.repos.transaction(async (repos): Promise<Outcome<Registered | null, RackRefusal> | ClosedBoxTaken> => {
+    return this.repos.transaction(async (repos): Promise<Outcome<Registered | null, RackRefusal> | BoxNamedRefusal> => {
       const current = await repos.rackSaves.findById(save.id)
       if ((current?.state === 'stored' || current?.state === 'confirming') && current.box_code !== null) {
         return success({ box_code: current.box_code, needConfirm: current.state === 'confirming', saveId: save.id, repeated: true })
       }
+      if (current?.state === 'aborted' && current.box_code !== null) return { ok: false, reason: 'closed_box_taken', box_code: current.box_code }
       if (current?.state !== 'waiting') return refusal('save_pending')
       const closes = await repos.doorEvents.closesInGroup(terminal.terminal_code, save.rack_code, save.after_event_id)
       const close = closes.find(c => c.opened_for === RACK_OPEN && c.opened_by === save.user_id)

@@ -13,6 +13,7 @@ import * as hardening from './0011_hardening.js'
 import * as orderIndexes from './0012_order_indexes.js'
 import * as emptyBoxChanges from './0013_empty_box_changes.js'
 import * as lookupBudgets from './0014_lookup_budgets.js'
+import * as givenUpBoxes from './0015_given_up_boxes.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0012_order_indexes': orderIndexes,
   '0013_empty_box_changes': emptyBoxChanges,
   '0014_lookup_budgets': lookupBudgets,
+  '0015_given_up_boxes': givenUpBoxes,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -96,6 +96,7 @@ function usableEmpty(db: Kysely<Database>, filter: EmptyBoxQuery) {
     .where('boxes.locked', '=', 0)
     .where(eb => eb.not(holdsParcel(eb)))
     .where(eb => eb.not(reserved(eb)))
+    .where('boxes.given_up_at', 'is', null)
   if (filter.rackType !== undefined) query = query.where('racks.rack_type', '=', slot<number>('rackType'))
   if (filter.rackCode !== undefined) query = query.where('racks.rack_code', '=', slot<string>('rackCode'))
   if (filter.boxType !== undefined) query = query.where('boxes.box_type', '=', slot<number>('boxType'))
@@ -219,6 +220,7 @@ export class BoxesRepository {
       .where('boxes.locked', '=', 0)
       .where(eb => eb.not(holdsParcel(eb)))
       .where(eb => eb.not(reserved(eb)))
+      .where('boxes.given_up_at', 'is', null)
       .groupBy(['boxes.terminal_code', 'boxes.box_type'])
       .execute()
   }
@@ -327,10 +329,16 @@ export class BoxesRepository {
     if (boxCodes.length === 0) return
     await this.db
       .updateTable('boxes')
-      .set({ door_open: open ? 1 : 0 })
+      // A door shut again after a give-up: whoever opened it has taken the parcel out.
+      .set(open ? { door_open: 1 } : { door_open: 0, given_up_at: null })
       .where('terminal_code', '=', terminalCode)
       .where('box_code', 'in', boxCodes)
       .execute()
+  }
+
+  /** A rack store given up here: the parcel stays behind the door until someone opens it and shuts it again. */
+  async markGivenUp(terminalCode: string, boxCode: string, at: number): Promise<void> {
+    await this.db.updateTable('boxes').set({ given_up_at: at }).where('terminal_code', '=', terminalCode).where('box_code', '=', boxCode).execute()
   }
 
   async setLocked(id: number, locked: boolean): Promise<void> {

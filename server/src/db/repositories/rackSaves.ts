@@ -31,6 +31,11 @@ export class RackSavesRepository {
     await this.db.updateTable('rack_saves').set({ state, updated_at: updatedAt, close_event_id: close?.close_event_id, box_code: close?.box_code }).where('id', '=', id).execute()
   }
 
+  /** A save begun by an earlier run of the server is this run's now. */
+  async adopt(id: number, bootId: string, updatedAt: number): Promise<void> {
+    await this.db.updateTable('rack_saves').set({ boot_id: bootId, updated_at: updatedAt }).where('id', '=', id).where('state', '=', 'waiting').execute()
+  }
+
   /** Notes that the save was asked about again. */
   async touch(id: number, updatedAt: number): Promise<void> {
     await this.db.updateTable('rack_saves').set({ updated_at: updatedAt }).where('id', '=', id).execute()
@@ -56,6 +61,19 @@ export class RackSavesRepository {
       .where('item_id', '=', itemId)
       .where('state', '=', 'confirming')
       .execute()
+  }
+
+  /** The rack save waiting for its confirmation in this box is given up; false when there is none. */
+  async endConfirming(stationId: number, itemId: string, boxCode: string, updatedAt: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('rack_saves')
+      .set({ state: 'cancelled', updated_at: updatedAt })
+      .where('station_id', '=', stationId)
+      .where('item_id', '=', itemId)
+      .where('box_code', '=', boxCode)
+      .where('state', '=', 'confirming')
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
   listConfirming(): Promise<RackSave[]> {

@@ -72,6 +72,8 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   let leftPending: string | undefined
   /** A delivery holds its flag while the one-box-more popup waits for an answer. */
   let askingOneBoxMore = false
+  /** The waybill whose last delivery failed while the form kept it: a new scan of it tries again. */
+  let failedWaybill: string | undefined
 
   const recognition = useRecognition<F>({
     form,
@@ -170,11 +172,19 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
       Object.assign(form, options.carryOver(record))
   }
 
+  /** A delivery of the form's waybill ended without storing it, and the form still shows it. */
+  function failed(record: F): void {
+    if (record.item_id !== '' && form.item_id === record.item_id)
+      failedWaybill = record.item_id
+  }
+
   /** The screen's store of a checked record; the form resets when it was stored on the spot. */
   async function storeChecked(record: F): Promise<void> {
     const stored = await options.store(record)
     if (stored)
       storedOnSpot(record)
+    else
+      failed(record)
     delivering.end()
   }
 
@@ -185,8 +195,10 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (outcome === 'pass')
       return storeChecked(checked)
     // An intercepted waybill keeps the flag: its dialog decides.
-    if (outcome !== 'intercepted')
+    if (outcome !== 'intercepted') {
+      failed(checked)
       delivering.end()
+    }
   }
 
   /** "入库" (`record` absent: the form), and every automatic delivery. */
@@ -194,6 +206,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (holdsFlag(auto) && !delivering.begin())
       return
     if (!validate(aloud)) {
+      failed(form)
       delivering.end()
       return
     }
@@ -218,6 +231,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   })
 
   function startRecognition(): Promise<void> {
+    failedWaybill = undefined
     auto.newWaybill()
     const recognised = recognition.newWaybill()
     const done = Promise.all([recognised, warnIfIntercepted()]).then(() => undefined)
@@ -284,9 +298,9 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     if (options.beforeScan && !(await options.beforeScan(code)))
       return dropPicture(picture)
     const kind = classifyScan(code, form.item_id, options.scan)
-    // A label left in view is read again: the waybill in the form changes nothing, though a photo of
-    // it that failed is taken now.
-    if (kind === 'sameWaybill') {
+    // The form's waybill scanned again changes nothing while its delivery is under way, done or not yet tried
+    // (though a photo of it that failed is taken now); after a failed delivery it is a new scan.
+    if (kind === 'sameWaybill' && failedWaybill !== code) {
       debugLog('same waybill read again', code)
       return takePhoto(code, picture)
     }

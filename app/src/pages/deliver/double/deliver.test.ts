@@ -1,10 +1,10 @@
 import type { Envelope } from '../../../common/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, apiCalls, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { fieldValue, openStation, playedSounds, scan, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, settle, toastText } from '../../../test/screen'
-import { LIMIT_MS, REPEAT_MS } from './rackCycle'
+import { LIMIT_MS, LOST_TEXT, REPEAT_MS } from './rackCycle'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
@@ -12,6 +12,7 @@ const DELIVER = 'pages/deliver/double/deliver?terminal_code=T01&rack_code=01'
 const GROUPS = [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }, { rack_code: '03', rack_name: 'C组' }]
 const STORED = { result: { is_need_confirm: 0, msisdn: '13812345678', item_id: 'SF001', box_code: 'M0103' }, box: { rack_name: 'A组', name: '03号门' }, terminal_name: '一号柜', terminal_code: 'T01', box_code: 'M0103' }
 
+const apiOrder = () => apiCalls.map(c => c.name)
 const saves = () => callsOf('doubleDeliver').map(c => c.args[0] as Record<string, unknown>)
 const reply = (status: number, data: unknown = null, msg = ''): Envelope<unknown> => ({ status, msg, data })
 
@@ -73,7 +74,7 @@ describe('the door-close delivery', () => {
     expect(saves()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(saves()).toHaveLength(2)
-    expect(saves()[1]).toEqual(saves()[0])
+    expect(saves()[1]).toEqual({ ...saves()[0], repeat: 1 })
     await vi.advanceTimersByTimeAsync(REPEAT_MS)
     expect(saves()).toHaveLength(3)
     await settle()
@@ -175,6 +176,89 @@ describe('the door-close delivery', () => {
     await vi.waitFor(() => expect(nav.top.value?.route).toBe('pages/deliver/double/open_door_confirm'))
     expect(nav.top.value?.query).toEqual({ msisdn: '13812345678', item_id: 'SF001', box_code: 'M0103', box_name: 'A组03号门' })
     expect(JSON.parse(String(fakePlatform().fake.storage.get('mobile_deliver_info')))).toEqual(confirmData)
+  })
+})
+
+describe('a save that got no reply', () => {
+  const NO_NETWORK = { errMsg: 'request:fail Failed to fetch' }
+  const stateCalls = () => callsOf('getRackSaveState').map(c => c.args[0])
+
+  /** The network goes while the save is on its way; the courier shuts the door all the same. */
+  async function lostSave() {
+    const network = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    saveReplies = [() => {
+      throw NO_NETWORK
+    }]
+    await startScreen(DELIVER)
+    await scan('SF001')
+    expect(toastText()).toBe(LOST_TEXT)
+    expect(fieldValue('请输入运单号')).toBe('SF001')
+    return {
+      back: async () => {
+        network.mockReturnValue(true)
+        window.dispatchEvent(new Event('online'))
+        await settle()
+      },
+    }
+  }
+
+  it.each([
+    ['registered by the shut door', { state: 'stored', stored: STORED, reason: '' }, '上一件已入柜：M0103', '/static/audio/delivery_success.mp3', ''],
+    ['not registered', { state: 'not_stored', stored: null, reason: '没有检测到格口关闭，请重新投递' }, '上一件未入柜：没有检测到格口关闭，请重新投递', '/static/audio/delivery_failed.mp3', 'SF001'],
+    ['never reached the server', { state: 'none', stored: null, reason: '' }, '上一件未入柜，请重新投递', '/static/audio/delivery_failed.mp3', 'SF001'],
+  ])('once the network is back, says what became of it: %s', async (_case, state, text, sound, waybill) => {
+    const { back } = await lostSave()
+    answer('getRackSaveState', ok(state))
+    await back()
+    expect(stateCalls()).toEqual([{ terminal_code: 'T01', rack_code: '01', item_id: 'SF001' }])
+    expect(toastText()).toBe(text)
+    expect(playedSounds().at(-1)).toBe(sound)
+    expect(fieldValue('请输入运单号')).toBe(waybill)
+    // Told once.
+    await back()
+    await scan('ZT001')
+    expect(stateCalls()).toHaveLength(1)
+  })
+
+  it('a new scan of the kept waybill tries again once the lost save is known not stored', async () => {
+    const { back } = await lostSave()
+    answer('getRackSaveState', ok({ state: 'none', stored: null, reason: '' }))
+    await back()
+    saveReplies = [() => reply(0, STORED)]
+    await scan('SF001')
+    expect(saves()).toHaveLength(2)
+    expect(saves()[1]).not.toHaveProperty('repeat')
+    expect(toastText()).toBe('投递成功')
+  })
+
+  it('goes on waiting for the door while the save still waits', async () => {
+    const { back } = await lostSave()
+    answer('getRackSaveState', ok({ state: 'waiting', stored: null, reason: '' }))
+    saveReplies = [() => reply(0, STORED)]
+    await back()
+    expect(saves()).toHaveLength(2)
+    expect(saves()[1]).toMatchObject({ item_id: 'SF001', repeat: 1 })
+    expect(toastText()).toBe('投递成功')
+    expect(fieldValue('请输入运单号')).toBe('')
+  })
+
+  it('asks before the next parcel when the app missed the network coming back, and keeps it while still offline', async () => {
+    await lostSave()
+    answer('getRackSaveState', () => {
+      throw NO_NETWORK
+    })
+    answer('refreshEmptyBox', () => {
+      throw NO_NETWORK
+    })
+    await scan('ZT001')
+    // Offline the group check says so in the app's own words.
+    expect(toastText()).toBe('网络异常，请检查网络后重试')
+    answer('getRackSaveState', ok({ state: 'stored', stored: STORED, reason: '' }))
+    answer('refreshEmptyBox', () => ok({ openBoxes: [{ box_code: 'M0104', box_type: 1 }] }))
+    await scan('ZT001')
+    expect(stateCalls()).toHaveLength(2)
+    expect(apiOrder().indexOf('getRackSaveState')).toBeLessThan(apiOrder().lastIndexOf('refreshEmptyBox'))
+    expect(fieldValue('请输入运单号')).toBe('ZT001')
   })
 })
 

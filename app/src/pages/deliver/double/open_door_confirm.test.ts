@@ -79,28 +79,51 @@ describe('the rack confirmation', () => {
     expect(nav.top.value?.route).toBe('pages/deliver/single/index')
   })
 
-  it.each([
-    ['确认投递', 2, '已成功投递', '/static/audio/delivery_success.mp3'],
-    ['取消投递', 1, '已取消投递', '/static/audio/delivery_cancel.mp3'],
-  ])('"%s" settles the saved store and goes back', async (button, confirm, text, sound) => {
+  it('"确认投递" settles the saved store and goes back', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const { nav } = await openConfirm()
-    await choose(button)
-    expect(callsOf('stationStoreConfirmOrderReq').map(c => c.args[0])).toEqual([{ item_id: 'SF001', box_code: 'M0103', terminal_code: 'T01', confirm }])
-    expect(playedSounds()).toContain(sound)
+    await choose('确认投递')
+    expect(callsOf('stationStoreConfirmOrderReq').map(c => c.args[0])).toEqual([{ item_id: 'SF001', box_code: 'M0103', terminal_code: 'T01', confirm: 2 }])
+    expect(playedSounds()).toContain('/static/audio/delivery_success.mp3')
     expect(nav.top.value?.route).toBe('pages/deliver/single/index')
-    if (confirm === 2) {
-      expect(stored('mobile_deliver_info')).toBeUndefined()
-      expect(stored('delivery_success')).toBe(true)
-    }
-    else {
-      expect(stored('mobile_deliver_info')).toEqual(SAVED)
-      expect(stored('cancel_delivery_info')).toEqual({ item_id: 'SF001', msisdn: '13812345678' })
-      expect(stored('delivery_success')).toBe(false)
-    }
-    expect(toastText()).toBe(text)
+    expect(stored('mobile_deliver_info')).toBeUndefined()
+    expect(stored('delivery_success')).toBe(true)
+    expect(toastText()).toBe('已成功投递')
     // The countdown stopped with the screen: nothing goes back a second time.
     await vi.advanceTimersByTimeAsync(130_000)
+    expect(nav.top.value?.route).toBe('pages/deliver/single/index')
+  })
+
+  it('"取消投递" gives the store up and asks the courier to take the parcel out, with "重开" at hand', async () => {
+    answer('terminalDoorOpenCheckReq', ok(null))
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { nav } = await openConfirm()
+    await choose('取消投递')
+    expect(callsOf('stationStoreConfirmOrderReq').map(c => c.args[0])).toEqual([{ item_id: 'SF001', box_code: 'M0103', terminal_code: 'T01', confirm: 1 }])
+    expect(playedSounds()).toContain('/static/audio/delivery_cancel.mp3')
+    expect(toastText()).toBe('已取消投递')
+    expect(stored('mobile_deliver_info')).toEqual(SAVED)
+    expect(stored('cancel_delivery_info')).toEqual({ item_id: 'SF001', msisdn: '13812345678' })
+    expect(stored('delivery_success')).toBe(false)
+    // The parcel is behind the shut door: the screen stays until the courier reopens it (or goes back).
+    await vi.advanceTimersByTimeAsync(130_000)
+    expect(nav.top.value?.route).toBe(CONFIRM)
+    expect(page().textContent).toContain('请重开柜门取出包裹')
+    expect(page().textContent).not.toContain('确认投递')
+    await tap('重开')
+    expect(callsOf('terminalDoorOpenCheckReq').map(c => c.args[0])).toEqual([{ box_code: 'M0103', terminal_code: 'T01' }])
+    expect(toastText()).toBe('门已打开，请取出包裹')
+    expect(nav.top.value?.route).toBe('pages/deliver/single/index')
+  })
+
+  it('a refused "重开" says why and stays', async () => {
+    answer('terminalDoorOpenCheckReq', { status: 423, msg: '格口已锁定，请先解锁', data: null })
+    const { nav } = await openConfirm()
+    await choose('取消投递')
+    await tap('重开')
+    expect(toastText()).toBe('格口已锁定，请先解锁')
+    expect(nav.top.value?.route).toBe(CONFIRM)
+    await tap('返回')
     expect(nav.top.value?.route).toBe('pages/deliver/single/index')
   })
 

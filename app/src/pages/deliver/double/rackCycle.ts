@@ -5,10 +5,11 @@ import { Apis } from '../../../common/apis'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
+import { isNetworkFailure } from '../../../common/networkStatus'
 import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading } from '../../../common/ui'
 import { platform } from '../../../platform'
-import { announceFailed, announceFailure, announceStored } from '../core/announce'
+import { announceFailed, announceStored } from '../core/announce'
 import { globalTimers } from '../core/timers'
 import { RACK_CONFIRM, RACK_PLAYER, rackSaveBody } from './rackForm'
 
@@ -18,6 +19,8 @@ export const DOOR_OPEN = 20061
 export const NO_DOOR_CLOSED = 20038
 export const REPEAT_MS = 500
 export const LIMIT_MS = 60_000
+/** A save without a reply: a door shut meanwhile still registers it, and the app asks what became of it later. */
+export const LOST_TEXT = '网络异常：请照常关门，网络恢复后告知入柜结果'
 
 export interface RackCycleOptions {
   /** A blocking popup shows: a 20061 then arms no further repeat. */
@@ -28,6 +31,8 @@ export interface RackCycleOptions {
   dropOneBoxMore: () => void
   /** The timeout popup opens (after the reset). */
   timedOut: () => void
+  /** A save got no reply: whether it was registered is known only later. */
+  lost: (record: RackForm) => void
   timers?: CoreTimers
 }
 
@@ -79,6 +84,7 @@ export function useRackCycle(options: RackCycleOptions) {
     options.timedOut()
   }
 
+  /** A stored parcel: the confirmation screen when the station asks for one, else the success prompt. */
   function stored(data: RackStored | undefined): void {
     const result = data?.result
     if ((result?.is_need_confirm ?? 0) > 0) {
@@ -117,10 +123,10 @@ export function useRackCycle(options: RackCycleOptions) {
       announceFailed(RACK_PLAYER, reply.msg)
   }
 
-  async function save(record: RackForm): Promise<void> {
+  async function save(record: RackForm, repeat: boolean): Promise<void> {
     doubleDeliverParam = record
     const asked = cycle
-    const body = rackSaveBody(record)
+    const body = rackSaveBody(record, repeat)
     debugLog('投递时入参', body)
     try {
       answered(await Apis.doubleDeliver<RackStored>(body), asked === cycle)
@@ -131,18 +137,22 @@ export function useRackCycle(options: RackCycleOptions) {
         return
       end()
       options.dropOneBoxMore()
-      announceFailure(RACK_PLAYER, failure)
+      options.lost(record)
+      announceFailed(RACK_PLAYER, isNetworkFailure(failure) ? LOST_TEXT : undefined)
     }
   }
 
   function repeat(): void {
     timerId = undefined
     if (doubleDeliverParam)
-      void save(doubleDeliverParam)
+      void save(doubleDeliverParam, true)
   }
 
-  /** `deliverExpressDelivery`: settles when the cycle has ended (stored, refused, failed or timed out). */
-  function deliverExpressDelivery(record: RackForm): Promise<void> {
+  /**
+   * `deliverExpressDelivery`: settles when the cycle has ended (stored, refused, failed or timed out). A resumed
+   * cycle goes on with a save the server already has.
+   */
+  function deliverExpressDelivery(record: RackForm, resumed = false): Promise<void> {
     // A delivery that takes over ends the one before it for the screen.
     end()
     showLoading('请关闭柜门……')
@@ -151,9 +161,9 @@ export function useRackCycle(options: RackCycleOptions) {
     const settled = new Promise<void>((resolve) => {
       finish = resolve
     })
-    void save(record)
+    void save(record, resumed)
     return settled
   }
 
-  return { deliverExpressDelivery, clearTimeoutTimer, cancelTimer, stopTimers }
+  return { deliverExpressDelivery, stored, clearTimeoutTimer, cancelTimer, stopTimers }
 }

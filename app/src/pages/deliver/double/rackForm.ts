@@ -15,8 +15,11 @@ export function freshRackForm(terminal_code: string, rack_code: string): RackFor
   return { terminal_code, rack_code, item_id: '', orgnization_id: -1, operator_phone: '', msisdn: '', real_name: '' }
 }
 
-/** What `doubleDeliver` is sent: the record without the append mark and the box, `no_trace_sync` only when set. */
-export function rackSaveBody(record: RackForm) {
+/**
+ * What `doubleDeliver` is sent: the record without the append mark and the box, `no_trace_sync` only when set, and
+ * `repeat` when the cycle asks again (the server then answers how the cycle ended, not that the parcel is in already).
+ */
+export function rackSaveBody(record: RackForm, repeat = false) {
   return {
     terminal_code: record.terminal_code,
     rack_code: record.rack_code,
@@ -27,6 +30,7 @@ export function rackSaveBody(record: RackForm) {
     real_name: record.real_name,
     is_forbiden: record.is_forbiden,
     ...(record.no_trace_sync === 1 ? { no_trace_sync: 1 as const } : {}),
+    ...(repeat ? { repeat: 1 as const } : {}),
   }
 }
 

@@ -5,6 +5,7 @@ import type { Ref } from 'vue'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
+import { NETWORK_TEXT } from '../../../common/networkStatus'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 
 interface RackGroup {
@@ -70,7 +71,7 @@ export function useRackGroups(options: RackGroupsOptions) {
     }
     catch (failure) {
       debugLog('refreshEmptyBox failed', failure)
-      toast(failureText(failure) || '网络异常')
+      toast(NETWORK_TEXT)
       return false
     }
     finally {

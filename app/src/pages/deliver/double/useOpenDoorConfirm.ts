@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
+import { NETWORK_TEXT } from '../../../common/networkStatus'
 import { navigateBack } from '../../../common/navigation'
 import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
@@ -36,6 +37,8 @@ export function useOpenDoorConfirm() {
   const query = reactive({ msisdn: '', item_id: '', box_name: '', box_code: '' })
   const seconds = ref(COUNTDOWN_SECONDS)
   const exitShown = ref(false)
+  /** The store was given up: the parcel is still behind the shut door until the courier reopens it. */
+  const takeOut = ref(false)
   const saved = ref<RackStored>({})
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -95,13 +98,13 @@ export function useOpenDoorConfirm() {
         storage.set(StorageKeys.cancelDeliveryInfo, { item_id: result?.item_id ?? '', msisdn: result?.msisdn ?? '' })
         toast('已取消投递')
         audioPlay(Sounds.deliveryCancel, PLAYER)
+        takeOut.value = true
+        return
       }
-      else {
-        storage.remove(StorageKeys.mobileDeliverInfo)
-        storage.set(StorageKeys.deliverySuccess, true)
-        toast('已成功投递')
-        audioPlay(Sounds.deliverySuccess, PLAYER)
-      }
+      storage.remove(StorageKeys.mobileDeliverInfo)
+      storage.set(StorageKeys.deliverySuccess, true)
+      toast('已成功投递')
+      audioPlay(Sounds.deliverySuccess, PLAYER)
       navigateBack()
     }
     catch (failure) {
@@ -111,6 +114,25 @@ export function useOpenDoorConfirm() {
       const text = errMsg || msg
       if (text)
         toast(`投递失败 ${text}`)
+    }
+  }
+
+  /** "重开": the given-up parcel's door opens for the courier to take it out; back to the delivery page once open. */
+  async function reopen(): Promise<void> {
+    const stored = saved.value
+    showLoading('开门中，请稍等')
+    try {
+      const reply = await Apis.terminalDoorOpenCheckReq({ box_code: stored.box_code ?? '', terminal_code: stored.terminal_code ?? '' })
+      hideLoading()
+      if (reply.status !== 0)
+        return toast(reply.msg || '开门失败')
+      toast('门已打开，请取出包裹')
+      navigateBack()
+    }
+    catch (failure) {
+      debugLog('terminalDoorOpenCheckReq failed', failure)
+      hideLoading()
+      toast(NETWORK_TEXT)
     }
   }
 
@@ -132,7 +154,10 @@ export function useOpenDoorConfirm() {
     hint,
     terminalName,
     exitShown,
+    takeOut,
     load,
+    reopen,
+    back: () => navigateBack(),
     confirm: () => settle(CONFIRM),
     cancel: () => settle(GIVE_UP),
     exit,

@@ -3,6 +3,7 @@ import type { PageQuery } from '../../../common/nav'
 import type { CoreTimers } from '../core/timers'
 import { ref } from 'vue'
 import { useDeliverySession } from '../core/session'
+import { useLostSave } from './lostSave'
 import { useRackCycle } from './rackCycle'
 import { freshRackForm, RACK_PLAYER } from './rackForm'
 import { useRackGroups } from './rackGroups'
@@ -21,6 +22,7 @@ export function useRackFlow(timers?: CoreTimers) {
     reset: () => late.reset(),
     dropOneBoxMore: () => late.dropOneBoxMore(),
     timedOut: () => groups.open('timeout'),
+    lost: record => lostSave.remember(record),
     timers,
   })
 
@@ -35,8 +37,8 @@ export function useRackFlow(timers?: CoreTimers) {
     },
     autoDeliver: ['recipient', 'courier', 'match'],
     snapshot: true,
-    beforeScan: () => groups.toRefreshRackEmpty(),
-    beforeTypedRecognition: () => groups.toRefreshRackEmpty(),
+    beforeScan: () => beforeParcel(),
+    beforeTypedRecognition: () => beforeParcel(),
     // A reset leaves the timeout and group switch popups as they are, and so the scans they hold off.
     afterReset: () => {
       if (groups.popup.value)
@@ -55,15 +57,34 @@ export function useRackFlow(timers?: CoreTimers) {
   late.reset = session.reset
   late.dropOneBoxMore = () => void (session.oneBoxMoreOrders.value = [])
 
+  const lostSave = useLostSave({
+    form: session.form,
+    resume: (record) => {
+      session.delivering.hold()
+      void cycle.deliverExpressDelivery(record, true).then(session.delivering.end)
+    },
+    confirm: cycle.stored,
+    reset: session.reset,
+  })
+
+  /** Before each parcel: what became of a save that got no reply, then the group check. */
+  async function beforeParcel(): Promise<boolean> {
+    return await lostSave.recall() && groups.toRefreshRackEmpty()
+  }
+
+  const recallLost = () => void lostSave.recall()
+
   function load(query: PageQuery): void {
     rackCode.value = query.rack_code ?? ''
     session.load(query)
     session.form.rack_code = rackCode.value
+    window.addEventListener('online', recallLost)
   }
 
   function show(): void {
     session.show()
     void groups.loadAllRackGroups()
+    recallLost()
   }
 
   /** A tap outside the timeout or group switch popup: it closes, nothing waits any more. */
@@ -73,6 +94,7 @@ export function useRackFlow(timers?: CoreTimers) {
   }
 
   function unload(): void {
+    window.removeEventListener('online', recallLost)
     cycle.stopTimers()
     session.unload()
   }

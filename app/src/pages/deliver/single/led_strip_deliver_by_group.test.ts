@@ -129,6 +129,34 @@ describe('filling a group slot after slot', () => {
   })
 })
 
+describe('the same waybill scanned again', () => {
+  it.each([
+    ['refused', () => ({ status: 409, msg: '格口灯带未亮起，请重新亮灯后再投递', data: null }), '格口灯带未亮起，请重新亮灯后再投递'],
+    ['without a reply', () => {
+      throw { errMsg: 'request:fail Failed to fetch' }
+    }, '投递失败'],
+  ])('after a store %s a new scan of the waybill tries again', async (_case, failure, text) => {
+    answer('stationTmpStoreOrderReq', failure)
+    await startScreen(groupUrl(THREE))
+    await scan('SF001')
+    expect(toastText()).toBe(text)
+    expect(fieldValue('请输入运单号')).toBe('SF001')
+    answer('stationTmpStoreOrderReq', ok({ box: { box_code: 'M0101', rack_name: 'A组', name: '01号格' }, confirmed: true }))
+    await scan('SF001')
+    expect(stores()).toHaveLength(2)
+    expect(toastText()).toBe('投递成功')
+  })
+
+  it('is ignored while the waybill waits for its courier', async () => {
+    await startScreen(groupUrl(THREE))
+    await scan('ZT001')
+    const lookups = callsOf('getBillOrg').length
+    await scan('ZT001')
+    expect(callsOf('getBillOrg')).toHaveLength(lookups)
+    expect(stores()).toEqual([])
+  })
+})
+
 describe('switching slots', () => {
   it.each([
     [0, 5000, 5],

@@ -1,7 +1,7 @@
 import type { ScanReport } from '../../types'
 import type { ReportGate } from './gate'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createReportGate, REST_MS } from './gate'
+import { createReportGate, GONE_MS, REST_MS } from './gate'
 import { createPictureStore } from './pictures'
 import { browserTimers } from './timers'
 
@@ -26,6 +26,32 @@ describe('report gate', () => {
     vi.advanceTimersByTime(1)
     gate.offer('M0107')
     expect(texts()).toEqual(['M0107', 'M0107'])
+  })
+
+  it('reports a label kept in view once, and again only after it has left the view', () => {
+    const { gate, texts } = setup()
+    gate.offer('YT1001')
+    // Still in view well past the rest, read every quarter second, with a frame missed now and then.
+    for (let t = 0; t < 4 * REST_MS; t += 250) {
+      vi.advanceTimersByTime(250)
+      if (t % 1000 !== 0)
+        gate.offer('YT1001')
+    }
+    expect(texts()).toEqual(['YT1001'])
+    // Out of view for a while, then back: a new scan.
+    vi.advanceTimersByTime(GONE_MS)
+    gate.offer('YT1001')
+    expect(texts()).toEqual(['YT1001', 'YT1001'])
+  })
+
+  it('reports another label that stays in view once the rest is over', () => {
+    const { gate, texts } = setup()
+    gate.offer('YT1001')
+    vi.advanceTimersByTime(REST_MS / 2)
+    gate.offer('ZT2002')
+    vi.advanceTimersByTime(REST_MS / 2)
+    gate.offer('ZT2002')
+    expect(texts()).toEqual(['YT1001', 'ZT2002'])
   })
 
   it('lets a scan made on purpose through the rest, and rests the camera after it', () => {

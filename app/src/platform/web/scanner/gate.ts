@@ -5,15 +5,20 @@ import { browserTimers } from './timers'
 
 /** How long the view rests after each report before it scans on by itself. */
 export const REST_MS = 3000
+/** A label the camera has not read for this long has left the view (a frame or two may miss one that stays). */
+export const GONE_MS = 1000
 
 /**
  * Decides which scans become reports: none while the screen has paused the view or the app is in the
- * background. After each report the camera rests, so that a label left in view is not read again at
- * once; a scan made on purpose (hardware trigger, panel) is never lost to that rest.
+ * background. After each report the camera rests, and a label it reported counts again only once it has
+ * left the view, so a label left lying there is not read over and over; a scan made on purpose (hardware
+ * trigger, panel) is never lost to either.
  */
 export interface ReportGate {
   /** The camera may report now. */
   readonly open: boolean
+  /** The camera's frames are worth decoding: also while it rests, to see whether its label is still in view. */
+  readonly watching: boolean
   /**
    * A label the camera decoded. `takePicture` is called at once when the scan is kept, while its frame
    * is still the one on the canvas.
@@ -37,6 +42,9 @@ export function createReportGate(
   let background = false
   let released = false
   let rest: unknown
+  /** The label the camera last reported, while it stays in view. */
+  let inView: string | undefined
+  let gone: unknown
 
   const silenced = () => paused || background || released
 
@@ -62,13 +70,27 @@ export function createReportGate(
     }, restMs)
   }
 
+  function stillInView(text: string): void {
+    inView = text
+    timers.clearTimeout(gone)
+    gone = timers.setTimeout(() => {
+      inView = undefined
+    }, GONE_MS)
+  }
+
   return {
     get open() {
       return !silenced() && rest === undefined
     },
+    get watching() {
+      return !silenced()
+    },
     offer(text, takePicture) {
+      if (text === inView && !silenced())
+        return stillInView(text)
       if (!this.open)
         return
+      stillInView(text)
       startRest()
       if (takePicture)
         void withPicture(text, takePicture())
@@ -89,6 +111,7 @@ export function createReportGate(
       if (rest !== undefined)
         timers.clearTimeout(rest)
       rest = undefined
+      timers.clearTimeout(gone)
     },
   }
 }

@@ -34,7 +34,7 @@ export function openScanView(host: HTMLElement, options: ScanViewOptions, pictur
       return centred({ width: box.width, height: box.height }, options.area)
     },
     maxCodes: 1,
-    shouldScan: () => gate.open,
+    shouldScan: () => gate.watching,
     onCodes: (codes, takePicture) => gate.offer(codes[0], takePicture),
     onChange: () => safely(changeListeners, undefined),
     timers,
