@@ -5,6 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { authPlugin } from './auth/plugin.js'
 import type { Now } from './clock.js'
+import { backupPlugin } from './db/backup.js'
 import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { installEnvelopeHandlers } from './envelope.js'
@@ -24,6 +25,7 @@ import { deliveryRoutes } from './routes/delivery.js'
 import { dispatchRoutes } from './routes/dispatch.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
+import { healthRoutes } from './routes/health.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
 import { mixedScanRoutes } from './routes/mixedScan.js'
 import { orderRoutes } from './routes/orders.js'
@@ -75,6 +77,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   await app.register(jsonBodiesOnly)
   await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
+  await app.register(backupPlugin, { settings })
   await app.register(repositoriesPlugin)
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
@@ -102,6 +105,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https }: A
   await app.register(rackDeliveryRoutes)
   await app.register(boxInfoRoutes)
   await app.register(photoRoutes)
+  await app.register(healthRoutes)
   // The pages, files and other hosts, in a context of their own with helmet's headers: helmet rebuilds them on every
   // request, which the main API's JSON replies (nosniff only, see apiHeaders) are spared.
   await app.register(async (hosts) => {

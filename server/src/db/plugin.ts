@@ -22,7 +22,7 @@ export interface DatabaseOptions {
 /** Opens and migrates the database, keeps the menus in line with the code, seeds an empty one (unless SEED=0). */
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, { settings, now }) => {
-    const db = openDatabase(settings.STATION_DB)
+    const db = openDatabase(settings.STATION_DB, app.log)
     app.addHook('onClose', () => db.destroy())
     await migrateToLatest(db)
     await new MenusRepository(db).sync(MENUS)
