@@ -41,7 +41,8 @@ function backupName(prefix: string, at: number): string {
 
 const isBackupOf = (prefix: string) => (name: string) => name.startsWith(prefix) && /^-\d{8}-\d{6}-\d{3}\.db$/.test(name.slice(prefix.length))
 
-async function fsync(path: string): Promise<void> {
+/** Flushes a file, or a folder's entries, to the disk. */
+export async function fsync(path: string): Promise<void> {
   const handle = await open(path, 'r')
   try {
     await handle.sync()

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { constants, existsSync } from 'node:fs'
-import { copyFile, link, open, rename, rm } from 'node:fs/promises'
+import { copyFile, link, mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { loadSettings, SettingsError } from '../settings.js'
+import { fsync } from './backup.js'
 import { migrationProvider } from './migrations/index.js'
 
 // npm run restore -- FILE: puts a backup in the place of the station database (STATION_DB), with the server stopped.
@@ -11,16 +12,6 @@ import { migrationProvider } from './migrations/index.js'
 class Refusal extends Error {}
 
 const sidecars = (file: string) => [`${file}-wal`, `${file}-shm`]
-
-async function fsync(path: string): Promise<void> {
-  const handle = await open(path, 'r')
-  try {
-    await handle.sync()
-  }
-  finally {
-    await handle.close()
-  }
-}
 
 /**
  * Whether a server has the database open: its connections keep the WAL's shared memory, so an exclusive lock
@@ -89,6 +80,7 @@ async function restore(backup: string, target: string): Promise<string> {
   refuseWhileHeld(target)
   const candidate = `${target}.restore-${randomBytes(6).toString('hex')}`
   const discard = () => Promise.all([candidate, ...sidecars(candidate)].map(path => rm(path, { force: true })))
+  await mkdir(dirname(target), { recursive: true })
   try {
     await copyFile(backup, candidate, constants.COPYFILE_EXCL)
   }
