@@ -5,6 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RouteOption
 import type { DestinationStream } from 'pino'
 import { authPlugin } from './auth/plugin.js'
 import type { Now } from './clock.js'
+import { backupPlugin } from './db/backup.js'
 import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { clientErrorHandler, frameworkErrors, installEnvelopeHandlers } from './envelope.js'
@@ -24,6 +25,7 @@ import { deliveryRoutes } from './routes/delivery.js'
 import { dispatchRoutes } from './routes/dispatch.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
+import { healthRoutes } from './routes/health.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
 import { mixedScanRoutes } from './routes/mixedScan.js'
 import { orderRoutes } from './routes/orders.js'
@@ -80,6 +82,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(jsonBodiesOnly)
   await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
+  await app.register(backupPlugin, { settings })
   await app.register(repositoriesPlugin)
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
@@ -107,6 +110,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(rackDeliveryRoutes)
   await app.register(boxInfoRoutes)
   await app.register(photoRoutes)
+  await app.register(healthRoutes)
   // The pages, files and other hosts, in a context of their own with helmet's headers: helmet rebuilds them on every
   // request, which the main API's JSON replies (nosniff only, see apiHeaders) are spared.
   await app.register(async (hosts) => {

@@ -89,6 +89,17 @@ export const SettingsSchema = Type.Object({
   FAIL_NEXT_OPEN: Type.String({ pattern: `^(${BOX_REF}(,${BOX_REF})*)?$`, default: '' }),
   /** 1 serves the cabinet panel at /panel; 0 leaves it out (a station with real cabinets). */
   PANEL: Switch(1),
+  // Storage: what photos may take, and the database's backups.
+  /** Photo bytes one account may upload in 24 hours; uploads beyond it are refused. */
+  PHOTO_DAILY_MB_PER_ACCOUNT: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 500 }),
+  /** The most every photo of the object store may take together; uploads beyond it are refused. */
+  PHOTO_STORE_MAX_MB: Type.Integer({ minimum: 1, maximum: 100_000_000, default: 20_480 }),
+  /** Folder of the database backups, best on another disk; empty means "backups" beside the database file. */
+  BACKUP_DIR: Type.String({ default: '' }),
+  /** Minutes between two online backups of the database; 0 makes none. */
+  BACKUP_EVERY_MINUTES: Type.Integer({ minimum: 0, maximum: 10_080, default: 60 }),
+  /** Backups kept; older ones are deleted. */
+  BACKUP_KEEP: Type.Integer({ minimum: 1, maximum: 10_000, default: 48 }),
   /** PEM files of the server's certificate (with its chain) and key; set both and the server speaks https. */
   TLS_CERT: Type.String({ default: '' }),
   TLS_KEY: Type.String({ default: '' }),

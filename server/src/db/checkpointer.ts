@@ -1,30 +1,40 @@
 import { createRequire } from 'node:module'
+import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 
 /** How often the WAL is copied back into the database file; also the most a power cut can take back. */
 export const CHECKPOINT_INTERVAL_MS = 1000
+/** A checkpoint that keeps failing (every interval) is logged again this often, not every time. */
+export const CHECKPOINT_LOG_EVERY_MS = 60_000
 
 // The worker's own connection copies the WAL back with a passive checkpoint: it never waits for the server's
 // connection and its fsyncs never hold up the event loop that answers requests.
 // A WAL only starts again from its beginning once a checkpoint has copied all of it: while stores keep coming, the
 // next checkpoint follows at once, so the copying catches up with the writing and the file stays small.
+// A failure (a database file that cannot be written, a disk fault) is reported to the server at every try, and the
+// first success after one, so the server can log it and say so on its health route.
 const WORKER_SOURCE = `
 const { workerData, parentPort } = require('node:worker_threads')
 const SQLite = require(workerData.driver)
 const db = new SQLite(workerData.file)
 db.pragma('busy_timeout = 0')
 let copied = 0
+let failing = false
 // True while stores keep coming: the WAL grew since the last checkpoint, which copied it all only up to its start.
 // Also true when the checkpoint could not run (the server's own connection was checkpointing): it is tried again
 // at once rather than after a whole interval, in which the WAL would grow unchecked.
 const checkpoint = () => {
   try {
     const [{ busy, log }] = db.pragma('wal_checkpoint(PASSIVE)')
+    if (failing) parentPort.postMessage({ ok: true })
+    failing = false
     if (busy === 1) return true
     const grew = log !== copied
     copied = log
     return grew
-  } catch {
+  } catch (error) {
+    failing = true
+    parentPort.postMessage({ ok: false, code: String(error.code), message: String(error.message) })
     return false
   }
 }
@@ -36,26 +46,66 @@ timer = setTimeout(next, workerData.intervalMs)
 parentPort.on('message', () => {
   clearTimeout(timer)
   checkpoint()
-  db.close()
+  try {
+    db.close()
+  } catch {}
   parentPort.close()
 })
 `
 
+type Report = { ok: true } | { ok: false, code: string, message: string }
+
+export interface CheckpointLog {
+  error: (fields: object, message: string) => void
+  info: (fields: object, message: string) => void
+}
+
+export interface CheckpointHealth {
+  /** Since when (epoch ms) every checkpoint has failed; undefined while they succeed. */
+  failingSince?: number
+  /** SQLite's code for the last failure, e.g. SQLITE_READONLY. */
+  code?: string
+}
+
 export interface Checkpointer {
-  /** A last checkpoint, then the worker ends. */
+  /** A last checkpoint, then the worker ends; the process must not end before this settles. */
   stop: () => Promise<void>
+  health: () => CheckpointHealth
 }
 
 /** Starts checkpointing the WAL of `file` every `intervalMs` in a worker thread. */
-export function startCheckpointer(file: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
+export function startCheckpointer(file: string, log?: CheckpointLog, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, intervalMs } })
   worker.unref()
   const ended = new Promise<void>(resolve => worker.once('exit', () => resolve()))
+  let health: CheckpointHealth = {}
+  let failures = 0
+  let loggedAt = -Infinity
+
+  const failed = (code: string, message: string) => {
+    health = { failingSince: health.failingSince ?? Date.now(), code }
+    failures++
+    if (performance.now() - loggedAt < CHECKPOINT_LOG_EVERY_MS) return
+    loggedAt = performance.now()
+    log?.error({ error_code: code, error: message, failures, failing_since: new Date(health.failingSince ?? 0).toISOString() },
+      'WAL checkpoint failed: commits pile up in the WAL until the database file can be written again')
+    failures = 0
+  }
+  worker.on('message', (report: Report) => {
+    if (!report.ok) return failed(report.code, report.message)
+    log?.info({ failing_since: new Date(health.failingSince ?? 0).toISOString() }, 'WAL checkpoints succeed again')
+    health = {}
+    failures = 0
+    loggedAt = -Infinity
+  })
+  // The worker could not even open the file: no checkpoint runs from now on.
+  worker.on('error', (error: Error & { code?: string }) => failed(String(error.code ?? 'WORKER_ERROR'), error.message))
   return {
     stop: () => {
       worker.postMessage('stop')
       return ended
     },
+    health: () => health,
   }
 }

@@ -1,8 +1,8 @@
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely'
+import { type Driver, Kysely, Migrator, SqliteDialect, type SqliteDialectConfig, type Transaction } from 'kysely'
 import { makeFolders } from '../folders.js'
-import { startCheckpointer } from './checkpointer.js'
+import { type CheckpointHealth, type Checkpointer, type CheckpointLog, startCheckpointer } from './checkpointer.js'
 import { InlineConstantsPlugin } from './inlineConstants.js'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './schema.js'
@@ -37,11 +37,37 @@ function cacheStatements(sqlite: SQLite.Database): void {
 }
 
 const connections = new WeakMap<Kysely<Database>, SQLite.Database>()
+const checkpointers = new WeakMap<Kysely<Database>, Checkpointer>()
 const transactions = new WeakMap<Transaction<Database>, SQLite.Database>()
 
 /** The SQLite connection under a database `openDatabase` opened; undefined for a transaction or any other. */
 export function connectionOf(db: Kysely<Database>): SQLite.Database | undefined {
   return connections.get(db)
+}
+
+/** How the checkpoints of a database `openDatabase` opened are doing; an in-memory one has none and is fine. */
+export function checkpointHealth(db: Kysely<Database>): CheckpointHealth {
+  return checkpointers.get(db)?.health() ?? {}
+}
+
+/**
+ * Kysely's SQLite dialect, whose destroy first waits for the checkpoint worker to end: a process that ends while
+ * the worker is inside SQLite (a failing checkpoint, say) dies with a native fatal error instead of closing.
+ */
+class CheckpointedDialect extends SqliteDialect {
+  constructor(config: SqliteDialectConfig, private readonly checkpointer: Checkpointer) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    const destroy = driver.destroy.bind(driver)
+    driver.destroy = async () => {
+      await this.checkpointer.stop()
+      await destroy()
+    }
+    return driver
+  }
 }
 
 /**
@@ -79,31 +105,29 @@ export function directConnection(db: Kysely<Database>): SQLite.Database | undefi
  * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
  * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
  * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
- * Statement journals and sorts stay in memory.
+ * Statement journals and sorts stay in memory. Failing checkpoints go to `log`.
  */
-export function openDatabase(file: string): Kysely<Database> {
+export function openDatabase(file: string, log?: CheckpointLog): Kysely<Database> {
   if (file !== IN_MEMORY) makeFolders(dirname(file))
   const sqlite = new SQLite(file)
   cacheStatements(sqlite)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('temp_store = MEMORY')
-  if (file !== IN_MEMORY) {
-    sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('synchronous = NORMAL')
-    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
-    sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
-    const checkpointer = startCheckpointer(file)
-    const close = sqlite.close.bind(sqlite)
-    // Kysely's destroy closes the connection: the worker's last checkpoint comes first.
-    sqlite.close = (() => {
-      void checkpointer.stop()
-      return close()
-    }) as typeof sqlite.close
-  }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new InlineConstantsPlugin()] })
+  const checkpointer = file === IN_MEMORY ? undefined : startWal(sqlite, file, log)
+  const dialect = checkpointer ? new CheckpointedDialect({ database: sqlite }, checkpointer) : new SqliteDialect({ database: sqlite })
+  const db = new Kysely<Database>({ dialect, plugins: [new InlineConstantsPlugin()] })
   connections.set(db, sqlite)
+  if (checkpointer) checkpointers.set(db, checkpointer)
   return db
+}
+
+function startWal(sqlite: SQLite.Database, file: string, log?: CheckpointLog): Checkpointer {
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+  sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
+  return startCheckpointer(file, log)
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -28,9 +28,9 @@ function isFileFault(error: unknown): boolean {
   return typeof code === 'string' && [...FILE_FAULTS].some(fault => code.startsWith(fault))
 }
 
-function openStationDatabase(file: string): ReturnType<typeof openDatabase> {
+function openStationDatabase(...[file, log]: Parameters<typeof openDatabase>): ReturnType<typeof openDatabase> {
   try {
-    return openDatabase(file)
+    return openDatabase(file, log)
   }
   catch (error) {
     throw settingProblem('STATION_DB', file, error)
@@ -39,7 +39,7 @@ function openStationDatabase(file: string): ReturnType<typeof openDatabase> {
 
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, { settings, now }) => {
-    const db = openStationDatabase(settings.STATION_DB)
+    const db = openStationDatabase(settings.STATION_DB, app.log)
     app.addHook('onClose', () => db.destroy())
     await migrateToLatest(db).catch((error: unknown) => {
       throw isFileFault(error) ? settingProblem('STATION_DB', settings.STATION_DB, error) : error

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { MENUS } from '../auth/menus.js'
+import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, envelope, login, MANAGER, PASSWORD, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
@@ -22,6 +24,30 @@ describe('a nearly full disk', () => {
     expect({ code: log.statusCode, body: log.json() }).toEqual({ code: 507, body: FULL })
     expect(await t.app.db.selectFrom('orders').select('id').execute()).toEqual(orders)
     expect(await t.app.db.selectFrom('event_logs').select('id').execute()).toEqual([])
+  })
+
+  // Each writes a few rows, and leaving it undone does harm: a parcel that cannot be handed out, a rack save that
+  // never sees its door close, an account that cannot be stopped.
+  it.each([
+    ['hands a parcel to its recipient', 'POST', '/v1/terminal/order/pickup', 'pickup'],
+    ['records a door closed at the cabinet', 'POST', '/panel/api/door/close', 'door'],
+    ['disables a staff account', 'POST', '/v1/staff/user/status', 'disable'],
+    ['changes an account\'s permissions', 'PUT', '/v1/staff/info', 'menus'],
+  ] as const)('%s', async (_case, method, url, kind) => {
+    t = await startApp({ settings: { ...NEARLY_FULL, SEED: 0 } })
+    const station = await addStation(t.app)
+    await addUser(t.app, station, MANAGER, ['terminalOrderPickup', 'terminalList', 'staffManager'])
+    const clerk = await addUser(t.app, station, '13700000001', ['singleDeposit'])
+    const cabinet = await addOrders(t.app, station, [{ pickup_code: '135790', msisdn: '13511112222' }, {}])
+    await t.app.hardware.openBox(cabinet.terminal_code, 'M0102')
+    const payloads = {
+      pickup: { pickup_id: cabinet.orderIds[0], shelf_id: cabinet.boxes.get('M0101'), password: '135790', msisdn: '13511112222', pick_type: 'customer', description: '' },
+      door: { terminal_code: cabinet.terminal_code, box_code: 'M0102' },
+      disable: { id: clerk, status: 0 },
+      menus: { id: clerk, app_menu_id_s: MENUS.filter(m => m.name === 'terminalList').map(m => m.id) },
+    }
+    const reply = await t.app.inject({ method, url, payload: payloads[kind], headers: { cookie: await signIn(t.app) } })
+    expect({ code: reply.statusCode, status: reply.json<{ status: number }>().status }).toEqual({ code: 200, status: 0 })
   })
 
   it('is not reached with room to spare', async () => {

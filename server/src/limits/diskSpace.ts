@@ -7,7 +7,10 @@ import type { Settings } from '../settings.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Writes so little (a session row) that it goes on on a nearly full disk, so people can still sign in to read. */
+    /**
+     * Writes a few rows and must go on on a nearly full disk: signing in to read, handing out a parcel, a door
+     * closing, stopping an account.
+     */
     allowedOnFullDisk?: boolean
   }
 }

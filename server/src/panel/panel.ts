@@ -58,7 +58,8 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ now: Now }> = async (app, 
   const ownTerminal = async (request: FastifyRequest, terminalCode: string) =>
     (await panel.terminalCodes(signedInUser(request).stationId)).has(terminalCode)
 
-  app.post('/panel/api/door/close', { schema: { body: BoxBody }, config: access }, async (request) => {
+  // A rack save waits for this close.
+  app.post('/panel/api/door/close', { schema: { body: BoxBody }, config: { ...access, allowedOnFullDisk: true } }, async (request) => {
     if (!(await ownTerminal(request, request.body.terminal_code))) return fail(404, '终端不存在')
     const outcome = await app.hardware.closeBox(request.body.terminal_code, request.body.box_code, { userId: signedInUser(request).id, reason: 'panel' })
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason] ?? fail(400, '操作失败')

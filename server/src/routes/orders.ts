@@ -132,7 +132,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/v1/terminal/order/pickup', {
     schema: { body: PickupBody, response: EnvelopeOf(PickupReply) },
-    config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse } },
+    config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse }, allowedOnFullDisk: true },
   }, async (request) => {
     const user = signedInUser(request)
     const outcome = await pickup.pickup(user.stationId, user.id, request.body)

@@ -30,6 +30,7 @@ const PERM_REFUSALS: Record<PermRefusal, Envelope<null>> = { not_found: NOT_FOUN
 export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { staff } = app.services
   const access = { access: 'staffManager' } as const
+  const accountChange = { ...access, allowedOnFullDisk: true }
 
   app.get('/v1/staff/list', { schema: { querystring: ListQuery, response: EnvelopeOf(StaffList) }, config: access }, async (request) => {
     const users = await staff.list(signedInUser(request).stationId, request.query.search, request.query.page_size)
@@ -41,12 +42,12 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return outcome.ok ? ok(outcome.value) : ADD_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/staff/user/status', { schema: { body: StatusBody, response: EnvelopeOf(Type.Null()) }, config: access }, async (request) => {
+  app.post('/v1/staff/user/status', { schema: { body: StatusBody, response: EnvelopeOf(Type.Null()) }, config: accountChange }, async (request) => {
     const outcome = await staff.setStatus(signedInUser(request), request.body.id, request.body.status === 1)
     return outcome.ok ? ok(null) : STATUS_REFUSALS[outcome.reason]
   })
 
-  app.put('/v1/staff/info', { schema: { body: PermBody, response: EnvelopeOf(Type.Null()) }, config: access }, async (request) => {
+  app.put('/v1/staff/info', { schema: { body: PermBody, response: EnvelopeOf(Type.Null()) }, config: accountChange }, async (request) => {
     const outcome = await staff.setPerm(signedInUser(request), request.body.id, request.body.app_menu_id_s)
     return outcome.ok ? ok(null) : PERM_REFUSALS[outcome.reason]
   })

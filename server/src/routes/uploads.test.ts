@@ -4,6 +4,7 @@ import { join, relative } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ASSETS_DIR } from '../services/assets.js'
+import type { Settings } from '../settings.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, envelope, signIn, startApp, type TestApp } from '../test/helpers.js'
 
@@ -23,8 +24,8 @@ async function multipart(fields: Record<string, string>, file?: { bytes: Buffer,
   return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') ?? '' } }
 }
 
-async function station() {
-  t = await startApp({ settings: { SEED: 0 } })
+async function station(settings: Partial<Settings> = {}) {
+  t = await startApp({ settings: { SEED: 0, ...settings } })
   const stationId = await addStation(t.app)
   const courierId = await addUser(t.app, stationId, COURIER, ['singleDeposit'])
   const cabinet = await addCabinet(t.app, stationId, { boxCount: 2 })
@@ -174,6 +175,45 @@ describe('the object store', () => {
     expect(peak).toBeLessThan(25 * 1024 * 1024)
     expect(await t.app.db.selectFrom('uploads').select('name').execute()).toEqual([])
     expect(leftovers()).toEqual([])
+  })
+})
+
+describe('photo limits', () => {
+  // Photos of 600 KB against limits of 1 MB: the second one passes a limit.
+  const large = { bytes: Buffer.concat([JPEG, Buffer.alloc(600 * 1024)]), name: 'YT1.jpg', type: 'image/jpeg' }
+  const DAILY = { status: 429, msg: '今日照片上传已达上限（每个账号每天 1 MB），请明天再传', data: null }
+  const FULL = { status: 507, msg: '照片存储已满（共 1 MB），暂时不能上传，请联系管理员', data: null }
+  const DAY_MS = 24 * 60 * 60 * 1000
+
+  async function uploaders(settings: Partial<Settings>) {
+    const s = await station(settings)
+    await addUser(t.app, s.stationId, '13700000005', ['singleDeposit'])
+    // Signed in afresh each time: the sessions end while the clock moves on by a day.
+    const send = async (mobile: string) => {
+      const api = apiAs(t.app, await signIn(t.app, mobile))
+      return s.upload({ token: (await api.get<{ token: string }>('/upl/v2/upload/token')).data.token }, large)
+    }
+    return { courier: () => send(COURIER), colleague: () => send('13700000005') }
+  }
+
+  it('hold one account to its daily allowance, and only that account for 24 hours', async () => {
+    const { courier, colleague } = await uploaders({ PHOTO_DAILY_MB_PER_ACCOUNT: 1 })
+    expect((await courier()).code).toBe(200)
+    expect(await courier()).toEqual({ code: 429, body: DAILY })
+    expect((await colleague()).code).toBe(200)
+    t.clock.advance(DAY_MS)
+    expect((await courier()).code).toBe(200)
+    expect(leftovers()).toHaveLength(3)
+  })
+
+  it('hold every account to the store\'s size, whatever the day', async () => {
+    const { courier, colleague } = await uploaders({ PHOTO_STORE_MAX_MB: 1 })
+    expect((await courier()).code).toBe(200)
+    expect(await colleague()).toEqual({ code: 507, body: FULL })
+    t.clock.advance(DAY_MS)
+    expect(await courier()).toEqual({ code: 507, body: FULL })
+    expect(await t.app.db.selectFrom('uploads').select('name').execute()).toHaveLength(1)
+    expect(leftovers()).toHaveLength(1)
   })
 })
 

@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
-import type { PutRefusal, ReceivedObject } from '../services/objectStore.js'
+import type { KeepRefusal, PutRefusal, ReceivedObject } from '../services/objectStore.js'
 import type { Settings } from '../settings.js'
 
 /** Room in a body for the form's boundaries, headers and token around the file. */
@@ -22,6 +22,12 @@ const REFUSALS: Record<PutRefusal, (tooLarge: string) => [number, string]> = {
   not_image: () => [415, '只能上传 JPEG、PNG 或 WebP 图片'],
   empty: () => [400, MESSAGES.noFile],
 }
+
+/** Which limit an upload passed, so the station knows whether waiting a day or making room helps. */
+const keepRefusals = (settings: Settings): Record<KeepRefusal, [number, string]> => ({
+  daily_allowance: [429, `今日照片上传已达上限（每个账号每天 ${settings.PHOTO_DAILY_MB_PER_ACCOUNT} MB），请明天再传`],
+  store_full: [507, `照片存储已满（共 ${settings.PHOTO_STORE_MAX_MB} MB），暂时不能上传，请联系管理员`],
+})
 
 const isTooLarge = (error: unknown) => (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
 
@@ -39,6 +45,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
   const maxBytes = settings.UPLOAD_MAX_KB * 1024
   await app.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 } })
   const uploadUrl = `${settings.OSS_BASE_URL || '/oss'}/upload`
+  const keepRefused = keepRefusals(settings)
 
   // The delivery screens upload waybill photos, courier-account review a face photo.
   app.get('/upl/v2/upload/token', {
@@ -91,7 +98,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
     }
     if (!owner) return refuse(reply, 401, MESSAGES.badToken)
     if (!received) return refuse(reply, 400, MESSAGES.noFile)
-    return received.commit(owner)
+    const kept = await received.commit(owner)
+    return kept.ok ? kept.value : refuse(reply, ...keepRefused[kept.reason])
   })
 
   /** Who a token lets upload, spending it; nobody for a bad, used or expired token or a user no longer active there. */

@@ -17,12 +17,22 @@ export interface StoredObject extends Upload {
 }
 
 export type PutRefusal = 'not_image' | 'too_large' | 'empty'
+export type KeepRefusal = 'daily_allowance' | 'store_full'
 
 /** A file written under a temporary name, waiting to be kept for its owner or thrown away. */
 export interface ReceivedObject {
-  commit: (owner: { userId: number, stationId: number }) => Promise<{ name: string }>
+  /** Keeps the file, unless it would take its owner past the daily allowance or the store past its size. */
+  commit: (owner: { userId: number, stationId: number }) => Promise<Outcome<{ name: string }, KeepRefusal>>
   discard: () => Promise<void>
 }
+
+/** What the photos may take: per account over 24 hours, and all of them together. */
+export interface StoreLimits {
+  dailyBytesPerAccount: number
+  storeBytes: number
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The first bytes of a stream (fewer only when it ends sooner), and the stream's iterator to read on. */
 async function readHead(chunks: AsyncIterator<Buffer>): Promise<Buffer> {
@@ -43,11 +53,14 @@ async function readHead(chunks: AsyncIterator<Buffer>): Promise<Buffer> {
  */
 export class ObjectStore {
   readonly folder: string
+  /** Bytes of every kept photo: summed once, then counted along, so an upload does not read the whole table. */
+  private storedBytes: Promise<number> | undefined
 
   constructor(
     folder: string,
     private readonly uploads: UploadsRepository,
     private readonly now: Now,
+    private readonly limits: StoreLimits,
   ) {
     this.folder = resolve(folder)
   }
@@ -92,11 +105,27 @@ export class ObjectStore {
     return success({
       discard,
       commit: async (owner) => {
+        const over = await this.limitPassed(owner.userId, size)
+        if (over) {
+          await discard()
+          return refusal(over)
+        }
         await rename(partial, path)
         await this.uploads.add({ name, station_id: owner.stationId, user_id: owner.userId, mime: type.mime, size, created_at: this.now() })
-        return { name }
+        this.storedBytes = this.storedBytes?.then(bytes => bytes + size)
+        return success({ name })
       },
     })
+  }
+
+  private async limitPassed(userId: number, size: number): Promise<KeepRefusal | undefined> {
+    this.storedBytes ??= this.uploads.totalBytes().catch((error: unknown) => {
+      this.storedBytes = undefined
+      throw error
+    })
+    if (await this.storedBytes + size > this.limits.storeBytes) return 'store_full'
+    if (await this.uploads.bytesOf(userId, this.now() - DAY_MS) + size > this.limits.dailyBytesPerAccount) return 'daily_allowance'
+    return undefined
   }
 
   /** An object of the station, by the name the store gave it. */

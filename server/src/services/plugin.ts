@@ -112,7 +112,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     const rules = new DeliveryRules(repos, stationSettings)
     const recipientLookups = new RecipientLookups(repos, { limit: LOOKUPS_PER_MINUTE, windowMs: 60_000 }, now)
     const parcels = new ParcelStore(notices, now)
-    const objects = new ObjectStore(objectStoreDir(app, settings), repos.uploads, now)
+    const objects = new ObjectStore(objectStoreDir(app, settings), repos.uploads, now, {
+      dailyBytesPerAccount: settings.PHOTO_DAILY_MB_PER_ACCOUNT * 1024 * 1024,
+      storeBytes: settings.PHOTO_STORE_MAX_MB * 1024 * 1024,
+    })
     const pendingStores = new PendingStoreService(repos, rules, parcels, hardware, recipientLookups, now)
     const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
     app.addHook('onReady', () => rackConfirmations.resume())

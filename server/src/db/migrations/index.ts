@@ -14,6 +14,7 @@ import * as orderIndexes from './0012_order_indexes.js'
 import * as emptyBoxChanges from './0013_empty_box_changes.js'
 import * as lookupBudgets from './0014_lookup_budgets.js'
 import * as givenUpBoxes from './0015_given_up_boxes.js'
+import * as uploadAllowance from './0016_upload_allowance.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0013_empty_box_changes': emptyBoxChanges,
   '0014_lookup_budgets': lookupBudgets,
   '0015_given_up_boxes': givenUpBoxes,
+  '0016_upload_allowance': uploadAllowance,
 }
 
 export const migrationProvider: MigrationProvider = {
