@@ -103,6 +103,9 @@ export function startCheckpointer(file: string, log?: CheckpointLog, intervalMs 
   worker.on('error', (error: Error & { code?: string }) => failed(String(error.code ?? 'WORKER_ERROR'), error.message))
   return {
     stop: () => {
+      // Held again until it has ended: with nothing else left to do, the process would otherwise end first, in
+      // the middle of the worker's last checkpoint, without running what waits for this.
+      worker.ref()
       worker.postMessage('stop')
       return ended
     },
