@@ -12,6 +12,7 @@ import * as arrivalDispatch from './0010_arrival_dispatch.js'
 import * as hardening from './0011_hardening.js'
 import * as orderIndexes from './0012_order_indexes.js'
 import * as emptyBoxChanges from './0013_empty_box_changes.js'
+import * as stationOwner from './0014_station_owner.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0011_hardening': hardening,
   '0012_order_indexes': orderIndexes,
   '0013_empty_box_changes': emptyBoxChanges,
+  '0014_station_owner': stationOwner,
 }
 
 export const migrationProvider: MigrationProvider = {
