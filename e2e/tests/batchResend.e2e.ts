@@ -56,4 +56,3 @@ describe('batch resend of pickup notices', () => {
     expect(await history()).toBe(before)
   })
 })
-

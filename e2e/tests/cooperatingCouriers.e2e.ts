@@ -75,4 +75,3 @@ describe('cooperating couriers', () => {
     await screen(page, 'pages/otherFunction/cooperate_operator/add').getByRole('button', { name: '修改', exact: true }).waitFor()
   })
 })
-
