@@ -65,7 +65,7 @@ describe('arrival dispatch', () => {
     await card.getByText('开启', { exact: true }).waitFor()
   })
 
-  test('a face photo is compressed and stored through the object store; a file that is no picture is refused', async () => {
+  test('face photos are compressed and stored through the object store, a second one too; a file that is no picture is refused', async () => {
     const { page } = await station.open()
     await signIn(page, MANAGER, station.server.password)
     await openOtherFunction(page, '工号管理')
@@ -80,6 +80,12 @@ describe('arrival dispatch', () => {
     await form.getByLabel('选择照片').setInputFiles(join(REPO_ROOT, 'server/assets/img/parcel/store-1.jpg'))
     await toast(page, '上传成功').waitFor()
     await form.getByText('点击预览大图').waitFor()
+    // A second photo replaces the first: each upload takes a token of its own.
+    const first = await form.getByAltText('人脸照片').getAttribute('src')
+    await toast(page, '上传成功').waitFor({ state: 'hidden' })
+    await form.getByLabel('选择照片').setInputFiles(join(REPO_ROOT, 'server/assets/img/parcel/store-2.jpg'))
+    await toast(page, '上传成功').waitFor()
+    expect(await form.getByAltText('人脸照片').getAttribute('src')).not.toBe(first)
 
     for (const [placeholder, value] of [['请输入账号', 'zt-01'], ['请输入密码', 'pw'], ['请输入网点编号', '310001'], ['请输入手机号', '13800000000']])
       await form.getByPlaceholder(placeholder).fill(value)

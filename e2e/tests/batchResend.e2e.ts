@@ -37,4 +37,22 @@ describe('batch resend of pickup notices', () => {
     const resent = after.filter(o => o.notify.resend_state !== null && notResent.some(n => n.id === o.id))
     expect(resent.map(o => o.item_id).sort()).toEqual(expected)
   })
+
+  test('a resend that finds no parcel waiting that long says nothing was due and adds no history', async () => {
+    const { page } = await station.open()
+    await signIn(page, MANAGER, station.server.password)
+    await openOtherFunction(page, '重发短信')
+    const batch = screen(page, 'pages/otherFunction/send_text_message/index')
+    await expect.poll(() => batch.getByPlaceholder('请选择连接终端').inputValue()).toBe('星河湾1号柜')
+    const history = async () => (await api.get<{ items: unknown[] }>('/v1/terminal/order/resend/batch', { page: 1, page_size: 10, terminal_code: 'T0001' })).data.items.length
+    const before = await history()
+    await batch.getByPlaceholder('请选择在柜时间（小时）').click()
+    await batch.getByRole('option', { name: '🖊 自定义在柜时间' }).click()
+    await page.getByPlaceholder('例如: 12').fill('8760')
+    await dialog(page, '输入自定义在柜时间').getByRole('button', { name: '确认' }).click()
+    await batch.getByRole('button', { name: '一键重发短信' }).click()
+    await dialog(page, '确认一键重发短信吗？').getByRole('button', { name: '确认' }).click()
+    await toast(page, '没有超过该在柜时间的包裹，无需重发短信').waitFor()
+    expect(await history()).toBe(before)
+  })
 })

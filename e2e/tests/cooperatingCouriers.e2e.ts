@@ -58,4 +58,20 @@ describe('cooperating couriers', () => {
     await card.getByRole('button', { name: '停用', exact: true }).waitFor()
     expect((await courierOf('13744445555'))?.status).toBe(0)
   })
+
+  test('after a search, the first tap on a card lands', async () => {
+    const { page } = await station.open()
+    await signIn(page, MANAGER, station.server.password)
+    await openOtherFunction(page, '合作快递员')
+    const list = screen(page, LIST)
+    const card = list.locator('.state-card').filter({ hasText: '王建国' })
+    await card.waitFor()
+    const field = list.getByPlaceholder('请输入快递员手机号')
+    await field.fill('137')
+    await field.press('Enter')
+    await card.waitFor()
+    // The tap takes the focus from the field; the list stays under the finger.
+    await card.getByRole('button', { name: '编辑' }).click()
+    await screen(page, 'pages/otherFunction/cooperate_operator/add').getByRole('button', { name: '修改', exact: true }).waitFor()
+  })
 })

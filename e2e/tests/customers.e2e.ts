@@ -72,6 +72,22 @@ describe('important customers', () => {
     expect(sent.filter(p => p === '/v1/station/userinfo')).toEqual([])
   })
 
+  test('a masked number is refused at its row, and a number already listed gets the server\'s reason', async () => {
+    const page = await customerList()
+    const listed = /1[3-9]\d{9}/.exec(await screen(page, LIST).locator('.cust-card').first().textContent() ?? '')?.[0]
+    expect(listed).toBeDefined()
+    await screen(page, LIST).getByRole('button', { name: '添加客户' }).click()
+    const form = screen(page, FORM)
+    await form.getByPlaceholder('请输入手机号').fill('138****5678')
+    await form.getByPlaceholder('请输入姓名').fill('掩码')
+    await form.getByRole('button', { name: '提交' }).click()
+    await form.getByText('请输入完整的手机号，不能含*').waitFor()
+    await form.getByPlaceholder('请输入手机号').fill(listed!)
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '该手机号已是重要客户').waitFor()
+    await form.getByPlaceholder('请输入姓名').waitFor()
+  })
+
   test('without a contact picker the import screen says so and leads to adding by hand', async () => {
     const page = await customerList()
     await screen(page, LIST).getByRole('button', { name: '从通讯录导入' }).click()

@@ -69,6 +69,25 @@ describe('the app as people hold their phones', () => {
     expect(small).toEqual([])
   })
 
+  test('the home search bar is one white pill: no cell of its own over it, its scan icon within it', async () => {
+    const { page } = await station.open()
+    await signIn(page, MANAGER, station.server.password)
+    const bar = screen(page, 'pages/index/index').locator('.home-search-bar')
+    const look = await bar.evaluate((root) => {
+      const pill = root.querySelector('.van-search__content')!
+      const field = root.querySelector('.van-search__field')!
+      const icon = root.querySelector('.home-scan')!
+      const [p, i] = [pill.getBoundingClientRect(), icon.getBoundingClientRect()]
+      const middle = { x: i.x + i.width / 2, y: i.y + i.height / 2 }
+      return {
+        pill: getComputedStyle(pill).backgroundColor,
+        field: getComputedStyle(field).backgroundColor,
+        iconInside: middle.x > p.left && middle.x < p.right && middle.y > p.top && middle.y < p.bottom,
+      }
+    })
+    expect(look).toEqual({ pill: 'rgb(255, 255, 255)', field: 'rgba(0, 0, 0, 0)', iconInside: true })
+  })
+
   test('the production build logs requests with phone numbers masked, and the server logs which app version called', async () => {
     const app = await station.open()
     await signIn(app.page, MANAGER, station.server.password)

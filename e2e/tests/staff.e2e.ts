@@ -115,4 +115,48 @@ describe('staff accounts', () => {
     expect(await menuNames(page)).toEqual(['orderList'])
     expect(await visibleTabs(page)).toEqual(['首页', '包裹', '我的'])
   })
+
+  test('a member given "员工管理" sees the owner as "站长" and cannot disable or re-permission it', async () => {
+    const manager = await staffList()
+    const ownerCard = screen(manager, STAFF).locator('.staff-card').filter({ hasText: '演示站长' })
+    await ownerCard.getByText('站长', { exact: true }).waitFor()
+    expect(await ownerCard.locator('.list-card-foot button').allTextContents()).toEqual(['权限管理'])
+    await addStaff(manager, '副店长', '13700000014', ['员工管理', '单线入库'])
+
+    const { page } = await station.open()
+    await signIn(page, '13700000014', PASSWORD)
+    await functionTiles(page).getByText('员工管理', { exact: true }).click()
+    const list = screen(page, STAFF)
+    const owner = list.locator('.staff-card').filter({ hasText: '演示站长' })
+    await owner.getByText('站长', { exact: true }).waitFor()
+    expect(await owner.locator('.list-card-foot button').count()).toBe(0)
+    // What the screen no longer offers, the server refuses too, and says why.
+    const ownerId = await page.evaluate(async (url) => {
+      const reply = await fetch(`${url}/v1/staff/list?page_size=1000&search=`, { credentials: 'include' })
+      return ((await reply.json()) as { data: { users: { id: number, is_owner: number }[] } }).data.users.find(u => u.is_owner === 1)?.id
+    }, station.server.url)
+    const refused = await page.evaluate(async ({ url, id }) => {
+      const reply = await fetch(`${url}/v1/staff/user/status`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, status: 0 }) })
+      return reply.json() as Promise<{ msg: string }>
+    }, { url: station.server.url, id: ownerId })
+    expect(refused.msg).toBe('站长账号只能由站长本人修改')
+
+    const courier = list.locator('.staff-card').filter({ hasText: '演示快递员' })
+    await courier.getByRole('button', { name: '停用' }).click()
+    await toast(page, '用户停用成功').waitFor()
+    await courier.getByRole('button', { name: '启用' }).click()
+    await toast(page, '用户启用成功').waitFor()
+  })
+
+  test('a password shorter than six characters is refused on the form', async () => {
+    const page = await staffList()
+    await screen(page, STAFF).locator('.van-nav-bar__right').click()
+    const form = screen(page, 'pages/staff/add')
+    await form.getByPlaceholder('请输入姓名').fill('短密码')
+    await form.getByPlaceholder('请输入手机号').fill('13700000015')
+    await form.getByPlaceholder('请输入密码').fill('12345')
+    await menuBox(form, '单线入库').click()
+    await form.getByRole('button', { name: '新增', exact: true }).click()
+    await form.getByText('密码不能少于6位').waitFor()
+  })
 })

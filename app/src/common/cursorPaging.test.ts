@@ -158,3 +158,47 @@ describe('cursor paging', () => {
     expect(s.cursors()).toEqual(['', 'c2', 'c2'])
   })
 })
+
+describe('refreshing a cursor-paged list', () => {
+  it('loads again as many pages as were listed and replaces the list in one step, never empty meanwhile', async () => {
+    const s = scripted()
+    const list = useCursorPaging<Row>({ fetch: s.fetch, idOf: r => r.id })
+    const first = list.search()
+    s.asked[0]!.resolve(page(rows(1, 2, 3), 'c2'))
+    await first
+    const second = list.loadMore()
+    s.asked[1]!.resolve(page(rows(4, 5, 6), 'c3'))
+    await second
+    const refreshed = list.refresh()
+    s.asked[2]!.resolve(page([{ id: 1, order_id: 'changed' }, ...rows(2, 3)], 'd2'))
+    await Promise.resolve()
+    expect(list.items.value.map(r => r.id)).toEqual([1, 2, 3, 4, 5, 6])
+    s.asked[3]!.resolve(page(rows(4, 5, 6), 'd3'))
+    await refreshed
+    expect(s.cursors()).toEqual(['', 'c2', '', 'd2'])
+    expect(list.items.value).toEqual([{ id: 1, order_id: 'changed' }, ...rows(2, 3, 4, 5, 6)])
+    expect(list.pageInfo.value).toMatchObject({ next_cursor: 'd3', is_last: false })
+  })
+
+  it.each([
+    ['a page that fails', (asked: ReturnType<typeof scripted>['asked'][number]) => asked.reject(new Error('offline'))],
+    ['a page the server refused', (asked: ReturnType<typeof scripted>['asked'][number]) => asked.resolve(undefined)],
+  ])('keeps the list as it was after %s', async (_case, answer) => {
+    const { s, list } = await firstPageShown()
+    const refreshed = list.refresh()
+    answer(s.asked[1]!)
+    await refreshed
+    expect(list.items.value.map(r => r.id)).toEqual([1, 2, 3])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('stops at the last page when the list has shrunk', async () => {
+    const { list, cursors, ids } = paged(page(rows(1, 2, 3), 'c2'), page(rows(4, 5, 6), 'c3'), page(rows(1, 2), ''))
+    await list.search()
+    await list.loadMore()
+    await list.refresh()
+    expect(cursors).toEqual(['', 'c2', ''])
+    expect(ids()).toEqual([1, 2])
+    expect(list.pageInfo.value.is_last).toBe(true)
+  })
+})

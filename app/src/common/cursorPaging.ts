@@ -46,21 +46,22 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
   let current: object = {}
   let pending: Promise<void> | undefined
 
-  function accept(reply: CursorPageReply<T>): void {
+  /** Takes a page into `list` (dropped when it repeats an item listed there) and answers what it says of the next. */
+  function accept(reply: CursorPageReply<T>, list: T[]): PageInfo {
     const page = Array.isArray(reply.items) ? reply.items : []
     const pageSize = Number(reply.page_size) || 0
     // The plain items: a long list's reactive proxies would make this walk the slowest part of a page.
-    const listed = new Set(toRaw(items.value).map(item => keyOf(listedIdOf(item))))
+    const listed = new Set(toRaw(list).map(item => keyOf(listedIdOf(item))))
     const firstKey = page.length > 0 ? keyOf(options.idOf(page[0] as T)) : undefined
     const repeated = firstKey !== undefined && listed.has(firstKey)
-    pageInfo.value = {
+    if (!repeated)
+      list.push(...page)
+    return {
       next_cursor: reply.next_cursor ?? '',
       prev_cursor: reply.prev_cursor ?? '',
       page_size: pageSize,
       is_last: repeated || page.length === 0 || page.length < pageSize,
     }
-    if (!repeated)
-      items.value.push(...page)
   }
 
   function load(cursor: string): Promise<void> {
@@ -70,7 +71,7 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
       try {
         const reply = await options.fetch(cursor)
         if (token === current && reply)
-          accept(reply)
+          pageInfo.value = accept(reply, items.value)
       }
       catch (failure) {
         debugLog('list page failed', failure)
@@ -94,6 +95,41 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
     return load('')
   }
 
+  /**
+   * Loads the list again from its first page, as far as it had reached, and then replaces it in one step: the
+   * items in view keep their place, changed ones come new. A page that fails keeps the list as it was.
+   */
+  function refresh(): Promise<void> {
+    const wanted = items.value.length
+    const token = (current = {})
+    loading.value = true
+    const run = (async () => {
+      const fresh: T[] = []
+      let info = firstPageInfo()
+      try {
+        do {
+          const reply = await options.fetch(info.next_cursor)
+          if (token !== current || !reply)
+            return
+          info = accept(reply, fresh)
+        } while (!info.is_last && fresh.length < wanted)
+        items.value = fresh
+        pageInfo.value = info
+      }
+      catch (failure) {
+        debugLog('list refresh failed', failure)
+      }
+      finally {
+        if (token === current) {
+          loading.value = false
+          pending = undefined
+        }
+      }
+    })()
+    pending = run
+    return run
+  }
+
   /** Loads the next page unless the last one was reached or a page is still on its way. */
   function loadMore(): Promise<void> {
     if (pageInfo.value.is_last)
@@ -103,5 +139,5 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
     return load(pageInfo.value.next_cursor)
   }
 
-  return { items, pageInfo: readonly(pageInfo), loading: readonly(loading), search, loadMore }
+  return { items, pageInfo: readonly(pageInfo), loading: readonly(loading), search, refresh, loadMore }
 }

@@ -7,6 +7,8 @@ export const StaffRecord = Type.Object({
   realname: Type.String(),
   mobile: Type.String(),
   activated: Type.Integer(),
+  /** 1 for the station's owner account, which only its holder may change. */
+  is_owner: Type.Integer(),
   app_menu_list: Type.Array(Menu),
 })
 export type StaffRecord = Static<typeof StaffRecord>

@@ -1,10 +1,11 @@
 import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_INTERVAL_MS } from './checkpointer.js'
 import { BACKSTOP_CHECKPOINT_PAGES, migrateToLatest, openDatabase } from './database.js'
+import { migrationProvider } from './migrations/index.js'
 
 describe('the station database', () => {
   it('creates its folder, runs in WAL mode with foreign keys, and migrates twice without harm', async () => {
@@ -19,6 +20,21 @@ describe('the station database', () => {
       await expect(
         db.insertInto('users').values({ station_id: 42, mobile: '1', realname: 'x', password_hash: 'x', created_at: 0 }).execute(),
       ).rejects.toThrow(/FOREIGN KEY/)
+    }
+    finally {
+      await db.destroy()
+    }
+  })
+
+  it('makes the first account of each existing station its owner, and of none a station without accounts', async () => {
+    const db = openDatabase(':memory:')
+    try {
+      await new Migrator({ db, provider: migrationProvider }).migrateTo('0013_empty_box_changes')
+      const stations = await db.insertInto('stations').values([{ name: 'a', created_at: 0 }, { name: 'b', created_at: 0 }, { name: 'c', created_at: 0 }]).returning('id').execute()
+      const account = (stationId: number, mobile: string) => ({ station_id: stationId, mobile, realname: 'x', password_hash: 'x', created_at: 0 })
+      const users = await db.insertInto('users').values([account(stations[1]!.id, '2'), account(stations[0]!.id, '1'), account(stations[1]!.id, '3')]).returning('id').execute()
+      await migrateToLatest(db)
+      expect(await db.selectFrom('stations').select('owner_id').orderBy('id').execute()).toEqual([{ owner_id: users[1]!.id }, { owner_id: users[0]!.id }, { owner_id: null }])
     }
     finally {
       await db.destroy()

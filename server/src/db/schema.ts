@@ -6,6 +6,8 @@ export interface StationsTable {
   id: Generated<number>
   name: string
   created_at: number
+  /** The account only its holder may disable or change: the station's first. */
+  owner_id: number | null
 }
 
 export interface UsersTable {

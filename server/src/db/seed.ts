@@ -7,6 +7,7 @@ import { appendDemoOrder, seedCompanies, seedDeliveryDemo, shelfDemoOrder } from
 import { seedOtherFunctionsDemo } from './demoOtherFunctions.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
+import { claimStationOwner } from './repositories/staff.js'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000000', realname: '演示站长', menus: MENUS.map(m => m.name) },
@@ -49,6 +50,8 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
       const menuIds = MENUS.filter(m => (account.menus as readonly string[]).includes(m.name)).map(m => m.id)
       await trx.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
     }
+    // The manager, listed first, owns the station.
+    await claimStationOwner(trx, stationId)
 
     await trx
       .insertInto('station_config')

@@ -62,6 +62,12 @@ describe('batch resend of pickup notices', () => {
     expect((await api.get<NumberedPage<unknown>>('/v1/terminal/order/resend/batch', { terminal_code: elsewhere.terminal_code })).data).toEqual({ items: [], page_cnt: 0 })
   })
 
+  it('files no history row for a resend that found no parcel due', async () => {
+    const cabinet = await addOrders(t.app, station, [{ item_id: 'NEW1', stored_at: t.clock.now() - HOUR }])
+    expect(await api.post('/v1/terminal/order/resend/batch', { terminal_code: cabinet.terminal_code, save_hour: 24 })).toMatchObject({ status: 0, data: { order_count: 0 } })
+    expect((await api.get<NumberedPage<unknown>>('/v1/terminal/order/resend/batch', { terminal_code: cabinet.terminal_code })).data).toEqual({ items: [], page_cnt: 0 })
+  })
+
   it.each([
     ['a leading zero', '012'],
     ['zero', 0],

@@ -35,16 +35,27 @@ describe('brand synchronisation', () => {
 })
 
 describe('mixed-scan accounts', () => {
-  it('saves an account of a brand without a code, seals its password at rest and reads it back', async () => {
+  it('saves an account of a brand without a code, seals its password at rest and never sends it back', async () => {
     expect(await record('zto')).toMatchObject({ account_enable: null, enable: 0, username: '', password: '', need_sms_code: false })
     expect((await record('zto')).id).toBeUndefined()
     expect(await api.post(MIX, form({}))).toEqual({ status: 0, msg: 'ok', data: null })
-    expect(await record('zto')).toMatchObject({ id: expect.any(Number), account_enable: 1, enable: 1, username: 'zt001', password: 'secret-1' })
+    expect(await record('zto')).toMatchObject({ id: expect.any(Number), account_enable: 1, enable: 1, username: 'zt001', password: '' })
     const stored = await t.app.db.selectFrom('mix_scan_accounts').select('password_sealed').executeTakeFirstOrThrow()
     expect(stored.password_sealed).not.toContain('secret-1')
     // The company refuses a short password: the account stays, marked faulty.
     await api.post(MIX, form({ password: '12345' }))
-    expect(await record('zto')).toMatchObject({ account_enable: 0, password: '12345' })
+    expect(await record('zto')).toMatchObject({ account_enable: 0, password: '' })
+  })
+
+  it('keeps the stored password when an edit brings none, for the save and for the code request', async () => {
+    // A short password marks the account faulty: the edits below keep that mark only by keeping that password.
+    await api.post(MIX, form({ password: '12345' }))
+    expect(await api.post(MIX, form({ password: '', username: 'zt002', enable: 0 }))).toEqual({ status: 0, msg: 'ok', data: null })
+    expect(await record('zto')).toMatchObject({ account_enable: 0, enable: 0, username: 'zt002', password: '' })
+    await api.post(MIX, form({ password: 'secret-1' }))
+    await api.post(MIX, form({ password: '' }))
+    expect(await record('zto')).toMatchObject({ account_enable: 1, password: '' })
+    expect(await api.post(SMS, { code: 'zto', username: 'zt001', password: '' })).toMatchObject({ status: 0 })
   })
 
   it('switches an account on and off from the list, and refuses to switch on a brand without an account', async () => {

@@ -231,7 +231,7 @@ describe('session expiry', () => {
     const cookies = [await signIn(t.app, COURIER), await signIn(t.app, COURIER)]
     const manager = await signIn(t.app, MANAGER)
     const courier = await t.app.repos.users.findByMobile(COURIER)
-    await t.app.repos.users.setActivated(courier!.id, false)
+    await t.app.repos.staff.setActivated(courier!.id, false)
 
     for (const cookie of cookies) expect(await meStatus(cookie)).toBe(401)
     expect(await meStatus(manager)).toBe(0)

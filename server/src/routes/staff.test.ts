@@ -29,10 +29,10 @@ describe('staff accounts', () => {
     const s = await station()
     const other = await addStation(t.app, '别的驿站')
     await addUser(t.app, other, '13700000009')
-    const list = await s.api.get<{ users: { mobile: string, activated: number, app_menu_list: { name: string }[] }[] }>('/v1/staff/list', { page_size: 1000, search: '' })
-    expect(list.data.users.map(u => [u.mobile, u.activated, u.app_menu_list.map(m => m.name)])).toEqual([
-      [MANAGER, 1, ['orderList', 'staffManager', 'singleDeposit']],
-      ['13700000001', 1, ['terminalList', 'singleDeposit']],
+    const list = await s.api.get<{ users: { mobile: string, activated: number, is_owner: number, app_menu_list: { name: string }[] }[] }>('/v1/staff/list', { page_size: 1000, search: '' })
+    expect(list.data.users.map(u => [u.mobile, u.activated, u.is_owner, u.app_menu_list.map(m => m.name)])).toEqual([
+      [MANAGER, 1, 1, ['orderList', 'staffManager', 'singleDeposit']],
+      ['13700000001', 1, 0, ['terminalList', 'singleDeposit']],
     ])
     expect((await s.api.get<{ users: unknown[] }>('/v1/staff/list', { search: '0001' })).data.users).toHaveLength(1)
     // A wildcard in the search is only a character.
@@ -54,6 +54,7 @@ describe('staff accounts', () => {
     ['a menu the manager does not hold', { app_menu_id_s: idsOf('singleDeposit', 'terminalList') }, { status: 403, msg: '不能分配自己没有的权限', data: null }],
     ['no menu at all', { app_menu_id_s: [] }, { status: 400, msg: '参数错误：app_menu_id_s', data: null }],
     ['a number that is no mobile number', { username: '12345' }, { status: 400, msg: '参数错误：username', data: null }],
+    ['a password shorter than six characters', { password: '12345' }, { status: 400, msg: '参数错误：password', data: null }],
   ])('refuses a new account with %s and saves nothing', async (_case, change, refusal) => {
     const s = await station()
     const form = { realname: '新员工', username: NEW_STAFF, password: 'secret1', app_menu_id_s: idsOf('singleDeposit'), ...change }
@@ -95,5 +96,77 @@ describe('staff accounts', () => {
     await station()
     const clerk = apiAs(t.app, await signIn(t.app, '13700000001'))
     expect(await clerk.get('/v1/staff/list')).toEqual({ status: 403, msg: '没有权限', data: null })
+  })
+})
+
+describe('the station keeps its owner and someone who manages staff', () => {
+  const OWNER_ONLY = { status: 403, msg: '站长账号只能由站长本人修改', data: null }
+  const LAST_MANAGER = { status: 409, msg: '驿站至少要保留一个启用且有员工管理权限的账号', data: null }
+  const MEMBER = '13700000003'
+
+  /** The owner (the station's first account), a member who also manages staff, and a clerk. */
+  async function withMember() {
+    const s = await station()
+    const memberId = await addUser(t.app, s.stationId, MEMBER, ['staffManager', 'singleDeposit'])
+    const memberCookie = await signIn(t.app, MEMBER)
+    const member = apiAs(t.app, memberCookie)
+    const memberPut = async (payload: object) => envelope(await t.app.inject({ method: 'PUT', url: '/v1/staff/info', payload, headers: { cookie: memberCookie } }))
+    return { ...s, memberId, member, memberPut }
+  }
+
+  const account = (id: number) => t.app.db.selectFrom('users').select('activated').where('id', '=', id).executeTakeFirstOrThrow()
+
+  it.each([
+    ['disable', (s: Awaited<ReturnType<typeof withMember>>) => s.member.post('/v1/staff/user/status', { id: s.managerId, status: 0 })],
+    ['strip of menus', (s: Awaited<ReturnType<typeof withMember>>) => s.memberPut({ id: s.managerId, app_menu_id_s: idsOf('singleDeposit') })],
+  ])('lets no member %s the owner', async (_case, change) => {
+    const s = await withMember()
+    expect(await change(s)).toEqual(OWNER_ONLY)
+    expect(await account(s.managerId)).toEqual({ activated: 1 })
+    expect(await menusOf(await signIn(t.app, MANAGER))).toEqual(['orderList', 'staffManager', 'singleDeposit'])
+  })
+
+  it('lets a member manage the accounts that are not the owner\'s', async () => {
+    const s = await withMember()
+    expect(await s.member.post('/v1/staff/user/status', { id: s.clerkId, status: 0 })).toMatchObject({ status: 0 })
+    expect(await s.memberPut({ id: s.clerkId, app_menu_id_s: idsOf('singleDeposit') })).toMatchObject({ status: 0 })
+  })
+
+  it('keeps staff management with the owner, who may still change their other menus', async () => {
+    const s = await withMember()
+    expect(await s.put({ id: s.managerId, app_menu_id_s: idsOf('singleDeposit', 'orderList') })).toEqual({ status: 409, msg: '站长账号须保留员工管理权限', data: null })
+    expect(await s.put({ id: s.managerId, app_menu_id_s: idsOf('staffManager', 'singleDeposit') })).toMatchObject({ status: 0 })
+    expect(await menusOf(await signIn(t.app, MANAGER))).toEqual(['staffManager', 'singleDeposit'])
+  })
+
+  /** A station whose owner is a courier: its two managers are members and stand for each other. */
+  async function ownedByCourier() {
+    t = await startApp({ settings: { SEED: 0 } })
+    const stationId = await addStation(t.app)
+    await addUser(t.app, stationId, '13700000001', ['singleDeposit'])
+    const ids = [await addUser(t.app, stationId, MANAGER, ['staffManager', 'singleDeposit']), await addUser(t.app, stationId, MEMBER, ['staffManager', 'singleDeposit'])] as const
+    const cookies = [await signIn(t.app, MANAGER), await signIn(t.app, MEMBER)] as const
+    const put = async (cookie: string, id: number) =>
+      envelope(await t.app.inject({ method: 'PUT', url: '/v1/staff/info', payload: { id, app_menu_id_s: idsOf('singleDeposit') }, headers: { cookie } }))
+    return { ids, cookies, put }
+  }
+
+  it('lets a manager give up staff management while another keeps it, and refuses the last one', async () => {
+    const { ids, cookies, put } = await ownedByCourier()
+    expect(await put(cookies[0], ids[0])).toMatchObject({ status: 0 })
+    expect(await put(cookies[1], ids[1])).toEqual(LAST_MANAGER)
+    expect(await menusOf(cookies[1])).toEqual(['staffManager', 'singleDeposit'])
+  })
+
+  it('lets only one of two managers disabling each other at the same moment succeed', async () => {
+    for (let round = 0; round < 10; round++) {
+      const { ids, cookies } = await ownedByCourier()
+      const disable = (cookie: string, id: number) => t.app.inject({ method: 'POST', url: '/v1/staff/user/status', payload: { id, status: 0 }, headers: { cookie } })
+      const replies = (await Promise.all([disable(cookies[0], ids[1]), disable(cookies[1], ids[0])])).map(r => envelope(r).status)
+      expect(replies.filter(status => status === 0)).toHaveLength(1)
+      const enabled = await t.app.db.selectFrom('users').select('id').where('id', 'in', [...ids]).where('activated', '=', 1).execute()
+      expect(enabled).toHaveLength(1)
+      await t.app.close()
+    }
   })
 })

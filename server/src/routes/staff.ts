@@ -1,8 +1,8 @@
 import { EnvelopeOf, StaffList } from '@tessavo/contracts'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { signedInUser } from '../auth/access.js'
-import { type Envelope, fail, ok } from '../envelope.js'
-import type { AddStaffRefusal, PermRefusal, StatusRefusal } from '../services/staff.js'
+import { type Envelope, fail, Messages, ok, Status } from '../envelope.js'
+import type { AddStaffRefusal, ChangeRefusal, PermRefusal, StatusRefusal } from '../services/staff.js'
 import { RecordId } from './replies.js'
 
 const MenuIds = Type.Array(RecordId, { minItems: 1, maxItems: 100 })
@@ -15,7 +15,7 @@ const AddBody = Type.Object({
   realname: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
   // The sign-in name: a Chinese mobile number.
   username: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
-  password: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 6, maxLength: 64 }),
   app_menu_id_s: MenuIds,
 })
 const StatusBody = Type.Object({ id: RecordId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
@@ -24,8 +24,15 @@ const PermBody = Type.Object({ id: RecordId, app_menu_id_s: MenuIds })
 const NOT_FOUND = fail(404, '员工不存在')
 const MENU_NOT_HELD = fail(403, '不能分配自己没有的权限')
 const ADD_REFUSALS: Record<AddStaffRefusal, Envelope<null>> = { mobile_taken: fail(409, '该手机号已被使用'), menu_not_held: MENU_NOT_HELD }
-const STATUS_REFUSALS: Record<StatusRefusal, Envelope<null>> = { not_found: NOT_FOUND, self: fail(400, '不能停用自己的账号') }
-const PERM_REFUSALS: Record<PermRefusal, Envelope<null>> = { not_found: NOT_FOUND, menu_not_held: MENU_NOT_HELD }
+const CHANGE_REFUSALS: Record<ChangeRefusal, Envelope<null>> = {
+  not_found: NOT_FOUND,
+  not_allowed: fail(Status.forbidden, Messages.forbidden),
+  owner: fail(403, '站长账号只能由站长本人修改'),
+  owner_keeps_staff: fail(409, '站长账号须保留员工管理权限'),
+  last_manager: fail(409, '驿站至少要保留一个启用且有员工管理权限的账号'),
+}
+const STATUS_REFUSALS: Record<StatusRefusal, Envelope<null>> = { ...CHANGE_REFUSALS, self: fail(400, '不能停用自己的账号') }
+const PERM_REFUSALS: Record<PermRefusal, Envelope<null>> = { ...CHANGE_REFUSALS, menu_not_held: MENU_NOT_HELD }
 
 export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { staff } = app.services

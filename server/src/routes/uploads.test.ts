@@ -75,7 +75,7 @@ describe('the object store', () => {
     }, 401, '上传凭证无效或已过期'],
     ['a token of an account disabled since', async (s: Station) => {
       const { token } = await s.token()
-      await t.app.repos.users.setActivated(s.courierId, false)
+      await t.app.repos.staff.setActivated(s.courierId, false)
       return s.upload({ token }, s.photo())
     }, 401, '上传凭证无效或已过期'],
     ['a token without a file', async (s: Station) => s.upload({ token: (await s.token()).token }), 400, '缺少文件'],

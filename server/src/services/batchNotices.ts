@@ -70,7 +70,8 @@ export class BatchNoticeService {
         if (orders.length < SLICE) break
         beforeId = orders.at(-1)?.id
       }
-      await repos.smsBatches.add({ station_id: stationId, terminal_code: terminalCode, save_hour: saveHour, order_count: count, user_id: userId, created_at: at })
+      // A batch that reached no parcel sent nothing, so the history does not list it.
+      if (count > 0) await repos.smsBatches.add({ station_id: stationId, terminal_code: terminalCode, save_hour: saveHour, order_count: count, user_id: userId, created_at: at })
       return success({ order_count: count })
     })
   }

@@ -24,6 +24,7 @@ export interface MixScanRecord {
   account_enable: number | null
   enable: number
   username: string
+  /** Always empty: a stored password never leaves the server. */
   password: string
   need_sms_code: boolean
 }
@@ -81,7 +82,7 @@ export class MixedScanService {
         account_enable: account ? account.account_enable : null,
         enable: account?.enable ?? 0,
         username: account?.username ?? '',
-        password: account ? this.box.open(account.password_sealed) ?? '' : '',
+        password: '',
         need_sms_code: b.need_sms_code,
       }
     })
@@ -100,12 +101,19 @@ export class MixedScanService {
     return success(null)
   }
 
+  /** The password typed, or when none was the one stored for the brand: the edit form does not get it back to resend. */
+  private async passwordOf(stationId: number, organizationId: number, typed: string): Promise<string> {
+    if (typed !== '') return typed
+    const account = await this.repos.courierAccounts.account(stationId, organizationId)
+    return (account && this.box.open(account.password_sealed)) ?? ''
+  }
+
   async sendCode(stationId: number, input: { code: string, username: string, password: string }): Promise<Outcome<null, MixScanRefusal>> {
     const brand = await this.brand(input.code)
     if (!brand) return refusal('unknown_brand')
     const username = input.username.trim()
     if (username === '') return refusal('no_username')
-    if (input.password === '') return refusal('no_password')
+    if (await this.passwordOf(stationId, brand.organizationId, input.password) === '') return refusal('no_password')
     const at = this.now()
     const last = await this.repos.courierAccounts.latestCodeOfBrand(stationId, brand.organizationId)
     if (last && stillRunning(last.created_at + CODE_RESEND_MS, at, CODE_RESEND_MS)) return refusal('code_too_soon')
@@ -115,13 +123,17 @@ export class MixedScanService {
     return success(null)
   }
 
-  /** The configuration form: the code is checked and used up in the same transaction as the account is saved. */
+  /**
+   * The configuration form: the code is checked and used up in the same transaction as the account is saved. A save
+   * without a password keeps the stored one.
+   */
   async save(stationId: number, form: AccountForm): Promise<Outcome<null, MixScanRefusal>> {
     const brand = await this.brand(form.code)
     if (!brand) return refusal('unknown_brand')
     const username = form.username.trim()
     if (username === '') return refusal('no_username')
-    if (form.password === '') return refusal('no_password')
+    const password = await this.passwordOf(stationId, brand.organizationId, form.password)
+    if (password === '') return refusal('no_password')
     const at = this.now()
     return this.repos.transaction(async (repos) => {
       if (brand.need_sms_code) {
@@ -141,9 +153,9 @@ export class MixedScanService {
         station_id: stationId,
         organization_id: brand.organizationId,
         username,
-        password_sealed: this.box.seal(form.password),
+        password_sealed: this.box.seal(password),
         enable: form.enable,
-        account_enable: companyTakes(form.password) ? 1 : 0,
+        account_enable: companyTakes(password) ? 1 : 0,
         device_name: (form.device_name ?? '').slice(0, 64),
         device_type: (form.device_type ?? '').slice(0, 64),
         updated_at: at,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
 import type { NewOrder } from '../db/schema.js'
+import { claimStationOwner } from '../db/repositories/staff.js'
 import { PASSWORD } from './helpers.js'
 
 // Hashing is slow by design; one hash serves every fixture account.
@@ -21,6 +22,7 @@ export async function addUser(app: FastifyInstance, stationId: number, mobile: s
     .executeTakeFirstOrThrow()
   const menuIds = MENUS.filter(m => menus.includes(m.name)).map(m => m.id)
   if (menuIds.length > 0) await app.db.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
+  await claimStationOwner(app.db, stationId)
   return user.id
 }
 

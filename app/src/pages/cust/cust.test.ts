@@ -62,14 +62,29 @@ describe('important customers', () => {
     expect(nav.top.value?.route).toBe('pages/cust/cust')
   })
 
-  it('refuses a wrongly formed number on a new customer', async () => {
+  it.each([
+    ['a wrongly formed number', '12812345678', '手机号格式不正确'],
+    ['a masked number', '138****5678', '请输入完整的手机号，不能含*'],
+  ])('refuses %s on a new customer at its row', async (_case, mobile, message) => {
     const { nav } = await startAt('pages/cust/cust', ['customerManager'])
     nav.navigateTo('pages/cust/add')
     await (await import('../../test/screen')).settle()
-    await typeInto('input[placeholder="请输入手机号"]', '12812345678')
+    await typeInto('input[placeholder="请输入手机号"]', mobile)
     await typeInto('input[placeholder="请输入姓名"]', '张三')
     await clickOn('button', '提交')
-    expect(pageText()).toContain('手机号格式不正确')
+    expect(pageText()).toContain(message)
     expect(callsOf('addCustom')).toEqual([])
+  })
+
+  it('shows the server\'s reason when a new customer is refused, keeping the form', async () => {
+    answer('addCustom', { status: 409, msg: '该手机号已是重要客户', data: null })
+    const { nav } = await startAt('pages/cust/cust', ['customerManager'])
+    nav.navigateTo('pages/cust/add')
+    await (await import('../../test/screen')).settle()
+    await typeInto('input[placeholder="请输入手机号"]', '13812345678')
+    await typeInto('input[placeholder="请输入姓名"]', '张三')
+    await clickOn('button', '提交')
+    expect(toastText()).toContain('该手机号已是重要客户')
+    expect(nav.top.value?.route).toBe('pages/cust/add')
   })
 })

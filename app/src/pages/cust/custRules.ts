@@ -1,4 +1,6 @@
-/** A Chinese mobile number in which digits may be masked: 11 characters, "1", then 3–9 or "*", then digits or "*". */
-const MASKABLE_MOBILE = /^1[3-9*][0-9*]{9}$/
+/** A whole Chinese mobile number: the station matches waybills against whole numbers, so a masked one is of no use. */
+const MOBILE = /^1[3-9]\d{9}$/
 
-export const isCustomerMobile = (text: string): boolean => MASKABLE_MOBILE.test(text)
+export const isMaskedMobile = (text: string): boolean => text.includes('*')
+
+export const isCustomerMobile = (text: string): boolean => MOBILE.test(text)

@@ -44,12 +44,12 @@ describe('the import payload', () => {
   })
 })
 
-describe('the customer form\'s number rule', () => {
+describe('the customer form\'s number rule: a whole number', () => {
   it.each<[string, boolean]>([
     ['13812345678', true],
-    ['138****5678', true],
-    ['1*812345678', true],
-    ['1**********', true],
+    ['138****5678', false],
+    ['1*812345678', false],
+    ['1**********', false],
     ['138123456789', false],
     ['12812345678', false],
     ['1381234567', false],

@@ -44,7 +44,7 @@ export function useCustForm() {
     try {
       const reply = await withLoading('请稍等一下', () => (changing ? Apis.updateCustom(body) : Apis.addCustom(body)))
       if (reply.status !== 0)
-        return toastFail(changing ? '修改客户失败' : '新增客户失败')
+        return toastFail(reply.msg || (changing ? '修改客户失败' : '新增客户失败'))
       onDone()
       toastSuccess(changing ? '修改客户成功' : '新增客户成功')
     }

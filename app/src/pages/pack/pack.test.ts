@@ -140,6 +140,29 @@ describe('package list', () => {
       expect(lastQuery()).toMatchObject({ state: handed.state, search: handed.search, terminal_code: '', box_id: '' })
     })
 
+    it('its own hand-over (back from a detail) loads the list again as far as it reached, in place, with changed cards new', async () => {
+      ordersAnswer(pageOf([order(1), order(2)], 'c2'), pageOf([order(3), order(4)], 'c3'))
+      const { nav, cards, card, showAgain } = await openPack()
+      await reachBottom(nav)
+      expect(cards()).toHaveLength(4)
+      let firstPage: (reply: ReturnType<typeof pageOf>) => void = () => {}
+      const pages = [
+        () => new Promise<ReturnType<typeof pageOf>>((resolve) => { firstPage = resolve }),
+        () => pageOf([order(3), order(4)], 'd3'),
+      ]
+      answer('getOrders', () => pages.shift()!())
+      const back = showAgain()
+      await settle()
+      // Nothing is emptied under the user's eyes while the pages come.
+      expect(cards()).toHaveLength(4)
+      firstPage(pageOf([order(1), order(2, { msisdn: '13600001111' })], 'd2'))
+      await back
+      await settle()
+      expect(orderQueries().slice(2).map(q => q.cursor ?? '')).toEqual(['', 'd2'])
+      expect(cards()).toHaveLength(4)
+      expect(card('YT2').text()).toContain('136****1111')
+    })
+
     it('is read once when the tab is created; the show right after does not search again', async () => {
       ordersAnswer(pageOf([order(1)]))
       const started = await startAt('pages/index/index', ALL_PERMS)

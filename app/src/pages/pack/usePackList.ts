@@ -11,6 +11,8 @@ import { PackState } from '../index/types'
 import { useBoxAppends } from './useBoxAppends'
 import { usePackFilter } from './usePackFilter'
 
+const QUERY_KEYS = ['state', 'search', 'orgnization_id', 'terminal_code', 'box_id'] as const satisfies readonly (keyof OrderQuery)[]
+
 function stateOf(value: TabQuery['state'] | undefined): number {
   const state = value === '' || value === undefined || value === null ? Number.NaN : Number(value)
   return Number.isFinite(state) ? state : PackState.all
@@ -87,9 +89,21 @@ export function usePackList() {
     return search()
   }
 
-  /** Every later show: a pending hand-over replaces the four fields it carries and searches. */
-  function show(): Promise<void> | undefined {
-    return takeHandover() ? search() : undefined
+  /**
+   * Every later show: a pending hand-over replaces the four fields it carries and searches. When it asks for what is
+   * listed already (the one each search leaves, found on coming back from a parcel's detail), the list is loaded
+   * again in place instead ('kept'), so the user keeps their place in it.
+   */
+  async function show(): Promise<'kept' | 'searched' | 'unchanged'> {
+    if (!takeHandover())
+      return 'unchanged'
+    if (QUERY_KEYS.some(key => query[key] !== applied.value[key])) {
+      await search()
+      return 'searched'
+    }
+    session.setTabQuery({ search: query.search, state: query.state, terminal_code: '', box_id: '' })
+    await paging.refresh()
+    return 'kept'
   }
 
   function setState(state: number): Promise<void> {

@@ -70,6 +70,33 @@ describe('staff screens', () => {
     expect(callsOf('getStaffs')).toHaveLength(1)
   })
 
+  it.each([
+    ['the server\'s reason', '驿站至少要保留一个启用且有员工管理权限的账号', '驿站至少要保留一个启用且有员工管理权限的账号'],
+    ['the fixed text without one', '', '用户停用失败'],
+  ])('tells a refused disable with %s', async (_case, msg, shown) => {
+    answer('getStaffs', ok({ users: [clerk()] }))
+    answer('updateStaffStatus', { status: 409, msg, data: null })
+    await openAs('pages/staff/staff')
+    await clickOn('.list-card-foot button', '停用')
+    expect(toastText()).toContain(shown)
+  })
+
+  it.each([
+    ['a member', 8, ['停用', '权限管理'], []],
+    ['the owner', 1, ['停用', '权限管理'], ['权限管理']],
+  ])('shows the owner as "站长" without "停用" to %s, and "权限管理" only to the owner', async (_case, viewer, cardOf7, ownerCard) => {
+    answer('getStaffs', ok({ users: [clerk({ id: 1, realname: '站长本人', is_owner: 1 }), clerk({ is_owner: 0 })] }))
+    const { session } = await openAs('pages/staff/staff')
+    session.setUser({ id: viewer })
+    await (await import('../../test/screen')).settle()
+    const cards = [...document.querySelectorAll('.staff-card')]
+    const buttons = (card: Element | undefined) => [...card?.querySelectorAll('.list-card-foot button') ?? []].map(b => b.textContent?.trim())
+    expect(cards[0]?.querySelector('.list-card-name')?.textContent).toContain('站长')
+    expect(cards[1]?.querySelector('.list-card-name')?.textContent).not.toContain('站长')
+    expect(buttons(cards[0])).toEqual(ownerCard)
+    expect(buttons(cards[1])).toEqual(cardOf7)
+  })
+
   it('hands the record to the permission screen, which ticks its menus', async () => {
     answer('getStaffs', ok({ users: [clerk()] }))
     const { nav } = await openAs('pages/staff/staff')
@@ -101,6 +128,17 @@ describe('staff screens', () => {
     await typeInto('input[placeholder="请输入密码"]', 'secret1')
     await clickOn('button', '新增')
     expect(pageText()).toContain('权限不能为空')
+    expect(callsOf('addStaff')).toEqual([])
+  })
+
+  it('asks for a password of at least six characters', async () => {
+    await openAs('pages/staff/add')
+    await typeInto('input[placeholder="请输入姓名"]', '李四')
+    await typeInto('input[placeholder="请输入手机号"]', '13700000002')
+    await typeInto('input[placeholder="请输入密码"]', '12345')
+    await clickOn('.perm-options .van-checkbox', '单线入库')
+    await clickOn('button', '新增')
+    expect(pageText()).toContain('密码不能少于6位')
     expect(callsOf('addStaff')).toEqual([])
   })
 

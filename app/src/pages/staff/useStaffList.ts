@@ -31,8 +31,9 @@ export function useStaffList() {
     const texts = STATUS_TEXTS[status]
     try {
       const reply = await withLoading('请稍等一下', () => Apis.updateStaffStatus({ id: record.id, status }))
+      // The server says why it refused, for example that the account is the station owner's.
       if (reply.status !== 0)
-        return toastFail(texts.failed)
+        return toastFail(reply.msg || texts.failed)
       // The reload's indicator would close the toast at once: reload first.
       await load()
       toastSuccess(texts.done)
@@ -42,11 +43,14 @@ export function useStaffList() {
     }
   }
 
+  /** The owner's account is changed by its holder alone. */
+  const mayChange = (record: StaffRecord) => record.is_owner !== 1 || record.id === session.user.id
+
   /** The record goes along in the hand-over slot, dressed as a harmless package query should the package tab read it first. */
   function openPerm(record: StaffRecord): void {
     session.setTabQuery({ ...record, terminal_code: '', box_id: '', search: '', state: 100 })
     navigateTo(`pages/staff/perm?id=${record.id}`)
   }
 
-  return { searchText, staff, load, setStatus, openPerm }
+  return { searchText, staff, mayChange, load, setStatus, openPerm }
 }

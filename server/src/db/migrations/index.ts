@@ -15,6 +15,7 @@ import * as emptyBoxChanges from './0013_empty_box_changes.js'
 import * as lookupBudgets from './0014_lookup_budgets.js'
 import * as givenUpBoxes from './0015_given_up_boxes.js'
 import * as uploadAllowance from './0016_upload_allowance.js'
+import * as stationOwner from './0017_station_owner.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0014_lookup_budgets': lookupBudgets,
   '0015_given_up_boxes': givenUpBoxes,
   '0016_upload_allowance': uploadAllowance,
+  '0017_station_owner': stationOwner,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,12 +1,33 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database, Menu } from '../schema.js'
 
+/** The menu whose holders manage the station's accounts. */
+const STAFF_MANAGER = 'staffManager'
+
 export interface StaffAccount {
   id: number
   realname: string
   mobile: string
   activated: number
+  /** 1 for the station's owner account. */
+  is_owner: number
   app_menu_list: Menu[]
+}
+
+/** What decides a change to a station's accounts: its owner and who may sign in and manage staff. */
+export interface Roster {
+  ownerId: number | null
+  accounts: { id: number, activated: boolean, managesStaff: boolean }[]
+}
+
+/** Makes the station's first account its owner, unless it has one. */
+export async function claimStationOwner(db: Kysely<Database>, stationId: number): Promise<void> {
+  await db
+    .updateTable('stations')
+    .set({ owner_id: sql<number>`(select min(id) from users where station_id = ${stationId})` })
+    .where('id', '=', stationId)
+    .where('owner_id', 'is', null)
+    .execute()
 }
 
 export interface NewStaff {
@@ -43,7 +64,42 @@ export class StaffRepository {
     }
     const users = await query.execute()
     const menus = await this.menusOf(users.map(u => u.id))
-    return users.map(u => ({ ...u, app_menu_list: menus.get(u.id) ?? [] }))
+    const ownerId = await this.ownerOf(stationId)
+    return users.map(u => ({ ...u, is_owner: u.id === ownerId ? 1 : 0, app_menu_list: menus.get(u.id) ?? [] }))
+  }
+
+  private async ownerOf(stationId: number): Promise<number | null> {
+    const row = await this.db.selectFrom('stations').select('owner_id').where('id', '=', stationId).executeTakeFirst()
+    return row?.owner_id ?? null
+  }
+
+  /**
+   * Runs `work` in one transaction that first writes the station's row: SQLite takes its write lock there and
+   * PostgreSQL the row's lock, so two changes to the station's accounts never both decide on the same roster.
+   */
+  locked<T>(stationId: number, work: (staff: StaffRepository, roster: Roster) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('stations').set(eb => ({ owner_id: eb.ref('owner_id') })).where('id', '=', stationId).execute()
+      const accounts = await trx
+        .selectFrom('users')
+        .select(eb => [
+          'id',
+          'activated',
+          eb.exists(eb.selectFrom('user_menus')
+            .innerJoin('menus', 'menus.id', 'user_menus.menu_id')
+            .select('user_menus.menu_id')
+            .whereRef('user_menus.user_id', '=', 'users.id')
+            .where('menus.name', '=', STAFF_MANAGER)).as('manages'),
+        ])
+        .where('station_id', '=', stationId)
+        .execute()
+      const staff = new StaffRepository(trx)
+      const roster = {
+        ownerId: await staff.ownerOf(stationId),
+        accounts: accounts.map(a => ({ id: a.id, activated: a.activated === 1, managesStaff: Boolean(a.manages) })),
+      }
+      return work(staff, roster)
+    })
   }
 
   private async menusOf(userIds: number[]): Promise<Map<number, Menu[]>> {
@@ -62,11 +118,6 @@ export class StaffRepository {
       byUser.set(user_id, list)
     }
     return byUser
-  }
-
-  /** The account, when it belongs to the station. */
-  find(stationId: number, id: number) {
-    return this.db.selectFrom('users').select(['id', 'station_id', 'activated']).where('id', '=', id).where('station_id', '=', stationId).executeTakeFirst()
   }
 
   /** Names of the station's accounts by id (disabled ones too: their past work still counts). */
@@ -90,6 +141,7 @@ export class StaffRepository {
           .returning('id')
           .executeTakeFirstOrThrow()
         if (staff.menuIds.length > 0) await trx.insertInto('user_menus').values(staff.menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
+        await claimStationOwner(trx, staff.stationId)
         return user.id
       })
     }
@@ -103,11 +155,15 @@ export class StaffRepository {
     return (await this.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
   }
 
-  /** Replaces the account's menus in one step. */
+  /** Replaces the account's menus; inside `locked`, in its transaction. */
   async setMenus(userId: number, menuIds: readonly number[]): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('user_menus').where('user_id', '=', userId).execute()
-      if (menuIds.length > 0) await trx.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: userId, menu_id }))).execute()
-    })
+    await this.db.deleteFrom('user_menus').where('user_id', '=', userId).execute()
+    if (menuIds.length > 0) await this.db.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: userId, menu_id }))).execute()
+  }
+
+  /** Enables or disables an account; disabling also ends every session of it. Inside `locked`, in its transaction. */
+  async setActivated(userId: number, activated: boolean): Promise<void> {
+    await this.db.updateTable('users').set({ activated: activated ? 1 : 0 }).where('id', '=', userId).execute()
+    if (!activated) await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   }
 }

@@ -1,6 +1,8 @@
-import type { StoredImage, UploadCredentials } from './types'
+import type { StoredImage } from './types'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
+import { uploadObject } from '../../../common/objectUpload'
+import { withReason } from '../../../common/reason'
 import { toastFail } from '../../../common/ui'
 import { platform } from '../../../platform'
 
@@ -14,50 +16,13 @@ export interface PhotoJob {
   picture: string
 }
 
-function objectName(text: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    const name = parsed !== null && typeof parsed === 'object' ? (parsed as { name?: unknown }).name : undefined
-    return typeof name === 'string' && name !== '' ? name : undefined
-  }
-  catch {
-    return undefined
-  }
-}
-
 /**
  * Uploads the scan picture of each waybill straight to the object store, beside the delivery and
  * never in its way. A waybill whose photo is on its way or was stored in this visit is not
  * uploaded again when its label is read once more; one whose upload failed may be tried again.
  */
 export function usePhotoUpload() {
-  const credentials: UploadCredentials = { token: '', upload_url: '' }
   const taken = new Set<string>()
-
-  async function fetchCredentials(): Promise<UploadCredentials | undefined> {
-    try {
-      const reply = await Apis.getUploadToken<UploadCredentials>()
-      if (reply.status === 0 && reply.data)
-        return { token: reply.data.token ?? '', upload_url: reply.data.upload_url ?? '' }
-    }
-    catch (failure) {
-      debugLog('getUploadToken failed', failure)
-    }
-    return undefined
-  }
-
-  async function loadCredentials(): Promise<void> {
-    Object.assign(credentials, await fetchCredentials())
-  }
-
-  /** The object store takes one file per token: the one the screen loaded goes to the first upload, later ones fetch their own. */
-  async function takeCredentials(): Promise<UploadCredentials | undefined> {
-    if (credentials.token === '')
-      return credentials.upload_url ? fetchCredentials() : undefined
-    const taken = { ...credentials }
-    credentials.token = ''
-    return taken
-  }
 
   const deletePicture = (picture: string) =>
     platform().scanner.deletePicture(picture).catch(error => debugLog('picture not deleted', error))
@@ -95,32 +60,14 @@ export function usePhotoUpload() {
       debugLog('picture not compressed', error)
       return false
     }
-    // Without credentials the upload has nowhere to go; it fails quietly.
-    const upload = await takeCredentials()
-    if (!upload?.upload_url) {
-      debugLog('photo upload failed: no upload address')
+    const outcome = await uploadObject(compressed, `${job.item_id}.jpg`)
+    if (outcome.kind !== 'stored') {
+      // Without an answer it fails quietly; a refusal is told, with the store's reason.
+      if (outcome.kind === 'refused')
+        toastFail(withReason('面单上传失败', outcome.reason))
       return false
     }
-    let reply
-    try {
-      reply = await files.upload({
-        url: upload.upload_url,
-        file: compressed,
-        field: 'file',
-        fileName: `${job.item_id}.jpg`,
-        fields: { token: upload.token },
-      })
-    }
-    catch (failure) {
-      debugLog('photo upload failed', failure)
-      return false
-    }
-    const name = reply.statusCode === 200 ? objectName(reply.data) : undefined
-    if (!name) {
-      toastFail('面单上传失败')
-      return false
-    }
-    Apis.storeImage({ img_url: name, item_id: job.item_id, terminal_code: job.terminal_code })
+    Apis.storeImage({ img_url: outcome.name, item_id: job.item_id, terminal_code: job.terminal_code })
       .catch(failure => debugLog('storeImage failed', failure))
     return true
   }
@@ -143,5 +90,5 @@ export function usePhotoUpload() {
     }
   }
 
-  return { loadCredentials, upload }
+  return { upload }
 }

@@ -404,7 +404,6 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     continuous.value = platform().storage.get<number>(StorageKeys.isScanContinuous) !== 1
     void courier.loadCompanies()
     void recipient.loadSettings()
-    void photo.loadCredentials()
     void switches.load(terminal.value)
   }
 

@@ -7,7 +7,6 @@ import type {
   RecognisedCompany,
   TerminalSwitches as TerminalSwitchesReply,
   TmpStored,
-  UploadCredentials as UploadCredentialsReply,
   WaybillCheck,
   WaybillRecipient,
 } from '@tessavo/contracts'
@@ -64,9 +63,6 @@ export type OneBoxMoreOrder = OneBoxMoreReply
 export interface TmpStoreReply {
   box?: Partial<TmpStored['box']>
 }
-
-/** What a screen keeps of `getUploadToken`'s reply. */
-export type UploadCredentials = Pick<UploadCredentialsReply, 'token' | 'upload_url'>
 
 export type StoredImage = Partial<PhotoExists>
 

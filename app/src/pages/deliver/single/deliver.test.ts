@@ -610,6 +610,8 @@ describe('the waybill photo', () => {
     let issued = 0
     answer('getUploadToken', () => ok({ token: `token-${++issued}`, upload_url: 'http://oss.test/upload' }))
     await startScreen(DELIVER)
+    // None is taken ahead: a token kept from the opening could run out before the first photo.
+    expect(callsOf('getUploadToken')).toHaveLength(0)
     await scan('SF001')
     await scan('ZT001')
     await scan('YT001')
@@ -632,11 +634,11 @@ describe('the waybill photo', () => {
     ])
   })
 
-  it('says "面单上传失败" when the object store refuses, and tries again at the next scan', async () => {
-    fake().uploadReply = () => ({ statusCode: 403, data: 'bad token' })
+  it('says "面单上传失败" with the store\'s reason when it refuses, and tries again at the next scan', async () => {
+    fake().uploadReply = () => ({ statusCode: 401, data: JSON.stringify({ status: 401, msg: '上传凭证无效或已过期', data: null }) })
     await startScreen(DELIVER)
     await scan('SF001')
-    expect(toastText()).toContain('面单上传失败')
+    expect(toastText()).toContain('面单上传失败：上传凭证无效或已过期')
     expect(callsOf('storeImage')).toHaveLength(0)
     fake().uploadReply = () => ({ statusCode: 200, data: JSON.stringify({ name: 'later' }) })
     await scan('SF001')

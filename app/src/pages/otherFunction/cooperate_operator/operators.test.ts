@@ -49,17 +49,32 @@ describe('cooperating courier list', () => {
     expect(cards()[0]!.find('.state-card-state').text()).toBe('停用')
   })
 
-  it('searches again when the number field is confirmed, cleared or left', async () => {
+  it('searches again when the number field is confirmed or cleared, and when it is left with a new text', async () => {
     const { wrapper } = await openList()
     const field = wrapper.find('.list-search input')
     await field.setValue('1371')
     await field.trigger('keyup', { key: 'Enter' })
+    await field.setValue('1372')
     await field.trigger('blur')
     await settle()
     expect(listQueries().slice(1)).toEqual([
       { page: 1, cursor: '', operator_mobile: '1371', status: 0 },
-      { page: 1, cursor: '', operator_mobile: '1371', status: 0 },
+      { page: 1, cursor: '', operator_mobile: '1372', status: 0 },
     ])
+  })
+
+  it('keeps the cards under the finger when the field is left unchanged, so the first tap on a card lands', async () => {
+    const { wrapper, cards, nav } = await openList()
+    const field = wrapper.find('.list-search input')
+    await field.setValue('1371')
+    await field.trigger('keyup', { key: 'Enter' })
+    await settle()
+    await field.trigger('blur')
+    expect(cards()).toHaveLength(1)
+    await cards()[0]!.findAll('button').find(b => b.text() === '编辑')!.trigger('click')
+    await settle()
+    expect(listQueries()).toHaveLength(2)
+    expect(nav.top.value?.route).toBe(FORM)
   })
 })
 

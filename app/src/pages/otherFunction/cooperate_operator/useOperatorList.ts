@@ -9,9 +9,13 @@ import { switchState } from '../common/stateSwitch'
 export function useOperatorList() {
   const searchText = ref('')
   const state = ref(0)
+  // What the shown rows were searched with.
+  let searched = ''
 
   const paging = useCursorPaging<OperatorCard>({
     fetch: cursor => withLoading('', async () => {
+      if (cursor === '')
+        searched = searchText.value
       const reply = await Apis.getStationOperatorCfgListReq<OperatorPageReply>({ page: 1, cursor, operator_mobile: searchText.value, status: state.value })
       if (reply.status !== 0 || !reply.data)
         return undefined
@@ -24,5 +28,13 @@ export function useOperatorList() {
     return switchState(paging.items.value, row, status => Apis.updateStationOperatorCfgReq({ id: row.id, status, organization_id: row.organization_id }))
   }
 
-  return { searchText, state, rows: paging.items, search: paging.search, loadMore: paging.loadMore, toggle }
+  /**
+   * Leaving the field searches only when its text is not what the rows were searched with: the tap on a card
+   * that takes the focus away would otherwise land on a list emptied under the finger.
+   */
+  function searchOnLeave(): Promise<void> {
+    return searchText.value === searched ? Promise.resolve() : paging.search()
+  }
+
+  return { searchText, state, rows: paging.items, search: paging.search, searchOnLeave, loadMore: paging.loadMore, toggle }
 }

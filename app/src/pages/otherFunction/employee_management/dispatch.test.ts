@@ -123,6 +123,30 @@ describe('account form', () => {
     expect(callsOf('createDispatchExpressCfg')[0]!.args[0]).toMatchObject({ faceImage: 'face-1.jpg' })
   })
 
+  it('takes a fresh token for each photo: after a refused one, the next is stored, and the refusal says why', async () => {
+    let issued = 0
+    answer('getUploadToken', () => ok({ token: `t${++issued}`, upload_url: 'https://oss.test/upload' }))
+    const fake = fakePlatform().fake
+    const replies = [
+      { statusCode: 415, data: JSON.stringify({ status: 415, msg: '只能上传 JPEG、PNG 或 WebP 图片', data: null }) },
+      { statusCode: 200, data: JSON.stringify({ name: 'face-2.jpg' }) },
+    ]
+    fake.uploadReply = () => replies.shift()!
+    const faceField: FieldDescriptor = { field: 'faceImage', field_name: '人脸识别照片', require: true, type: 'image' }
+    const { inForm, wrapper } = await openForm(account({ fields: [faceField] }))
+    expect(callsOf('getUploadToken')).toHaveLength(0)
+    const input = wrapper.find(inForm('input[aria-label="选择照片"]'))
+    for (const name of ['a.gif', 'b.jpg']) {
+      Object.defineProperty(input.element, 'files', { value: [new File(['x'], name)], configurable: true })
+      await input.trigger('change')
+      await settle()
+      if (name === 'a.gif')
+        expect(toastText()).toBe('上传失败：只能上传 JPEG、PNG 或 WebP 图片')
+    }
+    expect(fake.uploads.map(u => u.fields)).toEqual([{ token: 't1' }, { token: 't2' }])
+    expect(toastText()).toBe('上传成功')
+  })
+
   it('a refused upload says "上传失败" and leaves the photo empty', async () => {
     answer('getUploadToken', ok({ token: 't1', upload_url: 'https://oss.test/upload' }))
     fakePlatform().fake.uploadReply = () => ({ statusCode: 415, data: '{}' })

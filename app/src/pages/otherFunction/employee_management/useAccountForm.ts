@@ -37,7 +37,6 @@ export function useAccountForm() {
       values[FACE_FIELD] = faceField.value ?? ''
     }
     fields.value = all.filter(f => f.field !== FACE_FIELD)
-    void face.loadCredentials()
     for (const f of fields.value) {
       if ((DISPATCH_KEYS as readonly string[]).includes(f.field))
         values[f.field] = f.value ?? ''

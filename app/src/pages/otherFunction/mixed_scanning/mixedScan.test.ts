@@ -82,8 +82,16 @@ describe('mixed-scan configuration', () => {
     expect(wrapper.find(inConfig('.mix-code')).exists()).toBe(false)
     await clickOn(inConfig('.van-switch'))
     await clickOn(inConfig('button'), '提交配置')
-    expect(callsOf('handleMixedScan')[0]!.args[0]).toEqual({ id: 5, code: 'zto', username: 'zt1', password: 'pw', enable: 0, device_name: '未知', device_type: 'Android设备', captcha_code: '' })
+    // A stored account's password stays on the server: an edit sends none unless a new one is typed.
+    expect(callsOf('handleMixedScan')[0]!.args[0]).toEqual({ id: 5, code: 'zto', username: 'zt1', password: '', enable: 0, device_name: '未知', device_type: 'Android设备', captcha_code: '' })
     expect(toastText()).toBe('配置成功')
+  })
+
+  it('asks for a stored account\'s password again, without filling it in', async () => {
+    const { inConfig, wrapper } = await openConfig(record({ id: 5, username: 'zt1', password: 'leaked', account_enable: 1 }))
+    const field = wrapper.find<HTMLInputElement>(inConfig('.van-field:nth-child(2) input'))
+    expect(field.element.value).toBe('')
+    expect(field.attributes('placeholder')).toBe('已保存，不修改请留空')
   })
 
   it.each([

@@ -28,6 +28,8 @@ export function useMixedScanConfig() {
   const codeButtonDisabled = computed(() => requesting.value || countdown.running.value)
   const codeButtonText = computed(() => (codeButtonDisabled.value ? `${countdown.seconds.value}s后重试` : '获取验证码'))
   let device = { device_name: '', device_type: '' }
+  /** The station has an account for the brand, whose password the server keeps. */
+  const stored = computed(() => record.value.id !== undefined && record.value.id !== null)
 
   function load(configurationItem: string | undefined): void {
     if (!configurationItem?.trim())
@@ -41,19 +43,20 @@ export function useMixedScanConfig() {
     }
     device = deviceDescription()
     const r = record.value
-    if (r.id !== undefined && r.id !== null)
-      Object.assign(form, { username: r.username ?? '', password: r.password ?? '', enable: Number(r.enable ?? 0), captcha_code: '' })
+    // The server never sends a stored password back: left empty, the stored one stays.
+    if (stored.value)
+      Object.assign(form, { username: r.username ?? '', password: '', enable: Number(r.enable ?? 0), captcha_code: '' })
     else
       Object.assign(form, { username: '', password: '', enable: 1, captcha_code: '' })
   }
 
-  /** The name, then the password, must be there; false after saying which is missing. */
+  /** The name, then (for a new account) the password, must be there; false after saying which is missing. */
   function credentialsGiven(): boolean {
     if (!form.username) {
       toast('请输入用户名')
       return false
     }
-    if (!form.password) {
+    if (!form.password && !stored.value) {
       toast('请输入密码')
       return false
     }
@@ -121,5 +124,5 @@ export function useMixedScanConfig() {
     }
   }
 
-  return { record, form, showPassword, saving, codeButtonDisabled, codeButtonText, load, requestCode, submit }
+  return { record, stored, form, showPassword, saving, codeButtonDisabled, codeButtonText, load, requestCode, submit }
 }

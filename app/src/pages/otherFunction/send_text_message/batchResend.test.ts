@@ -87,6 +87,18 @@ describe('batch SMS resend', () => {
     expect(toastText()).toBe('操作失败')
   })
 
+  it('says that nothing was due when the server resent no notice, and does not search the history again', async () => {
+    answer('handleSendTextMessage', ok({ order_count: 0 }))
+    const { options, toggleDropdown } = await openBatch()
+    await toggleDropdown()
+    await options()[0]!.trigger('click')
+    await settle()
+    await clickOn('button', '一键重发短信')
+    await clickDialogButton('确认')
+    expect(toastText()).toBe('没有超过该在柜时间的包裹，无需重发短信')
+    expect(historyQueries()).toHaveLength(2)
+  })
+
   it('a history of exactly one page does not fetch again on scrolling', async () => {
     const { nav } = await openBatch()
     await reachBottom(nav)

@@ -10,6 +10,14 @@ import { CUSTOM_HOURS } from './types'
 
 const PAGE_SIZE = 10
 
+/** What the server did: how many parcels' notices it resent. */
+interface ResendReply {
+  order_count?: number
+}
+
+/** No parcel had waited that long, so nothing was sent. */
+const NOTHING_DUE = '没有超过该在柜时间的包裹，无需重发短信'
+
 interface ShelfEntry {
   code: string
   name: string
@@ -66,8 +74,11 @@ export function useBatchResend() {
     if (!await confirm({ title: '确认一键重发短信吗？', message: '', confirmText: '确认', cancelText: '关闭' }))
       return
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.handleSendTextMessage({ terminal_code: terminalCode.value, save_hour: hours.value }))
-      if (reply.status === 0) {
+      const reply = await withLoading('请稍等一下', () => Apis.handleSendTextMessage<ResendReply>({ terminal_code: terminalCode.value, save_hour: hours.value }))
+      if (reply.status === 0 && reply.data?.order_count === 0) {
+        toast(NOTHING_DUE)
+      }
+      else if (reply.status === 0) {
         void search()
         toastSuccess('重发短信成功')
       }
