@@ -50,9 +50,10 @@ describe('the cabinet panel\'s cabinet', () => {
     expect((await post(panel, '/v1/terminal/rack/order/save', save)).status).toBe(20061)
     await box('M0203').getByRole('button', { name: '关门' }).click()
     await box('M0203').and(panel.locator('[data-open="false"]')).waitFor()
-    const stored = await post(panel, '/v1/terminal/rack/order/save', save)
-    expect([stored.status, stored.data?.box_code]).toEqual([0, 'M0203'])
+    // The close alone stores it; the app's next poll of the same save learns where.
     await box('M0203').getByText(/^1 件 · YT7310000000002/).waitFor()
+    const stored = await post(panel, '/v1/terminal/rack/order/save', { ...save, repeat: 1 })
+    expect([stored.status, stored.data?.box_code]).toEqual([0, 'M0203'])
   })
 })
 
