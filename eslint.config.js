@@ -12,6 +12,15 @@ export default tseslint.config(
   // One format for app, server and tests: two spaces, single quotes, no semicolons, trailing commas.
   stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, braceStyle: 'stroustrup', arrowParens: false, commaDangle: 'always-multiline' }),
   {
+    // The main entry holds the TypeBox schemas: the app takes only types from it, and values from /values.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@tessavo/contracts', allowTypeImports: true, message: 'Import values from \'@tessavo/contracts/values\', so the app bundle carries no schemas.' }],
+      }],
+    },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },

@@ -1,5 +1,5 @@
 import type { AppHomeConfig, HomeCounters } from '@tessavo/contracts'
-import { PackListState } from '@tessavo/contracts'
+import { PackListState } from '@tessavo/contracts/values'
 
 export type IndexStat = Partial<HomeCounters>
 
