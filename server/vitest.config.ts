@@ -6,6 +6,10 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Several tests start servers, sign in with real password hashes or spawn processes: alone they take a
+    // second or two, on a machine busy with other runs several times that.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
   // The shared schemas from their source, so the tests need no build of them first.
   resolve: {

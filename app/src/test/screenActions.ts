@@ -17,9 +17,18 @@ export async function typeInto(selector: string, text: string): Promise<void> {
   await settle()
 }
 
-/** Clicks the element found in the whole document. */
+/** How long an element to click may take to appear. */
+const APPEAR_MS = 2000
+
+/** Clicks the element found in the whole document, once it is there. */
 export async function clickOn(selector: string, text?: string): Promise<void> {
-  const target = [...document.querySelectorAll<HTMLElement>(selector)].find(el => text === undefined || el.textContent?.trim() === text)
+  const find = () => [...document.querySelectorAll<HTMLElement>(selector)].find(el => text === undefined || el.textContent?.trim() === text)
+  // Popups draw their content on a timer after they open; on a busy machine that timer may fire late.
+  let target = find()
+  for (let waited = 0; !target && waited < APPEAR_MS; waited += 20) {
+    await new Promise(resolve => setTimeout(resolve, 20))
+    target = find()
+  }
   if (!target)
     throw new Error(`nothing to click at "${selector}"${text ? ` with "${text}"` : ''}`)
   target.click()

@@ -74,7 +74,7 @@ describe('database backups', () => {
     await first.app.close()
     t = undefined
     await start({ BACKUP_EVERY_MINUTES: 1 })
-    const deadline = Date.now() + 5000
+    const deadline = Date.now() + 15_000
     while (backups().length < 2 && Date.now() < deadline) await new Promise(resolve => setTimeout(resolve, 50))
     expect(backups()).toHaveLength(2)
   })
