@@ -113,10 +113,11 @@ export function shownPopup(name: string): HTMLElement | undefined {
 
 /** Waits until the screen on top (loaded lazily) is on screen with its hooks run. */
 export async function screenShown(nav: Nav, route: string): Promise<void> {
+  // Seconds, not vitest's one: on a busy machine compiling a screen's module takes that long.
   await vi.waitFor(() => {
     if (nav.top.value?.route !== route || !nav.top.value.shown)
       throw new Error(`${route} is not shown`)
-  })
+  }, { timeout: 10_000 })
   await settle()
 }
 
@@ -125,6 +126,6 @@ export async function startScreen(url: string, permissions?: string[]) {
   const started = await startAt(url, permissions)
   await screenShown(started.nav, url.split('?')[0]!)
   if (started.nav.top.value?.def.nativeView)
-    await vi.waitFor(() => expect(fakePlatform().fake.scanner.view).toBeDefined())
+    await vi.waitFor(() => expect(fakePlatform().fake.scanner.view).toBeDefined(), { timeout: 10_000 })
   return started
 }

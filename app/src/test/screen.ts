@@ -68,12 +68,17 @@ export async function clickDialogButton(text: string): Promise<void> {
   await settle()
 }
 
+/** How long a lazily loaded screen may take to mount. */
+const MOUNT_MS = 10_000
+
 /** Lets replies, timers of zero and re-renders run, and waits for a lazily loaded screen on top to mount. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++)
     await flushPromises()
   const nav = useNav()
-  for (let i = 0; i < 500 && nav.top.value && !nav.top.value.mounted; i++)
+  // By the clock, not by count: on a busy machine compiling a screen's module may take seconds.
+  const deadline = Date.now() + MOUNT_MS
+  while (nav.top.value && !nav.top.value.mounted && Date.now() < deadline)
     await new Promise(resolve => setTimeout(resolve, 10))
   for (let i = 0; i < 5; i++)
     await flushPromises()
