@@ -99,7 +99,8 @@ describe('a clock set back by a day', () => {
       const app = t.app
       const resendState = async () => (await app.db.selectFrom('orders').select('resend_state').executeTakeFirstOrThrow()).resend_state
       await vi.waitFor(async () => expect(await resendState()).toBe(610), { timeout: 2000, interval: 20 })
-    } finally {
+    }
+    finally {
       await t?.app.close()
       t = undefined
       rmSync(folder, { recursive: true, force: true })
