@@ -194,7 +194,7 @@ export function useOpenDoorResult() {
     giveUp,
     reopen,
     retry,
-    takeOut: () => reopenToTakeOut({ box_code: state.boxCode, terminal_code: stored.terminal_code }),
+    reopenForTakeOut: () => reopenToTakeOut({ box_code: state.boxCode, terminal_code: stored.terminal_code }),
     back: () => navigateBack(),
   }
 }
