@@ -9,6 +9,7 @@ import { CABINET_WITH_SWITCHES, FOR_APPEND, PLAIN } from '../support/demoWaybill
 import { useStation } from '../support/fixture.js'
 import { cardOf, openFilter, openPackTab, ordersReplyTo, packScreen } from '../support/packages.js'
 import { dialog, toast } from '../support/page.js'
+import { openPanel, shutDoor } from '../support/rack.js'
 import { scan } from '../support/scans.js'
 import { MANAGER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -69,7 +70,7 @@ async function expectSuccessForm(result: Locator, waybill: DemoWaybill): Promise
 }
 
 describe('one box, more orders: appending through the open-door result', () => {
-  test('given up there, nothing is stored, and back on the delivery screen "×" stores the parcel in the scanned box', async () => {
+  test('given up there, nothing is stored, the parcel is to be taken out, and back on the delivery screen "×" stores the parcel in the scanned box', async () => {
     const screen = await deliveryScreen()
     const { page, boxes } = screen
     const waybill = PLAIN[1]
@@ -88,7 +89,14 @@ describe('one box, more orders: appending through the open-door result', () => {
     await result.getByRole('button', { name: '放弃投递' }).click()
     await reopen.getByRole('button', { name: '放弃投递' }).click()
     await toast(page, '已取消投递').waitFor()
+    // The parcel may be in the recipient's box by now: the courier is asked to take it out, or goes back.
+    await result.getByText('请重开柜门取出包裹').waitFor()
+    await result.getByRole('button', { name: '返回' }).click()
     await deliverScreen(page).waitFor()
+    // The door still stood open from the reopen: the courier takes the parcel out and shuts it, and the box takes appends again.
+    const panel = await openPanel(page.context(), station.server.url)
+    await shutDoor(panel, CABINET.code, waitingBox)
+    await panel.close()
     expect(await deliverFields(page)).toMatchObject({ waybill: waybill.item_id, phone: ZHANG_WEI, box: boxes[0] })
     expect(await ordersOf(api, waybill.item_id)).toEqual([])
 

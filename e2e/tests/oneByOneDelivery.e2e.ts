@@ -8,7 +8,7 @@ import { useStation } from '../support/fixture.js'
 import { tab } from '../support/home.js'
 import { namedStart } from '../support/names.js'
 import { dialog, screen, toast } from '../support/page.js'
-import { listening, ONE_BY_ONE_DELIVER, ONE_BY_ONE_SELECT, pickOption } from '../support/rack.js'
+import { listening, ONE_BY_ONE_DELIVER, ONE_BY_ONE_SELECT, openPanel, panelBox, pickOption, shutDoor } from '../support/rack.js'
 import { scan } from '../support/scans.js'
 import { COURIER, REPO_ROOT } from '../support/server.js'
 import { chooseSetting, openSettings } from '../support/settings.js'
@@ -94,20 +94,40 @@ describe('one-by-one delivery', () => {
     await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: first, msisdn: parcel.msisdn }])
   })
 
-  test('a store given up on the result screen brings the waybill and phone back, and nothing is stored', async () => {
-    const { page, select } = await selecting(false)
+  test('a store given up after the door shut brings the waybill and phone back, and holds the box until the parcel is taken out', async () => {
+    const { page, select, context } = await selecting(false)
+    const empty = async () => Object.values((await api.get<Record<string, string[]>>('/v1/terminal/emptybox/query', { terminal_code: T.code })).data).flat()
+    const panel = await openPanel(context, station.server.url)
+    await page.bringToFront()
     await select.getByRole('button', { name: namedStart('小号') }).click()
     await listening(page, ONE_BY_ONE_DELIVER)
     await boxNamed(page)
+    const before = await empty()
     const parcel = unknownWaybill(63)
     await scan(page, parcel.item_id)
     const result = doorResultScreen(page)
+    await result.getByText('开门成功').waitFor()
+    const after = await empty()
+    const opened = before.filter(code => !after.includes(code))
+    expect(opened).toHaveLength(1)
+    const box = opened[0]!
+    // The courier put the parcel in and shut the door, then gave up.
+    await shutDoor(panel, T.code, box)
     await result.getByRole('button', { name: '放弃投递' }).click()
     await dialog(page, '如格口未开').getByRole('button', { name: '放弃投递' }).click()
     await toast(page, '已取消投递').waitFor()
+    await result.getByText('请重开柜门取出包裹').waitFor()
+    await page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/onebyone-take-out.png') })
+    await expectOrders(api, parcel.item_id, [])
+    expect(await empty()).not.toContain(box)
+    await result.getByRole('button', { name: '重开' }).click()
+    await toast(page, '门已打开，请取出包裹').waitFor()
     await deliver(page).waitFor()
     await expect.poll(() => field(page, '请输入运单号').inputValue()).toBe(parcel.item_id)
     expect(await field(page, '请输入手机号').inputValue()).toBe(parcel.msisdn)
-    await expectOrders(api, parcel.item_id, [])
+    await panelBox(panel, T.code, box).and(panel.locator('[data-open="true"]')).waitFor()
+    expect(await empty()).not.toContain(box)
+    await shutDoor(panel, T.code, box)
+    await expect.poll(empty).toContain(box)
   })
 })

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
@@ -6,7 +7,7 @@ import { packCards } from '../support/packages.js'
 import { screen } from '../support/page.js'
 import { agreementBox, signIn, waitForSignInScreen } from '../support/signIn.js'
 import { useStation } from '../support/fixture.js'
-import { MANAGER } from '../support/server.js'
+import { MANAGER, REPO_ROOT } from '../support/server.js'
 
 const station = useStation()
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source
@@ -69,23 +70,29 @@ describe('the app as people hold their phones', () => {
     expect(small).toEqual([])
   })
 
-  test('the home search bar is one white pill: no cell of its own over it, its scan icon within it', async () => {
+  test.each([
+    ['home', 'pages/index/index', '.home-search-bar', '.home-scan', 'rgb(255, 255, 255)'],
+    ['package', 'pages/pack/pack', '.pack-searchbar', '.pack-search-icon', 'rgb(245, 246, 248)'],
+  ])('the %s search bar is one pill: no cell of its own over it, its icon within it', async (name, route, barClass, iconClass, pillColour) => {
     const { page } = await station.open()
     await signIn(page, MANAGER, station.server.password)
-    const bar = screen(page, 'pages/index/index').locator('.home-search-bar')
-    const look = await bar.evaluate((root) => {
+    if (name === 'package')
+      await tab(page, '包裹').click()
+    const bar = screen(page, route).locator(barClass)
+    await bar.waitFor()
+    await page.screenshot({ path: join(REPO_ROOT, `e2e/.artifacts/${name}-search-bar.png`), clip: { x: 0, y: 0, width: 390, height: 120 } })
+    const look = await bar.evaluate((root, icon) => {
       const pill = root.querySelector('.van-search__content')!
       const field = root.querySelector('.van-search__field')!
-      const icon = root.querySelector('.home-scan')!
-      const [p, i] = [pill.getBoundingClientRect(), icon.getBoundingClientRect()]
+      const [p, i] = [pill.getBoundingClientRect(), root.querySelector(icon)!.getBoundingClientRect()]
       const middle = { x: i.x + i.width / 2, y: i.y + i.height / 2 }
       return {
         pill: getComputedStyle(pill).backgroundColor,
         field: getComputedStyle(field).backgroundColor,
         iconInside: middle.x > p.left && middle.x < p.right && middle.y > p.top && middle.y < p.bottom,
       }
-    })
-    expect(look).toEqual({ pill: 'rgb(255, 255, 255)', field: 'rgba(0, 0, 0, 0)', iconInside: true })
+    }, iconClass)
+    expect(look).toEqual({ pill: pillColour, field: 'rgba(0, 0, 0, 0)', iconInside: true })
   })
 
   test('the production build logs requests with phone numbers masked, and the server logs which app version called', async () => {

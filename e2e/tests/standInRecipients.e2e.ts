@@ -1,10 +1,12 @@
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { courierDelivering, expectOrders, expectStored, scanWaybill } from '../support/deliverSteps.js'
 import { CABINET_WITH_SWITCHES, TEMPORARY_NUMBER, unknownWaybill } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
-import { cardOf, openPackTab, ordersReplyTo, statusTab } from '../support/packages.js'
+import { cardOf, ordersReplyTo, statusTab } from '../support/packages.js'
+import { dialog, toast } from '../support/page.js'
 import { scan } from '../support/scans.js'
-import { MANAGER } from '../support/server.js'
+import { MANAGER, REPO_ROOT } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
 import { useStationApi } from '../support/stationApi.js'
 import { ordersOf } from '../support/storedOrders.js'
@@ -32,8 +34,12 @@ describe('parcels nobody knows the recipient of', () => {
 
     const manager = await station.open()
     await signIn(manager.page, MANAGER, station.server.password)
-    await openPackTab(manager.page)
-    const listed = await ordersReplyTo(manager.page, () => statusTab(manager.page, '待补手机号').click())
+    // Counted apart from "通知失败" on the home screen, whose line opens the list of them.
+    const awaiting = manager.page.locator('.home-awaiting').filter({ hasText: /\d+件包裹待补手机号，收件人未收到通知/ })
+    await awaiting.waitFor()
+    await manager.page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/home-awaiting-number.png') })
+    const listed = await ordersReplyTo(manager.page, () => awaiting.click())
+    await statusTab(manager.page, '待补手机号').and(manager.page.locator('[aria-selected="true"]')).waitFor()
     expect(listed.items.map(o => o.item_id)).toEqual(expect.arrayContaining([first.item_id, second.item_id]))
     expect(listed.items.every(o => o.notify.state === 240)).toBe(true)
     for (const waybill of [first, second]) {
@@ -41,5 +47,9 @@ describe('parcels nobody knows the recipient of', () => {
       await card.getByText('待补手机号', { exact: true }).waitFor()
       expect(await card.getByText('短信发送成功').count()).toBe(0)
     }
+    // A resend is refused until the number is mended, and the screen says so.
+    await cardOf(manager.page, first.item_id).getByRole('button', { name: '重发短信', exact: true }).click()
+    await dialog(manager.page, '确认重发短信吗？').getByRole('button', { name: '确认' }).click()
+    await toast(manager.page, '待补手机号，请先修改手机号').waitFor()
   })
 })

@@ -20,6 +20,8 @@ export type UpdateOffer = Static<typeof UpdateOffer>
 /** `getIndexStat`: the home screen's counters. */
 export const HomeCounters = Type.Object({
   notify_failed_cnt: Type.Integer(),
+  /** Waiting parcels nobody could be told about until their number is mended (not failed notices: none was sent). */
+  awaiting_number_cnt: Type.Integer(),
   overdue_order_cnt: Type.Integer(),
   today_store_cnt: Type.Integer(),
   today_pickup_cnt: Type.Integer(),

@@ -6,7 +6,7 @@ export interface LockPolicy {
   /** The first lock-out; each further one lasts twice as long, up to `maxLockMs`. */
   lockMs: number
   maxLockMs: number
-  /** Counters of a key with no failure for this long start again from zero. */
+  /** Counters of a key with no failure and no lock for this long start again from zero. */
   forgetMs: number
 }
 
@@ -17,7 +17,8 @@ export interface LockPolicy {
 export function currentState(stored: LockState | undefined, now: number, policy: LockPolicy): LockState | undefined {
   if (stored === undefined) return undefined
   const ahead = stored.updated_at - now
-  if (ahead <= 0) return now - stored.updated_at >= policy.forgetMs ? undefined : stored
+  // A lock outlasts the counters' memory when set longer: they are kept until it has ended, and for the memory after.
+  if (ahead <= 0) return now - Math.max(stored.updated_at, stored.locked_until) >= policy.forgetMs ? undefined : stored
   return { ...stored, updated_at: now, locked_until: stored.locked_until === 0 ? 0 : stored.locked_until - ahead }
 }
 

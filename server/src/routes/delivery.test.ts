@@ -172,14 +172,21 @@ describe('temporary store', () => {
     expect(await s.pending()).toEqual([])
   })
 
-  it('frees the box when the courier gives up, and has nothing more to give up after that', async () => {
+  it('keeps the box out of the empty ones after a give-up until its door has been opened and shut again', async () => {
     const s = await station()
     await s.api.post(TMP_STORE, s.form({ box_code: 'M0102' }))
+    await t.app.hardware.closeBox(s.terminal, 'M0102')
     const giveUp = { terminal_code: s.terminal, item_id: 'YT1000000000001', box_code: 'M0102', confirm: 1 }
     expect(await s.api.post(CONFIRM, giveUp)).toEqual({ status: 0, msg: 'ok', data: null })
     expect(await s.orders()).toEqual([])
-    expect(await s.emptyCodes()).toContain('M0102')
+    // The parcel may be behind the shut door: nothing is stored there, by any screen.
+    expect(await s.emptyCodes()).not.toContain('M0102')
+    expect(await s.api.post(TMP_STORE, s.form({ item_id: 'YT1000000000002', box_code: 'M0102' }))).toMatchObject({ status: 409 })
     expect(await s.api.post(CONFIRM, giveUp)).toEqual({ status: 404, msg: '没有待确认的投递', data: null })
+    expect((await s.api.post(DOOR_CHECK, { terminal_code: s.terminal, box_code: 'M0102' })).status).toBe(0)
+    expect(await s.emptyCodes()).not.toContain('M0102')
+    await t.app.hardware.closeBox(s.terminal, 'M0102')
+    expect(await s.emptyCodes()).toContain('M0102')
   })
 
   it('appends a parcel to the box of the same recipient\'s waiting parcel, listed for one box, more orders', async () => {

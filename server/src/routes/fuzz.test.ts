@@ -12,28 +12,39 @@ const SEED = 20_250_310
 const RUNS_PER_ROUTE = 25
 const SLOW_MS = 1000
 
-/** Values no field expects: wrong types, edges of numbers, odd and huge text. */
+// JSON text holds numbers no JavaScript value writes: this stands for the bare `1e400` (Infinity once parsed).
+const BARE_HUGE = '<1e400>'
+const withBareNumbers = (json: string) => json.replaceAll(JSON.stringify(BARE_HUGE), '1e400')
+
+/**
+ * Values no field expects. Number-like text and the values a lenient validator turns into numbers come most often:
+ * a coercion fault shows only when one lands in the right field.
+ */
+const NUMBER_LIKE = fc.constantFrom<unknown>(BARE_HUGE, '0x3', '1e400', '-1e400', 'Infinity', 'NaN', ' 10', '10 ', '1e3', '+1', null, true, false, '', 1e308, -1e308, 2 ** 53, -1, 0, 0.5)
 const oddValue = fc.oneof(
-  fc.constantFrom(null, true, false, 0, -1, 1e308, -1e308, 2 ** 53, 0.5, '', ' ', '0x3', '1e400', 'Infinity', 'NaN', [], {}, [[]], { a: { b: 1 } }),
-  fc.constantFrom('\u0000', '\uD800', '\uFEFF', '\u202E۝', '𠜎𠜎', '👩‍👩‍👧‍👦', 'M0101\n', '../../etc/passwd', '%00', '\'; drop table orders; --'),
-  fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.nat({ max: 20_000 }).map(n => '字'.repeat(n)),
+  { weight: 6, arbitrary: NUMBER_LIKE },
+  { weight: 1, arbitrary: fc.constantFrom<unknown>([], {}, [[]], { a: { b: 1 } }, ' ', 'M0101\n') },
+  { weight: 1, arbitrary: fc.constantFrom('\u0000', '\uD800', '\uFEFF', '\u202E۝', '𠜎𠜎', '👩‍👩‍👧‍👦', '../../etc/passwd', '%00', '\'; drop table orders; --') },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
+  { weight: 1, arbitrary: fc.nat({ max: 20_000 }).map(n => '字'.repeat(n)) },
 )
 
 type Fields = Record<string, unknown>
 
 /**
- * A request made from a valid one: as it is, a field (one it sent, or any other the schema names) changed to an odd
- * value, a field left out, or fields added.
+ * A request made from a valid one: as it is, a field changed to an odd value, a field left out, or fields added.
+ * The field changed is as often one the valid request leaves out (optional ones) as one it sends.
  */
 function variantOf(valid: Fields, named: string[]): fc.Arbitrary<Fields> {
-  const keys = [...new Set([...Object.keys(valid), ...named])]
-  const field = keys.length > 0 ? fc.constantFrom(...keys) : fc.constant('id')
+  const sent = Object.keys(valid)
+  const optional = named.filter(key => !sent.includes(key))
+  const pools = [sent, optional].filter(pool => pool.length > 0).map(pool => fc.constantFrom(...pool))
+  const field = pools.length > 0 ? fc.oneof(...pools) : fc.constant('id')
   return fc.oneof(
-    fc.constant(valid),
-    fc.tuple(field, oddValue).map(([key, value]) => ({ ...valid, [key]: value })),
-    field.map(key => Object.fromEntries(Object.entries(valid).filter(([k]) => k !== key))),
-    fc.dictionary(fc.string({ maxLength: 12 }), oddValue, { maxKeys: 4 }).map(extra => ({ ...extra, ...valid })),
+    { weight: 1, arbitrary: fc.constant(valid) },
+    { weight: 4, arbitrary: fc.tuple(field, oddValue).map(([key, value]) => ({ ...valid, [key]: value })) },
+    { weight: 1, arbitrary: field.map(key => Object.fromEntries(Object.entries(valid).filter(([k]) => k !== key))) },
+    { weight: 1, arbitrary: fc.dictionary(fc.string({ maxLength: 12 }), oddValue, { maxKeys: 4 }).map(extra => ({ ...extra, ...valid })) },
   )
 }
 
@@ -50,15 +61,52 @@ function requestsFor(route: RouteOptions, sample: RouteSample): fc.Arbitrary<Gen
   const schema = (route.schema ?? {}) as { querystring?: PartSchema, body?: PartSchema }
   const query = variantOf(sample.query ?? {}, namesOf(schema.querystring)).map(q => Object.fromEntries(Object.entries(q).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])))
   if (sample.body === undefined) return query.map(q => ({ query: q }))
-  const body = isObject(sample.body) ? variantOf(sample.body, namesOf(schema.body)).map(b => JSON.stringify(b)) : fc.constant(JSON.stringify(sample.body))
+  const body = isObject(sample.body) ? variantOf(sample.body, namesOf(schema.body)).map(b => withBareNumbers(JSON.stringify(b))) : fc.constant(JSON.stringify(sample.body))
   return fc.record({ query: fc.constant(sample.query === undefined ? undefined : sample.query as Record<string, string>), payload: fc.oneof({ weight: 4, arbitrary: body }, { weight: 1, arbitrary: MALFORMED }) })
 }
 
+// No coercion: a value is what was sent.
 const ajv = new Ajv({ strict: false, allowUnionTypes: true })
 
 function replyCheck(route: RouteOptions): ValidateFunction | undefined {
   const response = (route.schema?.response ?? {}) as Record<string, object>
   return response[200] ? ajv.compile(response[200]) : undefined
+}
+
+const DECIMAL_TEXT = /^-?[0-9]+(\.[0-9]+)?$/
+// A missing field takes its default, as the server's own validator fills it.
+const asSent = new Ajv({ strict: false, allowUnionTypes: true, useDefaults: true, strictNumbers: true })
+
+/**
+ * Whether a request lies outside the route's schemas, read strictly: a JSON body as sent, a query's text as text
+ * unless it is plain decimal digits. Such a request must be refused.
+ */
+function outsideCheck(route: RouteOptions): (request: Generated) => boolean {
+  const schema = (route.schema ?? {}) as { querystring?: object, body?: object }
+  const body = schema.body && asSent.compile(schema.body)
+  const query = schema.querystring && asSent.compile(schema.querystring)
+  const fields = (schema.querystring as { properties?: Record<string, object> } | undefined)?.properties ?? {}
+  const fits = (field: object | undefined, value: unknown) => field !== undefined && asSent.validate(field, value)
+  const asNumber = (key: string, text: string) => DECIMAL_TEXT.test(text) && !fits(fields[key], text) ? Number(text) : text
+  return ({ query: sentQuery, payload }) => {
+    if (query && !query(Object.fromEntries(Object.entries(sentQuery ?? {}).map(([key, text]) => [key, asNumber(key, text)])))) return true
+    if (!body || payload === undefined) return false
+    try {
+      return !body(JSON.parse(payload))
+    }
+    catch {
+      return true
+    }
+  }
+}
+
+const accepted = (statusCode: number, body: string) => {
+  try {
+    return statusCode < 400 && (JSON.parse(body) as { status?: unknown }).status === 0
+  }
+  catch {
+    return false
+  }
 }
 
 /** What must hold whatever was asked: nothing in two places, no code twice in a terminal, no balance below zero. */
@@ -102,6 +150,7 @@ describe('generated requests to every route', () => {
       const sample = sampleRequest(route)
       if (!sample) continue
       const matchesReply = replyCheck(route)
+      const outside = outsideCheck(route)
       await fc.assert(fc.asyncProperty(requestsFor(route, sample), async ({ query, payload }) => {
         const started = performance.now()
         const response = await t.app.inject({
@@ -116,6 +165,7 @@ describe('generated requests to every route', () => {
         if (took > SLOW_MS) faults.push(`${what}: ${Math.round(took)} ms`)
         if (response.statusCode >= 500) faults.push(`${what}: HTTP ${response.statusCode} ${response.body.slice(0, 200)}`)
         if (response.statusCode === 200 && matchesReply && !matchesReply(response.json())) faults.push(`${what}: reply outside its schema ${response.body.slice(0, 200)}`)
+        if (outside({ query, payload }) && accepted(response.statusCode, response.body)) faults.push(`${what}: taken though outside its schema`)
       }), { seed: SEED, numRuns: RUNS_PER_ROUTE })
     }
     expect(faults).toEqual([])

@@ -267,6 +267,29 @@ describe('the door-close save', () => {
   })
 })
 
+describe('a clock set back by a day', () => {
+  const DAY_MS = 24 * 3_600_000
+
+  it('ends a waiting save after its window instead of a day later', async () => {
+    const s = await station({ RACK_CLOSE_WINDOW_SECONDS: 55 })
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    expect(await s.api.post(SAVE, s.form())).toEqual(WAITING)
+    s.t.clock.advance(-DAY_MS)
+    // The set-back clock also ends the sessions: the courier signs in again.
+    expect(await s.again({}, apiAs(s.app, await signIn(s.app, COURIER)))).toEqual({ status: 20038, msg: '没有检测到格口关闭，请重新投递', data: null })
+    await s.close('M0101')
+    expect(await s.orders()).toEqual([])
+  })
+
+  it('lets another courier take a group its holder left, as after ten minutes', async () => {
+    const s = await station()
+    await s.api.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })
+    s.t.clock.advance(-DAY_MS)
+    const other = apiAs(s.app, await signIn(s.app, OTHER_COURIER))
+    expect((await other.post(OPEN, { terminal_code: s.terminal, rack_code: '01' })).status).toBe(0)
+  })
+})
+
 describe('a save whose reply the app lost', () => {
   const stateOf = (s: Station, item_id = 'YT1000000000001') => s.api.get(STATE, { terminal_code: s.terminal, rack_code: '01', item_id })
 

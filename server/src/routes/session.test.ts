@@ -134,6 +134,22 @@ describe('lock-out after failed sign-ins', () => {
     expect((await attempt('10.0.0.9')).status).toBe(0)
   })
 
+  it('keeps an address lock set longer than an hour for its whole length, and its count for an hour after', async () => {
+    t = await startApp({ settings: { ...policy, LOGIN_ADDRESS_MAX_FAILURES: 3, LOGIN_LOCK_SECONDS: 3_600, LOGIN_LOCK_MAX_SECONDS: 10_800 } })
+    const spray = (first: number) => Promise.all([0, 1, 2].map(async i => fail(1, `1370000000${first + i}`, '10.0.0.9')))
+    const failing = async () => envelope(await fromAddress(MANAGER, 'wrong-password', '10.0.0.9')).status
+    await spray(0)
+    t.clock.advance(59 * 60_000)
+    expect(await failing()).toBe(1002)
+    t.clock.advance(31 * 60_000)
+    // Half an hour after the first lock ended the address is still known: the next lock lasts two hours.
+    await spray(3)
+    t.clock.advance(119 * 60_000)
+    expect(await failing()).toBe(1002)
+    t.clock.advance(60_000)
+    expect(await failing()).toBe(1001)
+  })
+
   it('ends a lock after its own length when the clock has been set back', async () => {
     t = await startApp({ settings: policy })
     await fail(3)

@@ -21,7 +21,7 @@ async function countersFor(setup: (stationId: number) => Promise<unknown>) {
 }
 
 describe('home counters', () => {
-  it('counts the station\'s parcels by today, waiting, overdue and failed notice', async () => {
+  it('counts the station\'s parcels by today, waiting, overdue, failed notice and a number still missing', async () => {
     const data = await countersFor(stationId => addOrders(t.app, stationId, [
       // Stored today: at midnight sharp and just now; one of them with a failed notice.
       { stored_at: midnight, notify_state: 220 },
@@ -38,13 +38,17 @@ describe('home counters', () => {
       { stored_at: now - 20 * HOUR, notify_state: 230 },
       // Taken out while its notice had failed: not waiting, so not a notice failure.
       { stored_at: now - 20 * HOUR, notify_state: 620, state: 4, picked_up_at: now - HOUR },
+      // Stored under the temporary number: no notice went out, none failed; one handed out counts no more.
+      { stored_at: now - 20 * HOUR, notify_state: 240 },
+      { stored_at: now - 20 * HOUR, notify_state: 240, state: 4, picked_up_at: now - HOUR },
     ]))
     expect(data).toEqual({
       today_store_cnt: 2,
-      today_pickup_cnt: 2,
-      current_cnt: 6,
+      today_pickup_cnt: 3,
+      current_cnt: 7,
       overdue_order_cnt: 1,
       notify_failed_cnt: 3,
+      awaiting_number_cnt: 1,
     })
   })
 
@@ -59,9 +63,9 @@ describe('home counters', () => {
   it('leaves out other stations\' parcels', async () => {
     const data = await countersFor(async () => {
       const other = await addStation(t.app, '别的驿站')
-      await addOrders(t.app, other, [{ stored_at: now - 1, notify_state: 220 }, { stored_at: now - 72 * HOUR }])
+      await addOrders(t.app, other, [{ stored_at: now - 1, notify_state: 220 }, { stored_at: now - 72 * HOUR }, { stored_at: now - 1, notify_state: 240 }])
     })
-    expect(data).toEqual({ today_store_cnt: 0, today_pickup_cnt: 0, current_cnt: 0, overdue_order_cnt: 0, notify_failed_cnt: 0 })
+    expect(data).toEqual({ today_store_cnt: 0, today_pickup_cnt: 0, current_cnt: 0, overdue_order_cnt: 0, notify_failed_cnt: 0, awaiting_number_cnt: 0 })
   })
 
   it('gives the demo station a non-zero figure on every counter', async () => {

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Repositories } from '../db/repositories/index.js'
-import { addCabinet, addStation, addUser } from '../test/fixtures.js'
+import { addCabinet, addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 import type { PendingStoreService } from './pendingStores.js'
 import { RackConfirmations } from './rackConfirmations.js'
@@ -77,5 +80,30 @@ describe('a clock set back by a day', () => {
     await vi.advanceTimersByTimeAsync(125_000)
     confirmations.close()
     expect(settled).toEqual(['YT1'])
+  })
+
+  it('reports a notice left sending at a restart after its delivery time, not a day later', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tessavo-clock-'))
+    const settings = { SEED: 0, STATION_DB: join(folder, 'station.db'), SMS_DELIVERY_MS: 50 }
+    try {
+      const clock = new TestClock()
+      t = await startApp({ settings: { ...settings, SMS_DELIVERY_MS: 600_000 }, clock })
+      const stationId = await addStation(t.app)
+      await addUser(t.app, stationId, MANAGER, ['orderList'])
+      const { orderIds } = await addOrders(t.app, stationId, [{ notify_state: 220 }])
+      await apiAs(t.app, await signIn(t.app)).post('/v1/terminal/order/resend', { order_id: orderIds[0] })
+      await t.app.close()
+
+      clock.advance(-DAY_MS)
+      t = await startApp({ settings, clock })
+      const app = t.app
+      const resendState = async () => (await app.db.selectFrom('orders').select('resend_state').executeTakeFirstOrThrow()).resend_state
+      await vi.waitFor(async () => expect(await resendState()).toBe(610), { timeout: 2000, interval: 20 })
+    }
+    finally {
+      await t?.app.close()
+      t = undefined
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

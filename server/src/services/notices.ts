@@ -1,5 +1,5 @@
 import { NotifyState } from '@tessavo/contracts'
-import type { Now } from '../clock.js'
+import { type Now, timeLeft } from '../clock.js'
 import type { Repositories } from '../db/repositories/index.js'
 import type { NoticesRepository } from '../db/repositories/notices.js'
 import type { NoticeKind } from '../db/schema.js'
@@ -66,7 +66,7 @@ export class NoticeService {
   /** Notices still being sent when the server stopped get their report now, or when it is due. */
   async resume(): Promise<void> {
     const pending = await this.repos.notices.inStates(Object.keys(SENT_AFTER).map(Number))
-    for (const notice of pending) this.reportLater(notice.id, Math.max(0, notice.created_at + this.deliveryMs - this.now()))
+    for (const notice of pending) this.reportLater(notice.id, timeLeft(notice.created_at + this.deliveryMs, this.now(), this.deliveryMs))
   }
 
   close(): void {

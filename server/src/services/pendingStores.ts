@@ -64,7 +64,8 @@ export function boxName(box: Pick<BoxState, 'box_code' | 'kind'>, rackName: stri
 
 /**
  * The temporary store and its settling: the box is opened and the parcel held as pending until the courier
- * confirms (it becomes an order) or gives up (the box is free again). A door that fails to open records nothing.
+ * confirms (it becomes an order) or gives up (a box is free again once its door has been reopened and shut, a shelf
+ * slot at once). A door that fails to open records nothing.
  */
 export class PendingStoreService {
   constructor(
@@ -144,9 +145,9 @@ export class PendingStoreService {
         await repos.deliveryEvents.add([{
           ...eventOf(stationId, userId, pending.box_code, terminal, this.now()), kind: 'give_up', reason: 'give_up', item_id: pending.item_id, opened: 0,
         }])
-        // A rack store registered when its door shut: the parcel is still in there.
-        if (await repos.rackSaves.endConfirming(stationId, pending.item_id, pending.box_code, this.now()))
-          await repos.boxes.markGivenUp(terminal.terminal_code, pending.box_code, this.now())
+        await repos.rackSaves.endConfirming(stationId, pending.item_id, pending.box_code, this.now())
+        // The door was opened for the parcel, which may be in there behind it now: the box is not empty until reopened.
+        if (terminal.kind === 'cabinet') await repos.boxes.markGivenUp(terminal.terminal_code, pending.box_code, this.now())
         return success(true)
       }
       if (await repos.orders.waitingByItem(stationId, pending.item_id)) return refusal('already_stored')

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Now } from '../clock.js'
+import { type Now, stillRunning } from '../clock.js'
 import type { EmptyBox } from '../db/repositories/boxes.js'
 import type { Repositories } from '../db/repositories/index.js'
 import type { RackSave, Terminal } from '../db/schema.js'
@@ -188,7 +188,7 @@ export class RackDeliveryService {
     const registered = await this.registered(stationId, save, terminal, form, checked.value)
     if (!registered.ok) return registered
     if (registered.value) return success(await this.reply(terminal, registered.value.box_code, form, registered.value.needConfirm))
-    if (this.now() - save.started_at >= this.options.closeWindowMs) {
+    if (!this.inWindow(save)) {
       await this.repos.rackSaves.finish(save.id, 'expired', this.now())
       return refusal('no_close')
     }
@@ -244,7 +244,7 @@ export class RackDeliveryService {
     if (box?.rack_type !== 1) return
     const rack = await this.repos.racks.findById(box.rack_id)
     const save = rack ? await this.repos.rackSaves.waitingInRack(terminalCode, rack.rack_code) : undefined
-    if (!save || this.now() - save.started_at >= this.options.closeWindowMs) return
+    if (!save || !this.inWindow(save)) return
     const terminal = await this.rules.terminalOf(save.station_id, terminalCode)
     if (!terminal) return
     const form = JSON.parse(save.form) as RackSaveForm
@@ -267,8 +267,13 @@ export class RackDeliveryService {
    * ended in the app, so a new request begins afresh instead of being answered for it.
    */
   private abandoned(save: RackSave): boolean {
-    const over = this.now() - save.started_at >= this.options.closeWindowMs
-    return over && this.now() - save.updated_at >= ABANDONED_MS
+    return !this.inWindow(save) && !stillRunning(save.updated_at + ABANDONED_MS, this.now(), ABANDONED_MS)
+  }
+
+  /** Whether a save may still be registered by a door shut now; never longer than the window, whatever the clock says. */
+  private inWindow(save: RackSave): boolean {
+    const window = this.options.closeWindowMs
+    return stillRunning(save.started_at + window, this.now(), window)
   }
 
   /** The waybill's newest save, with an abandoned one ended first. */
@@ -396,7 +401,7 @@ export class RackDeliveryService {
 
   private async heldByOther(terminalCode: string, rackCode: string, userId: number): Promise<boolean> {
     const hold = await this.repos.rackHolds.find(terminalCode, rackCode)
-    if (!hold || hold.user_id === userId || hold.updated_at + HOLD_MS <= this.now()) return false
+    if (!hold || hold.user_id === userId || !stillRunning(hold.updated_at + HOLD_MS, this.now(), HOLD_MS)) return false
     return (await this.readyDoors(terminalCode, rackCode, hold.user_id)).length > 0
   }
 }

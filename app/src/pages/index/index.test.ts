@@ -81,6 +81,23 @@ describe('home screen', () => {
     expect(nav.currentRoute()).toBe('pages/pack/pack')
   })
 
+  it.each([
+    [0, undefined],
+    [3, '3件包裹待补手机号，收件人未收到通知'],
+  ])('with %s parcels waiting for a real number shows %j apart from the counters, opening their filter', async (count, text) => {
+    answer('getIndexStat', ok({ ...stats, awaiting_number_cnt: count }))
+    const { wrapper, session, nav } = await openHome(['orderList'])
+    const line = wrapper.find('.home-awaiting')
+    expect(line.exists() ? line.text() : undefined).toBe(text)
+    if (!text)
+      return
+    const handOver = vi.spyOn(session, 'setTabQuery')
+    await line.trigger('click')
+    await settle()
+    expect(handOver).toHaveBeenCalledWith({ state: 400, search: '', terminal_code: '', box_id: '' })
+    expect(nav.currentRoute()).toBe('pages/pack/pack')
+  })
+
   it('hides the terminal and package tabs without their permissions', async () => {
     const { nav } = await openHome(['singleDeposit'])
     expect(nav.visibleTabs.value.map(t => t.text)).toEqual(['首页', '我的'])

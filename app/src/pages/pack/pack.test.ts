@@ -323,7 +323,16 @@ describe('package list', () => {
       answer(call, { status: 423, msg: '格口已锁定，请先解锁', data: null })
       await tapButton('YT1', button)
       await clickDialogButton('确认')
-      expect(toastText()).toBe(button === '亮灯' ? '格口已锁定，请先解锁' : `${failed}：格口已锁定，请先解锁`)
+      expect(toastText()).toBe(button === '开门检查' ? `${failed}：格口已锁定，请先解锁` : '格口已锁定，请先解锁')
+    })
+
+    it('a refused resend shows the server\'s reason by itself: nothing was sent', async () => {
+      ordersAnswer(pageOf([order(1, { notify: { channel: 'sms', state: 240 } })], '', 2))
+      answer('resendSms', { status: 409, msg: '待补手机号，请先修改手机号', data: null })
+      const { tapButton } = await openPack()
+      await tapButton('YT1', '重发短信')
+      await clickDialogButton('确认')
+      expect(toastText()).toBe('待补手机号，请先修改手机号')
     })
   })
 

@@ -65,12 +65,12 @@ export function useOrderActions(player: string) {
     }
   }
 
-  async function answerOf(call: Promise<Envelope>, done: string, failed: string): Promise<void> {
+  async function answerOf(call: Promise<Envelope>, done: string, failed: (msg: string | undefined) => string): Promise<void> {
     const reply = await call
     if (reply.status === 0)
       toastSuccess(done)
     else
-      toastFail(withReason(failed, reply.msg))
+      toastFail(failed(reply.msg))
   }
 
   async function light(order: ListedOrder): Promise<void> {
@@ -85,8 +85,9 @@ export function useOrderActions(player: string) {
     showLoading('请稍等一下')
     try {
       switch (action) {
-        case 'resend': return await answerOf(Apis.resendSms({ order_id: order.order_id }), '发送成功', '发送失败')
-        case 'open': return await answerOf(Apis.boxAction({ box_id: order.box_id, action_type: 2, action_value: 2 }), '开门成功', '开门失败')
+        // A refused resend was never sent: the server's reason says what to do instead.
+        case 'resend': return await answerOf(Apis.resendSms({ order_id: order.order_id }), '发送成功', msg => msg?.trim() || '发送失败')
+        case 'open': return await answerOf(Apis.boxAction({ box_id: order.box_id, action_type: 2, action_value: 2 }), '开门成功', msg => withReason('开门失败', msg))
         case 'handOut': return await pickup(order, 'customer')
         case 'recycle': return await pickup(order, 'manager')
         case 'light': return await light(order)

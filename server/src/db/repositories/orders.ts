@@ -7,6 +7,7 @@ import { everyColumn, only } from '../columns.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
+  awaiting_number_cnt: number
   overdue_order_cnt: number
   today_store_cnt: number
   today_pickup_cnt: number
@@ -27,6 +28,8 @@ export const TAKEN_OUT = [4, 5, 6] as const
 export type TakenOutState = (typeof TAKEN_OUT)[number]
 /** First notice or resend that failed or timed out. */
 export const NOTIFY_FAILED = [220, 620, 230, 630]
+/** No notice went out: the parcel waits for a real number. */
+const AWAITING_NUMBER = 240
 
 /** A typed search text, looked up as a waybill, as a whole number and, for four digits, as a number's end. */
 export interface TextSearch {
@@ -272,6 +275,7 @@ export class OrdersRepository {
       .selectFrom('orders')
       .select(eb => [
         count(sql`${lastNotice} in (${sql.join(NOTIFY_FAILED)})`).as('notify_failed_cnt'),
+        count(sql`${lastNotice} = ${AWAITING_NUMBER}`).as('awaiting_number_cnt'),
         count(sql`stored_at < ${overdueBefore}`).as('overdue_order_cnt'),
         ofStation().where('stored_at', '>=', dayStart).where('stored_at', '<', dayEnd).$asScalar().$notNull().as('today_store_cnt'),
         // Only a parcel taken out has a pickup time (the table's check), so the time range alone finds them.

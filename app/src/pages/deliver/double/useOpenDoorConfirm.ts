@@ -5,11 +5,11 @@ import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
-import { NETWORK_TEXT } from '../../../common/networkStatus'
 import { navigateBack } from '../../../common/navigation'
 import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
+import { reopenToTakeOut } from '../core/takeOut'
 import { CONFIRM, GIVE_UP } from '../onebyone/useOpenDoorResult'
 
 export const COUNTDOWN_SECONDS = 120
@@ -117,24 +117,7 @@ export function useOpenDoorConfirm() {
     }
   }
 
-  /** "重开": the given-up parcel's door opens for the courier to take it out; back to the delivery page once open. */
-  async function reopen(): Promise<void> {
-    const stored = saved.value
-    showLoading('开门中，请稍等')
-    try {
-      const reply = await Apis.terminalDoorOpenCheckReq({ box_code: stored.box_code ?? '', terminal_code: stored.terminal_code ?? '' })
-      hideLoading()
-      if (reply.status !== 0)
-        return toast(reply.msg || '开门失败')
-      toast('门已打开，请取出包裹')
-      navigateBack()
-    }
-    catch (failure) {
-      debugLog('terminalDoorOpenCheckReq failed', failure)
-      hideLoading()
-      toast(NETWORK_TEXT)
-    }
-  }
+  const reopen = () => reopenToTakeOut({ box_code: saved.value.box_code ?? '', terminal_code: saved.value.terminal_code ?? '' })
 
   /** "确定" in the exit dialog: back to where rack delivery was started; the store stays as the server has it. */
   function exit(): void {

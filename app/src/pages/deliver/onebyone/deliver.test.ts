@@ -111,6 +111,8 @@ describe('one-by-one delivery', () => {
     await screenShown(nav, RESULT)
     await tap('放弃投递')
     await clickDialogButton('放弃投递')
+    // The result screen asks for the parcel to be taken out first.
+    await tap('返回')
     await screenShown(nav, 'pages/deliver/onebyone/deliver')
     expect(callsOf('stationStoreConfirmOrderReq').map(c => (c.args[0] as { confirm: number }).confirm)).toEqual([1])
     expect(fieldValue('请输入运单号')).toBe('SF001')

@@ -87,8 +87,9 @@ describe('the box opened', () => {
     expect(pageText()).toContain('确认投递')
   })
 
-  it('the dialog\'s "放弃投递" gives the pending order up and hands the waybill back', async () => {
+  it('the dialog\'s "放弃投递" gives the pending order up, hands the waybill back and asks for the parcel to be taken out', async () => {
     answer('stationStoreConfirmOrderReq', ok(null))
+    answer('terminalDoorOpenCheckReq', ok(null))
     const { nav } = await openResult(opened)
     await tap('放弃投递')
     await clickDialogButton('放弃投递')
@@ -96,7 +97,32 @@ describe('the box opened', () => {
     expect(stored('cancel_delivery_info')).toEqual({ item_id: 'SF001', msisdn: '13812345678', orgnization_id: 1 })
     expect(toastText()).toBe('已取消投递')
     expect(playedSounds().at(-1)).toBe('/static/audio/delivery_cancel.mp3')
+    // The parcel may be behind the shut door: the screen stays until the courier reopens it (or goes back).
+    expect(nav.top.value?.route).toBe(RESULT)
+    expect(pageText()).toContain('请重开柜门取出包裹')
+    expect(pageText()).not.toContain('确认投递')
+    await tap('重开')
+    expect(callsOf('terminalDoorOpenCheckReq').map(c => c.args[0])).toEqual([{ box_code: 'M0102', terminal_code: 'T01' }])
+    expect(toastText()).toBe('门已打开，请取出包裹')
     expect(nav.top.value?.route).toBe('pages/user/conf')
+  })
+
+  it.each([
+    ['a refused "重开" says why and stays', { status: 1, msg: '柜机离线', data: null }, '柜机离线', RESULT],
+    ['"返回" leaves the box as it is', undefined, undefined, 'pages/user/conf'],
+  ])('after a give-up, %s', async (_case, reply, text, route) => {
+    answer('stationStoreConfirmOrderReq', ok(null))
+    if (reply)
+      answer('terminalDoorOpenCheckReq', reply)
+    const { nav } = await openResult(opened)
+    await tap('放弃投递')
+    await clickDialogButton('放弃投递')
+    await tap(reply ? '重开' : '返回')
+    if (text)
+      expect(toastText()).toBe(text)
+    else
+      expect(callsOf('terminalDoorOpenCheckReq')).toHaveLength(0)
+    expect(nav.top.value?.route).toBe(route)
   })
 
   it.each([
@@ -188,6 +214,15 @@ describe('the LED form', () => {
     await clickDialogButton('重新亮灯')
     expect(callsOf('ledStripCtrl')[0]?.args[0]).toEqual({ terminal_code: 'T01', box_code: 'M0102', opened: 1, openTimeSeconds: 15, color: 1, isBeeSound: 1, operate_type: 0 })
     expect(toastText()).toBe('灯已亮起')
+  })
+
+  it('a give-up goes back at once: a shelf slot has no door to take the parcel out of', async () => {
+    answer('stationStoreConfirmOrderReq', ok(null))
+    const { nav } = await openResult({ ...opened, from_led_strip: '1' })
+    await tap('放弃投递')
+    await clickDialogButton('放弃投递')
+    expect(toastText()).toBe('已取消投递')
+    expect(nav.top.value?.route).toBe('pages/user/conf')
   })
 
   it('"重试亮灯" relights rather than storing again', async () => {

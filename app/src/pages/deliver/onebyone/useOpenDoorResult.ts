@@ -11,6 +11,7 @@ import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { boxCodeParts } from '../core/boxCode'
+import { reopenToTakeOut } from '../core/takeOut'
 
 /** `stationStoreConfirmOrderReq`'s `confirm`: 2 stores the pending parcel, 1 gives it up. */
 export const CONFIRM = 2
@@ -52,6 +53,8 @@ export function useOpenDoorResult() {
     led: false,
     /** The waybill of the pending order, from the stored record. */
     itemId: '',
+    /** Given up in the box form: the parcel may be behind the shut door until the courier reopens it. */
+    takeOut: false,
   })
   const reopenShown = ref(false)
   let stored: StoredRecord = { item_id: '', msisdn: '', terminal_code: '' }
@@ -91,6 +94,11 @@ export function useOpenDoorResult() {
       storage.set(StorageKeys.cancelDeliveryInfo, info)
       say('已取消投递')
       audioPlay(Sounds.deliveryCancel)
+      // A shelf slot has no door: the parcel is in sight, and nothing holds the slot.
+      if (!state.led) {
+        state.takeOut = true
+        return
+      }
     }
     else {
       storage.remove(StorageKeys.mobileDeliverInfo)
@@ -186,5 +194,7 @@ export function useOpenDoorResult() {
     giveUp,
     reopen,
     retry,
+    reopenForTakeOut: () => reopenToTakeOut({ box_code: state.boxCode, terminal_code: stored.terminal_code }),
+    back: () => navigateBack(),
   }
 }
