@@ -155,6 +155,8 @@ export class RackDeliveryService {
       }
       return success(await this.reply(terminal, box_code, form, needConfirm))
     }
+    // With the controller away no close can be reported: the courier hears so at once instead of waiting for a door.
+    if (terminal.online !== 1) return refusal('offline')
     if (save.boot_id !== this.bootId) {
       await this.repos.rackSaves.finish(save.id, 'aborted', this.now())
       return refusal('restarted')
