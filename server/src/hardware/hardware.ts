@@ -244,24 +244,22 @@ export class Hardware implements DeviceInbound<DoorActor> {
    * its last will from the broker). False when that did not happen in time.
    */
   async setLinked(terminalCode: string, online: boolean, timeoutMs = 5_000): Promise<boolean> {
+    const terminal = await this.terminals.findByCode(terminalCode)
+    if (!terminal) return false
+    if ((terminal.online === 1) === online) return true
     const heard = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => finish(false), timeoutMs)
-      const listener = (event: LinkEvent) => {
-        if (event.terminal_code === terminalCode && event.online === online) finish(true)
-      }
       const finish = (value: boolean) => {
         clearTimeout(timer)
         this.events.off('link', listener)
         resolve(value)
       }
+      const timer = setTimeout(() => finish(false), timeoutMs)
+      const listener = (event: LinkEvent) => {
+        if (event.terminal_code === terminalCode && event.online === online) finish(true)
+      }
       this.events.on('link', listener)
     })
-    const terminal = await this.terminals.findByCode(terminalCode)
-    if (!terminal) return false
-    if ((terminal.online === 1) === online) {
-      this.events.emit('link', { terminal_code: terminalCode, online })
-    }
-    else this.gateway.simulateLink(terminalCode, online)
+    this.gateway.simulateLink(terminalCode, online)
     return heard
   }
 
@@ -302,7 +300,9 @@ export class Hardware implements DeviceInbound<DoorActor> {
   async status(terminalCode: string, status: DeviceStatus): Promise<void> {
     const terminal = await this.terminals.findByCode(terminalCode)
     if (!terminal) return
-    if ((terminal.online === 1) !== status.online) await this.terminals.setOnline(terminalCode, status.online)
+    // A heartbeat that changes nothing is not news for the panel.
+    if ((terminal.online === 1) === status.online) return
+    await this.terminals.setOnline(terminalCode, status.online)
     this.events.emit('link', { terminal_code: terminalCode, online: status.online })
   }
 
