@@ -33,9 +33,15 @@ export class DeviceSimulator {
     const simulator = new DeviceSimulator(switchboard, options)
     switchboard.on('message', (topic, payload) => simulator.onLink(topic, payload))
     switchboard.on('error', () => { /* reconnects by itself */ })
-    await connected(switchboard)
-    await switchboard.subscribeAsync(SIM_LINK_SUBSCRIPTION, { qos: 1 })
-    await simulator.sync()
+    try {
+      await connected(switchboard)
+      await switchboard.subscribeAsync(SIM_LINK_SUBSCRIPTION, { qos: 1 })
+      await simulator.sync()
+    }
+    catch (error) {
+      await simulator.close()
+      throw error
+    }
     return simulator
   }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +8,7 @@ import type { MqttClient } from 'mqtt'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { migrateToLatest, openDatabase } from '../db/database.js'
 import type { Database } from '../db/schema.js'
+import type { Settings } from '../settings.js'
 import { linkHardware, type LinkedHardware, type TestBroker } from '../test/deviceLink.js'
 import { startApp, type TestApp } from '../test/helpers.js'
 import { type Mosquitto, startMosquitto } from '../test/mosquitto.js'
@@ -152,20 +154,48 @@ describe('a broker that restarts', () => {
   })
 })
 
+/** The demo station's logins at the broker, as a station writes them for its simulated controllers and its server. */
+function loginSettings(broker: Mosquitto): Partial<Settings> {
+  const folder = mkdtempSync(join(tmpdir(), 'tessavo-passwords-'))
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+  const passwords = join(folder, 'passwords.json')
+  const table = Object.fromEntries(['T0001', 'T0002', 'S0001', 'T0003', 'simulator'].map(code => [code, broker.credentials(code === 'simulator' ? { kind: 'simulator' } : { kind: 'device', terminal_code: code }).password]))
+  writeFileSync(passwords, JSON.stringify(table))
+  const station = broker.credentials({ kind: 'station' })
+  return { MQTT_URL: broker.url, MQTT_USERNAME: station.username, MQTT_PASSWORD: station.password, SIMULATED_DEVICE_PASSWORDS: passwords }
+}
+
+const DEMO_TERMINALS = ['T0001', 'T0002', 'S0001', 'T0003']
+
 describe('a station set up with Mosquitto', () => {
   it('runs its simulated controllers through it with the logins of the settings', async () => {
-    mosquitto = await startMosquitto(['T0001', 'T0002', 'S0001', 'T0003'])
-    const folder = mkdtempSync(join(tmpdir(), 'tessavo-passwords-'))
-    onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
-    const passwords = join(folder, 'passwords.json')
-    const table = Object.fromEntries(['T0001', 'T0002', 'S0001', 'T0003', 'simulator'].map(code => [code, mosquitto!.credentials(code === 'simulator' ? { kind: 'simulator' } : { kind: 'device', terminal_code: code }).password]))
-    writeFileSync(passwords, JSON.stringify(table))
-    const station = mosquitto.credentials({ kind: 'station' })
-    t = await startApp({ settings: { MQTT_URL: mosquitto.url, MQTT_USERNAME: station.username, MQTT_PASSWORD: station.password, SIMULATED_DEVICE_PASSWORDS: passwords } })
+    mosquitto = await startMosquitto(DEMO_TERMINALS)
+    t = await startApp({ settings: loginSettings(mosquitto) })
     expect(await t.app.hardware.openBox('T0001', 'M0101')).toEqual({ ok: true })
     expect(await t.app.hardware.closeBox('T0001', 'M0101')).toEqual({ ok: true })
     expect(await t.app.hardware.light('S0001', 'M0101', { on: true, seconds: 5, color: 1, beep: false, userId: null })).toEqual({ ok: true })
     expect(await t.app.hardware.setLinked('T0002', false)).toBe(true)
     expect(await t.app.hardware.openBox('T0002', 'M0101')).toEqual({ ok: false, reason: 'offline' })
   })
+
+  it('speaks TLS with a broker whose certificate the station\'s own authority signed, and with no other', async () => {
+    const { cert, key } = makeCertificate()
+    mosquitto = await startMosquitto(DEMO_TERMINALS, { tls: { cert, key } })
+    await expect(startApp({ settings: loginSettings(mosquitto) })).rejects.toThrow(/certificate/)
+    t = await startApp({ settings: { ...loginSettings(mosquitto), MQTT_CA_FILE: cert } })
+    expect(await t.app.hardware.openBox('T0001', 'M0101')).toEqual({ ok: true })
+  })
 })
+
+/** A self-signed certificate for 127.0.0.1, its own authority. */
+function makeCertificate(): { cert: string, key: string } {
+  const folder = mkdtempSync(join(tmpdir(), 'tessavo-broker-tls-'))
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+  const cert = join(folder, 'broker.crt')
+  const key = join(folder, 'broker.key')
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-keyout', key, '-out', cert, '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+  ], { stdio: 'ignore' })
+  return { cert, key }
+}

@@ -69,7 +69,14 @@ export class DeviceGateway<Tag> {
   private constructor(private readonly client: MqttClient, private readonly options: GatewayOptions) {}
 
   static async start<Tag>(client: MqttClient, options: GatewayOptions): Promise<DeviceGateway<Tag>> {
-    await connected(client)
+    try {
+      await connected(client)
+    }
+    catch (error) {
+      // It would go on trying in the background of a server that did not start.
+      client.end(true)
+      throw error
+    }
     return new DeviceGateway<Tag>(client, options)
   }
 

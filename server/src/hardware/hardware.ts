@@ -265,6 +265,8 @@ export class Hardware implements DeviceInbound<DoorActor> {
 
   /** What the controller's sensors saw: doors recorded with who opened them, strips that went dark by themselves. */
   async event(terminalCode: string, event: DeviceEvent, actor: DoorActor | undefined): Promise<void> {
+    // Strips switched on command are recorded with the acknowledgement; only one going dark by itself is news.
+    if (event.kind === 'strip' && (event.on || event.command_id !== null)) return
     const box = await this.boxes.findByCode(terminalCode, event.box_code)
     if (!box) return
     if (event.kind === 'door') {
@@ -274,8 +276,7 @@ export class Hardware implements DeviceInbound<DoorActor> {
       await this.setDoors(terminalCode, [event.box_code], event.open, by)
       return
     }
-    // Strips switched on command are recorded with the acknowledgement; this is one going dark by itself.
-    if (event.on || event.command_id !== null || box.lit_until === null) return
+    if (box.lit_until === null) return
     await this.boxes.setLight(box.id, null, null, null)
     if (this.strips.has(box.id)) {
       this.scheduleDark(box.id, terminalCode, event.box_code, undefined)

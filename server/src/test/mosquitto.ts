@@ -55,7 +55,12 @@ const usernameOf = (role: BrokerRole) => role.kind === 'device' ? role.terminal_
  * A private Mosquitto for one test file: its own folder, port and configuration, with logins and an access list
  * that keeps each controller to its own terminal's topics (the set-up the README shows). Removed when stopped.
  */
-export async function startMosquitto(terminalCodes: readonly string[]): Promise<Mosquitto> {
+export interface MosquittoOptions {
+  /** PEM files of the broker's certificate and key: it then speaks TLS only (mqtts://). */
+  tls?: { cert: string, key: string }
+}
+
+export async function startMosquitto(terminalCodes: readonly string[], { tls }: MosquittoOptions = {}): Promise<Mosquitto> {
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-mosquitto-'))
   const port = await freePort()
   const passwords = join(dir, 'passwords')
@@ -74,6 +79,7 @@ export async function startMosquitto(terminalCodes: readonly string[]): Promise<
   const config = join(dir, 'mosquitto.conf')
   writeFileSync(config, [
     `listener ${port} 127.0.0.1`,
+    ...(tls ? [`certfile ${tls.cert}`, `keyfile ${tls.key}`] : []),
     'allow_anonymous false',
     `password_file ${passwords}`,
     `acl_file ${acl}`,
@@ -101,7 +107,7 @@ export async function startMosquitto(terminalCodes: readonly string[]): Promise<
   }
   await start()
   return {
-    url: `mqtt://127.0.0.1:${port}`,
+    url: `${tls ? 'mqtts' : 'mqtt'}://127.0.0.1:${port}`,
     credentials: (role) => {
       const username = usernameOf(role)
       return { username, password: passwordOf(username) }
