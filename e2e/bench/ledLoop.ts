@@ -69,7 +69,7 @@ async function inGroup(page: Page, waybill: string): Promise<LedParcel> {
   return ledParcel(await takeParcelRecord(page), waybill)
 }
 
-function figures(label: string, parcels: LedParcel[]): BenchFigure[] {
+function figures(label: string, parcels: LedParcel[], loopMs: number): BenchFigure[] {
   const step = (name: string, values: number[], aim?: number): BenchFigure[] => [
     { name: `${label}: ${name}, median`, value: oneDecimal(median(values)), unit: 'ms', ...(aim === undefined ? {} : { aim }) },
     { name: `${label}: ${name}, 95th percentile`, value: oneDecimal(percentile(values, 0.95)), unit: 'ms' },
@@ -79,6 +79,7 @@ function figures(label: string, parcels: LedParcel[]): BenchFigure[] {
     ...step('last reply to "投递成功"', parcels.map(p => p.replyToToast), 16),
     ...step('last scan to "投递成功"', parcels.map(p => p.scanToToast)),
     { name: `${label}: requests per parcel, median`, value: median(parcels.map(p => p.requests)), unit: 'requests' },
+    { name: `${label}: parcels per minute (the whole loop)`, value: oneDecimal(parcels.length / (loopMs / 60_000)), unit: '/min' },
   ]
 }
 
@@ -103,8 +104,10 @@ export const ledLoop: BenchSection = {
       await takeParcelRecord(page)
       const slots = Array.from({ length: PARCELS }, (_, n) => `M01${String(n + 1).padStart(2, '0')}`)
       const oneByOne: LedParcel[] = []
+      const slotLoop = performance.now()
       for (let n = 0; n < PARCELS; n++)
         oneByOne.push(await bySlot(page, unknownWaybill(n).item_id, slots[n]))
+      const slotLoopMs = performance.now() - slotLoop
 
       // Back to the home screen, through the shelf selection.
       await page.goBack()
@@ -112,8 +115,10 @@ export const ledLoop: BenchSection = {
       await byGroup(page, '压测02组', BENCH_SHELF.name)
       await takeParcelRecord(page)
       const grouped: LedParcel[] = []
+      const groupLoop = performance.now()
       for (let n = 0; n < PARCELS; n++)
         grouped.push(await inGroup(page, unknownWaybill(PARCELS + n).item_id))
+      const groupLoopMs = performance.now() - groupLoop
 
       const manager = await signInApi(server.url, MANAGER, server.password)
       try {
@@ -124,7 +129,7 @@ export const ledLoop: BenchSection = {
       finally {
         await manager.dispose()
       }
-      return [...figures('slot by slot', oneByOne), ...figures('by group', grouped)]
+      return [...figures('slot by slot', oneByOne, slotLoopMs), ...figures('by group', grouped, groupLoopMs)]
     }
     finally {
       await context.close()

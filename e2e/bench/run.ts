@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { launchBrowser } from '../support/browser.js'
 import { REPO_ROOT, startServer } from '../support/server.js'
 import { deliveryLoop } from './deliveryLoop.js'
+import { deviceLink } from './deviceLink.js'
 import { ledLoop } from './ledLoop.js'
 import { packageList } from './packageList.js'
 import { rackLoop } from './rackLoop.js'
@@ -13,7 +14,7 @@ import { signInDraw } from './signInDraw.js'
 import { slowNetwork } from './slowNetwork.js'
 import type { BenchSection } from './types.js'
 
-const ALL_SECTIONS: BenchSection[] = [signInDownload, signInDraw, slowNetwork, deliveryLoop, rackLoop, ledLoop, packageList, serverLoad]
+const ALL_SECTIONS: BenchSection[] = [signInDownload, signInDraw, slowNetwork, deliveryLoop, rackLoop, ledLoop, deviceLink, packageList, serverLoad]
 // `npm run bench -- packageList serverLoad` runs only the named sections.
 const wanted = process.argv.slice(2)
 const SECTIONS = wanted.length > 0 ? ALL_SECTIONS.filter(s => wanted.includes(s.id)) : ALL_SECTIONS

@@ -2,7 +2,9 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
-import { COURIER, REPO_ROOT } from '../support/server.js'
+import { tab } from '../support/home.js'
+import { screen } from '../support/page.js'
+import { COURIER, MANAGER, REPO_ROOT } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
 
 const station = useStation()
@@ -54,6 +56,30 @@ describe('the cabinet panel\'s cabinet', () => {
     await box('M0203').getByText(/^1 件 · YT7310000000002/).waitFor()
     const stored = await post(panel, '/v1/terminal/rack/order/save', { ...save, repeat: 1 })
     expect([stored.status, stored.data?.box_code]).toEqual([0, 'M0203'])
+  })
+})
+
+describe('the cabinet panel\'s controller switch', () => {
+  test('unplugs a cabinet\'s controller: the terminal list shows it "离线" and its doors are refused at once, until it is plugged back', async () => {
+    const app = await station.open()
+    await signIn(app.page, MANAGER, station.server.password)
+    const panel = await panelOf(app.page)
+    const head = panel.locator('[data-terminal="T0002"] .terminal-head')
+    const card = screen(app.page, 'pages/terminal/terminal').locator('.terminal-card').filter({ hasText: 'T0002' })
+
+    await head.getByRole('button', { name: '断开控制器' }).click()
+    await head.getByText('离线', { exact: true }).waitFor()
+    await tab(app.page, '柜机').click()
+    await card.getByText('离线', { exact: true }).waitFor()
+    const started = Date.now()
+    expect((await post(panel, '/v1/terminal/rack/emptybox/open', { terminal_code: 'T0002', rack_code: '01' })).status).toBe(503)
+    expect(Date.now() - started).toBeLessThan(1000)
+
+    await head.getByRole('button', { name: '连接控制器' }).click()
+    await head.getByText('在线', { exact: true }).waitFor()
+    await tab(app.page, '首页').click()
+    await tab(app.page, '柜机').click()
+    await card.getByText('在线', { exact: true }).waitFor()
   })
 })
 

@@ -100,6 +100,24 @@ export const SettingsSchema = Type.Object({
   BACKUP_EVERY_MINUTES: Type.Integer({ minimum: 0, maximum: 10_080, default: 60 }),
   /** Backups kept; older ones are deleted. */
   BACKUP_KEEP: Type.Integer({ minimum: 1, maximum: 10_000, default: 48 }),
+  // The link to the cabinets' and shelves' controllers.
+  /** Their MQTT broker (mqtt://HOST:PORT, or mqtts:// with TLS); empty starts one inside the server, on the loopback address only. */
+  MQTT_URL: Type.String({ pattern: '^(mqtts?://[^\\s/]+/?)?$', default: '' }),
+  /** The server's own login at that broker, where it asks for one. */
+  MQTT_USERNAME: Text('', 256),
+  MQTT_PASSWORD: Text('', 256),
+  /** PEM file of the authority that signed the broker's certificate, for mqtts:// with an authority of the station's own. */
+  MQTT_CA_FILE: Text(''),
+  /** The server's client id at the broker: its session is kept, so what controllers report while the server restarts waits for it. */
+  MQTT_CLIENT_ID: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', default: 'tessavo-station' }),
+  /** A door, lock or strip command's lifetime: a controller must not carry it out later, and the reply to the app waits this long at most. */
+  DEVICE_COMMAND_MS: Type.Integer({ minimum: 200, maximum: 30_000, default: 3000 }),
+  /** 1 runs the simulated controllers inside the server; 0 for a station whose controllers are real (or run by `npm run devices`). */
+  SIMULATED_DEVICES: Switch(1),
+  /** With MQTT_URL: a JSON file of the simulated controllers' passwords, {"T0001": "…", "simulator": "…"}; each logs in with its terminal code. */
+  SIMULATED_DEVICE_PASSWORDS: Text(''),
+  /** How often a simulated controller says it is online. */
+  DEVICE_HEARTBEAT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
   /** PEM files of the server's certificate (with its chain) and key; set both and the server speaks https. */
   TLS_CERT: Type.String({ default: '' }),
   TLS_KEY: Type.String({ default: '' }),

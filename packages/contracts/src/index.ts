@@ -1,5 +1,6 @@
 export * from './customers.js'
 export * from './delivery.js'
+export * from './devices.js'
 export * from './envelope.js'
 export * from './home.js'
 export * from './orders.js'

@@ -102,6 +102,12 @@ function renderTerminals(terminals) {
       el('span', { class: 'code' }, terminal.terminal_code),
       el('span', { class: terminal.online ? 'badge' : 'badge offline' }, terminal.online ? '在线' : '离线'),
       el('span', { class: 'code' }, terminal.kind === 'cabinet' ? '柜机' : '灯带货架'),
+      el('button', {
+        'type': 'button',
+        'class': 'warn',
+        'aria-pressed': !terminal.online,
+        'onclick': () => post('/panel/api/terminal/link', { terminal_code: terminal.terminal_code, online: !terminal.online }),
+      }, terminal.online ? '断开控制器' : '连接控制器'),
     ),
     ...terminal.racks.map(rack => el('div', { class: 'rack' },
       el('div', { class: 'rack-name' }, `${rack.rack_name}（${rack.rack_code}）`),

@@ -371,7 +371,8 @@ export interface WaybillImagesTable {
   created_at: number
 }
 
-export type DoorReason = 'rack_open' | 'box_open' | 'tmp_store' | 'pickup' | 'batch_open' | 'command' | 'by_hand' | 'panel' | 'auto_close'
+/** `forced`: the controller saw the door open although no relay fired for it. */
+export type DoorReason = 'rack_open' | 'box_open' | 'tmp_store' | 'pickup' | 'batch_open' | 'command' | 'by_hand' | 'panel' | 'auto_close' | 'forced'
 
 /** A door opened or shut: by whom (none for a door pushed shut or closing by itself) and why. */
 export interface DoorEventsTable {

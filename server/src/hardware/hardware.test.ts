@@ -4,19 +4,17 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { migrateToLatest, openDatabase } from '../db/database.js'
-import { BoxesRepository } from '../db/repositories/boxes.js'
-import { DoorEventsRepository } from '../db/repositories/doorEvents.js'
-import { TerminalsRepository } from '../db/repositories/terminals.js'
 import type { Database } from '../db/schema.js'
-import { Hardware, type HardwareOptions, type LightEvent } from './hardware.js'
+import { linkHardware, type LinkedHardware } from '../test/deviceLink.js'
+import type { Hardware, HardwareOptions, LightEvent } from './hardware.js'
 
 let db: Kysely<Database> | undefined
-let hardware: Hardware | undefined
+let link: LinkedHardware | undefined
 afterEach(async () => {
-  hardware?.close()
-  await db?.destroy()
-  db = hardware = undefined
   vi.useRealTimers()
+  await link?.close()
+  await db?.destroy()
+  db = link = undefined
 })
 
 const now = () => 1_741_600_000_000
@@ -34,8 +32,8 @@ async function open(file = ':memory:', options?: HardwareOptions): Promise<Hardw
       await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
     }
   }
-  hardware = new Hardware(new BoxesRepository(db), new TerminalsRepository(db), new DoorEventsRepository(db), now, options)
-  return hardware
+  link = await linkHardware(db, now, { hardware: options })
+  return link.hardware
 }
 
 describe('LED strips', () => {
@@ -86,7 +84,7 @@ describe('cabinet doors', () => {
     const first = await open(file)
     expect(await first.openBox('C1', 'M0102')).toEqual({ ok: true })
     expect(await first.lockBox('C1', 'M0101', true)).toEqual({ ok: true })
-    first.close()
+    await link?.close()
     await db?.destroy()
 
     await open(file)
@@ -94,16 +92,26 @@ describe('cabinet doors', () => {
     expect(boxes).toEqual([{ box_code: 'M0101', door_open: 0, locked: 1 }, { box_code: 'M0102', door_open: 1, locked: 0 }])
   })
 
-  it('close by hand even while the cabinet is offline, and stay shut to commands then', async () => {
+  it('are refused at once while the controller is offline; a door shut meanwhile is recorded when it is back', async () => {
     const hw = await open()
     const doors: boolean[] = []
     hw.events.on('door', e => doors.push(e.open))
     await hw.openBox('C1', 'M0101')
-    await db!.updateTable('terminals').set({ online: 0 }).where('terminal_code', '=', 'C1').execute()
-    expect(await hw.closeBox('C1', 'M0101')).toEqual({ ok: true })
-    expect(await hw.openBox('C1', 'M0101')).toEqual({ ok: false, reason: 'offline' })
+    expect(await hw.setLinked('C1', false)).toBe(true)
+    const offline = await db!.selectFrom('terminals').select('online').where('terminal_code', '=', 'C1').executeTakeFirstOrThrow()
+    expect(offline.online).toBe(0)
+    const started = Date.now()
+    expect(await hw.openBox('C1', 'M0102')).toEqual({ ok: false, reason: 'offline' })
     expect(await hw.openBoxes('C1', ['M0101', 'M0102'])).toEqual({ ok: false, reason: 'offline' })
-    expect(doors).toEqual([true, false])
+    expect(await hw.closeBox('C1', 'M0101')).toEqual({ ok: false, reason: 'offline' })
+    expect(Date.now() - started).toBeLessThan(100)
+
+    // Someone at the cabinet shuts the door: the server hears of it once the controller is back.
+    link!.devices.terminal('C1')!.shut('M0101')
+    expect(doors).toEqual([true])
+    expect(await hw.setLinked('C1', true)).toBe(true)
+    await vi.waitFor(() => expect(doors).toEqual([true, false]))
+    expect(await hw.openBox('C1', 'M0102')).toEqual({ ok: true })
   })
 
   it.each([

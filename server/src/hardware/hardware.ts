@@ -1,9 +1,11 @@
 import { EventEmitter } from 'node:events'
+import type { DeviceEvent, DeviceStatus, StateSnapshot, TerminalAction } from '@tessavo/contracts'
 import { type Now, timeLeft } from '../clock.js'
 import type { BoxesRepository, BoxState } from '../db/repositories/boxes.js'
 import type { DoorEventsRepository } from '../db/repositories/doorEvents.js'
 import type { TerminalsRepository } from '../db/repositories/terminals.js'
 import type { Box, DoorReason } from '../db/schema.js'
+import type { DeviceGateway, DeviceInbound } from './gateway.js'
 
 export interface DoorEvent {
   terminal_code: string
@@ -27,8 +29,7 @@ export interface LightEvent {
   beep: boolean
 }
 
-export const TERMINAL_COMMANDS = ['restart_app', 'restart_system', 'push_config', 'push_ads', 'upgrade_app'] as const
-export type TerminalCommand = (typeof TERMINAL_COMMANDS)[number]
+export type TerminalCommand = TerminalAction
 
 export interface CommandEvent {
   terminal_code: string
@@ -48,7 +49,14 @@ export interface ContentEvent {
   box_code: string
 }
 
+/** A terminal's controller connected or went away. */
+export interface LinkEvent {
+  terminal_code: string
+  online: boolean
+}
+
 export interface HardwareEvents {
+  link: [LinkEvent]
   door: [DoorEvent]
   lock: [LockEvent]
   light: [LightEvent]
@@ -70,6 +78,8 @@ export interface DoorActor {
 const BY_COMMAND: DoorActor = { userId: null, reason: 'command' }
 const BY_HAND: DoorActor = { userId: null, reason: 'by_hand' }
 const BY_ITSELF: DoorActor = { userId: null, reason: 'auto_close' }
+/** A door the controller saw open although no relay fired for it. */
+const FORCED: DoorActor = { userId: null, reason: 'forced' }
 export type HardwareOutcome = { ok: true } | { ok: false, reason: HardwareRefusal }
 /** Opening several doors: the ones whose armed fault made them stay shut are named. */
 export type BatchOpenOutcome = { ok: true, failed: string[] } | { ok: false, reason: HardwareRefusal }
@@ -77,7 +87,7 @@ export type BatchOpenOutcome = { ok: true, failed: string[] } | { ok: false, rea
 export interface HardwareOptions {
   /** Opened doors close by themselves after this long; 0 leaves them open. */
   autoCloseMs: number
-  /** Told about failures of work done on a timer, which has no caller to answer. */
+  /** Told about failures of work done on a timer or on a device's message, which have no caller to answer. */
   onError: (error: unknown) => void
 }
 
@@ -100,10 +110,12 @@ const OK: HardwareOutcome = { ok: true }
 const refuse = (reason: HardwareRefusal): { ok: false, reason: HardwareRefusal } => ({ ok: false, reason })
 
 /**
- * The simulated cabinets and LED shelves. Door, lock and strip state live in the boxes table, so a restart
- * keeps them; what a box holds is read from the orders. Every change is announced on `events` once it is stored.
+ * The station's cabinets and LED shelves as the server sees them. Nothing here moves a door: commands go to the
+ * terminal's controller through the gateway, and door, lock and strip state change once the controller has
+ * acknowledged a command or reported what its sensors saw. The state lives in the boxes table, so a restart keeps
+ * it; what a box holds is read from the orders. Every change is announced on `events` once it is stored.
  */
-export class Hardware {
+export class Hardware implements DeviceInbound<DoorActor> {
   readonly events = new EventEmitter<HardwareEvents>()
   private readonly strips = new Map<number, NodeJS.Timeout>()
   private readonly autoClose = new Map<string, NodeJS.Timeout>()
@@ -113,6 +125,7 @@ export class Hardware {
     private readonly terminals: TerminalsRepository,
     private readonly doorEvents: DoorEventsRepository,
     private readonly now: Now,
+    private readonly gateway: DeviceGateway<DoorActor>,
     private readonly options: HardwareOptions = DEFAULT_OPTIONS,
   ) {
     // The panel keeps one listener per open page.
@@ -123,7 +136,7 @@ export class Hardware {
   doorRefusal(box: BoxState | undefined): HardwareRefusal | undefined {
     if (!box) return 'unknown_box'
     if (box.kind !== 'cabinet') return 'no_door'
-    if (box.online !== 1) return 'offline'
+    if (box.online !== 1 || !this.gateway.reachable) return 'offline'
     if (box.locked === 1) return 'locked'
     return undefined
   }
@@ -132,12 +145,9 @@ export class Hardware {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     const refusal = this.doorRefusal(box)
     if (refusal) return refuse(refusal)
-    if (box?.fail_next_open === 1) {
-      await this.useUpFaults(terminalCode, [boxCode])
-      return refuse('door_failed')
-    }
-    await this.setDoors(terminalCode, [boxCode], true, actor)
-    return OK
+    const failed = await this.open(terminalCode, [boxCode], actor)
+    if (typeof failed === 'string') return refuse(failed)
+    return failed.length > 0 ? refuse('door_failed') : OK
   }
 
   /** Opens the given boxes of one terminal together; the caller picks unlocked ones. */
@@ -145,17 +155,18 @@ export class Hardware {
     const terminal = await this.terminals.findByCode(terminalCode)
     if (!terminal) return refuse('unknown_terminal')
     if (terminal.kind !== 'cabinet') return refuse('no_door')
-    if (terminal.online !== 1) return refuse('offline')
-    const failed = await this.boxes.armedAmong(terminalCode, boxCodes)
-    await this.useUpFaults(terminalCode, failed)
-    await this.setDoors(terminalCode, boxCodes.filter(code => !failed.includes(code)), true, actor)
-    return { ok: true, failed }
+    if (terminal.online !== 1 || !this.gateway.reachable) return refuse('offline')
+    if (boxCodes.length === 0) return { ok: true, failed: [] }
+    const failed = await this.open(terminalCode, boxCodes, actor)
+    if (failed === 'offline') return refuse(failed)
+    return { ok: true, failed: failed === 'door_failed' ? [...boxCodes] : failed }
   }
 
-  /** Arms (or disarms) a fault: the next command to open this door, or to switch this slot's strip, fails once. */
+  /** Arms (or disarms) a simulated fault: the next command to open this door, or to switch this slot's strip, fails once. */
   async armFault(terminalCode: string, boxCode: string, armed: boolean): Promise<HardwareOutcome> {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     if (!box) return refuse('unknown_box')
+    if (box.online !== 1 || !(await this.gateway.simulate(terminalCode, { kind: 'fault', box_code: boxCode, armed }))) return refuse('offline')
     await this.boxes.setFailNextOpen(terminalCode, [boxCode], armed)
     this.events.emit('fault', { terminal_code: terminalCode, box_code: boxCode, fail_next_open: armed })
     return OK
@@ -166,14 +177,17 @@ export class Hardware {
     this.events.emit('content', { terminal_code: terminalCode, box_code: boxCode })
   }
 
-  /** A person shuts the door: no command is involved, so an offline or locked cabinet does not matter. */
+  /**
+   * A person shuts a simulated door, as the panel asks: the door counts as shut once its controller reported it.
+   * A controller that is offline reports it when it is back.
+   */
   async closeBox(terminalCode: string, boxCode: string, actor: DoorActor = BY_HAND): Promise<HardwareOutcome> {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     if (!box) return refuse('unknown_box')
     if (box.kind !== 'cabinet') return refuse('no_door')
     if (box.door_open !== 1) return OK
-    await this.setDoors(terminalCode, [boxCode], false, actor)
-    return OK
+    if (box.online !== 1) return refuse('offline')
+    return await this.gateway.simulate(terminalCode, { kind: 'close', box_code: boxCode }, actor) ? OK : refuse('offline')
   }
 
   async lockBox(terminalCode: string, boxCode: string, locked: boolean): Promise<HardwareOutcome> {
@@ -181,6 +195,9 @@ export class Hardware {
     if (!box) return refuse('unknown_box')
     if (box.kind !== 'cabinet') return refuse('no_door')
     if (box.online !== 1) return refuse('offline')
+    const sent = await this.gateway.send(terminalCode, { kind: 'lock', box_codes: [boxCode], locked })
+    // A lock that did not answer leaves the box as it was: the controller is as good as unreachable.
+    if (sent.result !== 'done' || sent.failed.length > 0) return refuse('offline')
     await this.boxes.setLocked(box.id, locked)
     this.events.emit('lock', { terminal_code: terminalCode, box_code: boxCode, locked })
     return OK
@@ -188,7 +205,7 @@ export class Hardware {
 
   /**
    * Lights a shelf slot's strip for a while, or switches it off. A strip lit for one person is not switched by another
-   * until its time has run out; an armed fault makes the strip not answer once.
+   * until its time has run out; a strip that does not answer stays as it was.
    */
   async light(terminalCode: string, slotCode: string, { on, seconds, color, beep, userId }: LightRequest): Promise<HardwareOutcome> {
     const slot = await this.boxes.findByCode(terminalCode, slotCode)
@@ -197,10 +214,12 @@ export class Hardware {
       return refuse(terminal?.kind === 'led_shelf' ? 'unknown_box' : 'not_led_shelf')
     }
     if (slot.kind !== 'led_shelf') return refuse('not_led_shelf')
-    if (slot.online !== 1) return refuse('offline')
+    if (slot.online !== 1 || !this.gateway.reachable) return refuse('offline')
     if (this.isLit(slot) && slot.lit_by !== null && slot.lit_by !== userId) return refuse('slot_busy')
-    if (slot.fail_next_open === 1) {
-      await this.useUpFaults(terminalCode, [slotCode])
+    const sent = await this.gateway.send(terminalCode, { kind: 'light', box_code: slotCode, on, seconds, color, beep })
+    if (sent.result === 'unreachable') return refuse('offline')
+    if (sent.result !== 'done' || sent.failed.length > 0) {
+      if (sent.result === 'done') await this.useUpFaults(terminalCode, sent.failed)
       return refuse('strip_failed')
     }
     const until = on ? this.now() + seconds * 1000 : null
@@ -223,8 +242,78 @@ export class Hardware {
     const terminal = await this.terminals.findByCode(terminalCode)
     if (!terminal) return refuse('unknown_terminal')
     if (terminal.online !== 1) return refuse('offline')
+    const sent = await this.gateway.send(terminalCode, { kind: 'terminal', action: command })
+    if (sent.result !== 'done') return refuse('offline')
     this.events.emit('command', { terminal_code: terminalCode, command })
     return OK
+  }
+
+  /**
+   * Plugs a simulated controller's cable in or pulls it, and waits until the server has heard of it (its status, or
+   * its last will from the broker). False when that did not happen in time.
+   */
+  async setLinked(terminalCode: string, online: boolean, timeoutMs = 5_000): Promise<boolean> {
+    const terminal = await this.terminals.findByCode(terminalCode)
+    if (!terminal) return false
+    if ((terminal.online === 1) === online) return true
+    const heard = new Promise<boolean>((resolve) => {
+      const finish = (value: boolean) => {
+        clearTimeout(timer)
+        this.events.off('link', listener)
+        resolve(value)
+      }
+      const timer = setTimeout(() => finish(false), timeoutMs)
+      const listener = (event: LinkEvent) => {
+        if (event.terminal_code === terminalCode && event.online === online) finish(true)
+      }
+      this.events.on('link', listener)
+    })
+    this.gateway.simulateLink(terminalCode, online)
+    return heard
+  }
+
+  /** What the controller's sensors saw: doors recorded with who opened them, strips that went dark by themselves. */
+  async event(terminalCode: string, event: DeviceEvent, actor: DoorActor | undefined): Promise<void> {
+    // Strips switched on command are recorded with the acknowledgement; only one going dark by itself is news.
+    if (event.kind === 'strip' && (event.on || event.command_id !== null)) return
+    const box = await this.boxes.findByCode(terminalCode, event.box_code)
+    if (!box) return
+    if (event.kind === 'door') {
+      // An open under a command is recorded even on an open door: the door now stands open for whoever sent it.
+      if (box.kind !== 'cabinet' || ((box.door_open === 1) === event.open && !(event.open && event.command_id !== null))) return
+      const by = actor ?? (event.open ? (event.uncommanded ? FORCED : BY_COMMAND) : BY_HAND)
+      await this.setDoors(terminalCode, [event.box_code], event.open, by)
+      return
+    }
+    if (box.lit_until === null) return
+    await this.boxes.setLight(box.id, null, null, null)
+    if (this.strips.has(box.id)) {
+      this.scheduleDark(box.id, terminalCode, event.box_code, undefined)
+      this.events.emit('light', { terminal_code: terminalCode, box_code: event.box_code, lit: false, until: null, color: null, beep: false })
+    }
+  }
+
+  /**
+   * A controller's view after it (re)connected. A door it sees otherwise than recorded is taken as it sees it, unless
+   * the record is newer than the snapshot.
+   */
+  async snapshot(terminalCode: string, snapshot: StateSnapshot): Promise<void> {
+    const changed = await this.doorEvents.latestTimes(terminalCode)
+    for (const seen of snapshot.boxes) {
+      const box = await this.boxes.findByCode(terminalCode, seen.box_code)
+      if (!box || box.kind !== 'cabinet' || (box.door_open === 1) === seen.door_open) continue
+      if ((changed.get(seen.box_code) ?? -1) >= snapshot.at) continue
+      await this.setDoors(terminalCode, [seen.box_code], seen.door_open, seen.door_open ? FORCED : BY_HAND)
+    }
+  }
+
+  async status(terminalCode: string, status: DeviceStatus): Promise<void> {
+    const terminal = await this.terminals.findByCode(terminalCode)
+    if (!terminal) return
+    // A heartbeat that changes nothing is not news for the panel.
+    if ((terminal.online === 1) === status.online) return
+    await this.terminals.setOnline(terminalCode, status.online)
+    this.events.emit('link', { terminal_code: terminalCode, online: status.online })
   }
 
   /** Stops the strip and door timers (on shutdown). */
@@ -234,9 +323,20 @@ export class Hardware {
     this.autoClose.clear()
   }
 
+  /** Sends an open; the boxes whose relay did not fire, or why none could. Door states follow the door sensors' events. */
+  private async open(terminalCode: string, boxCodes: readonly string[], actor: DoorActor): Promise<string[] | 'offline' | 'door_failed'> {
+    const sent = await this.gateway.send(terminalCode, { kind: 'open', box_codes: [...boxCodes] }, actor)
+    if (sent.result === 'unreachable') return 'offline'
+    if (sent.result !== 'done') return 'door_failed'
+    await this.useUpFaults(terminalCode, sent.failed)
+    return sent.failed
+  }
+
+  /** The panel shows armed faults; one that struck is no longer armed. */
   private async useUpFaults(terminalCode: string, boxCodes: readonly string[]): Promise<void> {
-    await this.boxes.setFailNextOpen(terminalCode, boxCodes, false)
-    for (const box_code of boxCodes) this.events.emit('fault', { terminal_code: terminalCode, box_code, fail_next_open: false })
+    const armed = await this.boxes.armedAmong(terminalCode, boxCodes)
+    await this.boxes.setFailNextOpen(terminalCode, armed, false)
+    for (const box_code of armed) this.events.emit('fault', { terminal_code: terminalCode, box_code, fail_next_open: false })
   }
 
   private async setDoors(terminalCode: string, boxCodes: readonly string[], open: boolean, actor: DoorActor): Promise<void> {

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { Hardware, HardwareEvents } from '../hardware/hardware.js'
 
 const HEARTBEAT_MS = 15_000
-const EVENT_NAMES = ['door', 'lock', 'light', 'fault', 'content'] as const satisfies readonly (keyof HardwareEvents)[]
+const EVENT_NAMES = ['link', 'door', 'lock', 'light', 'fault', 'content'] as const satisfies readonly (keyof HardwareEvents)[]
 
 export interface StreamOptions {
   /** Open streams, so shutting down can end them (a stream never ends by itself). */
@@ -27,7 +27,7 @@ export function streamHardwareEvents(reply: FastifyReply, hardware: Hardware, { 
   open.add(res)
 
   const listeners = EVENT_NAMES.map((name) => {
-    const listener = (event: { terminal_code: string, box_code: string }) => {
+    const listener = (event: { terminal_code: string, box_code?: string }) => {
       if (terminals.has(event.terminal_code)) res.write(`event: change\ndata: ${JSON.stringify({ kind: name, terminal_code: event.terminal_code, box_code: event.box_code })}\n\n`)
     }
     hardware.events.on(name, listener)

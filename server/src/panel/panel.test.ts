@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_WAYBILLS } from '../db/demoDelivery.js'
 import type { Envelope } from '../envelope.js'
 import { addStation, addUser } from '../test/fixtures.js'
-import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { apiAs, COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 import type { PanelBox, PanelState } from './panelState.js'
 
 let t: TestApp | undefined
@@ -79,6 +79,24 @@ describe('the cabinet panel', () => {
     expect(await app.hardware.light('S0001', 'M0105', { on: true, seconds: 15, color: 1, beep: true, userId: null })).toEqual({ ok: false, reason: 'strip_failed' })
   })
 
+  it('unplugs a terminal\'s controller and plugs it back: offline in between, in the panel and the terminal list, with commands refused at once', async () => {
+    const { app, api, state, box } = await demo()
+    const manager = apiAs(app, await signIn(app, MANAGER))
+    const listed = async () => (await manager.get<{ terminals: { terminal_code: string, online_state: boolean }[] }>('/v1/terminals', { terminal_code: 'T0001', terminal_name: 'T0001', cursor: '' })).data.terminals[0].online_state
+    const online = async () => (await state()).terminals.find(x => x.terminal_code === 'T0001')?.online
+
+    expect(await api.post('/panel/api/terminal/link', { terminal_code: 'T0001', online: false })).toEqual({ status: 0, msg: 'ok', data: null })
+    expect([await online(), await listed()]).toEqual([false, false])
+    const started = Date.now()
+    expect(await app.hardware.openBox('T0001', 'M0102')).toEqual({ ok: false, reason: 'offline' })
+    expect(Date.now() - started).toBeLessThan(100)
+    expect((await box('T0001', 'M0102'))?.door_open).toBe(false)
+
+    expect((await api.post('/panel/api/terminal/link', { terminal_code: 'T0001', online: true })).status).toBe(0)
+    expect([await online(), await listed()]).toEqual([true, true])
+    expect(await app.hardware.openBox('T0001', 'M0102')).toEqual({ ok: true })
+  })
+
   it('cannot open a door, and touches no terminal of another station', async () => {
     const { app, cookie } = await demo()
     expect((await app.inject({ method: 'POST', url: '/panel/api/door/open', payload: { terminal_code: 'T0001', box_code: 'M0102' }, headers: { cookie } })).statusCode).toBe(404)
@@ -87,6 +105,8 @@ describe('the cabinet panel', () => {
     const outsider = apiAs(app, await signIn(app, '13600000000'))
     expect((await outsider.get<PanelState>('/panel/api/state')).data.terminals).toEqual([])
     expect(await outsider.post('/panel/api/door/fault', { terminal_code: 'T0001', box_code: 'M0102', fail_next_open: true })).toEqual({ status: 404, msg: '终端不存在', data: null })
+    expect(await outsider.post('/panel/api/terminal/link', { terminal_code: 'T0001', online: false })).toEqual({ status: 404, msg: '终端不存在', data: null })
+    expect((await outsider.get<PanelState>('/panel/api/state')).data.terminals).toEqual([])
   })
 
   it('answers only a signed-in member of the staff', async () => {

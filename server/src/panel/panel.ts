@@ -23,8 +23,9 @@ const PAGE_FILES = {
 const CONTENT_SECURITY_POLICY = 'default-src \'none\'; script-src \'self\'; style-src \'self\'; connect-src \'self\'; img-src \'self\'; base-uri \'none\'; form-action \'none\'; frame-ancestors \'none\''
 
 /**
- * The panel belongs to the station's staff: anyone signed in who delivers or manages terminals. It can shut doors
- * and arm a door fault, as a person standing at the cabinet could, but it opens nothing and shows no pickup code.
+ * The panel belongs to the station's staff: anyone signed in who delivers or manages terminals. It can shut doors,
+ * arm a door fault and unplug a simulated controller, as a person standing at the cabinet could, but it opens nothing
+ * and shows no pickup code.
  */
 const access = { access: { anyOf: [...DELIVERY_MENUS, 'terminalList'] } } as const
 
@@ -73,6 +74,16 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ now: Now }> = async (app, 
     if (!(await ownTerminal(request, terminal_code))) return fail(404, '终端不存在')
     const outcome = await app.hardware.armFault(terminal_code, box_code, fail_next_open)
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason] ?? fail(400, '操作失败')
+  })
+
+  // The simulated controller's cable: out, the terminal goes offline as a real one would; in, it is back.
+  app.post('/panel/api/terminal/link', {
+    schema: { body: Type.Object({ terminal_code: BoxBody.properties.terminal_code, online: Type.Boolean() }) },
+    config: access,
+  }, async (request) => {
+    const { terminal_code, online } = request.body
+    if (!(await ownTerminal(request, terminal_code))) return fail(404, '终端不存在')
+    return await app.hardware.setLinked(terminal_code, online) ? ok(null) : fail(504, '控制器没有响应')
   })
 
   app.get('/panel/events', { config: access }, async (request, reply) => {

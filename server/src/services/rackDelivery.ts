@@ -188,6 +188,8 @@ export class RackDeliveryService {
     const registered = await this.registered(stationId, save, terminal, form, checked.value)
     if (!registered.ok) return registered
     if (registered.value) return success(await this.reply(terminal, registered.value.box_code, form, registered.value.needConfirm))
+    // With the controller away no close can be reported: the courier hears so at once instead of waiting for a door.
+    if (terminal.online !== 1) return refusal('offline')
     if (!this.inWindow(save)) {
       await this.repos.rackSaves.finish(save.id, 'expired', this.now())
       return refusal('no_close')

@@ -59,6 +59,8 @@ export async function addCabinet(app: FastifyInstance, stationId: number, { boxC
     .returning(['id', 'box_code'])
     .execute()
   const org = await app.db.insertInto('organizations').values({ name: `快递${terminal_code}` }).returning('id').executeTakeFirstOrThrow()
+  // The new terminal gets its simulated controller, as one set up at a station gets a real one.
+  await app.devices?.sync()
   return { terminal_code, rackId: rack.id, boxes: new Map(rows.map(r => [r.box_code, r.id])), organizationId: org.id }
 }
 

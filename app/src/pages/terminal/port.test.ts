@@ -86,6 +86,15 @@ describe('port management', () => {
   })
 
   it.each([
+    [true, false],
+    [false, true],
+  ])('a terminal online %s says "离线" under its name: %s', async (online, shown) => {
+    answer('getTeiminals', ok({ terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: online }] }))
+    const { wrapper } = await openPort()
+    expect(wrapper.find('.port-offline').exists() && wrapper.find('.port-offline').text() === '离线').toBe(shown)
+  })
+
+  it.each([
     ['01', 'is-free', ''],
     ['02', 'is-used', 'YT905-01 10:00'],
     ['03', 'is-fault', 'YT905-01 10:00'],

@@ -257,6 +257,11 @@ export class BoxesRepository {
   }
 
   /** Every box of a terminal with its content, in label order. */
+  /** Every box of the terminal, by code. */
+  ofTerminal(terminalCode: string): Promise<Box[]> {
+    return this.db.selectFrom('boxes').selectAll().where('terminal_code', '=', terminalCode).orderBy('box_code').execute()
+  }
+
   contentsOf(terminalCode: string): Promise<BoxContent[]> {
     return this.db
       .selectFrom('boxes')

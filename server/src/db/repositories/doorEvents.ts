@@ -88,6 +88,17 @@ export class DoorEventsRepository {
     return new Map(rows.map(r => [r.box_code, { user_id: r.user_id, reason: r.reason }]))
   }
 
+  /** When each box of the terminal last opened or shut, as recorded. */
+  async latestTimes(terminalCode: string): Promise<Map<string, number>> {
+    const rows = await this.db
+      .selectFrom('door_events')
+      .select(eb => ['box_code', eb.fn.max('created_at').as('at')])
+      .where('terminal_code', '=', terminalCode)
+      .groupBy('box_code')
+      .execute()
+    return new Map(rows.map(r => [r.box_code, r.at]))
+  }
+
   /** The history of one box, oldest first. */
   ofBox(terminalCode: string, boxCode: string): Promise<DoorEventRow[]> {
     return this.db.selectFrom('door_events').selectAll().where('terminal_code', '=', terminalCode).where('box_code', '=', boxCode).orderBy('id').execute()

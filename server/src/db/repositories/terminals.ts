@@ -31,6 +31,16 @@ export class TerminalsRepository {
     return this.db.selectFrom('terminals').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
+  /** Every terminal of every station, for the simulated devices. */
+  listAll(): Promise<Terminal[]> {
+    return this.db.selectFrom('terminals').selectAll().orderBy('id').execute()
+  }
+
+  /** Whether the terminal's controller is connected, as it last said (or its last will did). */
+  async setOnline(code: string, online: boolean): Promise<void> {
+    await this.db.updateTable('terminals').set({ online: online ? 1 : 0 }).where('terminal_code', '=', code).execute()
+  }
+
   /** Every terminal of the station, cabinets and shelves, in the order they were set up. */
   listForStation(stationId: number): Promise<Terminal[]> {
     return this.db.selectFrom('terminals').selectAll().where('station_id', '=', stationId).orderBy('id').execute()
