@@ -84,7 +84,8 @@ describe('a controller that goes offline in the middle of a rack delivery', () =
 
     expect(await s.app.hardware.setLinked(s.code, true)).toBe(true)
     await vi.waitFor(async () => expect((await s.events()).at(-1)).toEqual({ box_code: 'M0102', open: 0, reason: 'by_hand' }))
-    expect((await s.api.post<{ box_code: string }>(RACK_SAVE, s.form)).data.box_code).toBe('M0102')
+    // The shut door reported on the way back stored it; the app's next poll (a repeat) hears where.
+    expect((await s.api.post<{ box_code: string }>(RACK_SAVE, { ...s.form, repeat: 1 })).data.box_code).toBe('M0102')
     expect(await s.orders()).toEqual([{ item_id: 'YT1000000000001', box_code: 'M0102' }])
   })
 })
