@@ -4,6 +4,7 @@ import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
+import { type CountedOrder, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -258,8 +259,16 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
 const listPage = preparedShapes<ListPage, ListValues, { page: string }>('orderList', listShape, (db, page) => db
   .selectNoFrom(sql<string>`${jsonArrayFrom(listQuery(db, page, asSlot))}`.as('page')))
 
+// What the day counts need of an order.
+const COUNTED = ['station_id', 'stored_at', 'orgnization_id', 'stored_by', 'picked_up_at', 'picked_up_by'] as const satisfies readonly (keyof CountedOrder)[]
+
+/** Every write that changes what the statistics count keeps the day counts with it, in the same transaction. */
 export class OrdersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly counts: StatisticsRepository
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.counts = new StatisticsRepository(db)
+  }
 
   /**
    * One pass over the station's waiting parcels (which its boxes and shelves bound), and one day's range of each
@@ -318,24 +327,31 @@ export class OrdersRepository {
 
   /** Marks a waiting parcel taken out; false when it was no longer waiting (someone else took it first). */
   async takeOut(id: number, { state, at, by, description }: TakeOut): Promise<boolean> {
-    const result = await this.db
+    const taken = await this.db
       .updateTable('orders')
       .set({ state, picked_up_at: at, picked_up_by: by, recycle_description: description })
       .where('id', '=', id)
       .where('state', '=', WAITING)
+      .returning(COUNTED)
       .executeTakeFirst()
-    return result.numUpdatedRows === 1n
+    if (taken) await this.counts.add(taken, { stored: 0, taken: 1, picked: 1 })
+    return taken !== undefined
   }
 
   /** Undoes a pickup whose door never opened: the parcel waits in its box again. */
   async putBack(id: number): Promise<boolean> {
+    // The pickup the counts take back is the one recorded before the update clears it.
+    const out = await this.db.selectFrom('orders').select(COUNTED).where('id', '=', id).where('state', 'in', TAKEN_OUT).executeTakeFirst()
+    if (!out) return false
     const result = await this.db
       .updateTable('orders')
       .set({ state: WAITING, picked_up_at: null, picked_up_by: null, recycle_description: '' })
       .where('id', '=', id)
       .where('state', 'in', TAKEN_OUT)
       .executeTakeFirst()
-    return result.numUpdatedRows === 1n
+    if (result.numUpdatedRows !== 1n) return false
+    await this.counts.add(out, { stored: 0, taken: -1, picked: -1 })
+    return true
   }
 
   /** Gives a waiting parcel a new recipient and pickup code, with a fresh first notice. */
@@ -357,8 +373,13 @@ export class OrdersRepository {
     return result.numUpdatedRows === 1n
   }
 
-  insert(order: NewOrder): Promise<number> {
-    return insertOrder(this.db, only(order, ORDER_COLUMNS))
+  async insert(order: NewOrder): Promise<number> {
+    const id = await insertOrder(this.db, only(order, ORDER_COLUMNS))
+    await this.counts.add(
+      { ...order, stored_by: order.stored_by ?? null, picked_up_at: order.picked_up_at ?? null, picked_up_by: order.picked_up_by ?? null },
+      { stored: 1, taken: order.state === WAITING ? 0 : 1, picked: order.picked_up_at == null ? 0 : 1 },
+    )
+    return id
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */
