@@ -165,7 +165,7 @@ function listShape({ filter, limit }: { filter: OrderFilter, limit: number }): s
  */
 const unindexed = (column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => sql<number | string>`+${sql.ref(column)}`
 
-function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
+function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind, limit?: number) {
   // One box's parcels are read whole and sorted (a box holds few in its life) rather than picked out of the
   // terminal's, newest first.
   const terms = [eb(f.boxCode === undefined ? 'orders.station_id' : unindexed('orders.station_id'), '=', bind('stationId', f.stationId))]
@@ -185,24 +185,35 @@ function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
     terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', bind('prefix3', search.prefix3)))
   }
   else if (search) {
-    terms.push(eb('orders.id', 'in', textMatches(eb, f.stationId, search, bind)))
+    terms.push(eb('orders.id', 'in', textMatches(eb, f, search, bind, limit)))
   }
   return eb.and(terms)
 }
 
+// Filters a search can be narrowed by besides the station and the page's place.
+const NARROWING = ['states', 'storedBefore', 'lastNoticeIn', 'orgnizationId', 'terminalCode', 'boxCode', 'storedFrom', 'storedTo'] as const satisfies readonly (keyof OrderFilter)[]
+
 /**
  * The ids a typed text finds, spelled as separate index lookups joined by UNION ALL: as an OR, SQLite walks
- * every order of the station instead.
+ * every order of the station instead. A search narrowed by nothing else takes from each number's lookup only the
+ * newest page below the page's place, walked down its index: four digits match a hundred numbers in years of
+ * history, and a page needs twenty. Every match is read when the rest of the filter could drop some.
  */
-function textMatches(eb: OrderScope, stationId: number, search: TextSearch, bind: Bind) {
-  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', bind('stationId', stationId))
+function textMatches(eb: OrderScope, f: OrderFilter, search: TextSearch, bind: Bind, limit?: number) {
+  const paged = limit !== undefined && NARROWING.every(name => f[name] === undefined)
+  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', bind('stationId', f.stationId))
+  // A number's index ends with the id: the newest are its last entries. A waybill's range is sorted by the
+  // waybill instead and stays whole: it is read from the index alone, one stretch of it.
+  const newest = (q: ReturnType<typeof lookup>, name: string) => paged
+    ? eb.selectFrom(q.$if(f.beforeId !== undefined, q => q.where('s.id', '<', bind('beforeId', f.beforeId!))).orderBy('s.id', 'desc').limit(limit).as(name)).select(`${name}.id` as 's.id')
+    : q
   const byWaybill = search.ending
     ? lookup().where('s.item_key', '>=', bind('waybillKey', search.waybillKey)).where('s.item_key', '<', bind('waybillKeyEnd', search.waybillKey + KEY_END))
     : lookup().where('s.item_key', '=', bind('waybillKey', search.waybillKey))
   // A whole number is found in the index range of its last four characters (as substr() counts them).
   const byNumber = lookup().where('s.msisdn_last4', '=', bind('msisdnLast4', lastFourOf(search.msisdn))).where('s.msisdn', '=', bind('msisdn', search.msisdn))
-  const found = byWaybill.unionAll(byNumber)
-  return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)))
+  const found = byWaybill.unionAll(newest(byNumber, 'n'))
+  return search.last4 === undefined ? found : found.unionAll(newest(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)), 'l'))
 }
 
 /** Orders with the names the lists show beside them. */
@@ -245,7 +256,7 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
   const page = db
     .selectFrom('orders')
     .select('orders.id')
-    .where(eb => filterExpression(eb, filter, bind))
+    .where(eb => filterExpression(eb, filter, bind, limit))
     .orderBy('orders.id', 'desc')
     .limit(limit)
   return rowsWithNames(db)
