@@ -69,7 +69,8 @@ export class StatisticsRepository {
 
   /** The station's days `first` to `last` from the day counts, per day or summed; only rows where something was counted. */
   async rangeCounts(stationId: number, by: CountBy, first: number, last: number, perDay: boolean): Promise<RangeCounts[]> {
-    const day = perDay ? sql<number>`day` : sql<number>`${first}`
+    // A literal, not a parameter: a parameter of no known type beside an aggregate is refused by PostgreSQL.
+    const day = perDay ? sql<number>`day` : sql<number>`${sql.lit(first)}`
     const key = by === 'none' ? sql<number>`0` : sql<number>`subject_id`
     const rows = await this.db
       .selectFrom('order_day_counts')
