@@ -212,8 +212,9 @@ function textMatches(eb: OrderScope, f: OrderFilter, search: TextSearch, bind: B
     : lookup().where('s.item_key', '=', bind('waybillKey', search.waybillKey))
   // A whole number is found in the index range of its last four characters (as substr() counts them).
   const byNumber = lookup().where('s.msisdn_last4', '=', bind('msisdnLast4', lastFourOf(search.msisdn))).where('s.msisdn', '=', bind('msisdn', search.msisdn))
-  const found = byWaybill.unionAll(newest(byNumber, 'n'))
-  return search.last4 === undefined ? found : found.unionAll(newest(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)), 'l'))
+  // Four digits that are the whole number also end it: the look-up by their ending finds that number too.
+  if (search.last4 !== undefined) return byWaybill.unionAll(newest(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)), 'l'))
+  return byWaybill.unionAll(newest(byNumber, 'n'))
 }
 
 /** Orders with the names the lists show beside them. */
