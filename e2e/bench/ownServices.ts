@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -46,6 +46,10 @@ export async function startOwnServices(): Promise<OwnServices> {
     emptyBoxes: query => emptyBoxes.table(courier.station_id, query),
     deliver: form => singleDelivery.deliver(courier.station_id, courier.id, form),
     orders: query => orderQueries.list(courier.station_id, query),
-    close: () => app.close(),
+    // Its database goes with it: a run leaves nothing in the temporary folder.
+    close: async () => {
+      await app.close()
+      await rm(dir, { recursive: true, force: true })
+    },
   }
 }

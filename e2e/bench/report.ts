@@ -6,12 +6,16 @@ export interface SectionResult {
   id: string
   title: string
   figures: BenchFigure[]
+  /** Why the section gave no figures. */
+  failed?: string
 }
 
 export interface BenchReport {
   date: string
   chromium: string
   node: string
+  /** The machine's load averages (1, 5, 15 minutes) before and after the run: other work on it skews every figure. */
+  load: { before: number[], after: number[] }
   sections: SectionResult[]
 }
 
@@ -27,13 +31,16 @@ function aimOf(figure: BenchFigure): [string, string] {
 }
 
 export function printTable(report: BenchReport): void {
-  const rows = report.sections.flatMap(section => section.figures.map((figure) => {
-    return [section.title, figure.name, `${figure.value} ${figure.unit}`, ...aimOf(figure)]
-  }))
+  const rows = report.sections.flatMap(section => section.failed !== undefined
+    ? [[section.title, 'FAILED', section.failed.split('\n')[0] ?? '', '', '']]
+    : section.figures.map((figure) => {
+        const spread = figure.spread ? ` (${figure.spread[0]}–${figure.spread[1]})` : ''
+        return [section.title, figure.name, `${figure.value}${spread} ${figure.unit}`, ...aimOf(figure)]
+      }))
   const header = ['section', 'figure', 'value', 'aim', '']
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map(cells => [...cells[column]].length)))
   const line = (cells: string[]) => cells.map((cell, column) => pad(cell, widths[column])).join('  ').trimEnd()
-  console.info(`Chromium ${report.chromium}, Node ${report.node}`)
+  console.info(`Chromium ${report.chromium}, Node ${report.node}, load ${report.load.before.join(' ')} before, ${report.load.after.join(' ')} after`)
   console.info(line(header))
   console.info(widths.map(width => '-'.repeat(width)).join('  '))
   for (const cells of rows)

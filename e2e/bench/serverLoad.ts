@@ -12,7 +12,7 @@ const DURATION_S = 5
 const WARMUP_S = 1
 const CONNECTIONS = 10
 
-interface Run {
+export interface Run {
   /**
    * All replies over the time from the first request to the last reply: a run bounded by the boxes ends before its
    * duration, and autocannon notices that only at its next one-second tick.
@@ -22,24 +22,30 @@ interface Run {
   p99: number
   /** Replies whose Envelope status was not 0. */
   refused: number
+  /** The first of them. */
+  firstRefusal?: string
 }
 
-function measure(options: autocannon.Options): Promise<Run> {
+export function measure(options: autocannon.Options): Promise<Run> {
   let refused = 0
+  let firstRefusal: string | undefined
   const start = performance.now()
   let lastReply = start
   const requests = (options.requests ?? [{}]).map(request => ({
     ...request,
     onResponse: (_status: number, body: string) => {
       lastReply = performance.now()
-      if ((JSON.parse(body) as { status: number }).status !== 0) refused++
+      if ((JSON.parse(body) as { status: number }).status !== 0) {
+        refused++
+        firstRefusal ??= body.slice(0, 300)
+      }
     },
   }))
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, ...options, requests }, (error, result) => {
       const seconds = (lastReply - start) / 1000
       if (error) reject(error)
-      else resolve({ perSecond: Math.round(result.requests.total / seconds), total: result.requests.total, p99: result.latency.p99, refused })
+      else resolve({ perSecond: Math.round(result.requests.total / seconds), total: result.requests.total, p99: result.latency.p99, refused, firstRefusal })
     })
   })
 }
@@ -78,7 +84,7 @@ async function ownSql(): Promise<OwnSqlFigures> {
   return JSON.parse(out.trim().split('\n').at(-1) ?? '') as OwnSqlFigures
 }
 
-async function signIn(url: string, username = COURIER): Promise<string> {
+export async function signIn(url: string, username = COURIER): Promise<string> {
   const response = await fetch(`${url}/v1/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

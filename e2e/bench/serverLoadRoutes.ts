@@ -12,8 +12,9 @@ export interface OwnSqlFigures {
   getOrders: number
 }
 
-/** The n-th parcel of a run, into the n-th open box of the benchmark cabinet. */
+/** The n-th parcel of a run, into the n-th box of the benchmark cabinet (round again once all had one). */
 export function deliveryForm(companyId: number, n: number) {
+  const box = n % BENCH_BOXES
   return {
     terminal_code: BENCH_TERMINAL,
     item_id: `BENCH${String(n).padStart(8, '0')}`,
@@ -21,7 +22,7 @@ export function deliveryForm(companyId: number, n: number) {
     operator_phone: COURIER,
     msisdn: `135${String(10_000_000 + n).padStart(8, '0')}`,
     real_name: '',
-    box_code: `M${String(Math.floor(n / 99) + 1).padStart(2, '0')}${String((n % 99) + 1).padStart(2, '0')}`,
+    box_code: `M${String(Math.floor(box / 99) + 1).padStart(2, '0')}${String((box % 99) + 1).padStart(2, '0')}`,
   }
 }
 

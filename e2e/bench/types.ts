@@ -1,10 +1,14 @@
 import type { Browser } from 'playwright-core'
 import type { StationServer } from '../support/server.js'
 
-/** What every section gets: a running demo station and one Chromium. */
+/** What every section gets: a running demo station, one Chromium, and the run's options. */
 export interface BenchContext {
   server: StationServer
   browser: Browser
+  /** Parcels of history the sections that care measure at (`--sizes`). */
+  sizes: number[]
+  /** How often a section that repeats its measurements does so (`--repeats`). */
+  repeats: number
 }
 
 export interface BenchFigure {
@@ -15,6 +19,8 @@ export interface BenchFigure {
   aim?: number
   /** The figure should reach at least this. */
   atLeast?: number
+  /** The lowest and the highest of the repeats whose median `value` is. */
+  spread?: [number, number]
 }
 
 export interface BenchSection {

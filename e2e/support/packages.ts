@@ -129,6 +129,22 @@ export async function scrollListTo(page: Page, top: number): Promise<void> {
   }, top)
 }
 
+/**
+ * Jumps to the end from a little above it within the scroll event of the first move, as a scroll bar dragged to
+ * the bottom does: the cards drawn near the end are measured only after the end was reached.
+ */
+export async function jumpListToEnd(page: Page): Promise<void> {
+  await packScreen(page).locator('.page-scroll').evaluate(async (el) => {
+    const scrolled = () => new Promise(resolve => el.addEventListener('scroll', resolve, { once: true }))
+    const near = scrolled()
+    el.scrollTop = el.scrollHeight - el.clientHeight - 300
+    await near
+    const end = scrolled()
+    el.scrollTop = el.scrollHeight
+    await end
+  })
+}
+
 /** Scrolls the package list to its end as a finger would: away from the end first, so the end is reached anew. */
 export async function scrollListToEnd(page: Page): Promise<void> {
   await packScreen(page).locator('.page-scroll').evaluate(async (el) => {

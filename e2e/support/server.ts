@@ -19,6 +19,8 @@ const STOP_TIMEOUT_MS = 5_000
 export interface ServerOptions {
   /** Extra settings, e.g. DEMO_PASSWORD or LOG_LEVEL. */
   env?: Record<string, string>
+  /** How long the first start may take (a station seeded with a million parcels takes minutes). */
+  startTimeoutMs?: number
 }
 
 export interface StationServer {
@@ -69,8 +71,8 @@ function probe(url: string): Promise<number> {
   })
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string, timeoutMs = START_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
       throw new ServerExited(child.exitCode, output())
@@ -85,7 +87,7 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
     }
     await new Promise(resolve => setTimeout(resolve, 100))
   }
-  throw new Error(`the server did not answer within ${START_TIMEOUT_MS} ms:\n${output()}`)
+  throw new Error(`the server did not answer within ${timeoutMs} ms:\n${output()}`)
 }
 
 class ServerExited extends Error {
@@ -131,7 +133,7 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
       log += chunk
     })
     try {
-      await waitUntilServing(url, proc, output)
+      await waitUntilServing(url, proc, output, options.startTimeoutMs)
     }
     catch (error) {
       await stop()

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
 import type { Order, OrderPage } from '../support/orders.js'
 import { allOrders, ListState, today } from '../support/orders.js'
-import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, packScreen, scrollListTo, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
+import { cardOf, expectListed, isOrdersUrl, listedCards, openFilter, openPackTab, ordersReplyTo, packCards, packScreen, jumpListToEnd, scrollListTo, scrollListToEnd, searchPackages, statusTab } from '../support/packages.js'
 import { settle, toast, visibleToasts } from '../support/page.js'
 import { MANAGER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -81,6 +81,20 @@ describe('the status tabs and paging', () => {
     await scrollListToEnd(page)
     await settle(page)
     expect(requestUrls.filter(isOrdersUrl).length).toBe(asked)
+  })
+
+  test.each([
+    ['a jump to the end', jumpListToEnd],
+    ['a finger\'s flings to the end', async (page: Page) => {
+      await page.mouse.move(200, 400)
+      for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 2000)
+    }],
+  ])('%s loads the next page although the cards drawn there are taller than the list assumed', async (_name, scroll) => {
+    const all = await allOrders(api)
+    expect(all.length).toBeGreaterThan(2 * PAGE_SIZE)
+    const { page } = await signedInPackTab()
+    const next = await ordersReplyTo(page, () => scroll(page))
+    expect(waybills(next.items)).toEqual(waybills(all.slice(PAGE_SIZE, 2 * PAGE_SIZE)))
   })
 
   test('a long list draws only the cards near the view, and a card scrolled away and back keeps its revealed number', async () => {

@@ -100,6 +100,10 @@ export function directConnection(db: Kysely<Database>): SQLite.Database | undefi
   return held?.inTransaction ? held : undefined
 }
 
+// SQLite's own ceiling for the map (SQLITE_MAX_MMAP_SIZE): a station's file up to 2 GB is read through it whole.
+const MMAP_BYTES = 0x7FFF0000
+const CACHE_KIB = 64 * 1024
+
 /**
  * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
  * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
@@ -127,6 +131,10 @@ function startWal(sqlite: SQLite.Database, file: string, log?: CheckpointLog): C
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
   sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`)
+  // Years of parcels are hundreds of MB: read through the map, a search's few pages cost no read() each, and the
+  // page cache keeps what the map does not cover.
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`)
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`)
   return startCheckpointer(file, log)
 }
 

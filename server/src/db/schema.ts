@@ -506,6 +506,28 @@ export interface ChangeCountsTable {
   count: number
 }
 
+/** Parcels of a station day, per courier company (`kind` 'org') or per staff member ('staff'). */
+export interface OrderDayCountsTable {
+  station_id: number
+  kind: 'org' | 'staff'
+  /** Days since 1970-01-01 of the station's calendar date, in the zone of `order_count_zones`. */
+  day: number
+  /** The company's or the staff member's id. */
+  subject_id: number
+  /** Stored that day (by that staff member). */
+  stored: number
+  /** Of those stored, taken out again since. */
+  taken: number
+  /** Taken out that day (by that staff member). */
+  picked: number
+}
+
+/** The zone a station's day counts were made in. */
+export interface OrderCountZonesTable {
+  station_id: number
+  zone: string
+}
+
 export interface Database {
   stations: StationsTable
   users: UsersTable
@@ -551,6 +573,8 @@ export interface Database {
   change_counts: ChangeCountsTable
   lookup_budgets: LookupBudgetsTable
   resolved_recipients: ResolvedRecipientsTable
+  order_day_counts: OrderDayCountsTable
+  order_count_zones: OrderCountZonesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -559,6 +583,7 @@ export type Menu = Selectable<MenusTable>
 export type AppVersion = Selectable<AppVersionsTable>
 export type NewOrder = Insertable<OrdersTable>
 export type Order = Selectable<OrdersTable>
+export type OrderDayCount = Selectable<OrderDayCountsTable>
 export type Terminal = Selectable<TerminalsTable>
 export type Rack = Selectable<RacksTable>
 export type Box = Selectable<BoxesTable>

@@ -3,6 +3,7 @@ import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
 import { seedBenchCabinet } from './benchCabinet.js'
 import { seedBulkOrders } from './bulkOrders.js'
+import { StatisticsRepository } from './repositories/statistics.js'
 import { appendDemoOrder, seedCompanies, seedDeliveryDemo, shelfDemoOrder } from './demoDelivery.js'
 import { seedOtherFunctionsDemo } from './demoOtherFunctions.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
@@ -79,6 +80,8 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     await trx.updateTable('orders').set({ stored_by: accountId(DEMO_ACCOUNTS[1].mobile) }).where('station_id', '=', stationId).execute()
     await trx.updateTable('orders').set({ picked_up_by: accountId(DEMO_ACCOUNTS[0].mobile) }).where('station_id', '=', stationId).where('state', 'in', [5, 6]).execute()
     await seedOtherFunctionsDemo(trx, stationId, companies, now)
+    // The parcels above were written as rows: their day counts are made from them at once.
+    await new StatisticsRepository(trx).recount(stationId)
 
     await trx
       .insertInto('news')

@@ -62,6 +62,18 @@ export function stationDay(number: number, zone: string): StationDay {
   return { date: dateText(number), number, start: midnight(number, zone), end: midnight(number + 1, zone) }
 }
 
+// The day last asked for in each zone: a station's writes fall on today, mostly.
+const lastDays = new Map<string, StationDay>()
+
+/** The number of the station day that holds the instant `ms`. */
+export function dayAt(ms: number, zone: string): number {
+  const last = lastDays.get(zone)
+  if (last && ms >= last.start && ms < last.end) return last.number
+  const day = stationDay(Math.floor((ms + offsetAt(ms, zone)) / DAY_MS), zone)
+  lastDays.set(zone, day)
+  return day.number
+}
+
 /** The days `first` to `last`, both included. */
 export function stationDays(first: number, last: number, zone: string): StationDay[] {
   const days: StationDay[] = []
@@ -78,6 +90,11 @@ export function isTimeZone(zone: string): boolean {
   catch {
     return false
   }
+}
+
+/** A station's zone: the one it sets (`time_zone`) when the runtime knows it, else the server's. */
+export function stationTimeZone(configured: string | undefined): string {
+  return configured !== undefined && isTimeZone(configured) ? configured : serverTimeZone()
 }
 
 /** The zone the server runs in: the stations' zone unless one sets its own. */

@@ -1,8 +1,8 @@
 import type { Repositories } from '../db/repositories/index.js'
-import type { CountBy, CountRow, CountSide, CountWindow } from '../db/repositories/statistics.js'
+import type { CountBy, RangeCounts } from '../db/repositories/statistics.js'
 import { decodeCursor, encodeCursor } from './cursor.js'
 import { type Outcome, refusal, success } from './outcome.js'
-import { dayNumber, isTimeZone, serverTimeZone, type StationDay, stationDay, stationDays } from './stationDays.js'
+import { dayNumber, type StationDay, stationDays } from './stationDays.js'
 
 /** The longest date range counted at once. */
 export const MAX_RANGE_DAYS = 366
@@ -72,30 +72,16 @@ function rateOf(stored: number, taken: number): number {
   return stored === 0 ? 0 : Math.round((taken / stored) * 10_000) / 10_000
 }
 
-/** Store and pickup counts per (window, key), merged. */
-function merge(stores: CountRow[], pickups: CountRow[]): Map<string, { window: number, key: number, stored: number, taken: number, picked: number }> {
-  const rows = new Map<string, { window: number, key: number, stored: number, taken: number, picked: number }>()
-  const entry = (r: CountRow) => {
-    const id = `${r.window}:${r.key}`
-    let row = rows.get(id)
-    if (!row) {
-      row = { window: r.window, key: r.key, stored: 0, taken: 0, picked: 0 }
-      rows.set(id, row)
-    }
-    return row
-  }
-  for (const r of stores) Object.assign(entry(r), { stored: r.count, taken: r.taken })
-  for (const r of pickups) entry(r).picked = r.count
-  return rows
-}
-
 /** Station figures counted from the orders, by the station's calendar days, both ends of a range included. */
 export class StatisticsService {
   constructor(private readonly repos: Repositories) {}
 
+  /** The station's zone; counts kept in another zone (the station's or the server's was changed) are made again in it. */
   private async timeZone(stationId: number): Promise<string> {
-    const zone = await this.repos.stationConfig.get(stationId, 'time_zone')
-    return zone !== undefined && isTimeZone(zone) ? zone : serverTimeZone()
+    const zone = await this.repos.statistics.currentZone(stationId)
+    if (await this.repos.statistics.countingZone(stationId) !== zone)
+      await this.repos.transaction(repos => repos.statistics.recount(stationId))
+    return zone
   }
 
   private async range(stationId: number, query: RangeQuery): Promise<Outcome<Range, RangeRefusal>> {
@@ -108,19 +94,20 @@ export class StatisticsService {
     return success({ first, last, zone: await this.timeZone(stationId) })
   }
 
-  private whole(range: Range): CountWindow[] {
-    return [{ number: range.first, start: stationDay(range.first, range.zone).start, end: stationDay(range.last, range.zone).end }]
+  /** The counts of days `first` to `last`, per day or summed (under `first`), by `day:key`. */
+  private async counts(stationId: number, by: CountBy, first: number, last: number, perDay: boolean): Promise<Map<string, RangeCounts>> {
+    const rows = await this.repos.statistics.rangeCounts(stationId, by, first, last, perDay)
+    return new Map(rows.map(r => [`${r.day}:${r.key}`, r]))
   }
 
-  private async counts(stationId: number, by: CountBy, windows: CountWindow[]) {
-    const side = (s: CountSide) => this.repos.statistics.count(s, by, stationId, windows)
-    return merge(await side('store'), await side('pickup'))
+  private whole(stationId: number, by: CountBy, range: Range): Promise<Map<string, RangeCounts>> {
+    return this.counts(stationId, by, range.first, range.last, false)
   }
 
   async totals(stationId: number, query: RangeQuery): Promise<Outcome<Totals, RangeRefusal>> {
     const range = await this.range(stationId, query)
     if (!range.ok) return range
-    const [row] = (await this.counts(stationId, 'none', this.whole(range.value))).values()
+    const [row] = (await this.whole(stationId, 'none', range.value)).values()
     const stored = row?.stored ?? 0
     return success({ store_cnt: stored, pickup_cnt: row?.picked ?? 0, rate_of_six_pickup: rateOf(stored, row?.taken ?? 0) })
   }
@@ -129,7 +116,7 @@ export class StatisticsService {
   async staffTotals(stationId: number, query: RangeQuery): Promise<Outcome<(NamedTotals & { realname: string })[], RangeRefusal>> {
     const range = await this.range(stationId, query)
     if (!range.ok) return range
-    const rows = [...(await this.counts(stationId, 'staff', this.whole(range.value))).values()]
+    const rows = [...(await this.whole(stationId, 'staff', range.value)).values()]
     const byUser = new Map(rows.map(r => [r.key, r]))
     const names = await this.repos.staff.names(stationId)
     return success([...names].map(([id, realname]) => ({ id, realname, store_cnt: byUser.get(id)?.stored ?? 0, pickup_cnt: byUser.get(id)?.picked ?? 0 })))
@@ -139,7 +126,7 @@ export class StatisticsService {
   async orgTotals(stationId: number, query: RangeQuery): Promise<Outcome<(NamedTotals & { organization_name: string })[], RangeRefusal>> {
     const range = await this.range(stationId, query)
     if (!range.ok) return range
-    const rows = [...(await this.counts(stationId, 'org', this.whole(range.value))).values()]
+    const rows = [...(await this.whole(stationId, 'org', range.value)).values()]
     const names = new Map((await this.repos.organizations.list()).map(o => [o.id, o.name]))
     return success(rows
       .sort((a, b) => a.key - b.key)
@@ -154,7 +141,7 @@ export class StatisticsService {
     const after = this.cursorIn(query.cursor, first - 1, last)
     if (after === undefined) return refusal('bad_cursor')
     const days = stationDays(after + 1, Math.min(after + DAILY_PAGE_SIZE, last), zone)
-    const rows = await this.counts(stationId, 'none', days)
+    const rows = days.length === 0 ? new Map<string, RangeCounts>() : await this.counts(stationId, 'none', days[0].number, days.at(-1)!.number, true)
     const items = days.map((day) => {
       const row = rows.get(`${day.number}:0`)
       const stored = row?.stored ?? 0
@@ -204,8 +191,8 @@ export class StatisticsService {
       const end = step > 0 ? Math.min(start + STAFF_WINDOW_DAYS - 1, to) : Math.max(start - STAFF_WINDOW_DAYS + 1, to)
       const days: StationDay[] = stationDays(Math.min(start, end), Math.max(start, end), zone)
       const dates = new Map(days.map(d => [d.number, d.date]))
-      const rows = [...(await this.counts(stationId, 'staff', days)).values()]
-        .map(r => ({ id: r.window * STAFF_KEY + r.key, date: dates.get(r.window) ?? '', store_cnt: r.stored, pickup_cnt: r.picked }))
+      const rows = [...(await this.counts(stationId, 'staff', days[0].number, days.at(-1)!.number, true)).values()]
+        .map(r => ({ id: r.day * STAFF_KEY + r.key, date: dates.get(r.day) ?? '', store_cnt: r.stored, pickup_cnt: r.picked }))
         .filter(keep)
         .sort((a, b) => step * (a.id - b.id))
       found.push(...rows)

@@ -97,5 +97,7 @@ export async function addOrders(
         })))
         .returning('id')
         .execute()
+  // Written as rows, not through the store: the statistics' day counts are made from them.
+  await app.repos.transaction(repos => repos.statistics.recount(stationId))
   return { ...target, orderIds: rows.map(r => r.id) }
 }

@@ -62,7 +62,8 @@ describe.each<[string, () => Promise<TestApp>]>([
         'orders_station_item_key (station_id=? AND item_key>? AND item_key<?)',
         'orders_station_last4 (station_id=? AND msisdn_last4=?)',
       ]],
-      ['four digits, further page', { search: text('8765', true, '5678'), beforeId: 900 }, ['orders_station_last4 (station_id=? AND msisdn_last4=?)']],
+      // The numbers' lookups start below the page's place: a page reads its own twenty entries of each.
+      ['four digits, further page', { search: text('8765', true, '5678'), beforeId: 900 }, ['orders_station_last4 (station_id=? AND msisdn_last4=? AND id<?)']],
       ['a waybill, its ending or a whole number', { search: text('1000TY', true) }, ['orders_station_item_key (station_id=? AND item_key>? AND item_key<?)', 'orders_station_last4 (station_id=? AND msisdn_last4=?)']],
       ['a short whole waybill', { search: text('1W', false) }, ['orders_station_item_key (station_id=? AND item_key=?)']],
       ['waiting parcels found by a text', { states: [0], search: text('8765', true, '5678') }, ['orders_station_state_id (station_id=? AND state=? AND id=?)', 'orders_station_item_key']],
@@ -200,5 +201,39 @@ describe('whether a waybill has left the station', () => {
   it('looks at the station\'s own parcels only', async () => {
     const other = await addStation(t.app, '别的驿站')
     expect(await new OrdersRepository(db).handedOut(other, 'YT1000000001')).toBe(false)
+  })
+})
+
+describe('a search with more matches than a page', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp({ settings: { SEED: 0 } })
+  })
+  afterAll(() => t?.app.close())
+
+  it.each([
+    ['four digits', '5678'],
+    ['a waybill\'s tail', 'yt5678'],
+    ['a whole number', '13500005678'],
+  ])('pages through %s newest first, each match once, as the whole filter finds them', async (_case, text) => {
+    const stationId = await addStation(t.app)
+    // Numbers and waybills that end alike, some both: the lookups overlap.
+    const { orderIds } = await addOrders(t.app, stationId, Array.from({ length: 90 }, (_, i) => ({
+      msisdn: i % 3 === 0 ? '13500005678' : i % 3 === 1 ? `1390000${String(i).padStart(4, '0')}` : `1380000${5678}`,
+      item_id: i % 4 === 0 ? `JT${i}YT5678` : `JT${i}X`,
+    })))
+    const search = parseSearch(text)
+    const found: number[] = []
+    for (let beforeId: number | undefined, page = 0; page < 10; page++) {
+      const rows = await t.app.repos.orders.list({ stationId, search, ...(beforeId === undefined ? {} : { beforeId }) }, 20)
+      found.push(...rows.map(r => r.id))
+      if (rows.length < 20) break
+      beforeId = rows.at(-1)!.id
+    }
+    const all = await t.app.repos.orders.listQuery({ stationId, search }, 1000).execute()
+    expect(all.length).toBeGreaterThan(20)
+    expect(found).toEqual(all.map(r => r.id))
+    expect(new Set(found).size).toBe(found.length)
+    expect(found.every(id => orderIds.includes(id))).toBe(true)
   })
 })

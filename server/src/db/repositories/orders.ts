@@ -4,6 +4,7 @@ import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
+import { type CountedOrder, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -167,7 +168,7 @@ function listShape({ filter, limit }: { filter: OrderFilter, limit: number }): s
  */
 const unindexed = (column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => sql<number | string>`+${sql.ref(column)}`
 
-function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
+function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind, limit?: number) {
   // One box's parcels are read whole and sorted (a box holds few in its life) rather than picked out of the
   // terminal's, newest first.
   const terms = [eb(f.boxCode === undefined ? 'orders.station_id' : unindexed('orders.station_id'), '=', bind('stationId', f.stationId))]
@@ -187,24 +188,36 @@ function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind) {
     terms.push(eb(sql`substr(orders.msisdn, 1, 3)`, '=', bind('prefix3', search.prefix3)))
   }
   else if (search) {
-    terms.push(eb('orders.id', 'in', textMatches(eb, f.stationId, search, bind)))
+    terms.push(eb('orders.id', 'in', textMatches(eb, f, search, bind, limit)))
   }
   return eb.and(terms)
 }
 
+// Filters a search can be narrowed by besides the station and the page's place.
+const NARROWING = ['states', 'storedBefore', 'lastNoticeIn', 'orgnizationId', 'terminalCode', 'boxCode', 'storedFrom', 'storedTo'] as const satisfies readonly (keyof OrderFilter)[]
+
 /**
  * The ids a typed text finds, spelled as separate index lookups joined by UNION ALL: as an OR, SQLite walks
- * every order of the station instead.
+ * every order of the station instead. A search narrowed by nothing else takes from each number's lookup only the
+ * newest page below the page's place, walked down its index: four digits match a hundred numbers in years of
+ * history, and a page needs twenty. Every match is read when the rest of the filter could drop some.
  */
-function textMatches(eb: OrderScope, stationId: number, search: TextSearch, bind: Bind) {
-  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', bind('stationId', stationId))
+function textMatches(eb: OrderScope, f: OrderFilter, search: TextSearch, bind: Bind, limit?: number) {
+  const paged = limit !== undefined && NARROWING.every(name => f[name] === undefined)
+  const lookup = () => eb.selectFrom('orders as s').select('s.id').where('s.station_id', '=', bind('stationId', f.stationId))
+  // A number's index ends with the id: the newest are its last entries. A waybill's range is sorted by the
+  // waybill instead and stays whole: it is read from the index alone, one stretch of it.
+  const newest = (q: ReturnType<typeof lookup>, name: string) => paged
+    ? eb.selectFrom(q.$if(f.beforeId !== undefined, q => q.where('s.id', '<', bind('beforeId', f.beforeId!))).orderBy('s.id', 'desc').limit(limit).as(name)).select(`${name}.id` as 's.id')
+    : q
   const byWaybill = search.ending
     ? lookup().where('s.item_key', '>=', bind('waybillKey', search.waybillKey)).where('s.item_key', '<', bind('waybillKeyEnd', search.waybillKey + KEY_END))
     : lookup().where('s.item_key', '=', bind('waybillKey', search.waybillKey))
   // A whole number is found in the index range of its last four characters (as substr() counts them).
   const byNumber = lookup().where('s.msisdn_last4', '=', bind('msisdnLast4', lastFourOf(search.msisdn))).where('s.msisdn', '=', bind('msisdn', search.msisdn))
-  const found = byWaybill.unionAll(byNumber)
-  return search.last4 === undefined ? found : found.unionAll(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)))
+  // Four digits that are the whole number also end it: the look-up by their ending finds that number too.
+  if (search.last4 !== undefined) return byWaybill.unionAll(newest(lookup().where('s.msisdn_last4', '=', bind('last4', search.last4)), 'l'))
+  return byWaybill.unionAll(newest(byNumber, 'n'))
 }
 
 /** Orders with the names the lists show beside them. */
@@ -247,7 +260,7 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
   const page = db
     .selectFrom('orders')
     .select('orders.id')
-    .where(eb => filterExpression(eb, filter, bind))
+    .where(eb => filterExpression(eb, filter, bind, limit))
     .orderBy('orders.id', 'desc')
     .limit(limit)
   return rowsWithNames(db)
@@ -261,8 +274,16 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
 const listPage = preparedShapes<ListPage, ListValues, { page: string }>('orderList', listShape, (db, page) => db
   .selectNoFrom(sql<string>`${jsonArrayFrom(listQuery(db, page, asSlot))}`.as('page')))
 
+// What the day counts need of an order.
+const COUNTED = ['station_id', 'stored_at', 'orgnization_id', 'stored_by', 'picked_up_at', 'picked_up_by'] as const satisfies readonly (keyof CountedOrder)[]
+
+/** Every write that changes what the statistics count keeps the day counts with it, in the same transaction. */
 export class OrdersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly counts: StatisticsRepository
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.counts = new StatisticsRepository(db)
+  }
 
   /**
    * One pass over the station's waiting parcels (which its boxes and shelves bound), and one day's range of each
@@ -322,24 +343,31 @@ export class OrdersRepository {
 
   /** Marks a waiting parcel taken out; false when it was no longer waiting (someone else took it first). */
   async takeOut(id: number, { state, at, by, description }: TakeOut): Promise<boolean> {
-    const result = await this.db
+    const taken = await this.db
       .updateTable('orders')
       .set({ state, picked_up_at: at, picked_up_by: by, recycle_description: description })
       .where('id', '=', id)
       .where('state', '=', WAITING)
+      .returning(COUNTED)
       .executeTakeFirst()
-    return result.numUpdatedRows === 1n
+    if (taken) await this.counts.add(taken, { stored: 0, taken: 1, picked: 1 })
+    return taken !== undefined
   }
 
   /** Undoes a pickup whose door never opened: the parcel waits in its box again. */
   async putBack(id: number): Promise<boolean> {
+    // The pickup the counts take back is the one recorded before the update clears it.
+    const out = await this.db.selectFrom('orders').select(COUNTED).where('id', '=', id).where('state', 'in', TAKEN_OUT).executeTakeFirst()
+    if (!out) return false
     const result = await this.db
       .updateTable('orders')
       .set({ state: WAITING, picked_up_at: null, picked_up_by: null, recycle_description: '' })
       .where('id', '=', id)
       .where('state', 'in', TAKEN_OUT)
       .executeTakeFirst()
-    return result.numUpdatedRows === 1n
+    if (result.numUpdatedRows !== 1n) return false
+    await this.counts.add(out, { stored: 0, taken: -1, picked: -1 })
+    return true
   }
 
   /** Gives a waiting parcel a new recipient and pickup code, with a fresh first notice. */
@@ -361,8 +389,13 @@ export class OrdersRepository {
     return result.numUpdatedRows === 1n
   }
 
-  insert(order: NewOrder): Promise<number> {
-    return insertOrder(this.db, only(order, ORDER_COLUMNS))
+  async insert(order: NewOrder): Promise<number> {
+    const id = await insertOrder(this.db, only(order, ORDER_COLUMNS))
+    await this.counts.add(
+      { ...order, stored_by: order.stored_by ?? null, picked_up_at: order.picked_up_at ?? null, picked_up_by: order.picked_up_by ?? null },
+      { stored: 1, taken: order.state === WAITING ? 0 : 1, picked: order.picked_up_at == null ? 0 : 1 },
+    )
+    return id
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */

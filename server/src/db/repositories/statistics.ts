@@ -1,60 +1,156 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely'
-import type { Database } from '../schema.js'
+import { type Kysely, sql } from 'kysely'
+import { dayAt, stationTimeZone } from '../../services/stationDays.js'
+import { prepared, slot } from '../prepared.js'
+import type { Database, OrderDayCount } from '../schema.js'
+import { WAITING } from './orders.js'
 
-/** A span of time counted as one: a station day, or a whole date range. */
-export interface CountWindow {
-  /** Names the window in the rows. */
-  number: number
-  start: number
-  end: number
-}
-
-/** Parcels stored in a window, or taken out in it. */
-export type CountSide = 'store' | 'pickup'
 /** Each window as a whole, per staff member, or per courier company. */
 export type CountBy = 'none' | 'staff' | 'org'
+/** What a row of the day counts is kept per: every parcel has a company, not every one a staff member. */
+export type CountKind = 'org' | 'staff'
 
-export interface CountRow {
-  window: number
-  /** The staff member's or company's id; 0 when counting the window as a whole. */
+/** The day counts of a station's days `first` to `last`, per day or summed over them. */
+export interface RangeCounts {
+  /** The day's number; `first` when summed. */
+  day: number
+  /** The staff member's or company's id; 0 when counting the station as a whole. */
   key: number
-  count: number
-  /** Of the parcels stored, those taken out again since (stores only). */
+  stored: number
   taken: number
+  picked: number
 }
 
-// Column names come from these tables only, never from input.
-const TIME = { store: 'stored_at', pickup: 'picked_up_at' } as const
-const KEY = { store: { none: '0', staff: 'o.stored_by', org: 'o.orgnization_id' }, pickup: { none: '0', staff: 'o.picked_up_by', org: 'o.orgnization_id' } } as const
+/** What an order adds to the day counts (or, with -1, takes away): its store, its pickup, or both. */
+export interface CountedOrder {
+  station_id: number
+  stored_at: number
+  orgnization_id: number
+  stored_by: number | null
+  picked_up_at: number | null
+  picked_up_by: number | null
+}
 
+export interface CountChange {
+  /** Stored (1), or the store undone (-1); 0 leaves the store as it is. */
+  stored: number
+  /** Of those stored, taken out again (1) or back in (-1). */
+  taken: number
+  /** Taken out at its pickup time (1), or that undone (-1). */
+  picked: number
+}
+
+const STREAM_ROWS = 1000
+const INSERT_ROWS = 500
+
+const countedZone = prepared('countedZone', (db: Kysely<Database>) => db.selectFrom('order_count_zones').select('zone')
+  .where('station_id', '=', slot<number>('stationId')))
+const timeZoneSetting = prepared('timeZoneSetting', (db: Kysely<Database>) => db.selectFrom('station_config').select('value')
+  .where('station_id', '=', slot<number>('stationId')).where('name', '=', 'time_zone'))
+// One day's row is added to, made when it is the first of its day.
+const addToDay = prepared('addToDayCount', (db: Kysely<Database>) => db.insertInto('order_day_counts')
+  .values({
+    station_id: slot<number>('stationId'), kind: slot<CountKind>('kind'), day: slot<number>('day'), subject_id: slot<number>('subjectId'),
+    stored: slot<number>('stored'), taken: slot<number>('taken'), picked: slot<number>('picked'),
+  })
+  .onConflict(oc => oc.columns(['station_id', 'kind', 'day', 'subject_id']).doUpdateSet(eb => ({
+    stored: eb('order_day_counts.stored', '+', eb.ref('excluded.stored')),
+    taken: eb('order_day_counts.taken', '+', eb.ref('excluded.taken')),
+    picked: eb('order_day_counts.picked', '+', eb.ref('excluded.picked')),
+  }))))
+
+type DayDelta = Omit<OrderDayCount, 'station_id'>
+
+/**
+ * The figures are read from counts per station day and company and per station day and staff member, kept with
+ * every write that changes them: a range of up to a year reads a year of such rows, never the orders.
+ */
 export class StatisticsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /**
-   * One query per side: each window is an index range of the covering statistics index, so the orders
-   * themselves are never read, however many the station holds.
-   */
-  countQuery(side: CountSide, by: CountBy, stationId: number, windows: readonly CountWindow[]): RawBuilder<CountRow> {
-    const values = sql.join(windows.map(w => sql`(${w.number}, ${w.start}, ${w.end})`))
-    const time = sql.ref(`o.${TIME[side]}`)
-    const key = sql.raw(KEY[side][by])
-    const taken = side === 'store' ? sql`coalesce(sum(o.state <> 0), 0)` : sql`0`
-    const keyed = by === 'none' ? sql`` : sql` and ${key} is not null`
-    const grouping = by === 'none' ? sql`windows.number` : sql`windows.number, ${key}`
-    // The windows as a whole are listed even when empty; staff and company rows only where something was counted.
-    const join = by === 'none' ? sql`left join` : sql`join`
-    return sql<CountRow>`
-      with windows(number, window_start, window_end) as (values ${values})
-      select windows.number as window, ${key} as key, count(o.id) as count, ${taken} as taken
-      from windows ${join} orders o
-        on o.station_id = ${stationId} and ${time} >= windows.window_start and ${time} < windows.window_end${keyed}
-      group by ${grouping}
-      order by ${grouping}`
+  /** The station's days `first` to `last` from the day counts, per day or summed; only rows where something was counted. */
+  async rangeCounts(stationId: number, by: CountBy, first: number, last: number, perDay: boolean): Promise<RangeCounts[]> {
+    // A literal, not a parameter: a parameter of no known type beside an aggregate is refused by PostgreSQL.
+    const day = perDay ? sql<number>`day` : sql<number>`${sql.lit(first)}`
+    const key = by === 'none' ? sql<number>`0` : sql<number>`subject_id`
+    const rows = await this.db
+      .selectFrom('order_day_counts')
+      .select(eb => [
+        day.as('day'),
+        key.as('key'),
+        eb.fn.sum<number>('stored').as('stored'),
+        eb.fn.sum<number>('taken').as('taken'),
+        eb.fn.sum<number>('picked').as('picked'),
+      ])
+      .where('station_id', '=', stationId)
+      .where('kind', '=', by === 'staff' ? 'staff' : 'org')
+      .where('day', '>=', first)
+      .where('day', '<=', last)
+      .$if(perDay, q => q.groupBy('day'))
+      .$if(by !== 'none', q => q.groupBy('subject_id'))
+      .having(eb => eb.or([eb(eb.fn.sum('stored'), '>', 0), eb(eb.fn.sum('picked'), '>', 0)]))
+      .execute()
+    return rows.map(r => ({ day: Number(r.day), key: Number(r.key), stored: Number(r.stored), taken: Number(r.taken), picked: Number(r.picked) }))
   }
 
-  async count(side: CountSide, by: CountBy, stationId: number, windows: readonly CountWindow[]): Promise<CountRow[]> {
-    if (windows.length === 0) return []
-    const result = await this.countQuery(side, by, stationId, windows).execute(this.db)
-    return result.rows.map(r => ({ window: Number(r.window), key: Number(r.key), count: Number(r.count), taken: Number(r.taken) }))
+  /** The zone the station's day counts are kept in, made the station's own zone when it has none yet. */
+  async countingZone(stationId: number): Promise<string> {
+    const [counted] = await countedZone(this.db, { stationId })
+    if (counted) return counted.zone
+    const zone = await this.currentZone(stationId)
+    await this.db.insertInto('order_count_zones').values({ station_id: stationId, zone }).execute()
+    return zone
   }
+
+  /** The station's zone as set now. */
+  async currentZone(stationId: number): Promise<string> {
+    const [setting] = await timeZoneSetting(this.db, { stationId })
+    return stationTimeZone(setting?.value)
+  }
+
+  /** Adds an order's change to the day counts of its store and of its pickup, per company and per staff member. */
+  async add(order: CountedOrder, change: CountChange): Promise<void> {
+    const zone = await this.countingZone(order.station_id)
+    const deltas: DayDelta[] = []
+    const day = (ms: number) => dayAt(ms, zone)
+    if (change.stored !== 0 || change.taken !== 0) deltas.push(...rowsOf(day(order.stored_at), order.orgnization_id, order.stored_by, { stored: change.stored, taken: change.taken, picked: 0 }))
+    if (change.picked !== 0 && order.picked_up_at !== null) deltas.push(...rowsOf(day(order.picked_up_at), order.orgnization_id, order.picked_up_by, { stored: 0, taken: 0, picked: change.picked }))
+    for (const d of deltas) {
+      await addToDay(this.db, { stationId: order.station_id, kind: d.kind, day: d.day, subjectId: d.subject_id, stored: d.stored, taken: d.taken, picked: d.picked })
+    }
+  }
+
+  /**
+   * Makes the station's day counts again from its orders, in its zone as set now: for the orders written before
+   * the counts were kept, and when the zone changes. Run in a transaction.
+   */
+  async recount(stationId: number): Promise<void> {
+    const zone = await this.currentZone(stationId)
+    await this.db.deleteFrom('order_day_counts').where('station_id', '=', stationId).execute()
+    await this.db.deleteFrom('order_count_zones').where('station_id', '=', stationId).execute()
+    await this.db.insertInto('order_count_zones').values({ station_id: stationId, zone }).execute()
+    const rows = new Map<string, DayDelta>()
+    const add = (day: number, orgnizationId: number, staffId: number | null, change: CountChange) => {
+      for (const delta of rowsOf(day, orgnizationId, staffId, change)) {
+        const id = `${delta.kind}:${delta.day}:${delta.subject_id}`
+        const row = rows.get(id)
+        if (!row) rows.set(id, delta)
+        else Object.assign(row, { stored: row.stored + delta.stored, taken: row.taken + delta.taken, picked: row.picked + delta.picked })
+      }
+    }
+    // Each side in its time's order, along its statistics index: the day changes seldom from one order to the next.
+    const stores = this.db.selectFrom('orders').select(['stored_at', 'state', 'orgnization_id', 'stored_by'])
+      .where('station_id', '=', stationId).orderBy('stored_at')
+    for await (const o of stores.stream(STREAM_ROWS)) add(dayAt(o.stored_at, zone), o.orgnization_id, o.stored_by, { stored: 1, taken: o.state === WAITING ? 0 : 1, picked: 0 })
+    const pickups = this.db.selectFrom('orders').select(['picked_up_at', 'orgnization_id', 'picked_up_by'])
+      .where('station_id', '=', stationId).where('picked_up_at', 'is not', null).orderBy('picked_up_at')
+    for await (const o of pickups.stream(STREAM_ROWS)) add(dayAt(o.picked_up_at!, zone), o.orgnization_id, o.picked_up_by, { stored: 0, taken: 0, picked: 1 })
+    const all = [...rows.values()].map(r => ({ station_id: stationId, ...r }))
+    for (let i = 0; i < all.length; i += INSERT_ROWS) await this.db.insertInto('order_day_counts').values(all.slice(i, i + INSERT_ROWS)).execute()
+  }
+}
+
+/** The rows a change adds to on one day: the company's, and the staff member's when one is known. */
+function rowsOf(day: number, orgnizationId: number, staffId: number | null, change: CountChange): DayDelta[] {
+  const org: DayDelta = { kind: 'org', day, subject_id: orgnizationId, ...change }
+  return staffId === null ? [org] : [org, { ...org, kind: 'staff', subject_id: staffId }]
 }

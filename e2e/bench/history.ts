@@ -1,0 +1,222 @@
+import Database from 'better-sqlite3'
+import { ListState, ORDERS_PATH } from '../support/orders.js'
+import { COURIER, MANAGER, type StationServer, startServer } from '../support/server.js'
+import { measure, type Run, signIn } from './serverLoad.js'
+import { BENCH_BOXES, BENCH_TERMINAL, deliveryForm } from './serverLoadRoutes.js'
+import { median, oneDecimal, ratio } from './stats.js'
+import type { BenchFigure, BenchSection } from './types.js'
+
+const STORE_S = 10
+const SEARCH_S = 5
+const CONNECTIONS = 10
+// Short enough that a run never fills the benchmark cabinet.
+const STORE_SLICE_S = 2
+// The manager's statistic is reloaded this often while the courier stores.
+const MANAGER_EVERY_MS = 500
+const STAT_CALLS = 20
+const TERMS = 2000
+const DAY = 86_400_000
+
+const STATISTICS = ['total/inventory', 'total/org', 'total/staff', 'daily/inventory', 'daily/staff'] as const
+
+/** A station seeded with `size` parcels of history, with the benchmark cabinet, and what the runs need of it. */
+interface Station {
+  size: number
+  server: StationServer
+  courier: string
+  manager: string
+  companyId: number
+  /** Random parcels' last four digits and waybill tails (six characters, lower case). */
+  lastFour: string[]
+  tails: string[]
+  /** Parcels stored so far, for unique waybills across runs. */
+  stored: number
+}
+
+const dateOf = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+/** The longest range the statistics allow, up to today. */
+const yearRange = () => `start_date=${dateOf(Date.now() - 365 * DAY)}&end_date=${dateOf(Date.now())}`
+
+async function openStation(size: number): Promise<Station> {
+  // A million parcels take minutes to seed.
+  const server = await startServer({ env: { SEED_BULK_ORDERS: String(size), SEED_BENCH_BOXES: String(BENCH_BOXES) }, startTimeoutMs: 20 * 60_000 })
+  try {
+    const db = new Database(server.dbPath, { readonly: true })
+    // Terms of random parcels, not a few the page cache keeps.
+    const rows = db.prepare('select msisdn, item_id from orders order by random() limit ?').all(TERMS) as { msisdn: string, item_id: string }[]
+    db.close()
+    const courier = await signIn(server.url, COURIER)
+    const companies = await (await fetch(`${server.url}/v1/organizations`, { headers: { cookie: courier } })).json() as { data: { id: number }[] }
+    return {
+      size, server, courier, manager: await signIn(server.url, MANAGER), companyId: companies.data[0]!.id, stored: 0,
+      lastFour: rows.map(r => r.msisdn.slice(-4)), tails: rows.map(r => r.item_id.slice(-6).toLowerCase()),
+    }
+  }
+  catch (error) {
+    await server.close()
+    throw error
+  }
+}
+
+/** Takes the benchmark cabinet's parcels out again, straight in the station's file, while no store runs. */
+function recycle(station: Station): void {
+  const db = new Database(station.server.dbPath)
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare(`update orders set state = 6, picked_up_at = ?, recycle_description = 'bench' where terminal_code = ? and state = 0`).run(Date.now(), BENCH_TERMINAL)
+  }
+  finally {
+    db.close()
+  }
+}
+
+/**
+ * The courier's single-cabinet stores for `STORE_S` seconds at `CONNECTIONS` connections, in runs that each end
+ * before the benchmark cabinet is full, its boxes emptied between them (a writer beside the server would make its
+ * transactions fail). The rate is over the time stores ran; the p99 is the highest of the runs'.
+ */
+async function stores(station: Station): Promise<Run> {
+  const runs: Run[] = []
+  let seconds = 0
+  while (seconds < STORE_S) {
+    recycle(station)
+    const run = await measure({
+      url: `${station.server.url}/v1/terminal/order/store`,
+      duration: STORE_SLICE_S,
+      connections: CONNECTIONS,
+      maxOverallRequests: BENCH_BOXES,
+      requests: [{
+        method: 'POST',
+        headers: { 'cookie': station.courier, 'content-type': 'application/json' },
+        setupRequest: request => ({ ...request, body: JSON.stringify({ ...deliveryForm(station.companyId, station.stored), item_id: `HIST${String(station.size).padStart(7, '0')}${String(station.stored++).padStart(8, '0')}` }) }),
+      }],
+    })
+    runs.push(run)
+    seconds += run.total / run.perSecond
+  }
+  const total = runs.reduce((n, run) => n + run.total, 0)
+  return {
+    perSecond: Math.round(total / seconds),
+    total,
+    p99: Math.max(...runs.map(run => run.p99)),
+    refused: runs.reduce((n, run) => n + run.refused, 0),
+    firstRefusal: runs.find(run => run.firstRefusal)?.firstRefusal,
+  }
+}
+
+/** The stores while the manager reloads a year of the courier companies' figures twice a second. */
+async function storesUnderStatistics(station: Station): Promise<Run> {
+  let running = true
+  const reload = (async () => {
+    while (running) {
+      const started = performance.now()
+      await fetch(`${station.server.url}/v1/statistic/total/org?${yearRange()}`, { headers: { cookie: station.manager } })
+      await new Promise(resolve => setTimeout(resolve, Math.max(0, MANAGER_EVERY_MS - (performance.now() - started))))
+    }
+  })()
+  try {
+    return await stores(station)
+  }
+  finally {
+    running = false
+    await reload
+  }
+}
+
+/** Milliseconds of one statistics call over a year, at one connection: the median of `STAT_CALLS`. */
+async function statisticMs(station: Station, name: string): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i <= STAT_CALLS; i++) {
+    const started = performance.now()
+    const reply = await fetch(`${station.server.url}/v1/statistic/${name}?${yearRange()}`, { headers: { cookie: station.manager } })
+    if ((await reply.json() as { status: number }).status !== 0) throw new Error(`${name} was refused`)
+    // The first call warms the connection.
+    if (i > 0) times.push(performance.now() - started)
+  }
+  return median(times)
+}
+
+function search(station: Station, terms: string[]): Promise<Run> {
+  return measure({
+    url: station.server.url,
+    duration: SEARCH_S,
+    connections: CONNECTIONS,
+    requests: [{
+      method: 'GET',
+      headers: { cookie: station.manager },
+      setupRequest: request => ({ ...request, path: `${ORDERS_PATH}?${new URLSearchParams({ state: String(ListState.all), search: terms[Math.floor(Math.random() * terms.length)]! })}` }),
+    }],
+  })
+}
+
+/** One block: every figure of one station, measured one after another. */
+async function block(station: Station): Promise<Map<string, number>> {
+  const figures = new Map<string, number>()
+  for (const name of STATISTICS) figures.set(`statistic ${name}, a year, 1 connection`, oneDecimal(await statisticMs(station, name)))
+  const alone = await stores(station)
+  const loaded = await storesUnderStatistics(station)
+  for (const run of [alone, loaded]) {
+    if (run.refused > 0) throw new Error(`${run.refused} of ${run.total} stores were refused, the first: ${run.firstRefusal}`)
+  }
+  figures.set('singleDeliver', alone.perSecond)
+  figures.set('singleDeliver p99', alone.p99)
+  figures.set('singleDeliver while a year of statistics reloads twice a second', loaded.perSecond)
+  figures.set('singleDeliver with statistics / alone', ratio(loaded.perSecond, alone.perSecond))
+  for (const [name, terms] of [['last four digits', station.lastFour], ['waybill tail', station.tails]] as const) {
+    const run = await search(station, terms)
+    if (run.refused > 0) throw new Error(`${run.refused} searches by ${name} were refused, the first: ${run.firstRefusal}`)
+    figures.set(`getOrders by ${name}, random terms`, run.perSecond)
+    figures.set(`getOrders by ${name}, random terms, p99`, run.p99)
+  }
+  return figures
+}
+
+/** What a figure should be, by the start of its name. */
+function aimOf(name: string): Pick<BenchFigure, 'aim' | 'atLeast'> {
+  if (name.startsWith('statistic ')) return { aim: 20 }
+  if (name === 'singleDeliver with statistics / alone') return { atLeast: 0.8 }
+  if (name === 'singleDeliver p99') return { aim: 15 }
+  if (/^getOrders .*p99$/.test(name)) return { aim: 10 }
+  if (name.includes(' / at ')) return { atLeast: 0.6 }
+  return {}
+}
+
+function unitOf(name: string): BenchFigure['unit'] {
+  if (name.startsWith('statistic ') || name.endsWith('p99')) return 'ms'
+  return name.includes(' / ') ? 'ratio' : 'req/s'
+}
+
+/**
+ * The station with years of history: statistics over a year at one connection, the courier's stores alone and
+ * while a manager reloads a year's statistic (for a fixed time, the benchmark cabinet emptied behind them), and
+ * the searches by random last four digits and waybill tails, at each of `--sizes`. Each repeat measures every
+ * size one after another, so a search's figure at a size and at the smallest come from the same minutes.
+ */
+export const history: BenchSection = {
+  id: 'history',
+  title: `years of history (${CONNECTIONS} connections; stores ${STORE_S} s, searches ${SEARCH_S} s)`,
+  async run({ sizes, repeats }) {
+    const stations: Station[] = []
+    try {
+      for (const size of sizes) stations.push(await openStation(size))
+      const runs: Map<string, number>[][] = stations.map(() => [])
+      for (let r = 0; r < repeats; r++) {
+        const blocks = []
+        for (const station of stations) blocks.push(await block(station))
+        // The searches beside the same repeat's figure at the smallest size.
+        for (const figures of blocks) {
+          for (const name of ['getOrders by last four digits, random terms', 'getOrders by waybill tail, random terms'])
+            figures.set(`${name} / at ${stations[0]!.size}`, ratio(figures.get(name)!, blocks[0]!.get(name)!))
+        }
+        blocks.forEach((figures, i) => runs[i]!.push(figures))
+      }
+      return stations.flatMap((station, i) => [...runs[i]![0]!.keys()].map((name) => {
+        const values = runs[i]!.map(run => run.get(name)!)
+        return { name: `${station.size} parcels: ${name}`, value: median(values), unit: unitOf(name), spread: [Math.min(...values), Math.max(...values)] as [number, number], ...aimOf(name) }
+      }))
+    }
+    finally {
+      for (const station of stations) await station.server.close()
+    }
+  },
+}
