@@ -41,7 +41,7 @@ export const useSessionStore = defineStore('session', () => {
 
   /** Loads the profile and menus; on failure the store keeps what it had and the failure propagates. */
   async function getUserInfo() {
-    const reply = await Apis.getUserInfo<UserInfoReply>()
+    const reply = await Apis.getUserInfo()
     // A refused call (for example an expired session) is a failure too: nothing is overwritten.
     if (reply.status !== 0)
       throw reply

@@ -2,6 +2,7 @@ import type { Envelope } from '../../common/http'
 import type { ListedOrder, PickedUp, PickType } from './types'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { ledStripCtrl } from '../../common/ledStrip'
 import { debugLog } from '../../common/log'
 import { withReason } from '../../common/reason'
@@ -86,7 +87,7 @@ export function useOrderActions(player: string) {
     try {
       switch (action) {
         case 'resend': return await answerOf(Apis.resendSms({ order_id: order.order_id }), '发送成功', '发送失败')
-        case 'open': return await answerOf(Apis.boxAction({ box_id: order.box_id, action_type: 2, action_value: 2 }), '开门成功', '开门失败')
+        case 'open': return await answerOf(Apis.boxAction(asSent<'boxAction'>({ box_id: order.box_id, action_type: 2, action_value: 2 })), '开门成功', '开门失败')
         case 'handOut': return await pickup(order, 'customer')
         case 'recycle': return await pickup(order, 'manager')
         case 'light': return await light(order)

@@ -19,7 +19,7 @@ export function useStaffList() {
 
   async function load(): Promise<void> {
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.getStaffs<StaffListReply>({ page_size: 1000, search: searchText.value }))
+      const reply = await withLoading('请稍等一下', () => Apis.getStaffs({ page_size: 1000, search: searchText.value }))
       staff.value = Array.isArray(reply.data?.users) ? reply.data.users : []
     }
     catch (failure) {

@@ -11,7 +11,7 @@ export function useTerminalList() {
   const paging = useCursorPaging<TerminalRecord>({
     // The list reads the page whatever the status; a reply without data changes nothing.
     fetch: cursor => withLoading('请稍等一下', async () => {
-      const reply = await Apis.getTeiminals<TerminalsReply>({ terminal_code: searchText.value, terminal_name: searchText.value, cursor })
+      const reply = await Apis.getTeiminals({ terminal_code: searchText.value, terminal_name: searchText.value, cursor })
       const data = reply.data
       if (!data || typeof data !== 'object')
         return undefined

@@ -1,6 +1,7 @@
 import type { DeliverForm, OpenDoorResultQuery, TmpStoreReply } from './types'
 import type { CoreTimers } from './timers'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { StorageKeys } from '../../../common/storageKeys'
@@ -93,7 +94,7 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
       platform().storage.set(StorageKeys.mobileDeliverInfo, body)
       if (options.prepare && !(await options.prepare(body)))
         return
-      const reply = await Apis.stationTmpStoreOrderReq<TmpStoreReply>(body)
+      const reply = await Apis.stationTmpStoreOrderReq(asSent<'stationTmpStoreOrderReq'>(body))
       if (reply.status === 0)
         return opened(body, reply.data, appending)
       if (reply.status === BOX_NOT_OPENED && options.boxFailureScreen !== false) {

@@ -150,7 +150,7 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
       return
     const body = request()
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox<PartlyOpened>(body))
+      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox(body))
       const opened = reply.data?.box_codes ?? []
       // Some doors stand open: the courier reads which, and fills those.
       if (reply.status === DOORS_FAILED && opened.length > 0) {

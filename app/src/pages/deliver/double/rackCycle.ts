@@ -2,6 +2,7 @@ import type { RackForm, RackStored } from './rackForm'
 import type { CoreTimers } from '../core/timers'
 import type { Envelope } from '../../../common/http'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
@@ -129,7 +130,7 @@ export function useRackCycle(options: RackCycleOptions) {
     const body = rackSaveBody(record, repeat)
     debugLog('投递时入参', body)
     try {
-      answered(await Apis.doubleDeliver<RackStored>(body), asked === cycle)
+      answered(await Apis.doubleDeliver(asSent<'doubleDeliver'>(body)), asked === cycle)
     }
     catch (failure) {
       debugLog('doubleDeliver failed', failure)

@@ -81,7 +81,7 @@ export function useRackSelect() {
     if (!validate())
       return
     try {
-      const reply = await Apis.refreshEmptyBox<OpenBoxes>({ terminal_code: form.terminal_code, rack_code: form.rack_code })
+      const reply = await Apis.refreshEmptyBox({ terminal_code: form.terminal_code, rack_code: form.rack_code })
       if (reply.status !== 0)
         return toast(reply.msg)
       if (!reply.data?.openBoxes?.length)

@@ -12,7 +12,7 @@ export function useAccountList() {
   const accounts = ref<AccountRecord[]>([])
 
   async function load(): Promise<void> {
-    const rows = await loadList(() => Apis.getDispatchExpressCfg<Partial<DispatchAccount>[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
+    const rows = await loadList(() => Apis.getDispatchExpressCfg(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
     if (rows)
       accounts.value = rows.map(filledAccount)
   }
