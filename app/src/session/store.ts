@@ -1,4 +1,4 @@
-import type { MenuItem, SessionUser, TabQuery, UserInfoReply } from './types'
+import type { MenuItem, SessionUser, TabQuery } from './types'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { Apis } from '../common/apis'

@@ -1,4 +1,4 @@
-import type { ApiCatalogue, ApiName } from '../common/apis'
+import type { ApiName } from '../common/apis'
 import type { Envelope } from '../common/http'
 import type { ReplyOf } from '@tessavo/contracts'
 
@@ -11,7 +11,7 @@ export interface ApiCall {
 
 /** A scripted reply of a call: the contract's data on success; null data on a refusal, as the server sends it. */
 export type ScriptedReply<N extends ApiName> = Envelope<ReplyOf<N>> | Envelope<null>
-type Scripted<N extends ApiName> =
+export type Scripted<N extends ApiName> =
   | ScriptedReply<N>
   | ((...args: never[]) => ScriptedReply<N> | Promise<ScriptedReply<N>>)
 

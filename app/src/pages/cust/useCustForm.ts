@@ -1,5 +1,5 @@
 import type { Envelope } from '../../common/http'
-import type { CustomerForm, CustomerRecord } from './types'
+import type { CustomerForm } from './types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { asSent } from '../../common/unchecked'

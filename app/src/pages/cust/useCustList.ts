@@ -1,4 +1,4 @@
-import type { CustomerRecord, CustomersReply } from './types'
+import type { CustomerRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'

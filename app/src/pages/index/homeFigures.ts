@@ -1,4 +1,4 @@
-import type { AppConfigReply, Banner, IndexStat, NewsItem } from './types'
+import type { Banner, IndexStat, NewsItem } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'

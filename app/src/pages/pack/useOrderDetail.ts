@@ -1,4 +1,4 @@
-import type { Id, OrderDetail, OrderImages } from './types'
+import type { Id, OrderDetail } from './types'
 import { nextTick, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'

@@ -20,11 +20,6 @@ export const isValidHours = (text: string) => /^[1-9]\d*$/.test(text)
 /** How long the pull-down spinner stays, whether or not the list has come back. */
 export const REFRESH_HOLD_MS = 500
 
-interface Shelf {
-  code: string
-  name: string
-}
-
 type NoteTrigger = 'recycle' | 'batchRecycle'
 
 /** The batch result names its counts: it stays a little longer than a plain message. */

@@ -1,5 +1,5 @@
 import type { TabQuery } from '../../session/types'
-import type { Choice, Company, ListedOrder, OrderQuery, OrdersPage } from './types'
+import type { Choice, ListedOrder, OrderQuery } from './types'
 import type { FilterDraft } from './usePackFilter'
 import { reactive, ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'

@@ -1,4 +1,4 @@
-import type { StaffListReply, StaffRecord } from './types'
+import type { StaffRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'

@@ -1,4 +1,4 @@
-import type { DailyStat, DateRange, OrgTotalStat, StaffDailyStat, StatPageReply, StatTab } from './types'
+import type { DailyStat, DateRange, OrgTotalStat, StaffDailyStat, StatTab } from './types'
 import { computed, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'

@@ -1,4 +1,4 @@
-import type { ChartPoint, DailyStat, DateRange, LiveFigures, StaffTotalStat, StatPageReply, StatTab, TotalStat } from './types'
+import type { ChartPoint, DateRange, LiveFigures, StaffTotalStat, StatTab, TotalStat } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../common/http'
 import type { BoxAction, TerminalOp } from './boxes'
-import type { BoxRecord, Id, RackGroup, TerminalRecord, TerminalsReply } from './types'
+import type { BoxRecord, Id, RackGroup, TerminalRecord } from './types'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { asSent } from '../../common/unchecked'

@@ -1,4 +1,4 @@
-import type { TerminalRecord, TerminalsReply } from './types'
+import type { TerminalRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'

@@ -10,11 +10,6 @@ export const REAL_USER_CFG = 'enable_real_user_cfg'
 
 export type LocalSettingKey = typeof StorageKeys.isScanContinuous | typeof StorageKeys.isAutoConfirm | typeof StorageKeys.isOneByOneAutoConfirm
 
-interface TempMobile {
-  state?: number
-  mobile?: string
-}
-
 /** The five delivery settings: three on the phone, two on the server, each shown as it arrives. */
 export function useOperationSettings() {
   const storage = platform().storage

@@ -1,4 +1,4 @@
-import type { Company, Courier, Option } from './types'
+import type { Option } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'

@@ -1,4 +1,3 @@
-import type { StoredImage } from './types'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { uploadObject } from '../../../common/objectUpload'

@@ -3,19 +3,7 @@ import { Apis, type RequestOf } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { toast } from '../../../common/ui'
 
-interface Terminal {
-  code: string
-  name: string
-  kind?: TerminalKind
-}
-
 export type TerminalKind = 'cabinet' | 'led_shelf'
-
-interface Rack {
-  rack_code: string
-  rack_name: string
-  rack_type?: number | string
-}
 
 /** A group as the pickers offer it, with its rack type (3 for an LED shelf). */
 export type RackOption = Option<string> & { rack_type: number }

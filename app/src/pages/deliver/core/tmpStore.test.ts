@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '../../../common/navigation'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { cleanup, isShown, toastText } from '../../../test/screen'
 import { useTemporaryStore } from './tmpStore'
 
@@ -24,7 +25,7 @@ beforeEach(() => {
   resetApiMock()
   vi.mocked(navigateTo).mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  answer('stationTmpStoreOrderReq', ok({ box: { rack_name: 'A组', name: '07号' } }))
+  answer('stationTmpStoreOrderReq', ok(filled('stationTmpStoreOrderReq', { box: { rack_name: 'A组', name: '07号' } })))
 })
 afterEach(async () => {
   vi.useRealTimers()

@@ -20,11 +20,6 @@ export interface SingleSelectOptions {
   target: string
 }
 
-/** The reply of "开柜" when some doors opened and others did not. */
-interface PartlyOpened {
-  box_codes?: string[]
-}
-
 /** Status of a batch open in which some doors stayed shut. */
 const DOORS_FAILED = 203
 

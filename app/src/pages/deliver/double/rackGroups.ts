@@ -1,4 +1,3 @@
-import type { OpenDoors } from '@tessavo/contracts'
 import type { RackForm } from './rackForm'
 import type { HttpFailure } from '../../../common/http'
 import type { Ref } from 'vue'
@@ -12,8 +11,6 @@ interface RackGroup {
   rack_code: string
   rack_name?: string
 }
-
-type OpenBoxes = Partial<OpenDoors>
 
 export type RackPopup = 'timeout' | 'groupSwitch' | null
 

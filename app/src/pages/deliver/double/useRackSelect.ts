@@ -1,4 +1,3 @@
-import type { OpenDoors } from '@tessavo/contracts'
 import type { EmptyBoxTable } from '../core/boxTypes'
 import type { Option } from '../core/types'
 import { reactive, ref } from 'vue'
@@ -11,8 +10,6 @@ import { loadRacks, loadTerminals } from '../core/terminalRacks'
 import { RACK_DELIVER } from './rackForm'
 
 type SelectErrors = Partial<Record<'terminal_code' | 'rack_code', string>>
-
-type OpenBoxes = Partial<OpenDoors>
 
 /** The terminal and the group of a rack delivery; "开柜" opens every empty box of the group. */
 export function useRackSelect() {

@@ -1,6 +1,6 @@
 import type { HttpFailure } from '../../../common/http'
 import type { PageQuery } from '../../../common/nav'
-import type { CancelDeliveryInfo, DeliverForm, TmpStoreReply } from '../core/types'
+import type { CancelDeliveryInfo, DeliverForm } from '../core/types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'

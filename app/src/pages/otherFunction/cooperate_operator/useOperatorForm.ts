@@ -6,11 +6,6 @@ import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
 import { submitForm } from '../common/save'
 
-interface Organization {
-  id: number
-  name: string
-}
-
 /** The form of one cooperating courier: empty to add one, filled from the list's row to change it. */
 export function useOperatorForm() {
   const editing = ref<OperatorRecord>()

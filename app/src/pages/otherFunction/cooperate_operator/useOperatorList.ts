@@ -1,4 +1,4 @@
-import type { OperatorCard, OperatorPageReply } from './types'
+import type { OperatorCard } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'

@@ -1,4 +1,3 @@
-import type { DispatchAccount } from '@tessavo/contracts'
 import type { AccountRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'

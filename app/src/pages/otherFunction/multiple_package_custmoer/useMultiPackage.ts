@@ -1,5 +1,4 @@
 import type { MultiPackageCard, MultiPackageRow } from './types'
-import type { NumberedPageReply } from '../../../common/numberedPaging'
 import { Apis } from '../../../common/apis'
 import { switchTab } from '../../../common/navigation'
 import { useNumberedPaging } from '../../../common/numberedPaging'

@@ -1,5 +1,4 @@
 import type { BatchRecord, SaveHour, TerminalOption } from './types'
-import type { NumberedPageReply } from '../../../common/numberedPaging'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
@@ -11,18 +10,8 @@ import { CUSTOM_HOURS } from './types'
 
 const PAGE_SIZE = 10
 
-/** What the server did: how many parcels' notices it resent. */
-interface ResendReply {
-  order_count?: number
-}
-
 /** No parcel had waited that long, so nothing was sent. */
 const NOTHING_DUE = '没有超过该在柜时间的包裹，无需重发短信'
-
-interface ShelfEntry {
-  code: string
-  name: string
-}
 
 /** The batch resend of one terminal's pickup notices by hours in the cabinet, and that terminal's history of batches. */
 export function useBatchResend() {

@@ -1,4 +1,4 @@
-import type { InterceptPageReply, InterceptRecord } from './types'
+import type { InterceptRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { useCursorPaging } from '../../../common/cursorPaging'
