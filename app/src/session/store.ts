@@ -1,3 +1,4 @@
+import type { MenuName } from '@tessavo/contracts'
 import type { MenuItem, SessionUser, TabQuery } from './types'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
@@ -35,7 +36,7 @@ export const useSessionStore = defineStore('session', () => {
     return query && { ...query }
   }
 
-  function isHasPerm(name: string): boolean {
+  function isHasPerm(name: MenuName): boolean {
     return permissions.value.includes(name)
   }
 

@@ -1,3 +1,4 @@
+import type { MenuName } from '@tessavo/contracts'
 import type { Envelope } from '../../common/http'
 import type { ListedOrder, PickedUp, PickType } from './types'
 import { ref, shallowRef } from 'vue'
@@ -17,7 +18,7 @@ interface ActionDef {
   text: string
   /** The alert's title; the recycle action asks for a note instead. */
   title?: string
-  perm?: string
+  perm?: MenuName
 }
 
 /** The card buttons of a waiting parcel, in their order. */
@@ -33,7 +34,7 @@ export const ORDER_ACTIONS: readonly ActionDef[] = [
 const LED_ORDER_TYPE = 3
 
 /** The buttons a parcel offers this user: only while it waits, "亮灯" only on LED shelves. */
-export function actionsFor(order: ListedOrder, may: (perm: string) => boolean): ActionDef[] {
+export function actionsFor(order: ListedOrder, may: (perm: MenuName) => boolean): ActionDef[] {
   if (order.state !== 0)
     return []
   return ORDER_ACTIONS.filter(def => (!def.perm || may(def.perm)) && (def.action !== 'light' || order.order_type === LED_ORDER_TYPE))

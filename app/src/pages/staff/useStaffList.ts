@@ -49,7 +49,7 @@ export function useStaffList() {
   /** The record goes along in the hand-over slot, dressed as a harmless package query should the package tab read it first. */
   function openPerm(record: StaffRecord): void {
     session.setTabQuery({ ...record, terminal_code: '', box_id: '', search: '', state: 100 })
-    navigateTo(`pages/staff/perm?id=${record.id}`)
+    navigateTo('pages/staff/perm', { id: record.id })
   }
 
   return { searchText, staff, mayChange, load, setStatus, openPerm }

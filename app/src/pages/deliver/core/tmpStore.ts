@@ -8,7 +8,7 @@ import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { announceFailed, announceFailure, announceStored } from './announce'
-import { boxFailureQuery, openDoorResultUrl } from './resultRoute'
+import { boxFailureQuery, OPEN_DOOR_RESULT } from './resultRoute'
 import { globalTimers } from './timers'
 
 /** Status of a temporary store whose box failed to open. */
@@ -68,14 +68,14 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
     }
     hideLoading()
     options.onResultScreen?.(body)
-    navigateTo(openDoorResultUrl({
+    navigateTo(OPEN_DOOR_RESULT, {
       rack_name: reply?.box?.rack_name ?? '',
       box_name: reply?.box?.name ?? '',
       success: '1',
       err_msg: '',
       box_code: body.box_code ?? '',
       ...options.resultExtra,
-    }))
+    })
   }
 
   async function tmpStore(record: F): Promise<void> {
@@ -99,7 +99,7 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
         return opened(body, reply.data, appending)
       if (reply.status === BOX_NOT_OPENED && options.boxFailureScreen !== false) {
         options.onResultScreen?.(body)
-        navigateTo(openDoorResultUrl(boxFailureQuery(body.box_code ?? '', reply.msg)))
+        navigateTo(OPEN_DOOR_RESULT, boxFailureQuery(body.box_code ?? '', reply.msg))
       }
       options.onRefused?.(body)
       announceFailed(options.player, reply.msg)

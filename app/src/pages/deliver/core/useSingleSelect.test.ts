@@ -20,8 +20,8 @@ afterEach(cleanup)
 describe('the selection\'s target', () => {
   it.each([
     'pages/deliver/single/deliver',
-    'pages/deliver/onebyone/deliver',
-  ])('opens %s, the delivery screen it was given, with the terminal', async (target) => {
+    'pages/deliver/single/led_strip_deliver',
+  ] as const)('opens %s, the delivery screen it was given, with the terminal', async (target) => {
     const { nav, unavailable } = await startAt('pages/user/conf')
     const select = effectScope().run(() => useSingleSelect({ target }))!
     await select.load()

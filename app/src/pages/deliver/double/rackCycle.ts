@@ -90,13 +90,12 @@ export function useRackCycle(options: RackCycleOptions) {
     const result = data?.result
     if ((result?.is_need_confirm ?? 0) > 0) {
       platform().storage.set(StorageKeys.mobileDeliverInfo, data)
-      const query = new URLSearchParams({
+      navigateTo(RACK_CONFIRM, {
         msisdn: result?.msisdn ?? '',
         item_id: result?.item_id ?? '',
         box_code: result?.box_code ?? '',
         box_name: `${data?.box?.rack_name ?? ''}${data?.box?.name ?? ''}`,
       })
-      navigateTo(`${RACK_CONFIRM}?${query.toString()}`)
       return
     }
     announceStored(RACK_PLAYER)

@@ -86,8 +86,7 @@ export function useRackSelect() {
       // A second tap's reply must not stack a second delivery screen.
       if (currentRoute() === RACK_DELIVER)
         return
-      const query = new URLSearchParams({ terminal_code: form.terminal_code, rack_code: form.rack_code })
-      navigateTo(`${RACK_DELIVER}?${query.toString()}`)
+      navigateTo(RACK_DELIVER, { terminal_code: form.terminal_code, rack_code: form.rack_code })
     }
     catch (failure) {
       debugLog('refreshEmptyBox failed', failure)

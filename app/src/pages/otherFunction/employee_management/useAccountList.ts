@@ -21,13 +21,13 @@ export function useAccountList() {
       toastBottom('请先完成审核,再点击柜机到派配置')
       return
     }
-    navigateTo(`${ROUTES.terminals}?org_id=${account.org_id}&df_cfg_id=${account.id}`)
+    navigateTo(ROUTES.terminals, { org_id: account.org_id, df_cfg_id: account.id })
   }
 
   function openForm(account: AccountRecord): void {
     const { org_id, org_name, status, fields, id, username, userId } = account
     const configData = JSON.stringify({ org_id, org_name, status, fields, id, username, userId })
-    navigateTo(`${ROUTES.review}?configData=${encodeURIComponent(configData)}`)
+    navigateTo(ROUTES.review, { configData })
   }
 
   return { accounts, load, configureTerminals, openForm }
