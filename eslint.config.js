@@ -14,6 +14,8 @@ export default tseslint.config(
   {
     // The main entry holds the TypeBox schemas: the app takes only types from it, and values from /values.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    // Tests build whole replies from the schemas; they never reach the bundle.
+    ignores: ['app/src/test/**', 'app/src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         paths: [{ name: '@tessavo/contracts', allowTypeImports: true, message: 'Import values from \'@tessavo/contracts/values\', so the app bundle carries no schemas.' }],

@@ -1,57 +1,25 @@
+import { Api, type OrderDetail, type OrderItem, type OrderPage, PackListState, type RequestOf } from '@tessavo/contracts'
 import { expect } from 'vitest'
-import type { Envelope, Params, StationApi } from './stationApi.js'
+import type { Envelope, StationApi } from './stationApi.js'
 
-export const ORDERS_PATH = '/v1/terminal/order/his'
-export const PICKUP_PATH = '/v1/terminal/order/pickup'
+export const ORDERS_PATH = Api.getOrders.path
+export const PICKUP_PATH = Api.pickup.path
 
 /** The package list's status filter: all, waiting, overdue, picked up, notice failed, waiting for a number. */
-export const ListState = { all: 100, waiting: 0, overdue: 3, pickedUp: 200, noticeFailed: 300, awaitingNumber: 400 } as const
+export const ListState = PackListState
 
-/** The fields of a listed parcel the tests read. */
-export interface Order {
-  id: number
-  order_id: number
-  /** 0 waiting; 4, 5, 6 taken out by the courier, the recipient, the station. */
-  state: number
-  timeout: 0 | 1
-  password: string
-  delivery_at: string
-  fetch_at: string
-  recycle_description: string
-  msisdn: string
-  item_id: string
-  orgnization_id: number
-  orgnization_name: string
-  terminal_code: string
-  box: { code: string }
-  box_id: number | null
-  notify: { channel: string, state: number | null, resend_channel: string | null, resend_state: number | null }
-  order_type: number
-  pickup_id: number
-  shelf_id: number | null
-}
+export type { OrderDetail, OrderItem as Order, OrderPage } from '@tessavo/contracts'
+export type PickType = RequestOf<'pickup'>['pick_type']
 
-export interface OrderPage {
-  items: Order[]
-  next_cursor: string
-  page_size: number
-}
-
-export interface OrderDetail extends Order {
-  other_order_for_pickup_cnt: number
-}
-
-export type PickType = 'customer' | 'manager'
-
-export async function orderPage(api: StationApi, query: Params): Promise<OrderPage> {
-  const reply = await api.get<OrderPage>(ORDERS_PATH, query)
+export async function orderPage(api: StationApi, query: RequestOf<'getOrders'>): Promise<OrderPage> {
+  const reply = await api.call('getOrders', query)
   expect(reply.status, reply.msg).toBe(0)
   return reply.data
 }
 
 /** Every parcel the query matches, page after page. */
-export async function allOrders(api: StationApi, query: Params = { state: ListState.all }): Promise<Order[]> {
-  const orders: Order[] = []
+export async function allOrders(api: StationApi, query: RequestOf<'getOrders'> = { state: ListState.all }): Promise<OrderItem[]> {
+  const orders: OrderItem[] = []
   let cursor = ''
   for (;;) {
     const page = await orderPage(api, cursor ? { ...query, cursor } : query)
@@ -63,16 +31,17 @@ export async function allOrders(api: StationApi, query: Params = { state: ListSt
 }
 
 export async function orderDetail(api: StationApi, id: number): Promise<OrderDetail> {
-  const reply = await api.get<OrderDetail>(`/v1/terminal/order/${id}`)
+  const reply = await api.call('getOrderDetail', undefined, id)
   expect(reply.status, reply.msg).toBe(0)
   return reply.data
 }
 
 /** Takes a parcel out as the package list does, without a screen. */
-export function pickupByApi(api: StationApi, order: Order, pickType: PickType, description = ''): Promise<Envelope<unknown>> {
-  return api.post(PICKUP_PATH, {
+export function pickupByApi(api: StationApi, order: OrderItem, pickType: PickType, description = ''): Promise<Envelope<unknown>> {
+  return api.call('pickup', {
     pickup_id: order.pickup_id,
-    shelf_id: order.shelf_id,
+    // A parcel whose box is gone has none; the server refuses it as the app's call would be.
+    shelf_id: order.shelf_id as number,
     password: order.password,
     msisdn: order.msisdn,
     pick_type: pickType,
@@ -89,7 +58,7 @@ const CABINETS = new Set(['T0001', 'T0002', 'T0003'])
  */
 export function parcelPicker(api: StationApi) {
   const used = new Set<number>()
-  return async (where: (order: Order) => boolean = () => true): Promise<Order> => {
+  return async (where: (order: OrderItem) => boolean = () => true): Promise<OrderItem> => {
     const waiting = await allOrders(api, { state: ListState.waiting })
     const order = waiting.find(o => !used.has(o.id) && o.timeout === 0 && CABINETS.has(o.terminal_code) && where(o))
     if (!order)

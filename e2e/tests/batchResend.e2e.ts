@@ -44,7 +44,7 @@ describe('batch resend of pickup notices', () => {
     await openOtherFunction(page, '重发短信')
     const batch = screen(page, 'pages/otherFunction/send_text_message/index')
     await expect.poll(() => batch.getByPlaceholder('请选择连接终端').inputValue()).toBe('星河湾1号柜')
-    const history = async () => (await api.get<{ items: unknown[] }>('/v1/terminal/order/resend/batch', { page: 1, page_size: 10, terminal_code: 'T0001' })).data.items.length
+    const history = async () => (await api.call('getSendTextMessage', { page: 1, page_size: 10, terminal_code: 'T0001' })).data.items.length
     const before = await history()
     await batch.getByPlaceholder('请选择在柜时间（小时）').click()
     await batch.getByRole('option', { name: '🖊 自定义在柜时间' }).click()

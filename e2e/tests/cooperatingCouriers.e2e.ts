@@ -19,7 +19,7 @@ interface Courier {
 }
 
 async function courierOf(mobile: string): Promise<Courier | undefined> {
-  const all = await Promise.all([0, 1].map(status => api.get<{ items: Courier[] }>('/v1/station/operator/cfg/list', { operator_mobile: mobile, status })))
+  const all = await Promise.all(([0, 1] as const).map(status => api.call('getStationOperatorCfgListReq', { operator_mobile: mobile, status })))
   return all.flatMap(r => r.data.items).find(c => c.operator_mobile === mobile)
 }
 

@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
@@ -22,7 +23,7 @@ async function customerList(): Promise<Page> {
 
 async function searchLast4(page: Page, digits: string): Promise<Locator> {
   const list = screen(page, LIST)
-  const answered = page.waitForResponse(r => new URL(r.url()).pathname === '/v1/station/users')
+  const answered = page.waitForResponse(r => new URL(r.url()).pathname === Api.getCustoms.path)
   await list.getByPlaceholder('请输入手机号后4位').fill(digits)
   await list.getByRole('button', { name: '搜索' }).click()
   await answered
@@ -69,7 +70,7 @@ describe('important customers', () => {
     await form.getByPlaceholder('请输入姓名').fill('错号')
     await form.getByRole('button', { name: '提交' }).click()
     await form.getByText('手机号格式不正确').waitFor()
-    expect(sent.filter(p => p === '/v1/station/userinfo')).toEqual([])
+    expect(sent.filter(p => p === Api.getCustomDetail.path)).toEqual([])
   })
 
   test('a masked number is refused at its row, and a number already listed gets the server\'s reason', async () => {

@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,7 +56,7 @@ describe('the camera scanner', () => {
       const filled = await deliverFields(page)
       const reread = page.waitForEvent('console', { predicate: message => message.text().includes('same waybill read again'), timeout: 6_000 })
       await expect(reread).rejects.toThrow(/Timeout/)
-      expect(requests.filter(r => pathOf(r) === '/v1/waybill/recognise')).toHaveLength(1)
+      expect(requests.filter(r => pathOf(r) === Api.getBillOrg.path)).toHaveLength(1)
       expect(await deliverFields(page)).toEqual(filled)
       expect(requests.filter(r => r.method() === 'POST' && pathOf(r) === '/oss/upload')).toHaveLength(1)
       const reply = await context.request.get(`${station.url}/v1/store/image`, { params: { item_id: WAYBILL.item_id, terminal_code: PLAIN_CABINET.code, type: 0 } })

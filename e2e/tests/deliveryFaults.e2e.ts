@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { deliverButton, deliverField, deliverFields, deliverScreen, selectTerminal } from '../support/deliver.js'
@@ -25,7 +26,7 @@ const THREE_COURIERS = { item_id: 'ST7310000000004', company: '申通快递', ms
 function storesSent(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = []
   page.on('request', (request) => {
-    if (request.url().includes('/v1/terminal/order/store'))
+    if (request.url().includes(Api.singleDeliver.path))
       bodies.push(request.postDataJSON() as Record<string, unknown>)
   })
   return bodies

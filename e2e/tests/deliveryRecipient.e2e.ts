@@ -11,7 +11,7 @@ const api = useStationApi(station)
 
 // Masked numbers are matched against the station's customers only with real-number matching on.
 beforeAll(async () => {
-  const reply = await api.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
+  const reply = await api.call('setStationConfig', { config_name: 'enable_real_user_cfg', config_value: 1 })
   expect(reply.status, reply.msg).toBe(0)
 })
 

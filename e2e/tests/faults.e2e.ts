@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { tab, waitForHome } from '../support/home.js'
@@ -8,7 +9,7 @@ import { MANAGER } from '../support/server.js'
 
 const station = useStation()
 
-const isLogin = (url: string) => new URL(url).pathname === '/v1/login'
+const isLogin = (url: string) => new URL(url).pathname === Api.login.path
 
 /** Still the sign-in screen, with the button ready for the next try and no message. */
 async function expectQuietSignInScreen(page: Page): Promise<void> {

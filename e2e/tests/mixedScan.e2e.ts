@@ -26,7 +26,7 @@ describe('mixed scanning', () => {
     await toast(page, '配置成功').waitFor()
     await zto.getByText('已配置 · 点击修改').waitFor()
 
-    const listed = await api.get<{ code: string, password: string }[]>('/v1/station/mix_scan/config')
+    const listed = await api.call('getMixedScanList')
     expect(listed.data.map(r => r.password).filter(p => p !== '')).toEqual([])
 
     await zto.getByText('已配置 · 点击修改').click()

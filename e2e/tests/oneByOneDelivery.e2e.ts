@@ -96,7 +96,7 @@ describe('one-by-one delivery', () => {
 
   test('a store given up after the door shut brings the waybill and phone back, and holds the box until the parcel is taken out', async () => {
     const { page, select, context } = await selecting(false)
-    const empty = async () => Object.values((await api.get<Record<string, string[]>>('/v1/terminal/emptybox/query', { terminal_code: T.code })).data).flat()
+    const empty = async () => Object.values((await api.call('getEmptyBoxes', { terminal_code: T.code })).data).flat()
     const panel = await openPanel(context, station.server.url)
     await page.bringToFront()
     await select.getByRole('button', { name: namedStart('小号') }).click()

@@ -1,3 +1,4 @@
+import type { Shelfs } from '@tessavo/contracts'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
@@ -15,11 +16,6 @@ const api = useStationApi(station)
 
 const OVERTIME = 'pages/pack/overtime'
 
-interface Shelf {
-  code: string
-  name: string
-}
-
 const waybills = (orders: Order[]) => orders.map(o => o.item_id)
 
 async function expectOverdueListed(page: Page, expected: string[]): Promise<void> {
@@ -31,8 +27,8 @@ function overdueOf(terminalCode: string, hours: number | '' = ''): Promise<Order
   return allOrders(api, { state: ListState.waiting, terminal_code: terminalCode, timeout_hour: hours })
 }
 
-async function terminals(): Promise<Shelf[]> {
-  const reply = await api.get<Shelf[]>('/v1/shelf', { type: 0 })
+async function terminals(): Promise<Shelfs> {
+  const reply = await api.call('getShelfs', { type: 0 })
   expect(reply.status).toBe(0)
   return reply.data
 }

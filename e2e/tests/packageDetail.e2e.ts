@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { tab } from '../support/home.js'
@@ -16,11 +17,6 @@ const takeParcel = parcelPicker(api)
 
 const DETAIL = 'pages/pack/detail'
 const EDIT = 'pages/pack/editCust'
-
-interface OrderImages {
-  store_images: string[]
-  fetch_images: string[]
-}
 
 const masked = (msisdn: string) => `${msisdn.slice(0, 3)}****${msisdn.slice(-4)}`
 
@@ -45,7 +41,7 @@ function loadedPhotos(detail: Locator): Promise<string[]> {
 describe('the parcel detail', () => {
   test('shows the store and pickup photos of a handed-out parcel, a tap opens the full-screen viewer and another closes it', async () => {
     const parcel = (await allOrders(api, { state: ListState.pickedUp })).find(o => o.state === 5)!
-    const images = (await api.get<OrderImages>(`/v1/terminal/order/image/${parcel.id}`)).data
+    const images = (await api.call('getOrderImage', undefined, parcel.id)).data
     expect(images.store_images.length).toBeGreaterThan(0)
     expect(images.fetch_images.length).toBeGreaterThan(0)
     const { page, detail } = await openDetail(parcel)
@@ -94,7 +90,7 @@ describe('the recipient edit', () => {
     await edit.getByPlaceholder('请输入手机号').fill('12345')
     await edit.getByPlaceholder('请输入姓名').fill('王小明')
     const [refused] = await Promise.all([
-      page.waitForResponse(response => response.url().includes('/v1/terminal/order/edit/')),
+      page.waitForResponse(response => response.url().includes(Api.updateOrder.path)),
       edit.getByRole('button', { name: '保存' }).click(),
     ])
     const { msg } = await refused.json() as { msg: string }

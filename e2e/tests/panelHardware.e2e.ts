@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
@@ -26,7 +27,7 @@ function post(page: Page, path: string, body: object): Promise<Reply> {
 
 /** Switches a slot's strip as the delivery screens do. */
 function strip(page: Page, box_code: string, opened: 0 | 1, seconds = 15): Promise<Reply> {
-  return post(page, '/v1/terminal/led/strip/ctrl', { terminal_code: SHELF, box_code, opened, openTimeSeconds: seconds, color: 1, isBeeSound: opened, operate_type: 0 })
+  return post(page, Api.ledStripCtrl.path, { terminal_code: SHELF, box_code, opened, openTimeSeconds: seconds, color: 1, isBeeSound: opened, operate_type: 0 })
 }
 
 async function panelOf(page: Page): Promise<Page> {
@@ -43,18 +44,18 @@ describe('the cabinet panel\'s cabinet', () => {
     await signIn(app.page, COURIER, station.server.password)
     const panel = await panelOf(app.page)
     const box = (code: string) => panel.locator(`[data-terminal="T0001"] [data-box="${code}"]`)
-    expect((await post(panel, '/v1/terminal/rack/emptybox/open', { terminal_code: 'T0001', rack_code: '02' })).status).toBe(0)
+    expect((await post(panel, Api.openEmptyBoxByRack.path, { terminal_code: 'T0001', rack_code: '02' })).status).toBe(0)
     await box('M0203').and(panel.locator('[data-open="true"]')).waitFor()
 
     const organizations = await panel.evaluate(async () => (await (await fetch('/v1/organizations', { credentials: 'include' })).json() as { data: { id: number, name: string }[] }).data)
     const yto = organizations.find(o => o.name === '圆通速递')?.id
     const save = { terminal_code: 'T0001', rack_code: '02', item_id: 'YT7310000000002', orgnization_id: yto, operator_phone: COURIER, msisdn: '13633334444', real_name: '陈静' }
-    expect((await post(panel, '/v1/terminal/rack/order/save', save)).status).toBe(20061)
+    expect((await post(panel, Api.doubleDeliver.path, save)).status).toBe(20061)
     await box('M0203').getByRole('button', { name: '关门' }).click()
     await box('M0203').and(panel.locator('[data-open="false"]')).waitFor()
     // The close alone stores it; the app's next poll of the same save learns where.
     await box('M0203').getByText(/^1 件 · YT7310000000002/).waitFor()
-    const stored = await post(panel, '/v1/terminal/rack/order/save', { ...save, repeat: 1 })
+    const stored = await post(panel, Api.doubleDeliver.path, { ...save, repeat: 1 })
     expect([stored.status, stored.data?.box_code]).toEqual([0, 'M0203'])
   })
 })

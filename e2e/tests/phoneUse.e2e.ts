@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { Api } from '@tessavo/contracts'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
@@ -99,11 +100,11 @@ describe('the app as people hold their phones', () => {
     const app = await station.open()
     await signIn(app.page, MANAGER, station.server.password)
     const lines = await app.consoleLines()
-    const signInRequest = lines.find(line => line.includes('request==>') && line.includes('/v1/login'))
+    const signInRequest = lines.find(line => line.includes('request==>') && line.includes(Api.login.path))
     expect(signInRequest).toContain('"username":"138****0000"')
     expect(lines.filter(line => line.includes(MANAGER))).toEqual([])
 
-    const requests = station.server.output().split('\n').filter(line => line.includes('request completed') && line.includes('/v1/login'))
+    const requests = station.server.output().split('\n').filter(line => line.includes('request completed') && line.includes(Api.login.path))
     expect(requests.length).toBeGreaterThan(0)
     expect(requests.every(line => /"appAgent":"koluStage1\.0\.0 Mozilla\/5\.0/.test(line))).toBe(true)
   })

@@ -24,7 +24,7 @@ const waybillField = (page: Page) => rackScreen(page).getByPlaceholder('请输�
 
 describe('rack confirmation', () => {
   async function confirming(n: number) {
-    expect((await api.post('/v1/station/config', { config_name: 'rack_store_confirm', config_value: 1 })).status).toBe(0)
+    expect((await api.call('setStationConfig', { config_name: 'rack_store_confirm', config_value: 1 })).status).toBe(0)
     const app = await station.open()
     await signIn(app.page, COURIER, station.server.password)
     await app.page.clock.install()
@@ -55,7 +55,7 @@ describe('rack confirmation', () => {
 
   test('cancelled: nothing stored, the box held back until the courier has reopened it and taken the parcel out', async () => {
     const { page, parcel, door, confirm, panel } = await confirming(52)
-    const empty = async () => Object.values((await api.get<Record<string, string[]>>('/v1/terminal/rack/emptybox/query', { terminal_code: T.code, rack_code: '02' })).data).flat()
+    const empty = async () => Object.values((await api.call('getEmptyBoxByquery', { terminal_code: T.code, rack_code: '02' })).data).flat()
     await confirm.getByRole('button', { name: /取消投递/ }).click()
     await toast(page, '已取消投递').waitFor()
     await confirm.getByText('请重开柜门取出包裹').waitFor()

@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import { describe, expect, test } from 'vitest'
 import { tab, waitForHome } from '../support/home.js'
 import { localStorageEntries, toast } from '../support/page.js'
@@ -21,7 +22,7 @@ describe('the password', () => {
     const { page } = app
 
     await fillSignIn(page, MANAGER, WRONG_PASSWORD)
-    const refused = page.waitForResponse(reply => new URL(reply.url()).pathname === '/v1/login')
+    const refused = page.waitForResponse(reply => new URL(reply.url()).pathname === Api.login.path)
     await signInButton(page).click()
     const { msg } = await (await refused).json() as { msg: string }
     await toast(page, msg).waitFor()
@@ -39,7 +40,7 @@ describe('the password', () => {
 
     const lines = await app.consoleLines()
     // The sign-in requests were logged in full with the field masked, so the log was really looked at.
-    const signInRequests = lines.filter(line => line.includes('request==>') && line.includes('/v1/login'))
+    const signInRequests = lines.filter(line => line.includes('request==>') && line.includes(Api.login.path))
     expect(signInRequests.length).toBeGreaterThanOrEqual(3)
     expect(signInRequests.every(line => line.includes('"password":'))).toBe(true)
     expect(lines.filter(line => containsSecret(line))).toEqual([])
@@ -47,7 +48,7 @@ describe('the password', () => {
     expect(app.requestUrls.filter(url => containsSecret(url))).toEqual([])
 
     const serverLog = station.server.output()
-    expect(serverLog).toContain('/v1/login')
+    expect(serverLog).toContain(Api.login.path)
     expect(serverLog.split('\n').filter(line => containsSecret(line))).toEqual([])
   })
 })

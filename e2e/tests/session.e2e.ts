@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { TABS, tab, visibleTabs, waitForHome } from '../support/home.js'
@@ -25,7 +26,7 @@ async function serverFigures(page: Page): Promise<Record<string, number>> {
 }
 
 function loginRequests(urls: string[]): number {
-  return urls.filter(url => new URL(url).pathname === '/v1/login').length
+  return urls.filter(url => new URL(url).pathname === Api.login.path).length
 }
 
 describe('signing in and out', () => {

@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { tab, waitForHome } from '../support/home.js'
@@ -11,7 +12,7 @@ import { MANAGER } from '../support/server.js'
 const station = useStation({ env: { SESSION_IDLE_MINUTES: '1' } })
 const IDLE_MS = 61_000
 
-const logins = (urls: string[]) => urls.filter(url => new URL(url).pathname === '/v1/login').length
+const logins = (urls: string[]) => urls.filter(url => new URL(url).pathname === Api.login.path).length
 
 /** The server forgets the page's session, as it does after the idle time (the context shares the page's cookie). */
 async function endSessionOnServer(page: Page): Promise<void> {

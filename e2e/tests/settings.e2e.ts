@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { waitForHome } from '../support/home.js'
@@ -30,8 +31,8 @@ interface ServerSetting {
 }
 
 const SERVER_SETTINGS: ServerSetting[] = [
-  { title: '临时号设置', path: '/v1/station/temporary/mobile', query: '', field: 'state', texts: { 0: '不使用临时号', 1: '使用临时号' } },
-  { title: '真实号码匹配', path: '/v1/station/config', query: '?config_name=enable_real_user_cfg', field: 'enable_real_user_cfg', texts: { 0: '关闭', 1: '开启' } },
+  { title: '临时号设置', path: Api.getTempMobile.path, query: '', field: 'state', texts: { 0: '不使用临时号', 1: '使用临时号' } },
+  { title: '真实号码匹配', path: Api.getStationConfig.path, query: '?config_name=enable_real_user_cfg', field: 'enable_real_user_cfg', texts: { 0: '关闭', 1: '开启' } },
 ]
 
 async function serverValue(page: Page, setting: ServerSetting): Promise<0 | 1> {

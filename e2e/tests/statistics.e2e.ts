@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { courierDelivering, expectStored, scanWaybill } from '../support/deliverSteps.js'
@@ -30,9 +31,9 @@ interface Figures {
 
 /** Today's figures as the station counts them. */
 async function figures(): Promise<Figures> {
-  const daily = await api.get<{ items: { delivery_count: number, pickup_count: number }[] }>('/v1/statistic/daily/inventory', today)
-  const staff = await api.get<{ realname: string, store_cnt: number }[]>('/v1/statistic/total/staff', today)
-  const live = await api.get<{ today_store_cnt: number }>('/v1/statistics/top')
+  const daily = await api.call('getDailyStat', today)
+  const staff = await api.call('getStaffTotalStat', today)
+  const live = await api.call('getIndexStat')
   return {
     store: daily.data.items[0]?.delivery_count ?? 0,
     pickup: daily.data.items[0]?.pickup_count ?? 0,
@@ -61,7 +62,7 @@ async function pickToday(page: Page): Promise<void> {
   await detail.locator('.range-field').click()
   const calendar = page.locator('.van-calendar:visible')
   const day = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${now.getDate()}(开始|结束|开始/结束)?$`) })
-  const answered = page.waitForResponse(r => new URL(r.url()).pathname === '/v1/statistic/total/org')
+  const answered = page.waitForResponse(r => new URL(r.url()).pathname === Api.getOrgTotalStat.path)
   await day.click()
   await day.click()
   await calendar.getByRole('button', { name: '确认' }).click()
@@ -110,7 +111,7 @@ describe('station statistics', () => {
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)
     const text = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
     await screen(page, SUMMARY).getByText(`${text(start)} 至 ${text(end)}`).waitFor()
-    const week = await api.get<{ store_cnt: number, pickup_cnt: number }>('/v1/statistic/total/inventory', { start_date: text(start), end_date: text(end) })
+    const week = await api.call('getTotalStat', { start_date: text(start), end_date: text(end) })
     await expect.poll(() => cells(screen(page, SUMMARY).locator('.stat-table'))).toEqual([[String(week.data.store_cnt), String(week.data.pickup_cnt), expect.stringMatching(/%$/)]])
   })
 })

@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import type { Box, EmptyBoxCounts, Terminal } from '../support/boxes.js'
@@ -17,7 +18,7 @@ const api = useStationApi(station)
 
 const TERMINALS = 'pages/terminal/terminal'
 const PORT = 'pages/terminal/port'
-const BATCH_PATH = '/v1/terminal/batch/box/action'
+const BATCH_PATH = Api.portManagement.path
 const EVENT_PATH = '/log/v1/logistic'
 
 /** The size cells of a terminal card, in their order: the count's key and the label under it. */
@@ -25,8 +26,8 @@ const CELLS: [keyof EmptyBoxCounts, string][] = [['big_cnt', '大'], ['middle_cn
 
 const pathIs = (path: string) => (request: Request) => new URL(request.url()).pathname === path
 const loadOf = (path: string) => (page: Page) => page.waitForResponse(response => new URL(response.url()).pathname === path)
-const terminalsLoaded = loadOf('/v1/terminals')
-const boxesLoaded = loadOf('/v1/terminal/boxs')
+const terminalsLoaded = loadOf(Api.getTeiminals.path)
+const boxesLoaded = loadOf(Api.getBoxes.path)
 
 function terminalCard(page: Page, terminalCode: string): Locator {
   return screen(page, TERMINALS).locator('.terminal-card').filter({ hasText: terminalCode })
@@ -202,7 +203,7 @@ describe('port management', () => {
     const port = await openPort(page, 'T0001')
     const sent: unknown[] = []
     page.on('request', (request) => {
-      if (pathIs('/v1/terminal/action')(request))
+      if (pathIs(Api.terminalAction.path)(request))
         sent.push(request.postDataJSON())
     })
     const choose = async (name: string) => {
@@ -227,7 +228,7 @@ describe('port management', () => {
         expect(sent).toEqual([])
       }
       const [request] = await Promise.all([
-        page.waitForRequest(pathIs('/v1/terminal/action')),
+        page.waitForRequest(pathIs(Api.terminalAction.path)),
         (async () => {
           await choose(name)
           if (ask)
@@ -280,7 +281,7 @@ describe('port management', () => {
 
   test('a locked box\'s refusal shows the server\'s reason after the failure text', async () => {
     const box = (await firstRack(api, 'T0002')).boxes.find(b => b.box_use_state === 1 && b.box_user_state === 0)!
-    const lock = (value: 0 | 1) => api.post('/v1/terminal/box/action', { box_id: box.box_id, action_type: 1, action_value: value })
+    const lock = (value: 0 | 1) => api.call('boxAction', { box_id: box.box_id, action_type: 1, action_value: value })
     expect((await lock(1)).status).toBe(0)
     try {
       const page = await terminalTab()

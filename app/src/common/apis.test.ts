@@ -49,7 +49,7 @@ describe('the catalogue', () => {
     ['checkBill', { item_id: 'YT1', terminal_code: 'T1' }],
     ['getBillOrg', { item_id: 'YT1' }],
   ] as const)('%s sends its parameters as a query string', async (name, params) => {
-    await Apis[name](params)
+    await (Apis[name] as (p: object) => Promise<unknown>)(params)
     expect(sent[0].method).toBe('GET')
     expect(new URL(sent[0].url).searchParams.get('item_id')).toBe('YT1')
     expect(sent[0].body).toBeUndefined()
@@ -59,7 +59,7 @@ describe('the catalogue', () => {
     ['singleDeliver', { item_id: 'YT1', box_code: 'M0107', is_forbiden: 0 }],
     ['stationTmpStoreOrderReq', { item_id: 'YT1', msisdn: '13900000000' }],
   ] as const)('%s sends its parameters as a JSON body', async (name, body) => {
-    await Apis[name](body)
+    await (Apis[name] as (p: object) => Promise<unknown>)(body)
     expect(sent[0]).toMatchObject({ method: 'POST', body })
     expect(sent[0].url).not.toContain('?')
   })
@@ -74,8 +74,8 @@ describe('the catalogue', () => {
   })
 
   it('posts the body of updateOrder to the path with the id', async () => {
-    await Apis.updateOrder(42, { msisdn: '13900000000' })
-    expect(sent[0]).toEqual({ method: 'POST', url: 'https://api.test/v1/terminal/order/edit/42', body: { msisdn: '13900000000' } })
+    await Apis.updateOrder(42, { mobile: '13900000000', real_name: '张三' })
+    expect(sent[0]).toEqual({ method: 'POST', url: 'https://api.test/v1/terminal/order/edit/42', body: { mobile: '13900000000', real_name: '张三' } })
   })
 
   it('keeps an id from reaching another path', async () => {
@@ -85,8 +85,6 @@ describe('the catalogue', () => {
 
   it.each([
     'getTempMobile',
-    'getStationOperatorCfgInfoReq',
-    'getStationWaybillInterceptInfoReq',
     'getDispatchExpressCfg',
   ] as const)('%s drops its argument and sends a bare GET', async (name) => {
     await Apis[name]({ x: 1 })
@@ -105,8 +103,8 @@ describe('the catalogue', () => {
     expect(sent[0]).toMatchObject({ method: 'GET', url: 'https://upl.later/v2/upload/token' })
   })
 
-  it('resolves with the Envelope typed as the caller asks', async () => {
-    const reply = await Apis.getIndexStat<{ n: number }>()
-    expect(reply.data.n).toBe(1)
+  it('resolves with the Envelope as the server sent it', async () => {
+    const reply = await Apis.getIndexStat()
+    expect(reply).toEqual({ status: 0, msg: '', data: { n: 1 } })
   })
 })

@@ -8,7 +8,7 @@ import { debugLog } from './log'
 export type AppVersionInfo = Partial<Omit<UpdateOffer, 'force_update'>> & { force_update?: number | boolean }
 
 export async function checkAppVersion(versionCode: number): Promise<AppVersionInfo | undefined> {
-  const reply = await Apis.checkAppVersion<AppVersionInfo>({ version_code: versionCode, app_type: 1 })
+  const reply = await Apis.checkAppVersion({ version_code: versionCode, app_type: 1 })
   return reply.status === 0 ? reply.data ?? {} : undefined
 }
 

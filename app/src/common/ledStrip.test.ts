@@ -7,7 +7,7 @@ vi.mock('./apis', async () => ({ Apis: (await import('../test/apiMock')).ApisMoc
 describe('LED strip request', () => {
   beforeEach(() => {
     resetApiMock()
-    answer('ledStripCtrl', ok({}))
+    answer('ledStripCtrl', ok(null))
   })
 
   it.each([

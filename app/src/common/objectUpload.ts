@@ -23,7 +23,7 @@ function field(text: string, key: 'name' | 'msg'): string | undefined {
 
 async function freshCredentials(): Promise<UploadOutcome | Pick<UploadCredentials, 'token' | 'upload_url'>> {
   try {
-    const reply = await Apis.getUploadToken<Partial<UploadCredentials>>()
+    const reply = await Apis.getUploadToken()
     if (reply.status !== 0 || !reply.data?.token || !reply.data.upload_url)
       return { kind: 'refused', reason: reply.msg ?? '' }
     return { token: reply.data.token, upload_url: reply.data.upload_url }

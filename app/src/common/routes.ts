@@ -27,7 +27,7 @@ export interface TabDef {
 
 // Only the sign-in screen is part of the first download; the tabs are fetched while it is shown (see
 // `prefetchScreens`), every other screen on its first visit.
-export const routes: RouteDef[] = [
+export const routes = [
   { route: 'pages/login', title: '', page: LoginPage },
   { route: 'pages/pack/pack', title: '包裹', ownBar: true, page: () => import('../pages/pack/pack.vue') },
   { route: 'pages/index/index', title: '首页', ownBar: true, pull: true, page: () => import('../pages/index/index.vue') },
@@ -71,21 +71,63 @@ export const routes: RouteDef[] = [
   { route: 'pages/otherFunction/cooperate_operator/add', title: '新增合作快递员', page: () => import('../pages/otherFunction/cooperate_operator/add.vue') },
   { route: 'pages/otherFunction/waybill_intercept/index', title: '拦截件管理', plus: true, page: () => import('../pages/otherFunction/waybill_intercept/index.vue') },
   { route: 'pages/otherFunction/waybill_intercept/add', title: '新增拦截件', page: () => import('../pages/otherFunction/waybill_intercept/add.vue') },
-]
+] as const satisfies readonly RouteDef[]
 
-export const tabs: TabDef[] = [
+/** Every screen's address. */
+export type RouteName = (typeof routes)[number]['route']
+
+type Text = string | number
+
+/** What a screen reads from its address; a screen not named here takes nothing. */
+export interface RouteQueries {
+  'pages/login': { logout?: 1 }
+  'pages/terminal/port': { terminal_code: string }
+  'pages/cust/add': { id?: Text }
+  'pages/staff/perm': { id: Text }
+  'pages/stat/detail': { start_date: string, end_date: string, curtab: Text }
+  'pages/pack/detail': { id: Text }
+  'pages/pack/editCust': { id: Text }
+  'pages/deliver/single/deliver': { terminal_code: string }
+  'pages/deliver/single/led_strip_deliver': { terminal_code: string }
+  'pages/deliver/single/led_strip_deliver_by_group': { terminal_code: string, rack_code: string, boxes: string, rack_type: Text }
+  'pages/deliver/double/deliver': { terminal_code: string, rack_code: string }
+  'pages/deliver/double/open_door_confirm': { msisdn: string, item_id: string, box_code: string, box_name: string }
+  'pages/deliver/onebyone/deliver': { terminal_code: string, operate_type: Text, box_type: Text, rack_code: string }
+  'pages/deliver/onebyone/open_door_result': { rack_name: string, box_name: string, success: '0' | '1', err_msg: string, box_code: string, from_led_strip?: '1' }
+  'pages/otherFunction/mixed_scanning/configuration': { configurationItem: string }
+  'pages/otherFunction/cooperate_operator/add': { operatorItem?: string }
+  'pages/otherFunction/employee_management/review': { configData: string }
+  'pages/otherFunction/employee_management/terminalsConfiguration': { org_id: Text, df_cfg_id: Text }
+  'pages/otherFunction/employee_management/terminalsAdd': { org_id: Text, df_cfg_id: Text }
+}
+
+export type QueryOf<R extends RouteName> = R extends keyof RouteQueries ? RouteQueries[R] : Record<never, never>
+
+/** The screens that open on a terminal alone. */
+export type TerminalScreen = { [R in RouteName]: QueryOf<R> extends { terminal_code: string } ? ({ terminal_code: string } extends QueryOf<R> ? R : never) : never }[RouteName]
+
+/** A screen's address with its query, as the navigator reads it back. */
+export function routeUrl<R extends RouteName>(name: R, query?: QueryOf<R>): string {
+  const given = Object.entries(query ?? {}).filter((entry): entry is [string, Text] => entry[1] !== undefined)
+  const search = new URLSearchParams(given.map(([key, value]) => [key, String(value)])).toString()
+  return search ? `${name}?${search}` : name
+}
+
+export const tabs = [
   { route: 'pages/index/index', text: '首页', icon: 'wap-home-o' },
   { route: 'pages/terminal/terminal', text: '柜机', icon: 'apps-o' },
   { route: 'pages/pack/pack', text: '包裹', icon: 'bag-o' },
   { route: 'pages/user/user', text: '我的', icon: 'user-o' },
-]
+] as const satisfies readonly TabDef[]
 
-const byRoute = new Map(routes.map(r => [r.route, r]))
+export type TabRoute = (typeof tabs)[number]['route']
+
+const byRoute = new Map<string, RouteDef>(routes.map(r => [r.route, r]))
 
 export function findRoute(route: string): RouteDef | undefined {
   return byRoute.get(route)
 }
 
 export function isTabRoute(route: string): boolean {
-  return tabs.some(t => t.route === route)
+  return tabs.some(t => t.route === route as TabRoute)
 }

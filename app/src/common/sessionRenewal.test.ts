@@ -4,10 +4,10 @@ import { Config } from './config'
 import { http, setFetch, setSessionRenewal } from './http'
 import { installSessionRenewal, SESSION_EXPIRED_TEXT } from './sessionRenewal'
 
-const nav = vi.hoisted(() => ({ route: 'pages/pack/pack', reLaunched: [] as string[] }))
+const nav = vi.hoisted(() => ({ route: 'pages/pack/pack', reLaunched: [] as [string, object | undefined][] }))
 vi.mock('./navigation', () => ({
   currentRoute: () => nav.route,
-  reLaunch: (url: string) => void nav.reLaunched.push(url),
+  reLaunch: (route: string, query?: object) => void nav.reLaunched.push([route, query]),
 }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('./ui', () => ({ toast: (text: string) => void toasts.push(text) }))
@@ -92,7 +92,7 @@ describe('an expired session', () => {
     const replies = await Promise.all([http.get('/v1/a'), http.post('/v1/b', {})])
     expect(replies).toEqual([EXPIRED, EXPIRED])
     expect(station.logins).toHaveLength(logins)
-    expect(nav.reLaunched).toEqual(['pages/login?logout=1'])
+    expect(nav.reLaunched).toEqual([['pages/login', { logout: 1 }]])
     expect(toasts).toEqual([SESSION_EXPIRED_TEXT])
   })
 

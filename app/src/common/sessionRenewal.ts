@@ -34,7 +34,7 @@ async function signInAgain(): Promise<boolean> {
 /** Back to a sign-in screen that waits for the user, with the reason; never a screen left empty. */
 function backToSignIn(): void {
   if (currentRoute() !== SIGN_IN_ROUTE)
-    reLaunch(`${SIGN_IN_ROUTE}?logout=1`)
+    reLaunch(SIGN_IN_ROUTE, { logout: 1 })
   toast(SESSION_EXPIRED_TEXT)
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../test/apiMock'
+import { filled } from '../test/filled'
 import { fieldValue, startScreen, tap } from '../test/deliveryStation'
 import { cleanup, settle, toastText } from '../test/screen'
 
@@ -7,7 +8,7 @@ vi.mock('../common/apis', async () => ({ Apis: (await import('../test/apiMock'))
 
 const SELECT = 'pages/deliver/single/index'
 const shelfTable = { bigBox: ['M0102', 'M0201'], smallBox: ['M0105'], hugeBox: ['M0104'] }
-const groupTable = { smallBox: ['M0105', 'M0103'], bigBox: ['M0102'], otherBox: ['M0101'] }
+const groupTable = { smallBox: ['M0105', 'M0103'], bigBox: ['M0102'], tinyBox: ['M0101'] }
 const groups = [{ rack_code: '01', rack_name: 'A组', rack_type: 3 }, { rack_code: '02', rack_name: 'B组', rack_type: 1 }]
 
 const tileText = (label: string) =>
@@ -29,9 +30,9 @@ beforeEach(() => {
   resetApiMock()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   // The station lists its cabinet first, as the demo station does.
-  answer('getShelfs', ok([{ code: 'T01', name: '一号柜', kind: 'cabinet' }, { code: 'S01', name: '一号货架', kind: 'led_shelf' }]))
-  answer('getRacks', ok(groups))
-  answer('getEmptyBoxes', ({ rack_code }: { rack_code?: string }) => ok(rack_code ? groupTable : JSON.stringify(shelfTable)))
+  answer('getShelfs', ok(filled('getShelfs', [{ code: 'T01', name: '一号柜', kind: 'cabinet' }, { code: 'S01', name: '一号货架', kind: 'led_shelf' }])))
+  answer('getRacks', ok(filled('getRacks', groups)))
+  answer('getEmptyBoxes', ({ rack_code }: { rack_code?: string }) => ok(filled('getEmptyBoxes', rack_code ? groupTable : JSON.stringify(shelfTable))))
 })
 afterEach(cleanup)
 
@@ -70,8 +71,8 @@ describe('choosing a shelf', () => {
     ['a group without a free slot', groups.slice(0, 1), {}, '无可用格口'],
     ['a shelf without groups', [], groupTable, '请先选择组'],
   ])('"入库" by group refuses %s', async (_case, racks, table, text) => {
-    answer('getRacks', ok(racks))
-    answer('getEmptyBoxes', ok(table))
+    answer('getRacks', ok(filled('getRacks', racks)))
+    answer('getEmptyBoxes', ok(filled('getEmptyBoxes', table)))
     const { nav } = await shelfTab()
     await clickTab('.led-select-modes', '按组投递')
     await tap('入库')

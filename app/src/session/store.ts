@@ -1,4 +1,5 @@
-import type { MenuItem, SessionUser, TabQuery, UserInfoReply } from './types'
+import type { MenuName } from '@tessavo/contracts'
+import type { MenuItem, SessionUser, TabQuery } from './types'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { Apis } from '../common/apis'
@@ -35,13 +36,13 @@ export const useSessionStore = defineStore('session', () => {
     return query && { ...query }
   }
 
-  function isHasPerm(name: string): boolean {
+  function isHasPerm(name: MenuName): boolean {
     return permissions.value.includes(name)
   }
 
   /** Loads the profile and menus; on failure the store keeps what it had and the failure propagates. */
   async function getUserInfo() {
-    const reply = await Apis.getUserInfo<UserInfoReply>()
+    const reply = await Apis.getUserInfo()
     // A refused call (for example an expired session) is a failure too: nothing is overwritten.
     if (reply.status !== 0)
       throw reply

@@ -1,8 +1,10 @@
+import type { WaybillCheck } from '@tessavo/contracts'
 import type { Nav } from '../common/nav'
 import type { Courier, MatchUser, OneBoxMoreOrder } from '../pages/deliver/core/types'
 import { expect, vi } from 'vitest'
 import { fakePlatform } from '../platform/fake'
-import { answer, ok } from './apiMock'
+import { answer, ok, refused } from './apiMock'
+import { filled } from './filled'
 import { settle, startAt } from './screen'
 
 /** A small station behind the mocked catalogue; tests change its fields before (or while) they scan. */
@@ -22,7 +24,7 @@ export interface Station {
   /** Msisdn → parcels already waiting in the terminal. */
   waiting: Record<string, OneBoxMoreOrder[]>
   /** Waybill → the check's reply `data`. */
-  checks: Record<string, object>
+  checks: Record<string, Partial<WaybillCheck>>
   photoExists: Record<string, boolean>
 }
 
@@ -46,20 +48,20 @@ export function openStation(): Station {
   answer('getOrganizations', () => ok(station.companies))
   answer('getBillOrg', ({ item_id }: { item_id: string }) => {
     const id = station.companyOf[item_id]
-    return ok(id === undefined ? {} : { id, operators: station.couriers[id] ?? [] })
+    return id === undefined ? refused(404, '未识别到快递公司') : ok(filled('getBillOrg', { id, operators: station.couriers[id] ?? [] }))
   })
   answer('getOperators', ({ organization_id }: { organization_id: number }) => ok(station.couriers[organization_id] ?? []))
   answer('getBillUser', ({ item_id }: { item_id: string }) => ok(station.phoneOf[item_id] ? { msisdn: station.phoneOf[item_id] } : {}))
   answer('getMatchUser', (q: { secret_mobile?: string, end_4_mobile?: string }) => ok(station.matches[q.secret_mobile ?? q.end_4_mobile ?? ''] ?? []))
   answer('getStationConfig', () => ok({ enable_real_user_cfg: station.realUser }))
   answer('getTempMobile', () => ok({ state: station.tempState, mobile: '11112222333' }))
-  answer('getUploadToken', ok({ token: 'token-1', upload_url: 'http://oss.test/upload' }))
+  answer('getUploadToken', ok(filled('getUploadToken', { token: 'token-1', upload_url: 'http://oss.test/upload' })))
   answer('getTerminalConfig', () => ok({ enable_one_box_more_order: station.oneBoxMore, enableWithoutTraceDeposit: station.noTrace }))
   answer('getCustomerSaveInfo', ({ msisdn }: { msisdn: string }) => ok(station.waiting[msisdn] ?? []))
-  answer('checkBill', ({ item_id }: { item_id: string }) => ok(station.checks[item_id] ?? { is_forbiden: 0 }))
+  answer('checkBill', ({ item_id }: { item_id: string }) => ok(filled('checkBill', station.checks[item_id] ?? { is_forbiden: 0 })))
   answer('getStoreImageFromItemReq', ({ item_id }: { item_id: string }) => ok({ is_exist: station.photoExists[item_id] ? 1 : 0 }))
   answer('singleDeliver', ok(null))
-  answer('stationTmpStoreOrderReq', ok({ box: { rack_name: 'A组', name: '07号' } }))
+  answer('stationTmpStoreOrderReq', ok(filled('stationTmpStoreOrderReq', { box: { rack_name: 'A组', name: '07号' } })))
   return station
 }
 

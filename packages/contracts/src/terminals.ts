@@ -86,3 +86,14 @@ export type EmptyBoxTable = Static<typeof EmptyBoxTable>
 
 /** `getEmptyBoxes`: the table, or the same as JSON text when asked with `is_data_json`. */
 export const EmptyBoxTableOrText = Type.Unsafe<EmptyBoxTable | string>({ ...EmptyBoxTable, type: ['object', 'string'] })
+
+/** `getTerminalBoxInfoReq`: the box the one-by-one screen picked, named for its deliver button. */
+export const BoxInfo = Type.Object({
+  box_code: Type.String(),
+  box_type: Type.Integer(),
+  rack_code: Type.String(),
+  rack_name: Type.String(),
+  name: Type.String(),
+  box_name_tip: Type.String(),
+})
+export type BoxInfo = Static<typeof BoxInfo>

@@ -1,3 +1,4 @@
+import { BOX_CODE_PATTERN } from '@tessavo/contracts'
 /**
  * The six box sizes: `box_type` on the wire and in the database, the key naming a list of empty box codes,
  * the label, and the field of a terminal's empty-box counts.
@@ -30,7 +31,7 @@ export function emptyBoxCounts(rows: readonly { box_type: number, count: number 
 }
 
 /** A box code: "M", the two-digit rack code, the two-digit box number. */
-export const BOX_CODE_PATTERN = '^M[0-9]{4}$'
+export { BOX_CODE_PATTERN }
 
 export function boxCode(rackCode: string, number: number): string {
   return `M${rackCode}${String(number).padStart(2, '0')}`

@@ -1,3 +1,4 @@
+import { LIGHT_MAX_SECONDS } from '@tessavo/contracts'
 import { EventEmitter } from 'node:events'
 import type { DeviceEvent, DeviceStatus, StateSnapshot, TerminalAction } from '@tessavo/contracts'
 import { type Now, timeLeft } from '../clock.js'
@@ -94,7 +95,7 @@ export interface HardwareOptions {
 const DEFAULT_OPTIONS: HardwareOptions = { autoCloseMs: 0, onError: () => {} }
 
 /** The longest a strip is lit at one time. */
-export const LIGHT_MAX_SECONDS = 600
+export { LIGHT_MAX_SECONDS }
 
 export interface LightRequest {
   on: boolean

@@ -1,19 +1,8 @@
-import { Type } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope } from '../envelope.js'
-import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
 import type { DeliveryRefusal } from '../services/deliveryRules.js'
 import type { LookupAccount } from '../services/recipientLookups.js'
-
-/** Input fields the delivery calls share. */
-export const TerminalCode = Type.String({ minLength: 1, maxLength: 32 })
-export const BoxCode = Type.String({ pattern: BOX_CODE_PATTERN })
-/** Waybill numbers as scanned: letters, digits and dashes. */
-export const ItemId = Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' })
-export const CompanyId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-export const Phone = Type.String({ minLength: 1, maxLength: 20 })
-export const Flag = Type.Integer({ enum: [0, 1] })
 
 /** Recipient look-ups are charged to the signed-in account in its station, not to its session. */
 export function lookupAccount(request: FastifyRequest): LookupAccount {

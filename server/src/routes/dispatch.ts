@@ -1,11 +1,8 @@
-import { DispatchAccount, EnvelopeOf, IdReply, TerminalAssignment } from '@tessavo/contracts'
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { DispatchRefusal } from '../services/dispatch.js'
-import { DISPATCH_KEYS } from '../services/dispatchForms.js'
-import { TerminalCode } from './deliveryFields.js'
-import { NoData } from './replies.js'
 
 const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
   unknown_company: fail(400, '缺少快递公司参数'),
@@ -18,38 +15,29 @@ const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
   unknown_assignment: fail(404, '柜机到派配置不存在'),
 }
 
-const OrgId = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
-const AccountBody = Type.Object({
-  cfg_id: OrgId,
-  org_id: OrgId,
-  ...Object.fromEntries(DISPATCH_KEYS.map(key => [key, Type.Optional(Type.String({ maxLength: 200 }))])),
-})
 const access = { access: 'employeeManagement' } as const
 
 export const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dispatch = app.services.dispatch
 
   app.get('/v1/station/daopai/express', {
-    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(DispatchAccount)) },
+    schema: { querystring: Api.getDispatchExpressCfg.request, response: EnvelopeOf(Api.getDispatchExpressCfg.reply) },
     config: access,
   }, async request => ok(await dispatch.accounts(signedInUser(request).stationId)))
 
-  app.post('/v1/station/daopai/express', { schema: { body: AccountBody, response: EnvelopeOf(NoData) }, config: access }, async (request) => {
+  app.post('/v1/station/daopai/express', { schema: { body: Api.createDispatchExpressCfg.request, response: EnvelopeOf(Api.createDispatchExpressCfg.reply) }, config: access }, async (request) => {
     const outcome = await dispatch.save(signedInUser(request).stationId, request.body)
     if (outcome.ok) return ok(null)
     return 'field' in outcome ? fail(400, `请填写${outcome.field.field_name}`) : REFUSALS[outcome.reason]
   })
 
   app.get('/v1/station/daopai/terminals', {
-    schema: { querystring: Type.Object({ org_id: OrgId }), response: EnvelopeOf(Type.Array(TerminalAssignment)) },
+    schema: { querystring: Api.getDispatchExpressTerminals.request, response: EnvelopeOf(Api.getDispatchExpressTerminals.reply) },
     config: access,
   }, async request => ok(await dispatch.terminals(signedInUser(request).stationId, request.query.org_id)))
 
   app.post('/v1/station/daopai/terminals', {
-    schema: {
-      body: Type.Object({ org_id: OrgId, terminal_code: TerminalCode, df_cfg_id: OrgId, status: Type.Optional(Type.Literal(1)) }),
-      response: EnvelopeOf(IdReply),
-    },
+    schema: { body: Api.createDispatchExpressTerminals.request, response: EnvelopeOf(Api.createDispatchExpressTerminals.reply) },
     config: access,
   }, async (request) => {
     const outcome = await dispatch.addTerminal(signedInUser(request).stationId, request.body)
@@ -57,7 +45,7 @@ export const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.put('/v1/station/daopai/terminals', {
-    schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), org_id: OrgId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: EnvelopeOf(NoData) },
+    schema: { body: Api.updateDispatchExpressTerminals.request, response: EnvelopeOf(Api.updateDispatchExpressTerminals.reply) },
     config: access,
   }, async (request) => {
     const outcome = await dispatch.setTerminal(signedInUser(request).stationId, request.body)

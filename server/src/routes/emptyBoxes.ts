@@ -1,10 +1,9 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EmptyBoxTableOrText, EnvelopeOf, OpenedBoxes } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { EmptyBoxRefusal } from '../services/emptyBoxes.js'
-import { BoxCode, Flag, TerminalCode } from './deliveryFields.js'
 
 const REFUSALS: Record<EmptyBoxRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),
@@ -23,26 +22,11 @@ const REFUSALS: Record<EmptyBoxRefusal, Envelope<null>> = {
   slot_busy: fail(409, '该格口正在为其他人亮灯，请稍后再试'),
 }
 
-const EmptyBoxQuery = Type.Object({
-  terminal_code: TerminalCode,
-  is_data_json: Type.Optional(Flag),
-  // 1 cabinet boxes, 2 shelf slots (3 is how racks name shelves).
-  rack_type: Type.Optional(Type.Integer({ enum: [1, 2, 3] })),
-  rack_code: Type.Optional(Type.String({ pattern: '^[0-9]{2}$' })),
-})
-
-const OpenBody = Type.Object({
-  terminal_code: TerminalCode,
-  box_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 6 })),
-  box_count: Type.Integer({ minimum: 0, maximum: 999 }),
-  box_codes: Type.Optional(Type.Array(BoxCode, { maxItems: 999 })),
-})
-
 export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const emptyBoxes = app.services.emptyBoxes
 
   app.get('/v1/terminal/emptybox/query', {
-    schema: { querystring: EmptyBoxQuery, response: EnvelopeOf(EmptyBoxTableOrText) },
+    schema: { querystring: Api.getEmptyBoxes.request, response: EnvelopeOf(Api.getEmptyBoxes.reply) },
     config: { access: { anyOf: DELIVERY_MENUS } },
   }, async (request) => {
     const { is_data_json, ...query } = request.query
@@ -53,7 +37,7 @@ export const emptyBoxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/emptybox/open', {
-    schema: { body: OpenBody, response: EnvelopeOf(OpenedBoxes) },
+    schema: { body: Api.openEmptyBox.request, response: EnvelopeOf(Api.openEmptyBox.reply) },
     config: { access: 'singleDeposit' },
   }, async (request) => {
     const { terminal_code, box_type, box_count, box_codes } = request.body

@@ -1,9 +1,8 @@
-import { BrandRecord, EnvelopeOf, MixScanRecord } from '@tessavo/contracts'
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { MixScanRefusal } from '../services/mixedScan.js'
-import { NoData } from './replies.js'
 
 const REFUSALS: Record<MixScanRefusal, Envelope<null>> = {
   unknown_brand: fail(404, '快递品牌不存在'),
@@ -17,40 +16,27 @@ const REFUSALS: Record<MixScanRefusal, Envelope<null>> = {
   code_dead: fail(400, '验证码错误次数过多，请重新获取'),
 }
 
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
-const Text = (max: number) => Type.String({ maxLength: max })
-// The list's switch sends the whole record back; the configuration form sends its fields with `captcha_code`.
-const MixScanBody = Type.Object({
-  code: Text(32),
-  enable: Flag,
-  username: Type.Optional(Text(64)),
-  password: Type.Optional(Text(128)),
-  device_name: Type.Optional(Text(200)),
-  device_type: Type.Optional(Text(200)),
-  captcha_code: Type.Optional(Text(16)),
-})
-
 export const mixedScanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mixedScan = app.services.mixedScan
   const answer = (outcome: { ok: true } | { ok: false, reason: MixScanRefusal }) => (outcome.ok ? ok(null) : REFUSALS[outcome.reason])
 
   app.get('/v1/station/brand/config', {
-    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(BrandRecord)) },
+    schema: { querystring: Api.getSiteBrandManagement.request, response: EnvelopeOf(Api.getSiteBrandManagement.reply) },
     config: { access: 'brandManagement' },
   }, async request => ok(await mixedScan.syncList(signedInUser(request).stationId)))
 
   app.post('/v1/station/brand/config', {
-    schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }), brand_name: Type.Optional(Text(64)), enable_sync: Flag }), response: EnvelopeOf(NoData) },
+    schema: { body: Api.handleSiteBrandManagement.request, response: EnvelopeOf(Api.handleSiteBrandManagement.reply) },
     config: { access: 'brandManagement' },
   }, async request => answer(await mixedScan.setSync(signedInUser(request).stationId, request.body.id, request.body.enable_sync)))
 
   app.get('/v1/station/mix_scan/config', {
-    schema: { querystring: Type.Object({}), response: EnvelopeOf(Type.Array(MixScanRecord)) },
+    schema: { querystring: Api.getMixedScanList.request, response: EnvelopeOf(Api.getMixedScanList.reply) },
     config: { access: 'mixedScan' },
   }, async request => ok(await mixedScan.list(signedInUser(request).stationId)))
 
   app.post('/v1/station/mix_scan/config', {
-    schema: { body: MixScanBody, response: EnvelopeOf(NoData) },
+    schema: { body: Api.handleMixedScan.request, response: EnvelopeOf(Api.handleMixedScan.reply) },
     config: { access: 'mixedScan' },
   }, async (request) => {
     const stationId = signedInUser(request).stationId
@@ -60,7 +46,7 @@ export const mixedScanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/station/mix_scan/sendsms', {
-    schema: { body: Type.Object({ code: Text(32), username: Text(64), password: Text(128) }), response: EnvelopeOf(NoData) },
+    schema: { body: Api.mixedScanSendsms.request, response: EnvelopeOf(Api.mixedScanSendsms.reply) },
     config: { access: 'mixedScan' },
   }, async request => answer(await mixedScan.sendCode(signedInUser(request).stationId, request.body)))
 }

@@ -1,45 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { BoxAppends, EmptyEnvelope, EnvelopeOf, OrderDetail, OrderImages, OrderPage, PickupReply } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf, OrderIdParams } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import { DISPLAY_TIME } from '../services/displayTime.js'
 import type { EditRefusal, ResendRefusal } from '../services/orderEdits.js'
-import { type ListRefusal, LIST_STATES } from '../services/orderQueries.js'
+import type { ListRefusal } from '../services/orderQueries.js'
 import type { PickupRefusal } from '../services/pickup.js'
-
-const OptionalTime = Type.String({ pattern: `^(${DISPLAY_TIME})?$`, default: '' })
-
-const OrderListQuery = Type.Object({
-  state: Type.Integer({ enum: Object.values(LIST_STATES), default: LIST_STATES.all }),
-  search: Type.String({ maxLength: 64, default: '' }),
-  // 0 or empty for every company.
-  orgnization_id: Type.String({ pattern: '^[0-9]{0,10}$', default: '' }),
-  terminal_code: Type.String({ maxLength: 32, default: '' }),
-  // A box id, or the box's printed label ("M0102") within `terminal_code`.
-  box_id: Type.String({ pattern: '^([0-9]{0,12}|[Mm][0-9]{4})$', default: '' }),
-  start_date: OptionalTime,
-  end_date: OptionalTime,
-  cursor: Type.Optional(Type.String({ maxLength: 100 })),
-  timeout_hour: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,4})?$' })),
-})
-
-const OrderId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
-
-const EditBody = Type.Object({
-  id: Type.Optional(Type.String({ maxLength: 32 })),
-  mobile: Type.String({ minLength: 1, maxLength: 20 }),
-  real_name: Type.String({ minLength: 1, maxLength: 32 }),
-})
-
-const PickupBody = Type.Object({
-  pickup_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  shelf_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  password: Type.String({ minLength: 1, maxLength: 16 }),
-  msisdn: Type.Optional(Type.String({ maxLength: 20 })),
-  pick_type: Type.Union([Type.Literal('customer'), Type.Literal('manager')]),
-  description: Type.String({ maxLength: 200, default: '' }),
-})
 
 const LIST_REFUSALS: Record<ListRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -87,7 +53,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orderQueries, orderEdits, pickup } = app.services
 
   app.get('/v1/terminal/order/his', {
-    schema: { querystring: OrderListQuery, response: EnvelopeOf(OrderPage) },
+    schema: { querystring: Api.getOrders.request, response: EnvelopeOf(Api.getOrders.reply) },
     config: { access: { anyOf: ['orderList', 'terminalTimeoutList'], byUse: listUse } },
   }, async (request) => {
     const outcome = await orderQueries.list(signedInUser(request).stationId, request.query)
@@ -95,25 +61,25 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/terminal/box/appends', {
-    schema: { querystring: Type.Pick(OrderListQuery, ['terminal_code', 'box_id']), response: EnvelopeOf(BoxAppends) },
+    schema: { querystring: Api.getBoxAppends.request, response: EnvelopeOf(Api.getBoxAppends.reply) },
     config: { access: 'orderList' },
   }, async (request) => {
     const outcome = await orderQueries.boxAppends(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : LIST_REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/terminal/order/:id', { schema: { params: OrderId, response: EnvelopeOf(OrderDetail) }, config: { access: 'orderList' } }, async (request) => {
+  app.get('/v1/terminal/order/:id', { schema: { params: OrderIdParams, response: EnvelopeOf(Api.getOrderDetail.reply) }, config: { access: 'orderList' } }, async (request) => {
     const detail = await orderQueries.detail(signedInUser(request).stationId, request.params.id)
     return detail ? ok(detail) : NOT_FOUND
   })
 
-  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderId, response: EnvelopeOf(OrderImages) }, config: { access: 'orderList' } }, async (request) => {
+  app.get('/v1/terminal/order/image/:id', { schema: { params: OrderIdParams, response: EnvelopeOf(Api.getOrderImage.reply) }, config: { access: 'orderList' } }, async (request) => {
     const images = await orderQueries.images(signedInUser(request).stationId, request.params.id)
     return images ? ok(images) : NOT_FOUND
   })
 
   app.post('/v1/terminal/order/edit/:id', {
-    schema: { params: OrderId, body: EditBody, response: EmptyEnvelope },
+    schema: { params: OrderIdParams, body: Api.updateOrder.request, response: EnvelopeOf(Api.updateOrder.reply) },
     config: { access: 'orderList' },
   }, async (request) => {
     const user = signedInUser(request)
@@ -122,7 +88,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/order/resend', {
-    schema: { body: Type.Object({ order_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), response: EmptyEnvelope },
+    schema: { body: Api.resendSms.request, response: EnvelopeOf(Api.resendSms.reply) },
     config: { access: 'orderList' },
   }, async (request) => {
     const user = signedInUser(request)
@@ -131,7 +97,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/order/pickup', {
-    schema: { body: PickupBody, response: EnvelopeOf(PickupReply) },
+    schema: { body: Api.pickup.request, response: EnvelopeOf(Api.pickup.reply) },
     config: { access: { anyOf: ['terminalOrderPickup', 'terminalOrderRecycle', 'shelfPickup'], byUse: pickupUse }, allowedOnFullDisk: true },
   }, async (request) => {
     const user = signedInUser(request)

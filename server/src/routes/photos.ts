@@ -1,10 +1,9 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EmptyEnvelope, EnvelopeOf, PhotoExists } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import type { PhotoRefusal } from '../services/waybillPhotos.js'
-import { ItemId, TerminalCode } from './deliveryFields.js'
 
 const REFUSALS: Record<PhotoRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),
@@ -17,10 +16,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const photos = app.services.waybillPhotos
 
   app.get('/v1/store/image', {
-    schema: {
-      querystring: Type.Object({ item_id: ItemId, terminal_code: TerminalCode, type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }) }),
-      response: EnvelopeOf(PhotoExists),
-    },
+    schema: { querystring: Api.getStoreImageFromItemReq.request, response: EnvelopeOf(Api.getStoreImageFromItemReq.reply) },
     config: access,
   }, async (request) => {
     const outcome = await photos.exists(signedInUser(request).stationId, request.query)
@@ -28,7 +24,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/store/image', {
-    schema: { body: Type.Object({ img_url: Type.String({ minLength: 1, maxLength: 64 }), item_id: ItemId, terminal_code: TerminalCode }), response: EmptyEnvelope },
+    schema: { body: Api.storeImage.request, response: EnvelopeOf(Api.storeImage.reply) },
     config: access,
   }, async (request) => {
     const outcome = await photos.record(signedInUser(request).stationId, request.body)

@@ -1,27 +1,9 @@
-import { EmptyBoxTable, EnvelopeOf, OpenDoors, RackOpened, RackSaveState, RackStored } from '@tessavo/contracts'
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf, type RackSaveState } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
 import type { BoxNamedRefusal, RackRefusal, SaveState } from '../services/rackDelivery.js'
-import { CompanyId, DELIVERY_REFUSALS, Flag, ItemId, Phone, TerminalCode } from './deliveryFields.js'
-
-const RackCode = Type.String({ pattern: '^[0-9]{2}$' })
-const Rack = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode })
-
-const SaveBody = Type.Object({
-  terminal_code: TerminalCode,
-  rack_code: RackCode,
-  item_id: ItemId,
-  orgnization_id: CompanyId,
-  operator_phone: Phone,
-  msisdn: Phone,
-  real_name: Type.String({ maxLength: 32, default: '' }),
-  is_forbiden: Type.Optional(Flag),
-  no_trace_sync: Type.Optional(Flag),
-  repeat: Type.Optional(Flag),
-})
-
-const SaveOf = Type.Object({ terminal_code: TerminalCode, rack_code: RackCode, item_id: ItemId })
+import { DELIVERY_REFUSALS } from './deliveryFields.js'
 
 /** 20061 and 20038 drive the app's save cycle: ask again, or no door closed in time. */
 const REFUSALS: Record<RackRefusal, Envelope<null>> = {
@@ -61,14 +43,14 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { rackDelivery, emptyBoxes } = app.services
 
   app.get('/v1/terminal/rack/emptybox/query', {
-    schema: { querystring: Rack, response: EnvelopeOf(EmptyBoxTable) },
+    schema: { querystring: Api.getEmptyBoxByquery.request, response: EnvelopeOf(Api.getEmptyBoxByquery.reply) },
     config: access,
   }, async (request) => {
     const outcome = await emptyBoxes.table(signedInUser(request).stationId, { ...request.query, rack_type: 1 })
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason === 'unknown_rack' ? 'unknown_rack' : 'unknown_terminal']
   })
 
-  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Rack, response: EnvelopeOf(RackOpened) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/open', { schema: { body: Api.openEmptyBoxByRack.request, response: EnvelopeOf(Api.openEmptyBoxByRack.reply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.open(user.stationId, user.id, request.body)
     if (!outcome.ok)
@@ -78,20 +60,20 @@ export const rackDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(outcome.value), msg: failed.length > 0 ? `开门失败：${failed.join('、')}` : '' }
   })
 
-  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Rack, response: EnvelopeOf(OpenDoors) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/emptybox/refresh', { schema: { body: Api.refreshEmptyBox.request, response: EnvelopeOf(Api.refreshEmptyBox.reply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.openDoors(user.stationId, user.id, request.body)
     return outcome.ok ? ok({ openBoxes: outcome.value }) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/rack/order/save', { schema: { body: SaveBody, response: EnvelopeOf(RackStored) }, config: access }, async (request) => {
+  app.post('/v1/terminal/rack/order/save', { schema: { body: Api.doubleDeliver.request, response: EnvelopeOf(Api.doubleDeliver.reply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.save(user.stationId, user.id, request.body)
     if (outcome.ok) return ok(outcome.value)
     return 'box_code' in outcome ? namedRefusal(outcome) : REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/terminal/rack/order/state', { schema: { querystring: SaveOf, response: EnvelopeOf(RackSaveState) }, config: access }, async (request) => {
+  app.get('/v1/terminal/rack/order/state', { schema: { querystring: Api.getRackSaveState.request, response: EnvelopeOf(Api.getRackSaveState.reply) }, config: access }, async (request) => {
     const user = signedInUser(request)
     const outcome = await rackDelivery.saveState(user.stationId, user.id, request.query)
     return outcome.ok ? ok(saveStateReply(outcome.value)) : REFUSALS[outcome.reason]

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_WAYBILLS } from '../db/demoDelivery.js'
 import { MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
@@ -10,6 +11,7 @@ let t: TestApp
 let cookie: string
 let handedOver: unknown
 const declared = new Map<string, boolean>()
+const registered: RouteOptions[] = []
 
 function watch(app: FastifyInstance) {
   app.addHook('preSerialization', async (_request, _reply, payload) => {
@@ -22,7 +24,7 @@ function watch(app: FastifyInstance) {
 }
 
 beforeAll(async () => {
-  t = await startApp({ extend: watch })
+  t = await startApp({ extend: watch, onRoute: route => void registered.push(route) })
   cookie = await signIn(t.app, MANAGER)
   // Customers are matched only where the station matches real numbers.
   await t.app.inject({ method: 'POST', url: '/v1/station/config', payload: { config_name: 'enable_real_user_cfg', config_value: 1 }, headers: { cookie } })
@@ -38,25 +40,36 @@ async function call(method: 'GET' | 'POST', url: string, input: Record<string, s
   return { body: response.json<{ status: number, data: unknown }>(), sent }
 }
 
-/** The main-API routes with their methods, from the router's printout ("├── v1/terminal/order/his (GET, HEAD)"). */
-function mainRoutes(app: FastifyInstance): { method: string, url: string }[] {
-  const parents: string[] = []
-  const routes: { method: string, url: string }[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^([│ ├└─]*)(\S+) \(([A-Z, ]+)\)$/.exec(line)
-    if (!match) continue
-    const depth = match[1].length / 4
-    parents.length = depth
-    const url = `${parents.at(-1) ?? ''}${match[2]}`
-    parents[depth] = url
-    for (const method of match[3].split(', ').filter(m => m !== 'HEAD')) if (url.startsWith('/v1/')) routes.push({ method, url })
-  }
-  return routes
+/** The main-API routes with their methods, as the server registered them (HEAD answers as GET does). */
+function mainRoutes(): { method: string, url: string }[] {
+  return registered
+    .flatMap(route => [route.method].flat().map(method => ({ method, url: route.url })))
+    .filter(route => route.method !== 'HEAD' && route.url.startsWith('/v1/'))
+}
+
+/** The registered route of a catalogue entry: the entry's path, with the id parameter of the calls that append one. */
+function routeOf(name: keyof typeof Api): RouteOptions | undefined {
+  const entry = Api[name]
+  const url = (entry.host === 'upl' ? '/upl' : '') + entry.path + (entry.sends === 'id' || entry.sends === 'idBody' ? ':id' : '')
+  return registered.find(route => route.url === url && [route.method].flat().includes(entry.method))
 }
 
 describe('reply contracts', () => {
+  it('serve every call of the app\'s catalogue by the catalogue\'s own request and reply schemas', () => {
+    const mismatched = (Object.keys(Api) as (keyof typeof Api)[]).filter((name) => {
+      const entry = Api[name]
+      const schema = routeOf(name)?.schema
+      const input = entry.sends === 'id' ? undefined : ['query', 'none', 'drop'].includes(entry.sends) ? schema?.querystring : schema?.body
+      return schema === undefined
+        || (entry.sends !== 'id' && input !== entry.request)
+        || JSON.stringify(schema.response) !== JSON.stringify(EnvelopeOf(entry.reply))
+    })
+    expect(Object.keys(Api).length).toBeGreaterThan(80)
+    expect(mismatched).toEqual([])
+  })
+
   it('declare a reply schema on every main-API route', async () => {
-    const routes = mainRoutes(t.app)
+    const routes = mainRoutes()
     expect(routes.length).toBeGreaterThan(60)
     for (const { method, url } of routes) {
       await t.app.inject({ method: method as 'GET', url: url.replaceAll(/:\w+/g, '1'), payload: method === 'GET' ? undefined : {} })

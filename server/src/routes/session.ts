@@ -1,16 +1,9 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EmptyEnvelope } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { SESSION_COOKIE, sessionCookieOptions } from '../auth/cookie.js'
 import type { SignInResult } from '../auth/signIn.js'
 import { fail, ok } from '../envelope.js'
 import type { Settings } from '../settings.js'
-
-const LoginBody = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 32 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
-  // The agreement box's values; the app checks the box itself.
-  checkboxValue1: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]), { maxItems: 8 })),
-})
 
 type Refusal = Exclude<SignInResult, { ok: true }>
 
@@ -33,7 +26,7 @@ function refusalOf(result: Refusal): { status: number, msg: string } {
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
   const cookieOptions = sessionCookieOptions(settings)
 
-  app.post('/v1/login', { schema: { body: LoginBody, response: EmptyEnvelope }, config: { access: 'public', allowedOnFullDisk: true } }, async (request, reply) => {
+  app.post('/v1/login', { schema: { body: Api.login.request, response: EnvelopeOf(Api.login.reply) }, config: { access: 'public', allowedOnFullDisk: true } }, async (request, reply) => {
     const result = await app.auth.signIn.signIn({
       username: request.body.username,
       password: request.body.password,
@@ -49,7 +42,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
   })
 
   app.post('/v1/logout', {
-    schema: { body: Type.Object({}), response: EmptyEnvelope },
+    schema: { body: Api.logout.request, response: EnvelopeOf(Api.logout.reply) },
     config: { access: 'public', allowedOnFullDisk: true },
   }, async (request, reply) => {
     await app.auth.sessions.end(request.cookies[SESSION_COOKIE])

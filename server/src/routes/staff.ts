@@ -1,25 +1,8 @@
-import { EnvelopeOf, StaffList } from '@tessavo/contracts'
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, Messages, ok, Status } from '../envelope.js'
 import type { AddStaffRefusal, ChangeRefusal, PermRefusal, StatusRefusal } from '../services/staff.js'
-import { RecordId } from './replies.js'
-
-const MenuIds = Type.Array(RecordId, { minItems: 1, maxItems: 100 })
-
-const ListQuery = Type.Object({
-  page_size: Type.Integer({ minimum: 1, maximum: 1000, default: 1000 }),
-  search: Type.String({ maxLength: 32, default: '' }),
-})
-const AddBody = Type.Object({
-  realname: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
-  // The sign-in name: a Chinese mobile number.
-  username: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
-  password: Type.String({ minLength: 6, maxLength: 64 }),
-  app_menu_id_s: MenuIds,
-})
-const StatusBody = Type.Object({ id: RecordId, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
-const PermBody = Type.Object({ id: RecordId, app_menu_id_s: MenuIds })
 
 const NOT_FOUND = fail(404, '员工不存在')
 const MENU_NOT_HELD = fail(403, '不能分配自己没有的权限')
@@ -39,22 +22,22 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const access = { access: 'staffManager' } as const
   const accountChange = { ...access, allowedOnFullDisk: true }
 
-  app.get('/v1/staff/list', { schema: { querystring: ListQuery, response: EnvelopeOf(StaffList) }, config: access }, async (request) => {
+  app.get('/v1/staff/list', { schema: { querystring: Api.getStaffs.request, response: EnvelopeOf(Api.getStaffs.reply) }, config: access }, async (request) => {
     const users = await staff.list(signedInUser(request).stationId, request.query.search, request.query.page_size)
     return ok({ users })
   })
 
-  app.post('/v1/staff/info', { schema: { body: AddBody, response: EnvelopeOf(Type.Object({ id: Type.Integer() })) }, config: access }, async (request) => {
+  app.post('/v1/staff/info', { schema: { body: Api.addStaff.request, response: EnvelopeOf(Api.addStaff.reply) }, config: access }, async (request) => {
     const outcome = await staff.add(signedInUser(request), request.body)
     return outcome.ok ? ok(outcome.value) : ADD_REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/staff/user/status', { schema: { body: StatusBody, response: EnvelopeOf(Type.Null()) }, config: accountChange }, async (request) => {
+  app.post('/v1/staff/user/status', { schema: { body: Api.updateStaffStatus.request, response: EnvelopeOf(Api.updateStaffStatus.reply) }, config: accountChange }, async (request) => {
     const outcome = await staff.setStatus(signedInUser(request), request.body.id, request.body.status === 1)
     return outcome.ok ? ok(null) : STATUS_REFUSALS[outcome.reason]
   })
 
-  app.put('/v1/staff/info', { schema: { body: PermBody, response: EnvelopeOf(Type.Null()) }, config: accountChange }, async (request) => {
+  app.put('/v1/staff/info', { schema: { body: Api.updateStaffPerm.request, response: EnvelopeOf(Api.updateStaffPerm.reply) }, config: accountChange }, async (request) => {
     const outcome = await staff.setPerm(signedInUser(request), request.body.id, request.body.app_menu_id_s)
     return outcome.ok ? ok(null) : PERM_REFUSALS[outcome.reason]
   })

@@ -1,12 +1,8 @@
-import { DailyPage, EnvelopeOf, HomeCounters, OrgTotal, StaffDailyPage, StaffTotal, Totals } from '@tessavo/contracts'
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import { MAX_RANGE_DAYS, type PageRefusal } from '../services/statistics.js'
-import { DateText } from './replies.js'
-
-const RangeQuery = Type.Object({ start_date: DateText, end_date: DateText })
-const PageQuery = Type.Object({ start_date: DateText, end_date: DateText, cursor: Type.Optional(Type.String({ maxLength: 100 })) })
 
 const REFUSALS: Record<PageRefusal, Envelope<null>> = {
   bad_start_date: invalidField('start_date'),
@@ -23,25 +19,25 @@ export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Every user sees the home figures of their own station.
   app.get('/v1/statistics/top', {
-    schema: { querystring: Type.Object({}), response: EnvelopeOf(HomeCounters) },
+    schema: { querystring: Api.getIndexStat.request, response: EnvelopeOf(Api.getIndexStat.reply) },
     config: { access: 'signedIn' },
   }, async request =>
     ok(await app.services.homeStats.counters(signedInUser(request).stationId)))
 
   const stat = { access: 'dataStatistic' } as const
 
-  app.get('/v1/statistic/total/inventory', { schema: { querystring: RangeQuery, response: EnvelopeOf(Totals) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/inventory', { schema: { querystring: Api.getTotalStat.request, response: EnvelopeOf(Api.getTotalStat.reply) }, config: stat }, async request =>
     reply(await statistics.totals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/total/staff', { schema: { querystring: RangeQuery, response: EnvelopeOf(Type.Array(StaffTotal)) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/staff', { schema: { querystring: Api.getStaffTotalStat.request, response: EnvelopeOf(Api.getStaffTotalStat.reply) }, config: stat }, async request =>
     reply(await statistics.staffTotals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/total/org', { schema: { querystring: RangeQuery, response: EnvelopeOf(Type.Array(OrgTotal)) }, config: stat }, async request =>
+  app.get('/v1/statistic/total/org', { schema: { querystring: Api.getOrgTotalStat.request, response: EnvelopeOf(Api.getOrgTotalStat.reply) }, config: stat }, async request =>
     reply(await statistics.orgTotals(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/daily/inventory', { schema: { querystring: PageQuery, response: EnvelopeOf(DailyPage) }, config: stat }, async request =>
+  app.get('/v1/statistic/daily/inventory', { schema: { querystring: Api.getDailyStat.request, response: EnvelopeOf(Api.getDailyStat.reply) }, config: stat }, async request =>
     reply(await statistics.daily(signedInUser(request).stationId, request.query)))
 
-  app.get('/v1/statistic/daily/staff', { schema: { querystring: PageQuery, response: EnvelopeOf(StaffDailyPage) }, config: stat }, async request =>
+  app.get('/v1/statistic/daily/staff', { schema: { querystring: Api.getStaffDailyStat.request, response: EnvelopeOf(Api.getStaffDailyStat.reply) }, config: stat }, async request =>
     reply(await statistics.staffDaily(signedInUser(request).stationId, request.query)))
 }

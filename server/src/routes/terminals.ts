@@ -1,17 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { BoxRecord, EmptyEnvelope, EnvelopeOf, OpenedBoxes, RackGroup, Shelfs, TerminalPage } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
-import { LIGHT_MAX_SECONDS, type TerminalCommand } from '../hardware/hardware.js'
+import type { TerminalCommand } from '../hardware/hardware.js'
 import type { TerminalRefusal } from '../services/terminals.js'
-
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const TerminalCode = Type.String({ minLength: 1, maxLength: 32 })
-// A type list, not anyOf: with anyOf the coercion would turn null into 0 before trying null.
-const NoneOrId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 })
 
 const REFUSALS: Record<TerminalRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),
@@ -40,28 +34,6 @@ const COMMANDS = {
   update_type: { 1: 'push_config', 2: 'upgrade_app', 3: 'push_ads' },
 } as const satisfies Record<string, Record<number, TerminalCommand>>
 
-const TerminalActionBody = Type.Object({
-  terminal_code: TerminalCode,
-  restart_type: Type.Optional(Type.Integer({ enum: [1, 2] })),
-  update_type: Type.Optional(Type.Integer({ enum: [1, 2, 3] })),
-})
-
-const BoxActionBody = Type.Object({
-  box_id: Id,
-  action_type: Type.Integer({ enum: [1, 2] }),
-  action_value: Type.Integer({ minimum: 0, maximum: 2 }),
-})
-
-const StripBody = Type.Object({
-  terminal_code: TerminalCode,
-  box_code: Type.String({ pattern: BOX_CODE_PATTERN }),
-  opened: Type.Integer({ enum: [0, 1] }),
-  openTimeSeconds: Type.Integer({ minimum: 1, maximum: LIGHT_MAX_SECONDS, default: 15 }),
-  color: Type.Integer({ minimum: 0, maximum: 255, default: 1 }),
-  isBeeSound: Type.Integer({ enum: [0, 1], default: 0 }),
-  operate_type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-})
-
 // Locks are set only from port management; every screen listing parcels may open a box for a check.
 const boxActionUse = (request: FastifyRequest) =>
   (request.body as { action_type: number }).action_type === 1
@@ -73,12 +45,8 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/v1/terminals', {
     schema: {
-      querystring: Type.Object({
-        terminal_code: Type.Optional(Type.String({ maxLength: 32 })),
-        terminal_name: Type.Optional(Type.String({ maxLength: 32 })),
-        cursor: Type.Optional(Type.String({ maxLength: 100 })),
-      }),
-      response: EnvelopeOf(TerminalPage),
+      querystring: Api.getTeiminals.request,
+      response: EnvelopeOf(Api.getTeiminals.reply),
     },
     config: { access: 'terminalList' },
   }, async (request) => {
@@ -87,13 +55,13 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/shelf', {
-    schema: { querystring: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) }), response: EnvelopeOf(Shelfs) },
+    schema: { querystring: Api.getShelfs.request, response: EnvelopeOf(Api.getShelfs.reply) },
     // The batch resend and the arrival-dispatch terminals choose a terminal from it too.
     config: { access: { anyOf: ['terminalTimeoutList', 'batchResendNotify', 'employeeManagement', ...DELIVERY_MENUS] } },
   }, async request => ok(await terminals.shelfs(signedInUser(request).stationId)))
 
   app.get('/v1/terminal/racks', {
-    schema: { querystring: Type.Object({ terminal_code: TerminalCode }), response: EnvelopeOf(Type.Array(RackGroup)) },
+    schema: { querystring: Api.getRacks.request, response: EnvelopeOf(Api.getRacks.reply) },
     config: { access: { anyOf: ['terminalList', ...DELIVERY_MENUS] } },
   }, async (request) => {
     const outcome = await terminals.racks(signedInUser(request).stationId, request.query.terminal_code)
@@ -101,11 +69,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/terminal/boxs', {
-    // A terminal without groups asks without a group, or with an empty one.
-    schema: {
-      querystring: Type.Object({ rack_id: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })) }),
-      response: EnvelopeOf(Type.Array(BoxRecord)),
-    },
+    schema: { querystring: Api.getBoxes.request, response: EnvelopeOf(Api.getBoxes.reply) },
     config: { access: 'terminalList' },
   }, async (request) => {
     const rackId = request.query.rack_id ? Number(request.query.rack_id) : undefined
@@ -114,7 +78,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/box/action', {
-    schema: { body: BoxActionBody, response: EmptyEnvelope },
+    schema: { body: Api.boxAction.request, response: EnvelopeOf(Api.boxAction.reply) },
     config: { access: { anyOf: ['terminalList', 'orderList', 'terminalTimeoutList'], byUse: boxActionUse } },
   }, async (request) => {
     const body = request.body
@@ -123,7 +87,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return outcome.ok ? ok(null) : REFUSALS[outcome.reason]
   })
 
-  app.post('/v1/terminal/action', { schema: { body: TerminalActionBody, response: EmptyEnvelope }, config: { access: 'terminalList' } }, async (request) => {
+  app.post('/v1/terminal/action', { schema: { body: Api.terminalAction.request, response: EnvelopeOf(Api.terminalAction.reply) }, config: { access: 'terminalList' } }, async (request) => {
     const { terminal_code, restart_type, update_type } = request.body
     // Exactly one operation per request.
     if ((restart_type === undefined) === (update_type === undefined)) return invalidField('restart_type')
@@ -136,9 +100,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/batch/box/action', {
-    schema: { body: Type.Object({ terminal_id: Id, rack_id: Type.Optional(NoneOrId), box_use_state: Type.Integer({ enum: [0, 1] }) }),
-      response: EnvelopeOf(OpenedBoxes),
-    },
+    schema: { body: Api.portManagement.request, response: EnvelopeOf(Api.portManagement.reply) },
     config: { access: 'terminalList' },
   }, async (request) => {
     const { terminal_id, rack_id, box_use_state } = request.body
@@ -151,7 +113,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/v1/terminal/led/strip/ctrl', {
-    schema: { body: StripBody, response: EmptyEnvelope },
+    schema: { body: Api.ledStripCtrl.request, response: EnvelopeOf(Api.ledStripCtrl.reply) },
     config: { access: { anyOf: ['orderList', 'singleDeposit', 'oneByOneDepost'] } },
   }, async (request) => {
     const body = request.body

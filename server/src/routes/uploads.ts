@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import fastifyMultipart from '@fastify/multipart'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EnvelopeOf, StoredObject, UploadCredentials } from '@tessavo/contracts'
+import { Api, EnvelopeOf, StoredObject } from '@tessavo/contracts'
 import type { FastifyReply } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
@@ -49,10 +49,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = a
 
   // The delivery screens upload waybill photos, courier-account review a face photo.
   app.get('/upl/v2/upload/token', {
-    schema: {
-      querystring: Type.Object({}),
-      response: EnvelopeOf(UploadCredentials),
-    },
+    schema: { querystring: Api.getUploadToken.request, response: EnvelopeOf(Api.getUploadToken.reply) },
     config: { access: { anyOf: [...DELIVERY_MENUS, 'employeeManagement'] } },
   }, async (request) => {
     const user = signedInUser(request)

@@ -1,10 +1,10 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { EnvelopeOf, UserInfo } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { ok } from '../envelope.js'
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/v1/user/me', { schema: { querystring: Type.Object({}), response: EnvelopeOf(UserInfo) }, config: { access: 'signedIn' } }, async (request) => {
+  app.get('/v1/user/me', { schema: { querystring: Api.getUserInfo.request, response: EnvelopeOf(Api.getUserInfo.reply) }, config: { access: 'signedIn' } }, async (request) => {
     const user = signedInUser(request)
     return ok({
       id: user.id,

@@ -1,5 +1,5 @@
-import { CursorPageOf, EnvelopeOf, IdReply, Intercept } from '@tessavo/contracts'
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { InterceptRefusal } from '../services/waybillIntercepts.js'
@@ -12,22 +12,13 @@ const REFUSALS: Record<InterceptRefusal, Envelope<null>> = {
   unknown: fail(404, '拦截件不存在'),
 }
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const access = { access: 'waybillInterceptManager' } as const
 
 export const waybillInterceptRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const intercepts = app.services.waybillIntercepts
 
   app.get('/v1/station/waybill/intercept/list', {
-    schema: {
-      querystring: Type.Object({
-        page: Type.Optional(Type.Integer({ minimum: 1 })),
-        page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-        item_id: Type.Optional(Type.String({ maxLength: 64 })),
-        cursor: Type.Optional(Type.String({ maxLength: 100 })),
-      }),
-      response: EnvelopeOf(CursorPageOf(Intercept)),
-    },
+    schema: { querystring: Api.getStationWaybillInterceptListReq.request, response: EnvelopeOf(Api.getStationWaybillInterceptListReq.reply) },
     config: access,
   }, async (request) => {
     const outcome = await intercepts.page(signedInUser(request).stationId, request.query)
@@ -35,8 +26,7 @@ export const waybillInterceptRoutes: FastifyPluginAsyncTypebox = async (app) => 
   })
 
   app.post('/v1/station/waybill/intercept/info', {
-    // Blanks around a scanned or typed number are dropped before the number is checked.
-    schema: { body: Type.Object({ item_id: Type.String({ pattern: '^\\s*[0-9A-Za-z_-]{0,64}\\s*$' }) }), response: EnvelopeOf(IdReply) },
+    schema: { body: Api.createStationWaybillInterceptReq.request, response: EnvelopeOf(Api.createStationWaybillInterceptReq.reply) },
     config: access,
   }, async (request) => {
     const outcome = await intercepts.create(signedInUser(request).stationId, request.body.item_id)
@@ -44,7 +34,7 @@ export const waybillInterceptRoutes: FastifyPluginAsyncTypebox = async (app) => 
   })
 
   app.put('/v1/station/waybill/intercept/info', {
-    schema: { body: Type.Object({ id: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: EnvelopeOf(IdReply) },
+    schema: { body: Api.updateStationWaybillInterceptReq.request, response: EnvelopeOf(Api.updateStationWaybillInterceptReq.reply) },
     config: access,
   }, async (request) => {
     const outcome = await intercepts.setStatus(signedInUser(request).stationId, request.body.id, request.body.status)

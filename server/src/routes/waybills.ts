@@ -1,10 +1,10 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { Couriers, CustomerMatches, EnvelopeOf, RecognisedCompany, WaybillCheck, WaybillRecipient } from '@tessavo/contracts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { WaybillRefusal } from '../services/waybills.js'
-import { CompanyId, ItemId, lookupAccount, TerminalCode, TOO_MANY_LOOKUPS } from './deliveryFields.js'
+import { lookupAccount, TOO_MANY_LOOKUPS } from './deliveryFields.js'
 
 const REFUSALS: Record<WaybillRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),
@@ -14,19 +14,13 @@ const REFUSALS: Record<WaybillRefusal, Envelope<null>> = {
   too_many_lookups: TOO_MANY_LOOKUPS,
 }
 
-const MatchQuery = Type.Object({
-  // As the waybill printed it: eleven characters, digits and "*".
-  secret_mobile: Type.Optional(Type.String({ pattern: '^[0-9*]{11}$' })),
-  end_4_mobile: Type.Optional(Type.String({ pattern: '^[0-9]{4}$' })),
-})
-
 const access = { access: { anyOf: DELIVERY_MENUS } }
 
 export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const waybills = app.services.waybills
 
   app.get('/v1/waybill/recognise', {
-    schema: { querystring: Type.Object({ item_id: ItemId }), response: EnvelopeOf(RecognisedCompany) },
+    schema: { querystring: Api.getBillOrg.request, response: EnvelopeOf(Api.getBillOrg.reply) },
     config: access,
   }, async (request) => {
     const outcome = await waybills.recognise(signedInUser(request).stationId, request.query.item_id)
@@ -34,7 +28,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/waybill/operator', {
-    schema: { querystring: Type.Object({ organization_id: CompanyId }), response: EnvelopeOf(Couriers) },
+    schema: { querystring: Api.getOperators.request, response: EnvelopeOf(Api.getOperators.reply) },
     config: access,
   }, async (request) => {
     const outcome = await waybills.operators(signedInUser(request).stationId, request.query.organization_id)
@@ -42,9 +36,7 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/cainiao/mobile/fetch', {
-    schema: { querystring: Type.Object({ organization_id: Type.Optional(CompanyId), item_id: ItemId, terminal_code: TerminalCode }),
-      response: EnvelopeOf(WaybillRecipient),
-    },
+    schema: { querystring: Api.getBillUser.request, response: EnvelopeOf(Api.getBillUser.reply) },
     config: access,
   }, async (request) => {
     const outcome = await waybills.recipient(lookupAccount(request), request.query)
@@ -52,16 +44,14 @@ export const waybillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/v1/delivery/waybill/check', {
-    schema: { querystring: Type.Object({ terminal_code: TerminalCode, item_id: ItemId, msisdn: Type.Optional(Type.String({ maxLength: 20 })) }),
-      response: EnvelopeOf(WaybillCheck),
-    },
+    schema: { querystring: Api.checkBill.request, response: EnvelopeOf(Api.checkBill.reply) },
     config: access,
   }, async (request) => {
     const outcome = await waybills.check(signedInUser(request).stationId, request.query)
     return outcome.ok ? ok(outcome.value) : REFUSALS[outcome.reason]
   })
 
-  app.get('/v1/station/user/match', { schema: { querystring: MatchQuery, response: EnvelopeOf(CustomerMatches) }, config: access }, async (request) => {
+  app.get('/v1/station/user/match', { schema: { querystring: Api.getMatchUser.request, response: EnvelopeOf(Api.getMatchUser.reply) }, config: access }, async (request) => {
     const { secret_mobile, end_4_mobile } = request.query
     // One way of matching per request.
     if ((secret_mobile === undefined) === (end_4_mobile === undefined)) return invalidField('secret_mobile')

@@ -1,3 +1,4 @@
+import { MOBILE } from '@tessavo/contracts'
 import type { Now } from '../clock.js'
 import type { CustomerFields, CustomerRecord } from '../db/repositories/customers.js'
 import type { Repositories } from '../db/repositories/index.js'
@@ -5,8 +6,8 @@ import { decodeCursor, encodeCursor } from './cursor.js'
 import { type Outcome, refusal, success } from './outcome.js'
 
 export const CUSTOMER_PAGE_SIZE = 20
-/** A plain Chinese mobile number: what the station's customer list keeps and matches waybills against. */
-export const MOBILE = /^1[3-9][0-9]{9}$/
+// A plain Chinese mobile number (`MOBILE`): what the station's customer list keeps and matches waybills against.
+export { MOBILE }
 
 export type ListRefusal = 'bad_search' | 'bad_cursor'
 export type AddRefusal = 'nothing_to_import' | 'exists'

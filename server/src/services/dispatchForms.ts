@@ -1,3 +1,4 @@
+import { DISPATCH_KEYS, type DispatchKey } from '@tessavo/contracts'
 /** A field of a courier company's account form for arrival dispatch. */
 export interface FieldSpec {
   field: string
@@ -7,9 +8,8 @@ export interface FieldSpec {
   type: string
 }
 
-/** The keys the form sends, whatever the company asks for. */
-export const DISPATCH_KEYS = ['loginName', 'loginPassword', 'three_code', 'deviceId', 'mobile', 'siteCode', 'presite', 'siteName', 'devicename', 'faceImage'] as const
-export type DispatchKey = (typeof DISPATCH_KEYS)[number]
+// The keys the form sends, whatever the company asks for, are the contract's.
+export { DISPATCH_KEYS, type DispatchKey }
 
 const text = (field: DispatchKey, field_name: string, require = true): FieldSpec => ({ field, field_name, require, type: 'text' })
 const BASE = [text('loginName', '账号'), text('loginPassword', '密码'), text('siteCode', '网点编号'), text('siteName', '网点名称', false), text('mobile', '手机号')]

@@ -7,9 +7,6 @@ export function displayTime(ms: number | null): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** The shape of a display time, for input schemas. */
-export const DISPLAY_TIME = '[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}'
-
 /** The moment a "YYYY-MM-DD HH:mm:ss" text names in local time; undefined for a date that does not exist (Feb 30, 25:00). */
 export function parseDisplayTime(text: string): number | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)

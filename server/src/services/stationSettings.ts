@@ -1,9 +1,9 @@
+import type { APP_CONFIG_NAMES } from '@tessavo/contracts'
 import type { StationConfigRepository } from '../db/repositories/stationConfig.js'
 import type { TempMobileRepository, TempMobile } from '../db/repositories/tempMobile.js'
 import { DEFAULT_TEMP_MOBILE as DEFAULT_NUMBER } from './recipients.js'
 
 /** The station settings the app reads and writes by name; each is a switch, 0 or 1. */
-export const APP_CONFIG_NAMES = ['enable_real_user_cfg', 'rack_store_confirm'] as const
 export type AppConfigName = (typeof APP_CONFIG_NAMES)[number]
 
 const APP_CONFIG_DEFAULTS: Record<AppConfigName, 0 | 1> = {

@@ -1,6 +1,7 @@
 import type { CustomerRecord } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { clickOn, typeInto } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, pageText, startAt, toastText } from '../../test/screen'
 
@@ -13,7 +14,7 @@ describe('important customers', () => {
   afterEach(cleanup)
 
   it('shows each customer with its type and only the rows it has', async () => {
-    answer('getCustoms', ok({ users: [customer(1, { addr: '星河湾1栋', remark: '' })], page_size: 20 }))
+    answer('getCustoms', ok(filled('getCustoms', { users: [customer(1, { addr: '星河湾1栋', remark: '' })], page_size: 20 })))
     await startAt('pages/cust/cust', ['customerManager'])
     expect(pageText()).toContain('客户1')
     expect(pageText()).toContain('需要电联，入库前请先电联')
@@ -30,7 +31,7 @@ describe('important customers', () => {
 
   it('deletes after the question, then searches again; the last one gone leaves an empty list', async () => {
     let users = [customer(1)]
-    answer('getCustoms', () => ok({ users, page_size: 20 }))
+    answer('getCustoms', () => ok(filled('getCustoms', { users, page_size: 20 })))
     answer('delCustom', () => {
       users = []
       return ok(null)
@@ -45,7 +46,7 @@ describe('important customers', () => {
   })
 
   it('checks the form\'s rules before sending and fills a change from the detail', async () => {
-    answer('getCustomDetail', ok(customer(5, { multi_name: '张三;李四' })))
+    answer('getCustomDetail', ok(filled('getCustomDetail', customer(5, { multi_name: '张三;李四' }))))
     answer('updateCustom', ok(null))
     const { nav } = await startAt('pages/cust/cust', ['customerManager'])
     nav.navigateTo('pages/cust/add?id=5')

@@ -2,6 +2,7 @@ import type { PhoneContact } from '../../platform/types'
 import type { ContactRow } from './types'
 import { computed, ref } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { debugLog } from '../../common/log'
 import { toast, toastSuccess, withLoading } from '../../common/ui'
 import { platform } from '../../platform'
@@ -73,7 +74,7 @@ export function useContactImport() {
   async function confirmSelection(onDone: () => void): Promise<void> {
     const payload = importPayload(selected.value)
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.addCustom(payload as object))
+      const reply = await withLoading('请稍等一下', () => Apis.addCustom(asSent<'addCustom'>(payload as object)))
       if (reply.status !== 0)
         return toast(reply.msg || '客户导入失败')
       onDone()

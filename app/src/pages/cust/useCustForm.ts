@@ -1,6 +1,8 @@
-import type { CustomerForm, CustomerRecord } from './types'
+import type { Envelope } from '../../common/http'
+import type { CustomerForm } from './types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { debugLog } from '../../common/log'
 import { toastFail, toastSuccess, withLoading } from '../../common/ui'
 
@@ -17,7 +19,7 @@ export function useCustForm() {
     if (routeId === '')
       return
     try {
-      const reply = await Apis.getCustomDetail<CustomerRecord>({ id: routeId })
+      const reply = await Apis.getCustomDetail(asSent<'getCustomDetail'>({ id: routeId }))
       const c = reply.data
       if (reply.status === 0 && c) {
         Object.assign(form, {
@@ -42,7 +44,8 @@ export function useCustForm() {
       ? { id: Number(id.value), ...fields }
       : Object.fromEntries(Object.entries(fields).filter(([key, value]) => !['multi_name', 'house', 'addr'].includes(key) || value !== ''))
     try {
-      const reply = await withLoading('请稍等一下', () => (changing ? Apis.updateCustom(body) : Apis.addCustom(body)))
+      const save = (): Promise<Envelope> => (changing ? Apis.updateCustom(asSent<'updateCustom'>(body)) : Apis.addCustom(asSent<'addCustom'>(body)))
+      const reply = await withLoading('请稍等一下', save)
       if (reply.status !== 0)
         return toastFail(reply.msg || (changing ? '修改客户失败' : '新增客户失败'))
       onDone()

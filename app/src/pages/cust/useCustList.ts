@@ -1,4 +1,4 @@
-import type { CustomerRecord, CustomersReply } from './types'
+import type { CustomerRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'
@@ -11,7 +11,7 @@ export function useCustList() {
 
   const paging = useCursorPaging<CustomerRecord>({
     fetch: cursor => withLoading('请稍等一下', async () => {
-      const reply = await Apis.getCustoms<CustomersReply>({ mobile: searchText.value, cursor })
+      const reply = await Apis.getCustoms({ mobile: searchText.value, cursor })
       const data = reply.data
       if (!data || typeof data !== 'object')
         return undefined

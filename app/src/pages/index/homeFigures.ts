@@ -1,4 +1,4 @@
-import type { AppConfigReply, Banner, IndexStat, NewsItem } from './types'
+import type { Banner, IndexStat, NewsItem } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
@@ -10,13 +10,13 @@ export function useHomeFigures() {
   const msgList = ref<NewsItem[]>([])
 
   async function loadStats(): Promise<void> {
-    const reply = await Apis.getIndexStat<IndexStat>()
+    const reply = await Apis.getIndexStat()
     if (reply.status === 0)
       stats.value = reply.data ?? {}
   }
 
   async function loadAppConfig(): Promise<void> {
-    const reply = await Apis.getAppConfig<AppConfigReply>()
+    const reply = await Apis.getAppConfig()
     if (reply.status === 0) {
       banners.value = reply.data?.index_banner ?? []
       msgList.value = reply.data?.index_msg_list ?? []

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onDebugLog } from '../../common/log'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { cleanup, dialogText, pageText, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
 
-const stats = { notify_failed_cnt: 2, overdue_order_cnt: 5, today_store_cnt: 31, today_pickup_cnt: 17 }
+const stats = { notify_failed_cnt: 2, overdue_order_cnt: 5, today_store_cnt: 31, today_pickup_cnt: 17, awaiting_number_cnt: 0, current_cnt: 0 }
 
 async function openHome(permissions: string[]) {
   const started = await startAt('pages/index/index', permissions)
@@ -22,9 +23,9 @@ async function openHome(permissions: string[]) {
 describe('home screen', () => {
   beforeEach(() => {
     resetApiMock()
-    answer('getIndexStat', ok(stats))
+    answer('getIndexStat', ok(filled('getIndexStat', stats)))
     answer('getAppConfig', ok({ index_banner: [{ image: 'banner/station-open.jpg' }], index_msg_list: [{ msg_type: 2, content: '系统升级通知', time_passes: '3小时前' }] }))
-    answer('checkAppVersion', ok({ update: false }))
+    answer('checkAppVersion', ok(filled('checkAppVersion', { update: false })))
   })
   afterEach(cleanup)
 
@@ -35,7 +36,7 @@ describe('home screen', () => {
   })
 
   it('says there is no news when the list is missing', async () => {
-    answer('getAppConfig', ok({}))
+    answer('getAppConfig', ok(filled('getAppConfig', {})))
     await openHome([])
     expect(pageText()).toContain('暂时没有任何消息')
   })
@@ -116,8 +117,8 @@ describe('home screen', () => {
     ['an optional update', { update: true, new_version: 10001, force_update: 0, update_log: '修复问题' }, false],
     ['a mandatory update', { update: true, new_version: 10001, force_update: 1, update_log: '修复问题' }, true],
     ['a mandatory update that is not newer', { update: true, new_version: 10000, force_update: 1, update_log: '修复问题' }, false],
-  ])('forces only a newer mandatory upgrade: %s', async (_name, info, shown) => {
-    answer('checkAppVersion', ok(info))
+  ] as const)('forces only a newer mandatory upgrade: %s', async (_name, info, shown) => {
+    answer('checkAppVersion', ok(filled('checkAppVersion', info)))
     await openHome([])
     expect(callsOf('checkAppVersion')[0]?.args[0]).toEqual({ version_code: 10000, app_type: 1 })
     expect(dialogText().includes('发现新版本')).toBe(shown)
@@ -134,7 +135,7 @@ describe('home screen', () => {
 describe('home search bar scan', () => {
   beforeEach(() => {
     resetApiMock()
-    answer('checkAppVersion', ok({ update: false }))
+    answer('checkAppVersion', ok(filled('checkAppVersion', { update: false })))
   })
   afterEach(cleanup)
 

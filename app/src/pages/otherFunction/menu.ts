@@ -1,8 +1,10 @@
+import type { MenuName } from '@tessavo/contracts'
+import type { RouteName } from '../../common/routes'
 /** The further functions, in the menu's order: each tile opens its screen for users holding its permission. */
 export interface MenuTile {
   text: string
-  perm: string
-  url: string
+  perm: MenuName
+  url: RouteName
   /** A Vant icon, shipped with the app. */
   icon: string
   color: string

@@ -2,6 +2,7 @@ import type { OrderDetail } from './types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { cleanup, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -38,8 +39,8 @@ beforeAll(() => Promise.all([import('./detail.vue'), import('./editCust.vue')]))
 describe('package detail', () => {
   beforeEach(() => {
     resetApiMock()
-    answer('getOrderDetail', ok(detail()))
-    answer('getOrderImage', ok({ store_images: ['/img/s1.jpg', '/img/s2.jpg'] }))
+    answer('getOrderDetail', ok(filled('getOrderDetail', detail())))
+    answer('getOrderImage', ok(filled('getOrderImage', { store_images: ['/img/s1.jpg', '/img/s2.jpg'] })))
   })
   afterEach(cleanup)
 
@@ -87,7 +88,7 @@ describe('package detail', () => {
     ['dials the number as the server sent it once the call permission is granted', '138****5678', false, ['138****5678']],
     ['dials nothing when the call permission is refused', '13812345678', true, []],
   ])('%s', async (_name, msisdn, refused, dialled) => {
-    answer('getOrderDetail', ok(detail({ msisdn })))
+    answer('getOrderDetail', ok(filled('getOrderDetail', detail({ msisdn }))))
     const fake = fakePlatform().fake
     if (refused)
       fake.denied.add('android.permission.CALL_PHONE')
@@ -101,8 +102,8 @@ describe('package detail', () => {
     [2, '待取(2)'],
     [undefined, '待取(0)'],
   ])('with %s other parcels "%s" lists the recipient\'s waiting parcels in the package tab', async (count, label) => {
-    answer('getOrderDetail', ok(detail({ other_order_for_pickup_cnt: count })))
-    answer('getOrders', ok({ items: [], next_cursor: '', page_size: 20 }))
+    answer('getOrderDetail', ok(filled('getOrderDetail', detail({ other_order_for_pickup_cnt: count }))))
+    answer('getOrders', ok(filled('getOrders', { items: [], next_cursor: '', page_size: 20 })))
     const { button, tap, nav } = await openDetail()
     expect(button('待取').text()).toBe(label)
     await tap('待取')
@@ -127,7 +128,7 @@ describe('package detail', () => {
 describe('recipient edit', () => {
   beforeEach(() => {
     resetApiMock()
-    answer('getOrderDetail', ok(detail()))
+    answer('getOrderDetail', ok(filled('getOrderDetail', detail())))
   })
   afterEach(cleanup)
 
@@ -164,7 +165,7 @@ describe('recipient edit', () => {
   it('saves the new recipient, goes back, and the detail shows the new number masked', async () => {
     const { fill, save, nav, wrapper } = await openEdit()
     answer('updateOrder', ok(null))
-    answer('getOrderDetail', ok(detail({ msisdn: '13998765432' })))
+    answer('getOrderDetail', ok(filled('getOrderDetail', detail({ msisdn: '13998765432' }))))
     await fill('13998765432', '李四')
     await save()
     expect(callsOf('updateOrder')[0]?.args).toEqual([41, { id: '', real_name: '李四', mobile: '13998765432' }])

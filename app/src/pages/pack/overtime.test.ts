@@ -1,7 +1,8 @@
 import type { OrderItem } from './types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, refused } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { typeInto } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 
@@ -24,7 +25,7 @@ const order = (n: number): OrderItem => ({
   delivery_at: '2024-05-01 10:00:00',
   timeout_at: '2024-05-02 10:00:00',
 })
-const pageOf = (items: OrderItem[], next = 'c2', size = 2) => ok({ items, next_cursor: next, prev_cursor: '', page_size: size })
+const pageOf = (items: OrderItem[], next = 'c2', size = 2) => ok(filled('getOrders', { items, next_cursor: next, prev_cursor: '', page_size: size }))
 
 const orderQueries = () => callsOf('getOrders').map(c => c.args[0] as Record<string, unknown>)
 
@@ -52,7 +53,7 @@ beforeAll(() => Promise.all([import('./overtime.vue')]))
 describe('overdue packages', () => {
   beforeEach(() => {
     resetApiMock()
-    answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }]))
+    answer('getShelfs', ok(filled('getShelfs', [{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }])))
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -199,7 +200,7 @@ describe('overdue packages', () => {
       [[1, 1, 1], '所有取件失败：成功 0 件，失败 3 件', false, 0],
     ])('answers %j: "%s", reload %s', async (statuses, text, reloads, sounds) => {
       const replies = [...statuses]
-      answer('pickup', () => ({ status: replies.shift(), msg: '', data: null }))
+      answer('pickup', () => refused(replies.shift()!))
       const { press } = await openOvertime(['shelfPickup'], twoPages())
       overdueAgain([])
       await press('一键出库')

@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { clickOn, reachBottom, typeInto } from '../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 
@@ -31,7 +32,7 @@ function order(n: number, extra: Partial<OrderItem> = {}): OrderItem {
   }
 }
 
-const pageOf = (items: OrderItem[], next = 'c-next', size = 2) => ok({ items, next_cursor: next, prev_cursor: '', page_size: size })
+const pageOf = (items: OrderItem[], next = 'c-next', size = 2) => ok(filled('getOrders', { items, next_cursor: next, prev_cursor: '', page_size: size }))
 
 /** Answers the scripted pages in order, then empty pages. */
 function ordersAnswer(...pages: ReturnType<typeof pageOf>[]) {
@@ -62,7 +63,7 @@ describe('package list', () => {
   beforeEach(() => {
     resetApiMock()
     answer('getOrganizations', ok([{ id: 7, name: '圆通' }, { id: 8, name: '中通' }]))
-    for (const action of ['boxAction', 'ledStripCtrl', 'resendSms']) answer(action, ok({}))
+    for (const action of ['boxAction', 'ledStripCtrl', 'resendSms'] as const) answer(action, ok(null))
   })
   afterEach(cleanup)
 
@@ -103,11 +104,11 @@ describe('package list', () => {
   })
 
   describe('box history', () => {
-    const typedAppend = { created_at: '2024-05-01 10:05:00', item_id: 'YT9', msisdn: '13612340150', typed_mobile: 1, opened: 1, reopen: 0, operator_username: '赵师傅' }
+    const typedAppend = { created_at: '2024-05-01 10:05:00', item_id: 'YT9', msisdn: '13612340150', typed_mobile: 1, opened: 1, reopen: 0, operator_username: '赵师傅' } as const
 
     it('shows the doors opened into the box for appends, the typed number marked, and the appended parcels tagged', async () => {
       ordersAnswer(pageOf([order(1)]), pageOf([order(2, { one_box_more: 1, typed_mobile: 1 }), order(1)], ''))
-      answer('getBoxAppends', ok([typedAppend, { ...typedAppend, item_id: 'YT8', typed_mobile: 0, reopen: 1 }]))
+      answer('getBoxAppends', ok(filled('getBoxAppends', [typedAppend, { ...typedAppend, item_id: 'YT8', typed_mobile: 0, reopen: 1 }])))
       const { session, showAgain, wrapper, card } = await openPack()
       expect(wrapper.find('.box-appends').exists()).toBe(false)
       session.setTabQuery({ state: 100, search: '', terminal_code: 'T01', box_id: 105 })
@@ -307,7 +308,7 @@ describe('package list', () => {
       ['重发短信', '确认重发短信吗？', 'resendSms', { order_id: 1 }, '发送成功', '发送失败'],
       ['开门检查', '确认开门吗？', 'boxAction', { box_id: 101, action_type: 2, action_value: 2 }, '开门成功', '开门失败'],
       ['亮灯', '确认亮灯吗？', 'ledStripCtrl', { terminal_code: 'S01', box_code: 'M0203', opened: 1, openTimeSeconds: 15, color: 1, isBeeSound: 1, operate_type: 0 }, '灯带已亮', '亮灯失败'],
-    ])('"%s" asks "%s", sends %s and tells how it went', async (button, title, call, body, done, failed) => {
+    ] as const)('"%s" asks "%s", sends %s and tells how it went', async (button, title, call, body, done, failed) => {
       ordersAnswer(pageOf([order(1, { order_type: 3, terminal_code: 'S01', hardware_no: 'M0203' })], '', 2))
       const { tapButton } = await openPack()
       await tapButton('YT1', button)

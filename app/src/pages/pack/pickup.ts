@@ -1,14 +1,15 @@
 import type { Envelope } from '../../common/http'
-import type { PickType, PickupRequest, PickupSource } from './types'
-import { Apis } from '../../common/apis'
+import type { PickType, PickupSource } from './types'
+import { Apis, type RequestOf } from '../../common/apis'
+import { asSent, type Unchecked } from '../../common/unchecked'
 import { audioPlay, Sounds } from '../../common/audio'
 
 /** The order state a parcel takes once it is out: 5 handed to the recipient, 6 taken by the station. */
 export const PICKED_STATE: Readonly<Record<PickType, number>> = { customer: 5, manager: 6 }
 
 /** The pickup body for one parcel; without `description` the note is left out entirely. */
-export function pickupRequest(source: PickupSource, pick_type: PickType, description?: string): PickupRequest {
-  const request: PickupRequest = {
+export function pickupRequest(source: PickupSource, pick_type: PickType, description?: string): RequestOf<'pickup'> {
+  const request: Unchecked<'pickup'> = {
     pickup_id: source.pickup_id,
     shelf_id: source.shelf_id,
     password: source.password,
@@ -17,7 +18,7 @@ export function pickupRequest(source: PickupSource, pick_type: PickType, descrip
   }
   if (description !== undefined)
     request.description = description
-  return request
+  return asSent(request)
 }
 
 /** How many parcels of a batch went out and how many did not (refused, or the call did not get through). */

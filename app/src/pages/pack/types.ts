@@ -51,11 +51,6 @@ export interface PickupSource {
   msisdn?: string
 }
 
-export interface PickupRequest extends PickupSource {
-  pick_type: PickType
-  description?: string
-}
-
 /** A choice of the filter panel, such as a courier company ("所有" is 0). */
 export interface Choice {
   value: number

@@ -19,7 +19,7 @@ export function useBoxAppends() {
       return
     }
     try {
-      const reply = await Apis.getBoxAppends<BoxAppend[]>({ terminal_code: place.terminal_code, box_id })
+      const reply = await Apis.getBoxAppends({ terminal_code: place.terminal_code, box_id })
       appends.value = reply.status === 0 && Array.isArray(reply.data) ? reply.data.map(a => ({ ...a, eyeflag: false })) : []
     }
     catch (failure) {

@@ -1,7 +1,9 @@
+import type { MenuName } from '@tessavo/contracts'
 import type { Envelope } from '../../common/http'
 import type { ListedOrder, PickedUp, PickType } from './types'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { ledStripCtrl } from '../../common/ledStrip'
 import { debugLog } from '../../common/log'
 import { withReason } from '../../common/reason'
@@ -16,7 +18,7 @@ interface ActionDef {
   text: string
   /** The alert's title; the recycle action asks for a note instead. */
   title?: string
-  perm?: string
+  perm?: MenuName
 }
 
 /** The card buttons of a waiting parcel, in their order. */
@@ -32,7 +34,7 @@ export const ORDER_ACTIONS: readonly ActionDef[] = [
 const LED_ORDER_TYPE = 3
 
 /** The buttons a parcel offers this user: only while it waits, "亮灯" only on LED shelves. */
-export function actionsFor(order: ListedOrder, may: (perm: string) => boolean): ActionDef[] {
+export function actionsFor(order: ListedOrder, may: (perm: MenuName) => boolean): ActionDef[] {
   if (order.state !== 0)
     return []
   return ORDER_ACTIONS.filter(def => (!def.perm || may(def.perm)) && (def.action !== 'light' || order.order_type === LED_ORDER_TYPE))
@@ -87,7 +89,7 @@ export function useOrderActions(player: string) {
       switch (action) {
         // A refused resend was never sent: the server's reason says what to do instead.
         case 'resend': return await answerOf(Apis.resendSms({ order_id: order.order_id }), '发送成功', msg => msg?.trim() || '发送失败')
-        case 'open': return await answerOf(Apis.boxAction({ box_id: order.box_id, action_type: 2, action_value: 2 }), '开门成功', msg => withReason('开门失败', msg))
+        case 'open': return await answerOf(Apis.boxAction(asSent<'boxAction'>({ box_id: order.box_id, action_type: 2, action_value: 2 })), '开门成功', msg => withReason('开门失败', msg))
         case 'handOut': return await pickup(order, 'customer')
         case 'recycle': return await pickup(order, 'manager')
         case 'light': return await light(order)

@@ -1,4 +1,4 @@
-import type { Id, OrderDetail, OrderImages } from './types'
+import type { Id, OrderDetail } from './types'
 import { nextTick, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
@@ -19,7 +19,7 @@ export function useOrderDetail() {
   const fetchImages = ref<string[]>([])
 
   async function loadOrder(): Promise<void> {
-    const reply = await Apis.getOrderDetail<OrderDetail>(orderId.value)
+    const reply = await Apis.getOrderDetail(orderId.value)
     if (reply.status !== 0) {
       if (reply.msg)
         toast(reply.msg)
@@ -30,7 +30,7 @@ export function useOrderDetail() {
   }
 
   async function loadImages(): Promise<void> {
-    const reply = await Apis.getOrderImage<OrderImages>(orderId.value)
+    const reply = await Apis.getOrderImage(orderId.value)
     if (reply.status === 0 && reply.data) {
       storeImages.value = reply.data.store_images ?? []
       fetchImages.value = reply.data.fetch_images ?? []

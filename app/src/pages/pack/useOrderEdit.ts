@@ -13,7 +13,7 @@ export function useOrderEdit() {
   async function load(id: Id): Promise<void> {
     routeId.value = id
     try {
-      const reply = await Apis.getOrderDetail<OrderDetail>(id)
+      const reply = await Apis.getOrderDetail(id)
       if (reply.status === 0 && reply.data)
         order.value = reply.data
     }

@@ -1,6 +1,7 @@
 import type { OrderItem, OrdersPage, PickType } from './types'
 import { computed, ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { useCursorPaging } from '../../common/cursorPaging'
 import { debugLog } from '../../common/log'
 import { withReason } from '../../common/reason'
@@ -19,11 +20,6 @@ export const isValidHours = (text: string) => /^[1-9]\d*$/.test(text)
 /** How long the pull-down spinner stays, whether or not the list has come back. */
 export const REFRESH_HOLD_MS = 500
 
-interface Shelf {
-  code: string
-  name: string
-}
-
 type NoteTrigger = 'recycle' | 'batchRecycle'
 
 /** The batch result names its counts: it stays a little longer than a plain message. */
@@ -40,7 +36,7 @@ export function useOvertimeList(player: string) {
   const timeoutHour = ref<number | string>('')
 
   async function fetchPage(cursor: string): Promise<OrdersPage | undefined> {
-    const reply = await Apis.getOrders<OrdersPage>({
+    const reply = await Apis.getOrders({
       state: PackState.waiting,
       terminal_code: terminalCode.value,
       timeout_hour: timeoutHour.value,
@@ -58,7 +54,7 @@ export function useOvertimeList(player: string) {
 
   async function open(): Promise<void> {
     try {
-      const reply = await Apis.getShelfs<Shelf[]>({ type: 0 })
+      const reply = await Apis.getShelfs({ type: 0 })
       const list = reply.status === 0 && Array.isArray(reply.data) ? reply.data : []
       terminals.value = list.map(s => ({ value: s.code, text: s.name }))
       const first = list[0]
@@ -207,7 +203,7 @@ export function useOvertimeList(player: string) {
 
   async function openBox(order: OrderItem): Promise<void> {
     try {
-      const reply = await Apis.boxAction({ box_id: order.box_id, action_type: 2, action_value: 2 })
+      const reply = await Apis.boxAction(asSent<'boxAction'>({ box_id: order.box_id, action_type: 2, action_value: 2 }))
       if (reply.status === 0)
         toastSuccess('开门成功')
       else

@@ -1,5 +1,5 @@
 import type { TabQuery } from '../../session/types'
-import type { Choice, Company, ListedOrder, OrderQuery, OrdersPage } from './types'
+import type { Choice, ListedOrder, OrderQuery } from './types'
 import type { FilterDraft } from './usePackFilter'
 import { reactive, ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
@@ -40,7 +40,7 @@ export function usePackList() {
     // Further pages go with what was searched, not with what has been typed since.
     const { range, ...searched } = applied.value
     const [start_date = '', end_date = ''] = range.length === 2 ? range : []
-    const reply = await Apis.getOrders<OrdersPage>({ ...searched, start_date, end_date, ...(cursor ? { cursor } : {}) })
+    const reply = await Apis.getOrders({ ...searched, start_date, end_date, ...(cursor ? { cursor } : {}) })
     if (reply.status !== 0) {
       if (reply.msg)
         toast(reply.msg)
@@ -73,7 +73,7 @@ export function usePackList() {
 
   async function loadCompanies(): Promise<void> {
     try {
-      const reply = await Apis.getOrganizations<Company[]>()
+      const reply = await Apis.getOrganizations()
       if (reply.status === 0 && Array.isArray(reply.data))
         companies.value = [{ value: 0, text: '所有' }, ...reply.data.map(c => ({ value: c.id, text: c.name }))]
     }

@@ -2,6 +2,7 @@ import type { MenuItem } from '../../session/types'
 import type { StaffRecord } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { clickOn, typeInto } from '../../test/screenActions'
 import { cleanup, pageText, startAt, toastText } from '../../test/screen'
 import { allTicked, toggleAll } from './menuChoice'
@@ -49,7 +50,7 @@ describe('staff screens', () => {
   afterEach(cleanup)
 
   it('lists the accounts and disables one, reloading the list after the toast', async () => {
-    answer('getStaffs', ok({ users: [clerk()] }))
+    answer('getStaffs', ok(filled('getStaffs', { users: [clerk()] })))
     answer('updateStaffStatus', ok(null))
     await openAs('pages/staff/staff')
     expect(callsOf('getStaffs')[0]?.args[0]).toEqual({ page_size: 1000, search: '' })
@@ -62,7 +63,7 @@ describe('staff screens', () => {
   })
 
   it('says so when enabling is refused and keeps the list', async () => {
-    answer('getStaffs', ok({ users: [clerk({ activated: 0 })] }))
+    answer('getStaffs', ok(filled('getStaffs', { users: [clerk({ activated: 0 })] })))
     answer('updateStaffStatus', { status: 500, msg: '', data: null })
     await openAs('pages/staff/staff')
     await clickOn('.list-card-foot button', '启用')
@@ -74,7 +75,7 @@ describe('staff screens', () => {
     ['the server\'s reason', '驿站至少要保留一个启用且有员工管理权限的账号', '驿站至少要保留一个启用且有员工管理权限的账号'],
     ['the fixed text without one', '', '用户停用失败'],
   ])('tells a refused disable with %s', async (_case, msg, shown) => {
-    answer('getStaffs', ok({ users: [clerk()] }))
+    answer('getStaffs', ok(filled('getStaffs', { users: [clerk()] })))
     answer('updateStaffStatus', { status: 409, msg, data: null })
     await openAs('pages/staff/staff')
     await clickOn('.list-card-foot button', '停用')
@@ -85,7 +86,7 @@ describe('staff screens', () => {
     ['a member', 8, ['停用', '权限管理'], []],
     ['the owner', 1, ['停用', '权限管理'], ['权限管理']],
   ])('shows the owner as "站长" without "停用" to %s, and "权限管理" only to the owner', async (_case, viewer, cardOf7, ownerCard) => {
-    answer('getStaffs', ok({ users: [clerk({ id: 1, realname: '站长本人', is_owner: 1 }), clerk({ is_owner: 0 })] }))
+    answer('getStaffs', ok(filled('getStaffs', { users: [clerk({ id: 1, realname: '站长本人', is_owner: 1 }), clerk({ is_owner: 0 })] })))
     const { session } = await openAs('pages/staff/staff')
     session.setUser({ id: viewer })
     await (await import('../../test/screen')).settle()
@@ -98,7 +99,7 @@ describe('staff screens', () => {
   })
 
   it('hands the record to the permission screen, which ticks its menus', async () => {
-    answer('getStaffs', ok({ users: [clerk()] }))
+    answer('getStaffs', ok(filled('getStaffs', { users: [clerk()] })))
     const { nav } = await openAs('pages/staff/staff')
     await clickOn('.list-card-foot button', '权限管理')
     expect(nav.top.value?.route).toBe('pages/staff/perm')

@@ -1,4 +1,4 @@
-import type { StaffListReply, StaffRecord } from './types'
+import type { StaffRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
@@ -19,7 +19,7 @@ export function useStaffList() {
 
   async function load(): Promise<void> {
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.getStaffs<StaffListReply>({ page_size: 1000, search: searchText.value }))
+      const reply = await withLoading('请稍等一下', () => Apis.getStaffs({ page_size: 1000, search: searchText.value }))
       staff.value = Array.isArray(reply.data?.users) ? reply.data.users : []
     }
     catch (failure) {
@@ -49,7 +49,7 @@ export function useStaffList() {
   /** The record goes along in the hand-over slot, dressed as a harmless package query should the package tab read it first. */
   function openPerm(record: StaffRecord): void {
     session.setTabQuery({ ...record, terminal_code: '', box_id: '', search: '', state: 100 })
-    navigateTo(`pages/staff/perm?id=${record.id}`)
+    navigateTo('pages/staff/perm', { id: record.id })
   }
 
   return { searchText, staff, mayChange, load, setStatus, openPerm }

@@ -1,6 +1,7 @@
-import type { DailyStat, StatPageReply } from './types'
+import type { DailyStat } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { clickOn } from '../../test/screenActions'
 import { cleanup, isShown, pageText, startAt } from '../../test/screen'
 
@@ -19,11 +20,11 @@ vi.mock('uplot', () => ({
 }))
 
 const day = (n: number): DailyStat => ({ id: n, date: `2025-03-${String(n).padStart(2, '0')}`, delivery_count: n, pickup_count: 1, rate_of_six_pickup: 0.5 })
-const pageOf = (ids: number[], next = `after${ids.at(-1) ?? 0}`, prev = '', size = 3): ReturnType<typeof ok<StatPageReply<DailyStat>>> =>
-  ok({ items: ids.map(day), next_cursor: next, prev_cursor: prev, page_size: size })
+const pageOf = (ids: number[], next = `after${ids.at(-1) ?? 0}`, prev = '', size = 3) =>
+  ok(filled('getDailyStat', { items: ids.map(day), next_cursor: next, prev_cursor: prev, page_size: size }))
 
 /** Answers `getDailyStat` by cursor from a table; a missing entry is an empty page. */
-function daily(pages: Record<string, unknown>) {
+function daily(pages: Record<string, ScriptedReply<'getDailyStat'> | Error>) {
   answer('getDailyStat', (query: { cursor?: string }) => {
     const reply = pages[query.cursor ?? 'first']
     if (reply instanceof Error)
@@ -95,8 +96,8 @@ describe('the detail\'s look-ahead pager', () => {
   })
 
   it('asks the staff call for the staff view and draws its days summed', async () => {
-    answer('getStaffDailyStat', ok({ items: [{ id: 1, date: '2025-03-01', realname: '张三', store_cnt: 2, pickup_cnt: 0 }, { id: 2, date: '2025-03-01', realname: '李四', store_cnt: 1, pickup_cnt: 3 }], page_size: 20 }))
-    answer('getOrgTotalStat', ok([{ organization_name: '中通快递', store_cnt: 3, pickup_cnt: 3 }]))
+    answer('getStaffDailyStat', ok(filled('getStaffDailyStat', { items: [{ id: 1, date: '2025-03-01', realname: '张三', store_cnt: 2, pickup_cnt: 0 }, { id: 2, date: '2025-03-01', realname: '李四', store_cnt: 1, pickup_cnt: 3 }], page_size: 20 })))
+    answer('getOrgTotalStat', ok(filled('getOrgTotalStat', [{ organization_name: '中通快递', store_cnt: 3, pickup_cnt: 3 }])))
     await openDetail('员工')
     expect(callsOf('getDailyStat')).toEqual([])
     expect(callsOf('getStaffDailyStat')[0]?.args[0]).toEqual({ start_date: '2025-03-01', end_date: '2025-03-09' })

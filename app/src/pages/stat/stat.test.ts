@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { clickOn } from '../../test/screenActions'
 import { cleanup, pageText, settle, startAt } from '../../test/screen'
 
@@ -17,7 +18,7 @@ describe('the statistics summary', () => {
   })
 
   it('shows the live figures, 0 for a missing one, and the last seven full days for the station', async () => {
-    answer('getIndexStat', ok({ today_store_cnt: 5, current_cnt: 17 }))
+    answer('getIndexStat', ok(filled('getIndexStat', { today_store_cnt: 5, current_cnt: 17 })))
     answer('getTotalStat', ok({ store_cnt: 30, pickup_cnt: 15, rate_of_six_pickup: 0.5 }))
     await startAt('pages/stat/stat', ['dataStatistic'])
     expect(pageText()).toContain('今日入库5')
@@ -29,7 +30,7 @@ describe('the statistics summary', () => {
   })
 
   it('lists the staff on "员工" and opens the detail with the range and the tab', async () => {
-    answer('getStaffTotalStat', ok([{ realname: '张三', store_cnt: 4, pickup_cnt: 2 }]))
+    answer('getStaffTotalStat', ok(filled('getStaffTotalStat', [{ realname: '张三', store_cnt: 4, pickup_cnt: 2 }])))
     const { nav } = await startAt('pages/stat/stat', ['dataStatistic'])
     await clickOn('.van-tab', '员工')
     expect(callsOf('getStaffTotalStat')[0]?.args[0]).toEqual({ start_date: '2025-02-22', end_date: '2025-02-28' })

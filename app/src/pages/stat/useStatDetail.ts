@@ -1,4 +1,4 @@
-import type { DailyStat, DateRange, OrgTotalStat, StaffDailyStat, StatPageReply, StatTab } from './types'
+import type { DailyStat, DateRange, OrgTotalStat, StaffDailyStat, StatTab } from './types'
 import { computed, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
@@ -17,8 +17,8 @@ export function useStatDetail() {
   const pager = useLookAheadPager<DailyRow>(async (cursor) => {
     const query = cursor === undefined ? { ...range.value } : { ...range.value, cursor }
     const reply = tab.value === '员工'
-      ? await Apis.getStaffDailyStat<StatPageReply<StaffDailyStat>>(query)
-      : await Apis.getDailyStat<StatPageReply<DailyStat>>(query)
+      ? await Apis.getStaffDailyStat(query)
+      : await Apis.getDailyStat(query)
     return reply.data ?? undefined
   })
 
@@ -28,7 +28,7 @@ export function useStatDetail() {
     const token = {}
     orgToken = token
     try {
-      const reply = await Apis.getOrgTotalStat<OrgTotalStat[]>({ ...range.value })
+      const reply = await Apis.getOrgTotalStat({ ...range.value })
       if (token === orgToken)
         orgRows.value = Array.isArray(reply.data) ? reply.data : []
     }

@@ -1,4 +1,4 @@
-import type { ChartPoint, DailyStat, DateRange, LiveFigures, StaffTotalStat, StatPageReply, StatTab, TotalStat } from './types'
+import type { ChartPoint, DateRange, LiveFigures, StaffTotalStat, StatTab, TotalStat } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
@@ -16,7 +16,7 @@ export function useStatSummary() {
 
   async function loadLive(): Promise<void> {
     try {
-      live.value = (await Apis.getIndexStat<LiveFigures>()).data ?? {}
+      live.value = (await Apis.getIndexStat()).data ?? {}
     }
     catch (failure) {
       debugLog('getIndexStat failed', failure)
@@ -26,7 +26,7 @@ export function useStatSummary() {
   async function loadChart(): Promise<void> {
     try {
       // A page of days is a week, so the first page holds the seven days.
-      const reply = await Apis.getDailyStat<StatPageReply<DailyStat>>({ ...range.value })
+      const reply = await Apis.getDailyStat({ ...range.value })
       points.value = stationPoints(reply.data?.items ?? [])
     }
     catch (failure) {
@@ -43,12 +43,12 @@ export function useStatSummary() {
     staffRows.value = []
     try {
       if (next === '员工') {
-        const reply = await Apis.getStaffTotalStat<StaffTotalStat[]>({ ...range.value })
+        const reply = await Apis.getStaffTotalStat({ ...range.value })
         if (token === current)
           staffRows.value = Array.isArray(reply.data) ? reply.data : []
       }
       else {
-        const reply = await Apis.getTotalStat<TotalStat>({ ...range.value })
+        const reply = await Apis.getTotalStat({ ...range.value })
         if (token === current && reply.data && typeof reply.data === 'object')
           totalRows.value = [reply.data]
       }

@@ -1,15 +1,17 @@
-import type { BoxRecord } from './types'
+import type { BoxRecord } from '@tessavo/contracts'
+import type { PartOf } from '../../test/filled'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Config } from '../../common/config'
 import { setFetch } from '../../common/http'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
 import { PICKUP_REFETCH_MS } from './usePort'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
 
-const emptyBox: BoxRecord = { box_id: 11, name: '01', box_use_state: 0, box_user_state: 0, shelf_id: 5 }
-const usedBox: BoxRecord = {
+const emptyBox: PartOf<BoxRecord> = { box_id: 11, name: '01', box_use_state: 0, box_user_state: 0, shelf_id: 5 }
+const usedBox: PartOf<BoxRecord> = {
   box_id: 12,
   name: '02',
   box_use_state: 1,
@@ -18,7 +20,7 @@ const usedBox: BoxRecord = {
   packet_in_box_time: '05-01 10:00',
   order_info: { item_id: 'YT9', pickup_id: 77, password: '123456', msisdn: '13812345678' },
 }
-const lockedUsedBox: BoxRecord = { ...usedBox, box_id: 13, name: '03', box_user_state: 2 }
+const lockedUsedBox: PartOf<BoxRecord> = { ...usedBox, box_id: 13, name: '03', box_user_state: 1 }
 
 /** Records what reaches the log collector. */
 function logCollector() {
@@ -31,8 +33,8 @@ function logCollector() {
   return records
 }
 
-async function openPort(boxes: BoxRecord[] = [emptyBox, usedBox, lockedUsedBox]) {
-  answer('getBoxes', () => ok(boxes))
+async function openPort(boxes: PartOf<BoxRecord>[] = [emptyBox, usedBox, lockedUsedBox]) {
+  answer('getBoxes', () => ok(filled('getBoxes', boxes)))
   const started = await startAt('pages/terminal/port?terminal_code=T01', ['terminalList', 'orderList'])
   started.session.setUser({ username: '13800000000' })
   const cell = (name: string) => started.wrapper.findAll('.port-box').find(b => b.find('.port-box-name').text() === name)!
@@ -65,9 +67,11 @@ describe('port management', () => {
   beforeEach(() => {
     resetApiMock()
     Config.logUrl_base_url = 'http://log.test'
-    answer('getTeiminals', ok({ terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: true }] }))
-    answer('getRacks', ok([{ rack_id: 31, rack_name: 'A组', rack_code: '01' }, { rack_id: 32, rack_name: 'B组', rack_code: '02' }]))
-    for (const action of ['terminalAction', 'boxAction', 'portManagement', 'pickup']) answer(action, ok({}))
+    answer('getTeiminals', ok(filled('getTeiminals', { terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: true }] })))
+    answer('getRacks', ok(filled('getRacks', [{ rack_id: 31, rack_name: 'A组', rack_code: '01' }, { rack_id: 32, rack_name: 'B组', rack_code: '02' }])))
+    for (const action of ['terminalAction', 'boxAction'] as const) answer(action, ok(null))
+    answer('portManagement', ok(filled('portManagement', {})))
+    answer('pickup', ok(filled('pickup', {})))
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -89,7 +93,7 @@ describe('port management', () => {
     [true, false],
     [false, true],
   ])('a terminal online %s says "离线" under its name: %s', async (online, shown) => {
-    answer('getTeiminals', ok({ terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: online }] }))
+    answer('getTeiminals', ok(filled('getTeiminals', { terminals: [{ terminal_id: 9, terminal_code: 'T01', terminal_name: '一号柜', status: 0, online_state: online }] })))
     const { wrapper } = await openPort()
     expect(wrapper.find('.port-offline').exists() && wrapper.find('.port-offline').text() === '离线').toBe(shown)
   })

@@ -35,10 +35,3 @@ export type BoxRecord = Lenient<Omit<BoxReply, 'box_user_state'>, 'box_id' | 'na
   /** 0 usable; anything else locked or out of service. */
   box_user_state: number
 }
-
-/** `portManagement`: open every box of the group that holds a parcel (1) or every empty one (0). */
-export interface BatchOpenRequest {
-  terminal_id?: Id
-  rack_id?: Id
-  box_use_state: 0 | 1
-}

@@ -1,8 +1,9 @@
 import type { Envelope } from '../../common/http'
 import type { BoxAction, TerminalOp } from './boxes'
-import type { BatchOpenRequest, BoxRecord, Id, RackGroup, TerminalRecord, TerminalsReply } from './types'
+import type { BoxRecord, Id, RackGroup, TerminalRecord } from './types'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { uploadLogForEvent } from '../../common/eventLog'
 import { debugLog } from '../../common/log'
 import { withReason } from '../../common/reason'
@@ -33,7 +34,7 @@ export function usePort() {
   async function loadBoxes(): Promise<void> {
     boxesLoading.value = true
     try {
-      const reply = await Apis.getBoxes<BoxRecord[]>(rack.value ? { rack_id: rack.value.rack_id } : {})
+      const reply = await Apis.getBoxes(rack.value ? { rack_id: rack.value.rack_id } : {})
       if (reply.status === 0)
         boxes.value = Array.isArray(reply.data) ? reply.data : []
     }
@@ -46,14 +47,14 @@ export function usePort() {
   }
 
   async function loadTerminal(): Promise<void> {
-    const reply = await Apis.getTeiminals<TerminalsReply>({ terminal_code: terminalCode.value })
+    const reply = await Apis.getTeiminals({ terminal_code: terminalCode.value })
     const first = reply.data?.terminals?.[0]
     if (first)
       terminal.value = first
   }
 
   async function loadRacks(): Promise<void> {
-    const reply = await Apis.getRacks<RackGroup[]>({ terminal_code: terminalCode.value })
+    const reply = await Apis.getRacks({ terminal_code: terminalCode.value })
     racks.value = Array.isArray(reply.data) ? reply.data : []
     rack.value = racks.value[0]
     await loadBoxes()
@@ -123,7 +124,8 @@ export function usePort() {
   }
 
   async function batchOpen(op: TerminalOp & { batch: 0 | 1 }): Promise<void> {
-    const request: BatchOpenRequest = { terminal_id: terminal.value?.terminal_id, rack_id: rack.value?.rack_id, box_use_state: op.batch }
+    // Open every box of the group that holds a parcel (1) or every empty one (0).
+    const request = asSent<'portManagement'>({ terminal_id: terminal.value?.terminal_id, rack_id: rack.value?.rack_id, box_use_state: op.batch })
     if (!await confirm({ title: op.title ?? '', message: '', confirmText: '确认', cancelText: '关闭' }))
       return
     showLoading('请稍等一下')

@@ -1,4 +1,4 @@
-import type { TerminalRecord, TerminalsReply } from './types'
+import type { TerminalRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { useCursorPaging } from '../../common/cursorPaging'
@@ -11,7 +11,7 @@ export function useTerminalList() {
   const paging = useCursorPaging<TerminalRecord>({
     // The list reads the page whatever the status; a reply without data changes nothing.
     fetch: cursor => withLoading('请稍等一下', async () => {
-      const reply = await Apis.getTeiminals<TerminalsReply>({ terminal_code: searchText.value, terminal_name: searchText.value, cursor })
+      const reply = await Apis.getTeiminals({ terminal_code: searchText.value, terminal_name: searchText.value, cursor })
       const data = reply.data
       if (!data || typeof data !== 'object')
         return undefined

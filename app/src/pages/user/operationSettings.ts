@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { Apis } from '../../common/apis'
+import { asSent } from '../../common/unchecked'
 import { debugLog } from '../../common/log'
 import { StorageKeys } from '../../common/storageKeys'
 import { toast, toastFail } from '../../common/ui'
@@ -8,11 +9,6 @@ import { platform } from '../../platform'
 export const REAL_USER_CFG = 'enable_real_user_cfg'
 
 export type LocalSettingKey = typeof StorageKeys.isScanContinuous | typeof StorageKeys.isAutoConfirm | typeof StorageKeys.isOneByOneAutoConfirm
-
-interface TempMobile {
-  state?: number
-  mobile?: string
-}
 
 /** The five delivery settings: three on the phone, two on the server, each shown as it arrives. */
 export function useOperationSettings() {
@@ -30,13 +26,13 @@ export function useOperationSettings() {
   }
 
   async function readTempMobile(): Promise<void> {
-    const reply = await Apis.getTempMobile<TempMobile>()
+    const reply = await Apis.getTempMobile()
     if (reply.status === 0 && reply.data?.state !== undefined)
       tempMobileState.value = Number(reply.data.state)
   }
 
   async function readRealUserCfg(): Promise<void> {
-    const reply = await Apis.getStationConfig<Record<string, number>>({ config_name: REAL_USER_CFG })
+    const reply = await Apis.getStationConfig({ config_name: REAL_USER_CFG })
     const value = reply.data?.[REAL_USER_CFG]
     if (reply.status === 0 && value !== undefined)
       realUserCfg.value = Number(value)
@@ -73,8 +69,8 @@ export function useOperationSettings() {
     await readBack().catch(failure => debugLog('read back failed', failure))
   }
 
-  const setTempMobile = (state: number) => setServer(() => Apis.setTempMobile({ state }), readTempMobile)
-  const setRealUserCfg = (value: number) => setServer(() => Apis.setStationConfig({ config_name: REAL_USER_CFG, config_value: value }), readRealUserCfg)
+  const setTempMobile = (state: number) => setServer(() => Apis.setTempMobile(asSent<'setTempMobile'>({ state })), readTempMobile)
+  const setRealUserCfg = (value: number) => setServer(() => Apis.setStationConfig(asSent<'setStationConfig'>({ config_name: REAL_USER_CFG, config_value: value })), readRealUserCfg)
 
   return { isScanContinuous, tempMobileState, realUserCfg, isAutoConfirm, isOneByOneAutoConfirm, load, setLocal, setTempMobile, setRealUserCfg }
 }

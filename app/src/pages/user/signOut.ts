@@ -16,5 +16,5 @@ export async function signOut(): Promise<void> {
     debugLog('logout failed', failure)
   }
   session.clenUserInfo()
-  reLaunch('pages/login?logout=1')
+  reLaunch('pages/login', { logout: 1 })
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Config } from '../../common/config'
 import { fakePlatform } from '../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
+import { filled } from '../../test/filled'
 import { cleanup, clickDialogButton, dialogButtons, dialogText, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -31,8 +32,8 @@ describe('user tab', () => {
     ['says it is current when the newer code equals the installed one', { update: true, new_version: 10000 }, [], '当前已经是最新版本'],
     ['offers an optional update with both buttons', { update: true, new_version: 10001, force_update: 0, update_log: '修复问题' }, ['稍后再说', '立即升级'], ''],
     ['offers a mandatory update without "稍后再说"', { update: true, new_version: 10001, force_update: 1, update_log: '修复问题' }, ['立即升级'], ''],
-  ])('version check %s', async (_name, info, buttons, toast) => {
-    answer('checkAppVersion', ok(info))
+  ] as const)('version check %s', async (_name, info, buttons, toast) => {
+    answer('checkAppVersion', ok(filled('checkAppVersion', info)))
     const { tap } = await openUser()
     await tap('版本检测')
     expect(dialogButtons()).toEqual(buttons)
@@ -86,11 +87,11 @@ describe('user tab', () => {
     }
 
     it.each([
-      ['the served build is the running one, though the server lists a newer version', 10000, ok({ update: true, new_version: 10001, update_log: 'x' }), [], '当前已经是最新版本'],
-      ['a newer build is served, with the listed notes', 10001, ok({ update: true, new_version: 10001, force_update: 0, update_log: '修复问题' }), ['稍后再说', '立即升级'], ''],
-      ['a newer build is served that is mandatory', 10002, ok({ update: true, new_version: 10002, force_update: 1, update_log: '修复问题' }), ['立即升级'], ''],
-      ['the served version cannot be read', undefined, ok({ update: true, new_version: 10001 }), [], ''],
-    ])('when %s', async (_case, served, reply, buttons, toast) => {
+      ['the served build is the running one, though the server lists a newer version', 10000, ok(filled('checkAppVersion', { update: true, new_version: 10001, update_log: 'x' })), [], '当前已经是最新版本'],
+      ['a newer build is served, with the listed notes', 10001, ok(filled('checkAppVersion', { update: true, new_version: 10001, force_update: 0, update_log: '修复问题' })), ['稍后再说', '立即升级'], ''],
+      ['a newer build is served that is mandatory', 10002, ok(filled('checkAppVersion', { update: true, new_version: 10002, force_update: 1, update_log: '修复问题' })), ['立即升级'], ''],
+      ['the served version cannot be read', undefined, ok(filled('checkAppVersion', { update: true, new_version: 10001 })), [], ''],
+    ] as const)('when %s', async (_case, served, reply, buttons, toast) => {
       serve(served)
       answer('checkAppVersion', reply)
       const { tap } = await openUser()
@@ -101,7 +102,7 @@ describe('user tab', () => {
 
     it('"立即升级" loads the served build and downloads no package', async () => {
       const served = serve(10001)
-      answer('checkAppVersion', ok({ update: true, new_version: 10001, update_log: 'x', apk_url: '/download/app/tessavo-1.0.1.apk' }))
+      answer('checkAppVersion', ok(filled('checkAppVersion', { update: true, new_version: 10001, update_log: 'x', apk_url: '/download/app/tessavo-1.0.1.apk' })))
       const { tap } = await openUser()
       await tap('版本检测')
       await clickDialogButton('立即升级')
@@ -112,7 +113,7 @@ describe('user tab', () => {
 
     it('says "下载失败" when the new build does not arrive', async () => {
       serve(10001, () => Promise.reject(new Error('the new version did not arrive in time')))
-      answer('checkAppVersion', ok({ update: true, new_version: 10001, update_log: 'x' }))
+      answer('checkAppVersion', ok(filled('checkAppVersion', { update: true, new_version: 10001, update_log: 'x' })))
       const { tap } = await openUser()
       await tap('版本检测')
       await clickDialogButton('立即升级')

@@ -1,4 +1,4 @@
-import type { Company, Courier, Option } from './types'
+import type { Option } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
@@ -41,7 +41,7 @@ export function useCourierChoice() {
 
   async function loadCompanies(): Promise<void> {
     try {
-      const reply = await Apis.getOrganizations<Company[]>()
+      const reply = await Apis.getOrganizations()
       if (reply.status === 0 && Array.isArray(reply.data))
         companies.value = reply.data.map(c => ({ value: c.id, text: c.name }))
     }
@@ -55,7 +55,7 @@ export function useCourierChoice() {
     if (cached)
       return [...cached]
     try {
-      const reply = await Apis.getOperators<Courier[]>({ organization_id: companyId })
+      const reply = await Apis.getOperators({ organization_id: companyId })
       if (reply.status !== 0 || !Array.isArray(reply.data))
         return []
       const list = reply.data.map(c => ({ value: c.operator_mobile, text: c.operator_name }))

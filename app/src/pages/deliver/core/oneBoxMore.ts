@@ -18,7 +18,7 @@ export function useOneBoxMore(enabled: () => boolean, isRealRecipient: (msisdn: 
     if (!enabled() || !isRealRecipient(msisdn))
       return false
     try {
-      const reply = await Apis.getCustomerSaveInfo<OneBoxMoreOrder[]>({ terminal_code, msisdn })
+      const reply = await Apis.getCustomerSaveInfo({ terminal_code, msisdn })
       const list = reply.status === 0 && Array.isArray(reply.data) ? reply.data.filter(row => row.item_id !== item_id) : []
       orders.value = list
       return list.length > 0

@@ -1,4 +1,3 @@
-import type { StoredImage } from './types'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { uploadObject } from '../../../common/objectUpload'
@@ -29,7 +28,7 @@ export function usePhotoUpload() {
 
   /** 'new' when the server holds no photo of the waybill yet; a refused check counts as one held. */
   async function existence(job: PhotoJob): Promise<'new' | 'exists' | 'refused'> {
-    const reply = await Apis.getStoreImageFromItemReq<StoredImage>({ item_id: job.item_id, terminal_code: job.terminal_code, type: 0 })
+    const reply = await Apis.getStoreImageFromItemReq({ item_id: job.item_id, terminal_code: job.terminal_code, type: 0 })
     if (reply.status !== 0)
       return 'refused'
     return Number(reply.data?.is_exist) === 0 ? 'new' : 'exists'

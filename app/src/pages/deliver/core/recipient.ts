@@ -1,4 +1,4 @@
-import type { BillUser, MatchUser } from './types'
+import type { MatchUser } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
@@ -37,13 +37,13 @@ export function useRecipientLookup(options: RecipientOptions = {}) {
   const autoConfirm = ref(false)
 
   async function readRealUserCfg(): Promise<void> {
-    const reply = await Apis.getStationConfig<Record<string, number | string>>({ config_name: REAL_USER_CFG })
+    const reply = await Apis.getStationConfig({ config_name: REAL_USER_CFG })
     if (reply.status === 0)
       realUserMatching.value = Number(reply.data?.[REAL_USER_CFG]) === 1
   }
 
   async function readTempMobile(): Promise<void> {
-    const reply = await Apis.getTempMobile<{ state?: number | string, mobile?: string }>()
+    const reply = await Apis.getTempMobile()
     if (reply.status !== 0)
       return
     const state = Number(reply.data?.state ?? 0)
@@ -69,7 +69,7 @@ export function useRecipientLookup(options: RecipientOptions = {}) {
   }
 
   async function matches(params: { secret_mobile: string } | { end_4_mobile: string }): Promise<MatchUser[]> {
-    const reply = await Apis.getMatchUser<MatchUser[]>(params)
+    const reply = await Apis.getMatchUser(params)
     return reply.status === 0 && Array.isArray(reply.data) ? reply.data : []
   }
 
@@ -93,7 +93,7 @@ export function useRecipientLookup(options: RecipientOptions = {}) {
   async function lookUp(record: LookupRecord, sink: RecipientSink): Promise<void> {
     let found: string | undefined
     try {
-      const reply = await Apis.getBillUser<BillUser>({ organization_id: record.orgnization_id, item_id: record.item_id, terminal_code: record.terminal_code })
+      const reply = await Apis.getBillUser({ organization_id: record.orgnization_id, item_id: record.item_id, terminal_code: record.terminal_code })
       if (reply.status !== 0)
         return
       found = reply.data?.msisdn || undefined

@@ -2,6 +2,7 @@ import type { DeliverForm } from './types'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { useCourierChoice } from './courier'
 import { useRecipientLookup } from './recipient'
 import { useRecognition } from './recognition'
@@ -12,7 +13,7 @@ const fresh = (): DeliverForm => ({ terminal_code: 'T01', item_id: '', orgnizati
 
 beforeEach(() => {
   resetApiMock()
-  answer('getBillOrg', ok({ id: 2, operators: [{ operator_mobile: '13922220001', operator_name: '李四' }] }))
+  answer('getBillOrg', ok(filled('getBillOrg', { id: 2, operators: [{ operator_mobile: '13922220001', operator_name: '李四' }] })))
   answer('getOperators', ok([{ operator_mobile: '13922220001', operator_name: '李四' }, { operator_mobile: '13922220002', operator_name: '王五' }]))
   answer('getBillUser', ok({ msisdn: '13812345678' }))
 })

@@ -76,7 +76,7 @@ export function useRecognition<F extends DeliverForm>(options: RecognitionOption
   async function recognise(isCurrent: () => boolean, target: F | undefined): Promise<void> {
     let org: BillOrg | undefined
     try {
-      const reply = await Apis.getBillOrg<BillOrg>({ item_id: form.item_id })
+      const reply = await Apis.getBillOrg({ item_id: form.item_id })
       org = reply.status === 0 ? reply.data : undefined
     }
     catch (failure) {

@@ -1,11 +1,7 @@
 import type { OpenDoorResultQuery } from './types'
 import { boxCodeParts } from './boxCode'
 
-export const OPEN_DOOR_RESULT = 'pages/deliver/onebyone/open_door_result'
-
-export function openDoorResultUrl(query: OpenDoorResultQuery): string {
-  return `${OPEN_DOOR_RESULT}?${new URLSearchParams({ ...query }).toString()}`
-}
+export const OPEN_DOOR_RESULT = 'pages/deliver/onebyone/open_door_result' as const
 
 /** The box did not open: the result screen names it by the digits of its code. */
 export function boxFailureQuery(box_code: string, msg: string): OpenDoorResultQuery {

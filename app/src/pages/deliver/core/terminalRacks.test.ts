@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, resetApiMock } from '../../../test/apiMock'
+import { answer, resetApiMock, type ScriptedReply, ok, refused } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { createEmptyBoxLoader } from './terminalRacks'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -13,14 +14,14 @@ beforeEach(() => {
 
 describe('the empty-box loader of a selection screen', () => {
   it('answers only the newest question, and shows a refusal only when it is still current', async () => {
-    const replies: ((reply: unknown) => void)[] = []
+    const replies: ((reply: ScriptedReply<'getEmptyBoxes'>) => void)[] = []
     answer('getEmptyBoxes', () => new Promise(resolve => replies.push(resolve)))
     const ask = createEmptyBoxLoader()
     const older = ask({ terminal_code: 'T0001' })
     const newer = ask({ terminal_code: 'T0002' })
-    replies[1]!({ status: 0, msg: '', data: { smallBox: ['M0101'] } })
-    replies[0]!({ status: 1, msg: '柜机离线' })
-    expect(await newer).toEqual({ accepted: true, data: { smallBox: ['M0101'] } })
+    replies[1]!(ok(filled('getEmptyBoxes', { smallBox: ['M0101'] })))
+    replies[0]!(refused(1, '柜机离线'))
+    expect(await newer).toEqual({ accepted: true, data: filled('getEmptyBoxes', { smallBox: ['M0101'] }) })
     expect(await older).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
 

@@ -1,21 +1,9 @@
 import type { Option } from './types'
-import { Apis } from '../../../common/apis'
+import { Apis, type RequestOf } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { toast } from '../../../common/ui'
 
-interface Terminal {
-  code: string
-  name: string
-  kind?: TerminalKind
-}
-
 export type TerminalKind = 'cabinet' | 'led_shelf'
-
-interface Rack {
-  rack_code: string
-  rack_name: string
-  rack_type?: number | string
-}
 
 /** A group as the pickers offer it, with its rack type (3 for an LED shelf). */
 export type RackOption = Option<string> & { rack_type: number }
@@ -26,7 +14,7 @@ export type RackOption = Option<string> & { rack_type: number }
  */
 export async function loadTerminals(kind?: TerminalKind): Promise<Option<string>[] | undefined> {
   try {
-    const reply = await Apis.getShelfs<Terminal[]>({ type: 0 })
+    const reply = await Apis.getShelfs({ type: 0 })
     if (reply.status !== 0 || !Array.isArray(reply.data))
       return undefined
     return reply.data.filter(t => kind === undefined || t.kind === kind).map(t => ({ value: t.code, text: t.name }))
@@ -40,7 +28,7 @@ export async function loadTerminals(kind?: TerminalKind): Promise<Option<string>
 /** A terminal's groups in the server's order; undefined when the request failed. */
 export async function loadRacks(terminal_code: string): Promise<RackOption[] | undefined> {
   try {
-    const reply = await Apis.getRacks<Rack[]>({ terminal_code })
+    const reply = await Apis.getRacks({ terminal_code })
     if (reply.status !== 0 || !Array.isArray(reply.data))
       return undefined
     return reply.data.map(r => ({ value: r.rack_code, text: r.rack_name, rack_type: Number(r.rack_type ?? 0) }))
@@ -80,7 +68,7 @@ export interface EmptyBoxQuestion {
 }
 
 /** The `getEmptyBoxes` parameters of a tabbed selection, the group named only by group and only once chosen. */
-export function emptyBoxQuery({ terminal_code, tab, rack_code, rack_type }: EmptyBoxQuestion): Record<string, unknown> {
+export function emptyBoxQuery({ terminal_code, tab, rack_code, rack_type }: EmptyBoxQuestion): RequestOf<'getEmptyBoxes'> {
   return {
     terminal_code,
     is_data_json: 1,
@@ -89,7 +77,7 @@ export function emptyBoxQuery({ terminal_code, tab, rack_code, rack_type }: Empt
   }
 }
 
-async function askEmptyBoxes(params: Record<string, unknown>) {
+async function askEmptyBoxes(params: RequestOf<'getEmptyBoxes'>) {
   try {
     return await Apis.getEmptyBoxes(params)
   }
@@ -103,7 +91,7 @@ async function askEmptyBoxes(params: Record<string, unknown>) {
  * `getEmptyBoxes` for a selection screen, where a newer question makes an older answer worthless: the loader
  * resolves undefined for a request that failed or was overtaken, and shows a refusal's reason only when current.
  */
-export function createEmptyBoxLoader(): (params: Record<string, unknown>) => Promise<EmptyBoxAnswer | undefined> {
+export function createEmptyBoxLoader(): (params: RequestOf<'getEmptyBoxes'>) => Promise<EmptyBoxAnswer | undefined> {
   const ask = newestOnly(askEmptyBoxes)
   return async (params) => {
     const reply = await ask(params)

@@ -9,7 +9,7 @@ export function useTerminalSwitches() {
 
   async function load(terminal_code: string): Promise<void> {
     try {
-      const reply = await Apis.getTerminalConfig<TerminalSwitches>({ terminal_code })
+      const reply = await Apis.getTerminalConfig({ terminal_code })
       if (reply.status !== 0 || !reply.data)
         return
       switches.enable_one_box_more_order = reply.data.enable_one_box_more_order

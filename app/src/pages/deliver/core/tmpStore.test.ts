@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '../../../common/navigation'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { cleanup, isShown, toastText } from '../../../test/screen'
 import { useTemporaryStore } from './tmpStore'
 
@@ -24,7 +25,7 @@ beforeEach(() => {
   resetApiMock()
   vi.mocked(navigateTo).mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  answer('stationTmpStoreOrderReq', ok({ box: { rack_name: 'A组', name: '07号' } }))
+  answer('stationTmpStoreOrderReq', ok(filled('stationTmpStoreOrderReq', { box: { rack_name: 'A组', name: '07号' } })))
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -61,7 +62,7 @@ describe('the temporary store', () => {
   it('opens the result screen for an append, with the screen\'s extra query', async () => {
     const { tmpStore, onStored } = storeWith({ resultExtra: { from_led_strip: '1' } }, true)
     await tmpStore(record)
-    expect(navigateTo).toHaveBeenCalledWith('pages/deliver/onebyone/open_door_result?rack_name=A%E7%BB%84&box_name=07%E5%8F%B7&success=1&err_msg=&box_code=M0107&from_led_strip=1')
+    expect(navigateTo).toHaveBeenCalledWith('pages/deliver/onebyone/open_door_result', { rack_name: 'A组', box_name: '07号', success: '1', err_msg: '', box_code: 'M0107', from_led_strip: '1' })
     expect(onStored).not.toHaveBeenCalled()
   })
 
@@ -75,7 +76,7 @@ describe('the temporary store', () => {
     answer('stationTmpStoreOrderReq', { status: 203, msg: '柜门故障', data: null })
     const onRefused = vi.fn()
     await storeWith().tmpStore(record)
-    expect(navigateTo).toHaveBeenCalledWith('pages/deliver/onebyone/open_door_result?rack_name=01&box_name=07&success=0&err_msg=%E9%94%99%E8%AF%AF%E5%8E%9F%E5%9B%A0%3A%E6%9F%9C%E9%97%A8%E6%95%85%E9%9A%9C&box_code=M0107')
+    expect(navigateTo).toHaveBeenCalledWith('pages/deliver/onebyone/open_door_result', { rack_name: '01', box_name: '07', success: '0', err_msg: '错误原因:柜门故障', box_code: 'M0107' })
     vi.mocked(navigateTo).mockClear()
     await storeWith({ boxFailureScreen: false, onRefused }).tmpStore(record)
     expect(navigateTo).not.toHaveBeenCalled()

@@ -1,13 +1,14 @@
 import type { DeliverForm, OpenDoorResultQuery, TmpStoreReply } from './types'
 import type { CoreTimers } from './timers'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { announceFailed, announceFailure, announceStored } from './announce'
-import { boxFailureQuery, openDoorResultUrl } from './resultRoute'
+import { boxFailureQuery, OPEN_DOOR_RESULT } from './resultRoute'
 import { globalTimers } from './timers'
 
 /** Status of a temporary store whose box failed to open. */
@@ -67,14 +68,14 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
     }
     hideLoading()
     options.onResultScreen?.(body)
-    navigateTo(openDoorResultUrl({
+    navigateTo(OPEN_DOOR_RESULT, {
       rack_name: reply?.box?.rack_name ?? '',
       box_name: reply?.box?.name ?? '',
       success: '1',
       err_msg: '',
       box_code: body.box_code ?? '',
       ...options.resultExtra,
-    }))
+    })
   }
 
   async function tmpStore(record: F): Promise<void> {
@@ -93,12 +94,12 @@ export function useTemporaryStore<F extends DeliverForm>(options: TmpStoreOption
       platform().storage.set(StorageKeys.mobileDeliverInfo, body)
       if (options.prepare && !(await options.prepare(body)))
         return
-      const reply = await Apis.stationTmpStoreOrderReq<TmpStoreReply>(body)
+      const reply = await Apis.stationTmpStoreOrderReq(asSent<'stationTmpStoreOrderReq'>(body))
       if (reply.status === 0)
         return opened(body, reply.data, appending)
       if (reply.status === BOX_NOT_OPENED && options.boxFailureScreen !== false) {
         options.onResultScreen?.(body)
-        navigateTo(openDoorResultUrl(boxFailureQuery(body.box_code ?? '', reply.msg)))
+        navigateTo(OPEN_DOOR_RESULT, boxFailureQuery(body.box_code ?? '', reply.msg))
       }
       options.onRefused?.(body)
       announceFailed(options.player, reply.msg)

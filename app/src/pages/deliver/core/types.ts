@@ -1,3 +1,4 @@
+import type { QueryOf } from '../../../common/routes'
 import type {
   CustomerMatch,
   Courier as CourierReply,
@@ -74,11 +75,4 @@ export interface CancelDeliveryInfo {
 }
 
 /** The query of `pages/deliver/onebyone/open_door_result`. */
-export interface OpenDoorResultQuery {
-  rack_name: string
-  box_name: string
-  success: '0' | '1'
-  err_msg: string
-  box_code: string
-  from_led_strip?: '1'
-}
+export type OpenDoorResultQuery = QueryOf<'pages/deliver/onebyone/open_door_result'>

@@ -14,8 +14,8 @@ export type LedSelectTab = 0 | 1
 /** The only rack type with LED strips. */
 export const SHELF_RACK_TYPE = 3
 
-export const LED_DELIVER = 'pages/deliver/single/led_strip_deliver'
-export const LED_DELIVER_BY_GROUP = 'pages/deliver/single/led_strip_deliver_by_group'
+export const LED_DELIVER = 'pages/deliver/single/led_strip_deliver' as const
+export const LED_DELIVER_BY_GROUP = 'pages/deliver/single/led_strip_deliver_by_group' as const
 
 /** Shelf and group selection before an LED delivery; each visit of the tab starts from a fresh load. */
 export function useLedSelect() {
@@ -105,7 +105,7 @@ export function useLedSelect() {
   /** "入库": the shelf slot by slot, or the chosen group's free slots in filling order. */
   function start(): void {
     if (tabIndex.value === 0) {
-      navigateTo(`${LED_DELIVER}?terminal_code=${encodeURIComponent(form.terminal_code)}`)
+      navigateTo(LED_DELIVER, { terminal_code: form.terminal_code })
       return
     }
     if (!form.rack_code)
@@ -115,13 +115,12 @@ export function useLedSelect() {
     const slots = slotsInOrder(boxes.value)
     if (slots.length === 0)
       return toast('无可用格口')
-    const query = new URLSearchParams({
+    navigateTo(LED_DELIVER_BY_GROUP, {
       terminal_code: form.terminal_code,
       rack_code: form.rack_code,
       boxes: JSON.stringify(slots),
       rack_type: String(selectRackType.value),
     })
-    navigateTo(`${LED_DELIVER_BY_GROUP}?${query.toString()}`)
   }
 
   return {

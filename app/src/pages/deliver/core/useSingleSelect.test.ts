@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { cleanup, settle, startAt } from '../../../test/screen'
 import { useSingleSelect } from './useSingleSelect'
 
@@ -9,9 +10,9 @@ vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../tes
 beforeEach(() => {
   resetApiMock()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }]))
-  answer('getRacks', ok([{ rack_code: '01', rack_name: 'A组' }]))
-  answer('getEmptyBoxes', ok({ bigBox: ['M0101'] }))
+  answer('getShelfs', ok(filled('getShelfs', [{ code: 'T01', name: '一号柜' }])))
+  answer('getRacks', ok(filled('getRacks', [{ rack_code: '01', rack_name: 'A组' }])))
+  answer('getEmptyBoxes', ok(filled('getEmptyBoxes', { bigBox: ['M0101'] })))
   answer('openEmptyBox', ok(null))
 })
 afterEach(cleanup)
@@ -19,8 +20,8 @@ afterEach(cleanup)
 describe('the selection\'s target', () => {
   it.each([
     'pages/deliver/single/deliver',
-    'pages/deliver/onebyone/deliver',
-  ])('opens %s, the delivery screen it was given, with the terminal', async (target) => {
+    'pages/deliver/single/led_strip_deliver',
+  ] as const)('opens %s, the delivery screen it was given, with the terminal', async (target) => {
     const { nav, unavailable } = await startAt('pages/user/conf')
     const select = effectScope().run(() => useSingleSelect({ target }))!
     await select.load()

@@ -1,3 +1,4 @@
+import type { TerminalScreen } from '../../../common/routes'
 import type { EmptyBoxTable, TileKey } from './boxTypes'
 import type { Option } from './types'
 import { reactive, ref } from 'vue'
@@ -13,16 +14,11 @@ export type SelectMode = 0 | 1
 
 type SelectErrors = Partial<Record<'terminal_code' | 'box_count' | 'rack_code', string>>
 
-export const SINGLE_DELIVER = 'pages/deliver/single/deliver'
+export const SINGLE_DELIVER = 'pages/deliver/single/deliver' as const
 
 export interface SingleSelectOptions {
   /** The delivery screen the opened boxes are filled on; it gets `terminal_code`. */
-  target: string
-}
-
-/** The reply of "开柜" when some doors opened and others did not. */
-interface PartlyOpened {
-  box_codes?: string[]
+  target: TerminalScreen
 }
 
 /** Status of a batch open in which some doors stayed shut. */
@@ -142,7 +138,7 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
     return { terminal_code: form.terminal_code, box_codes, box_count: box_codes.length }
   }
 
-  const openDeliver = () => navigateTo(`${target}?terminal_code=${encodeURIComponent(form.terminal_code)}`)
+  const openDeliver = () => navigateTo(target, { terminal_code: form.terminal_code })
 
   /** "开柜": the server opens the boxes, then the delivery screen fills them. */
   async function openBoxes(): Promise<void> {
@@ -150,7 +146,7 @@ export function useSingleSelect({ target }: SingleSelectOptions) {
       return
     const body = request()
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox<PartlyOpened>(body))
+      const reply = await withLoading('请稍等一下', () => Apis.openEmptyBox(body))
       const opened = reply.data?.box_codes ?? []
       // Some doors stand open: the courier reads which, and fills those.
       if (reply.status === DOORS_FAILED && opened.length > 0) {

@@ -1,6 +1,7 @@
 import type { CheckBillReply, DeliverForm } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { cleanup, dialogButtons } from '../../../test/screen'
 import { interceptionDialog, useWaybillCheck } from './waybillCheck'
 
@@ -42,7 +43,7 @@ describe('the waybill check', () => {
   })
 
   it('marks the form and the record as intercepted and shows the screen\'s label', async () => {
-    answer('checkBill', ok({ is_forbiden: 1, is_can_continue_store: 0 }))
+    answer('checkBill', ok(filled('checkBill', { is_forbiden: 1, is_can_continue_store: 0 })))
     const { form, check: run } = check({ noTraceLabel: '存入 (不推物流)' })
     const checked = record()
     expect(await run(checked, 'openBox')).toBe('intercepted')

@@ -80,7 +80,7 @@ export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOpti
   }
 
   function askCheck(record: F) {
-    return Apis.checkBill<CheckBillReply>({
+    return Apis.checkBill({
       terminal_code: options.terminalCode?.() ?? record.terminal_code,
       item_id: record.item_id,
       msisdn: record.msisdn,

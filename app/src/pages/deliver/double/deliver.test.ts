@@ -1,7 +1,8 @@
-import type { Envelope } from '../../../common/http'
+import type { ReplyOf } from '@tessavo/contracts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, apiCalls, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, apiCalls, callsOf, ok, resetApiMock, refused, type ScriptedReply } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { fieldValue, openStation, playedSounds, scan, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, settle, toastText } from '../../../test/screen'
 import { LIMIT_MS, LOST_TEXT, REPEAT_MS } from './rackCycle'
@@ -10,19 +11,19 @@ vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../tes
 
 const DELIVER = 'pages/deliver/double/deliver?terminal_code=T01&rack_code=01'
 const GROUPS = [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }, { rack_code: '03', rack_name: 'C组' }]
-const STORED = { result: { is_need_confirm: 0, msisdn: '13812345678', item_id: 'SF001', box_code: 'M0103' }, box: { rack_name: 'A组', name: '03号门' }, terminal_name: '一号柜', terminal_code: 'T01', box_code: 'M0103' }
+const STORED = filled('doubleDeliver', { result: { is_need_confirm: 0, msisdn: '13812345678', item_id: 'SF001', box_code: 'M0103' }, box: { rack_name: 'A组', name: '03号门' }, terminal_name: '一号柜', terminal_code: 'T01', box_code: 'M0103' })
 
 const apiOrder = () => apiCalls.map(c => c.name)
 const saves = () => callsOf('doubleDeliver').map(c => c.args[0] as Record<string, unknown>)
-const reply = (status: number, data: unknown = null, msg = ''): Envelope<unknown> => ({ status, msg, data })
+const reply = (status: number, data: ReplyOf<'doubleDeliver'> | null = null, msg = ''): ScriptedReply<'doubleDeliver'> => ({ status, msg, data })
 
 /** The replies to the saves, one after another; the last one repeats. */
-let saveReplies: (() => Promise<Envelope<unknown>> | Envelope<unknown>)[]
+let saveReplies: (() => Promise<ScriptedReply<'doubleDeliver'>> | ScriptedReply<'doubleDeliver'>)[]
 let openBoxes: string[]
 
 function held() {
-  let resolve!: (value: Envelope<unknown>) => void
-  const promise = new Promise<Envelope<unknown>>((res) => {
+  let resolve!: (value: ScriptedReply<'doubleDeliver'>) => void
+  const promise = new Promise<ScriptedReply<'doubleDeliver'>>((res) => {
     resolve = res
   })
   return { promise, resolve }
@@ -34,7 +35,7 @@ beforeEach(() => {
   openBoxes = ['M0103', 'M0104']
   saveReplies = [() => reply(0, STORED)]
   answer('refreshEmptyBox', () => ok({ openBoxes: openBoxes.map(box_code => ({ box_code, box_type: 1 })) }))
-  answer('getRacks', ok(GROUPS))
+  answer('getRacks', ok(filled('getRacks', GROUPS)))
   answer('openEmptyBoxByRack', ok(null))
   answer('doubleDeliver', () => (saveReplies.length > 1 ? saveReplies.shift()! : saveReplies[0]!)())
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -132,7 +133,7 @@ describe('the door-close delivery', () => {
 
   it('opens the timeout popup at once on 20038, the form reset; "重开" reopens the group and says so', async () => {
     saveReplies = [() => reply(20038, null, '未检测到关门')]
-    answer('openEmptyBoxByRack', reply(500, null, '部分格口未打开'))
+    answer('openEmptyBoxByRack', refused(500, '部分格口未打开'))
     await startScreen(DELIVER)
     await scan('SF001')
     expect(timeoutPopup()).toBeDefined()
@@ -206,9 +207,9 @@ describe('a save that got no reply', () => {
     ['registered by the shut door', { state: 'stored', stored: STORED, reason: '' }, '上一件已入柜：M0103', '/static/audio/delivery_success.mp3', ''],
     ['not registered', { state: 'not_stored', stored: null, reason: '没有检测到格口关闭，请重新投递' }, '上一件未入柜：没有检测到格口关闭，请重新投递', '/static/audio/delivery_failed.mp3', 'SF001'],
     ['never reached the server', { state: 'none', stored: null, reason: '' }, '上一件未入柜，请重新投递', '/static/audio/delivery_failed.mp3', 'SF001'],
-  ])('once the network is back, says what became of it: %s', async (_case, state, text, sound, waybill) => {
+  ] as const)('once the network is back, says what became of it: %s', async (_case, state, text, sound, waybill) => {
     const { back } = await lostSave()
-    answer('getRackSaveState', ok(state))
+    answer('getRackSaveState', ok(filled('getRackSaveState', state)))
     await back()
     expect(stateCalls()).toEqual([{ terminal_code: 'T01', rack_code: '01', item_id: 'SF001' }])
     expect(toastText()).toBe(text)
@@ -253,7 +254,7 @@ describe('a save that got no reply', () => {
     await scan('ZT001')
     // Offline the group check says so in the app's own words.
     expect(toastText()).toBe('网络异常，请检查网络后重试')
-    answer('getRackSaveState', ok({ state: 'stored', stored: STORED, reason: '' }))
+    answer('getRackSaveState', ok(filled('getRackSaveState', { state: 'stored', stored: STORED, reason: '' })))
     answer('refreshEmptyBox', () => ok({ openBoxes: [{ box_code: 'M0104', box_type: 1 }] }))
     await scan('ZT001')
     expect(stateCalls()).toHaveLength(2)
@@ -282,7 +283,7 @@ describe('a full group', () => {
     ['"下一组" without any group', '01', [], '下一组', undefined, '已是最后一组柜子'],
   ])('%s', async (_case, current, groups, button, opened, toast) => {
     openBoxes = []
-    answer('getRacks', ok(groups))
+    answer('getRacks', ok(filled('getRacks', groups)))
     await startScreen(`pages/deliver/double/deliver?terminal_code=T01&rack_code=${current}`)
     await scan('SF001')
     await tap(button)

@@ -52,7 +52,7 @@ export function useLostSave(options: LostSaveOptions) {
 
   async function ask(record: RackForm): Promise<boolean> {
     try {
-      const reply = await Apis.getRackSaveState<RackSaveState>({ terminal_code: record.terminal_code, rack_code: record.rack_code, item_id: record.item_id })
+      const reply = await Apis.getRackSaveState({ terminal_code: record.terminal_code, rack_code: record.rack_code, item_id: record.item_id })
       // A refusal (the group is gone) leaves nothing to tell.
       lost = undefined
       return reply.status === 0 && reply.data ? await tell(record, reply.data) : true

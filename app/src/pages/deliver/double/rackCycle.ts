@@ -2,6 +2,7 @@ import type { RackForm, RackStored } from './rackForm'
 import type { CoreTimers } from '../core/timers'
 import type { Envelope } from '../../../common/http'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
@@ -89,13 +90,12 @@ export function useRackCycle(options: RackCycleOptions) {
     const result = data?.result
     if ((result?.is_need_confirm ?? 0) > 0) {
       platform().storage.set(StorageKeys.mobileDeliverInfo, data)
-      const query = new URLSearchParams({
+      navigateTo(RACK_CONFIRM, {
         msisdn: result?.msisdn ?? '',
         item_id: result?.item_id ?? '',
         box_code: result?.box_code ?? '',
         box_name: `${data?.box?.rack_name ?? ''}${data?.box?.name ?? ''}`,
       })
-      navigateTo(`${RACK_CONFIRM}?${query.toString()}`)
       return
     }
     announceStored(RACK_PLAYER)
@@ -129,7 +129,7 @@ export function useRackCycle(options: RackCycleOptions) {
     const body = rackSaveBody(record, repeat)
     debugLog('投递时入参', body)
     try {
-      answered(await Apis.doubleDeliver<RackStored>(body), asked === cycle)
+      answered(await Apis.doubleDeliver(asSent<'doubleDeliver'>(body)), asked === cycle)
     }
     catch (failure) {
       debugLog('doubleDeliver failed', failure)

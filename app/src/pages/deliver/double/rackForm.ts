@@ -8,8 +8,8 @@ export interface RackForm extends DeliverForm {
 
 export const RACK_PLAYER = 'deliver/double'
 
-export const RACK_DELIVER = 'pages/deliver/double/deliver'
-export const RACK_CONFIRM = 'pages/deliver/double/open_door_confirm'
+export const RACK_DELIVER = 'pages/deliver/double/deliver' as const
+export const RACK_CONFIRM = 'pages/deliver/double/open_door_confirm' as const
 
 export function freshRackForm(terminal_code: string, rack_code: string): RackForm {
   return { terminal_code, rack_code, item_id: '', orgnization_id: -1, operator_phone: '', msisdn: '', real_name: '' }

@@ -1,4 +1,3 @@
-import type { OpenDoors } from '@tessavo/contracts'
 import type { RackForm } from './rackForm'
 import type { HttpFailure } from '../../../common/http'
 import type { Ref } from 'vue'
@@ -12,8 +11,6 @@ interface RackGroup {
   rack_code: string
   rack_name?: string
 }
-
-type OpenBoxes = Partial<OpenDoors>
 
 export type RackPopup = 'timeout' | 'groupSwitch' | null
 
@@ -58,7 +55,7 @@ export function useRackGroups(options: RackGroupsOptions) {
   async function toRefreshRackEmpty(): Promise<boolean> {
     hideLoading()
     try {
-      const reply = await Apis.refreshEmptyBox<OpenBoxes>({ terminal_code: form.terminal_code, rack_code: form.rack_code })
+      const reply = await Apis.refreshEmptyBox({ terminal_code: form.terminal_code, rack_code: form.rack_code })
       if (reply.status !== 0) {
         toast(reply.msg)
         return false
@@ -82,7 +79,7 @@ export function useRackGroups(options: RackGroupsOptions) {
   /** `loadAllRackGroups`: the terminal's groups in the server's order, and where the current one stands. */
   async function loadAllRackGroups(): Promise<void> {
     try {
-      const reply = await Apis.getRacks<RackGroup[]>({ terminal_code: form.terminal_code })
+      const reply = await Apis.getRacks({ terminal_code: form.terminal_code })
       if (reply.status !== 0 || !Array.isArray(reply.data))
         return
       allRackGroups.value = reply.data

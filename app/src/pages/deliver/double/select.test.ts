@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { fieldError, fieldValue, screenShown, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, startAt, toastText } from '../../../test/screen'
 
@@ -11,9 +12,9 @@ const tiles = () => [...page().querySelectorAll('.box-tile')].map(t => t.textCon
 
 beforeEach(() => {
   resetApiMock()
-  answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }]))
-  answer('getRacks', ({ terminal_code }: { terminal_code: string }) => ok(terminal_code === 'T01' ? [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }] : []))
-  answer('getEmptyBoxByquery', ok(JSON.stringify({ hugeBox: ['M0101'], smallBox: ['M0102', 'M0103'] })))
+  answer('getShelfs', ok(filled('getShelfs', [{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }])))
+  answer('getRacks', ({ terminal_code }: { terminal_code: string }) => ok(filled('getRacks', terminal_code === 'T01' ? [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }] : [])))
+  answer('getEmptyBoxByquery', ok(filled('getEmptyBoxByquery', { hugeBox: ['M0101'], smallBox: ['M0102', 'M0103'] })))
   answer('openEmptyBoxByRack', ok(null))
   answer('refreshEmptyBox', ok({ openBoxes: [{ box_code: 'M0102', box_type: 1 }] }))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -69,7 +70,7 @@ describe('rack terminal and group selection', () => {
   })
 
   it('a terminal without groups leaves the group empty and "开柜" stops at "组柜不能为空"', async () => {
-    answer('getShelfs', ok([{ code: 'T02', name: '二号柜' }]))
+    answer('getShelfs', ok(filled('getShelfs', [{ code: 'T02', name: '二号柜' }])))
     await startScreen(SELECT, ['doubleDepost'])
     await tap('开柜')
     expect(fieldError('请选择组')).toBe('组柜不能为空')

@@ -1,4 +1,3 @@
-import type { OpenDoors } from '@tessavo/contracts'
 import type { EmptyBoxTable } from '../core/boxTypes'
 import type { Option } from '../core/types'
 import { reactive, ref } from 'vue'
@@ -11,8 +10,6 @@ import { loadRacks, loadTerminals } from '../core/terminalRacks'
 import { RACK_DELIVER } from './rackForm'
 
 type SelectErrors = Partial<Record<'terminal_code' | 'rack_code', string>>
-
-type OpenBoxes = Partial<OpenDoors>
 
 /** The terminal and the group of a rack delivery; "开柜" opens every empty box of the group. */
 export function useRackSelect() {
@@ -81,7 +78,7 @@ export function useRackSelect() {
     if (!validate())
       return
     try {
-      const reply = await Apis.refreshEmptyBox<OpenBoxes>({ terminal_code: form.terminal_code, rack_code: form.rack_code })
+      const reply = await Apis.refreshEmptyBox({ terminal_code: form.terminal_code, rack_code: form.rack_code })
       if (reply.status !== 0)
         return toast(reply.msg)
       if (!reply.data?.openBoxes?.length)
@@ -89,8 +86,7 @@ export function useRackSelect() {
       // A second tap's reply must not stack a second delivery screen.
       if (currentRoute() === RACK_DELIVER)
         return
-      const query = new URLSearchParams({ terminal_code: form.terminal_code, rack_code: form.rack_code })
-      navigateTo(`${RACK_DELIVER}?${query.toString()}`)
+      navigateTo(RACK_DELIVER, { terminal_code: form.terminal_code, rack_code: form.rack_code })
     }
     catch (failure) {
       debugLog('refreshEmptyBox failed', failure)

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { flushPromises } from '@vue/test-utils'
 import { cleanup, toastText } from '../../../test/screen'
 import { UNAVAILABLE, useBoxChoice } from './boxChoice'
@@ -24,7 +25,7 @@ beforeEach(() => {
   resetApiMock()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   answer('getEmptyBoxes', ok(JSON.stringify(TABLE)))
-  answer('getTerminalBoxInfoReq', ({ box_code }: { box_code: string }) => ok({ box_name_tip: `A组${box_code.slice(3)}号门` }))
+  answer('getTerminalBoxInfoReq', ({ box_code }: { box_code: string }) => ok(filled('getTerminalBoxInfoReq', { box_name_tip: `A组${box_code.slice(3)}号门` })))
 })
 afterEach(cleanup)
 
@@ -63,7 +64,7 @@ describe('the box choice', () => {
   })
 
   it('keeps the box and label when the group has no empty box, and a size without boxes says so', async () => {
-    answer('getEmptyBoxes', ok({}))
+    answer('getEmptyBoxes', ok(filled('getEmptyBoxes', {})))
     const byGroup = choice(1)
     await byGroup.c.loadAndPick()
     expect(byGroup.box.box_code).toBe('M0999')

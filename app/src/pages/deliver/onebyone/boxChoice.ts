@@ -48,7 +48,7 @@ export function useBoxChoice(options: BoxChoiceOptions) {
   /** `getBoxInfoByBoxCode`: the button takes the box's display name; a failure keeps the old one. */
   async function label(box_code: string): Promise<void> {
     try {
-      const reply = await Apis.getTerminalBoxInfoReq<{ box_name_tip?: string }>({ terminal_code: options.terminal.value, box_code })
+      const reply = await Apis.getTerminalBoxInfoReq({ terminal_code: options.terminal.value, box_code })
       if (reply.status === 0 && reply.data?.box_name_tip)
         btnDepositTip.value = reply.data.box_name_tip
     }

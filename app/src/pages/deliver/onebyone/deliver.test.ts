@@ -1,7 +1,9 @@
+import type { EmptyBoxTable } from '@tessavo/contracts'
 import type { Station } from '../../../test/deliveryStation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled, type PartOf } from '../../../test/filled'
 import { fieldValue, openStation, scan, screenShown, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, clickDialogButton, settle, toastText } from '../../../test/screen'
 
@@ -16,14 +18,14 @@ const deliverButton = () => [...document.querySelectorAll<HTMLButtonElement>('.d
 
 let station: Station
 /** The empty boxes the server names next, one table per request; the last one repeats. */
-let tables: Record<string, string[]>[]
+let tables: PartOf<EmptyBoxTable>[]
 
 beforeEach(() => {
   resetApiMock()
   station = openStation()
   tables = [{ middleBox: ['M0110', 'M0102'], smallBox: ['M0205'] }]
-  answer('getEmptyBoxes', () => ok(tables.length > 1 ? tables.shift() : tables[0]))
-  answer('getTerminalBoxInfoReq', ({ box_code }: { box_code: string }) => ok({ box_name_tip: `A组${box_code.slice(3)}号门` }))
+  answer('getEmptyBoxes', () => ok(filled('getEmptyBoxes', tables.length > 1 ? tables.shift()! : tables[0]!)))
+  answer('getTerminalBoxInfoReq', ({ box_code }: { box_code: string }) => ok(filled('getTerminalBoxInfoReq', { box_name_tip: `A组${box_code.slice(3)}号门` })))
   answer('stationStoreConfirmOrderReq', ok(null))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })

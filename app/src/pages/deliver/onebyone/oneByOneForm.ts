@@ -10,7 +10,7 @@ export interface OneByOneForm extends DeliverForm {
 
 export const ONE_BY_ONE_PLAYER = 'deliver/onebyone'
 
-export const ONE_BY_ONE_DELIVER = 'pages/deliver/onebyone/deliver'
+export const ONE_BY_ONE_DELIVER = 'pages/deliver/onebyone/deliver' as const
 
 export function freshOneByOneForm(terminal_code: string, rack_code: string, is_auto_confirm: 0 | 1): OneByOneForm {
   return { terminal_code, rack_code, box_code: '', item_id: '', orgnization_id: -1, operator_phone: '', msisdn: '', real_name: '', is_auto_confirm }

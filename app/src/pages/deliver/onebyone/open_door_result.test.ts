@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { playedSounds, screenShown, tap } from '../../../test/deliveryStation'
 import { cleanup, clickDialogButton, dialogButtons, dialogText, pageText, settle, startAt, toastText } from '../../../test/screen'
 
@@ -158,7 +159,7 @@ describe('the box did not open', () => {
   })
 
   it('a retry names the box by its code at once, then by the server\'s names on the success form', async () => {
-    let reply!: (value: unknown) => void
+    let reply!: (value: ScriptedReply<'stationTmpStoreOrderReq'>) => void
     answer('stationTmpStoreOrderReq', () => new Promise((resolve) => {
       reply = resolve
     }))
@@ -173,7 +174,7 @@ describe('the box did not open', () => {
     expect(toastText()).toBe('正在重试，请稍后')
     expect(callsOf('stationTmpStoreOrderReq')).toHaveLength(1)
 
-    reply(ok({ box: { rack_name: 'A组', name: '03号' } }))
+    reply(ok(filled('stationTmpStoreOrderReq', { box: { rack_name: 'A组', name: '03号' } })))
     await settle()
     expect(pageText()).toContain('开门成功')
     expect(pageText()).toContain('A组03号')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { fieldValue, screenShown, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, settle, startAt, toastText } from '../../../test/screen'
 
@@ -16,10 +17,10 @@ const emptyBoxAsks = () => callsOf('getEmptyBoxes').map(c => c.args[0])
 
 beforeEach(() => {
   resetApiMock()
-  answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }]))
-  answer('getRacks', ok([{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }]))
+  answer('getShelfs', ok(filled('getShelfs', [{ code: 'T01', name: '一号柜' }])))
+  answer('getRacks', ok(filled('getRacks', [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }])))
   const groupBoxes: Record<string, string[]> = { '01': ['M0101', 'M0102'], '02': ['M0201'] }
-  answer('getEmptyBoxes', (q: { rack_code?: string }) => ok({ middleBox: q.rack_code ? groupBoxes[q.rack_code] : ['M0101', 'M0102', 'M0201'] }))
+  answer('getEmptyBoxes', (q: { rack_code?: string }) => ok(filled('getEmptyBoxes', { middleBox: q.rack_code ? groupBoxes[q.rack_code] : ['M0101', 'M0102', 'M0201'] })))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(cleanup)

@@ -77,13 +77,12 @@ export function useOneByOneSelect() {
       return toast('请选择格口大小')
     if (tab.value === 1 && !rackCode.value)
       return toast('请选择组号')
-    const query = new URLSearchParams({
+    navigateTo(ONE_BY_ONE_DELIVER, {
       terminal_code: terminal.value,
       operate_type: String(tab.value),
       box_type: tab.value === 0 ? String(boxType.value) : '',
       rack_code: rackCode.value ?? '',
     })
-    navigateTo(`${ONE_BY_ONE_DELIVER}?${query.toString()}`)
   }
 
   /** A size tile on "按类型": chosen, and on to delivery at once. */

@@ -1,8 +1,9 @@
 import type { HttpFailure } from '../../../common/http'
 import type { PageQuery } from '../../../common/nav'
-import type { CancelDeliveryInfo, DeliverForm, TmpStoreReply } from '../core/types'
+import type { CancelDeliveryInfo, DeliverForm } from '../core/types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { audioPlay, Sounds } from '../../../common/audio'
 import { debugLog } from '../../../common/log'
 import { ledStripCtrl } from '../../../common/ledStrip'
@@ -149,7 +150,7 @@ export function useOpenDoorResult() {
     showLoading()
     let reply
     try {
-      reply = await Apis.stationTmpStoreOrderReq<TmpStoreReply>({
+      reply = await Apis.stationTmpStoreOrderReq(asSent<'stationTmpStoreOrderReq'>({
         item_id: stored.item_id,
         box_code: state.boxCode,
         msisdn: stored.msisdn,
@@ -157,7 +158,7 @@ export function useOpenDoorResult() {
         orgnization_id: stored.orgnization_id,
         // A box that holds the recipient's parcels opens again only for the append it was asked for.
         ...(stored.is_one_box_more_order === 1 ? { is_one_box_more_order: 1 } : {}),
-      })
+      }))
     }
     catch (failure) {
       retrying = false

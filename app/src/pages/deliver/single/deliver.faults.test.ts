@@ -1,7 +1,7 @@
 import type { Station } from '../../../test/deliveryStation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../test/apiMock'
 import { fieldError, fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../../test/screen'
 
@@ -147,7 +147,7 @@ describe('an automatic delivery that fails is heard and seen', () => {
   })
 
   it('a box scan while recognition still answers waits for it, then stores', async () => {
-    const number = held<unknown>()
+    const number = held<ScriptedReply<'getBillUser'>>()
     answer('getBillUser', () => number.promise)
     await startScreen(DELIVER)
     await scan('SF001')

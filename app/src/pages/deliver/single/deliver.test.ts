@@ -1,7 +1,8 @@
 import type { Station } from '../../../test/deliveryStation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { courier, fieldError, fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, startScreen, tap, typeInto } from '../../../test/deliveryStation'
 import { cleanup, clickDialogButton, dialogButtons, dialogText, settle, toastText } from '../../../test/screen'
 
@@ -100,7 +101,7 @@ describe('delivering by scans', () => {
   })
 
   it('answers a scan during a store with the delivering sound and drops it', async () => {
-    const reply = held<unknown>()
+    const reply = held<ScriptedReply<'singleDeliver'>>()
     answer('singleDeliver', () => reply.promise)
     await startScreen(DELIVER)
     await scan('SF001')
@@ -133,8 +134,8 @@ describe('delivering by scans', () => {
   })
 
   it('a late reply for an earlier waybill fills nothing into the next one', async () => {
-    const slow = held<unknown>()
-    answer('getBillUser', ({ item_id }: { item_id: string }) => item_id === 'SF001' ? slow.promise : ok({ msisdn: '13787654321' }))
+    const slow = held<ScriptedReply<'getBillUser'>>()
+    answer('getBillUser', ({ item_id }: { item_id: string }) => item_id === 'SF001' ? slow.promise : ok(filled('getBillUser', { msisdn: '13787654321' })))
     await startScreen(DELIVER)
     await scan('SF001')
     await scan('ZT002')
@@ -302,7 +303,7 @@ describe('the popup queue', () => {
     station.realUser = 1
     station.phoneOf.ZT001 = '137****4321'
     station.matches['137****4321'] = [{ mobile: '13787654321', realname: '周一', addr: '' }, { mobile: '13787654322', realname: '周二', addr: '' }]
-    const couriersLater = held<unknown>()
+    const couriersLater = held<ScriptedReply<'getOperators'>>()
     answer('getOperators', () => couriersLater.promise)
     await startScreen(DELIVER)
     await scan('ZT001')
@@ -327,12 +328,12 @@ describe('the popup queue', () => {
 
 describe('the interception dialog', () => {
   it.each([
-    { name: 'may continue: "继续存入" stores it intercepted', check: { is_can_continue_store: 1 }, noTrace: 0, buttons: ['取消', '继续存入'], press: '继续存入', stored: { is_forbiden: 1 }, kept: true },
-    { name: 'may continue: "取消" keeps the form, and the store asks again', check: { is_can_continue_store: 1 }, noTrace: 0, buttons: ['取消', '继续存入'], press: '取消', stored: null, kept: true },
-    { name: 'no-trace terminal: "无物流轨迹入柜" stores without trace', check: { is_can_continue_store: 0 }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '无物流轨迹入柜', stored: { is_forbiden: 1, no_trace_sync: 1 }, kept: true },
-    { name: 'no-trace terminal: "重新扫描" resets', check: { is_can_continue_store: 0 }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '重新扫描', stored: null, kept: false },
-    { name: 'must not be stored: "确认" resets', check: { is_can_continue_store: 0 }, noTrace: 0, buttons: ['重新扫描', '确认'], press: '确认', stored: null, kept: false },
-    { name: 'must not be stored: "重新扫描" resets', check: { is_can_continue_store: 0 }, noTrace: 0, buttons: ['重新扫描', '确认'], press: '重新扫描', stored: null, kept: false },
+    { name: 'may continue: "继续存入" stores it intercepted', check: { is_can_continue_store: 1 as const }, noTrace: 0, buttons: ['取消', '继续存入'], press: '继续存入', stored: { is_forbiden: 1 }, kept: true },
+    { name: 'may continue: "取消" keeps the form, and the store asks again', check: { is_can_continue_store: 1 as const }, noTrace: 0, buttons: ['取消', '继续存入'], press: '取消', stored: null, kept: true },
+    { name: 'no-trace terminal: "无物流轨迹入柜" stores without trace', check: { is_can_continue_store: 0 as const }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '无物流轨迹入柜', stored: { is_forbiden: 1, no_trace_sync: 1 }, kept: true },
+    { name: 'no-trace terminal: "重新扫描" resets', check: { is_can_continue_store: 0 as const }, noTrace: 1, buttons: ['重新扫描', '无物流轨迹入柜'], press: '重新扫描', stored: null, kept: false },
+    { name: 'must not be stored: "确认" resets', check: { is_can_continue_store: 0 as const }, noTrace: 0, buttons: ['重新扫描', '确认'], press: '确认', stored: null, kept: false },
+    { name: 'must not be stored: "重新扫描" resets', check: { is_can_continue_store: 0 as const }, noTrace: 0, buttons: ['重新扫描', '确认'], press: '重新扫描', stored: null, kept: false },
   ])('warns when the waybill is recognised, before any box: $name', async ({ check, noTrace, buttons, press, stored, kept }) => {
     station.checks.SF001 = { is_forbiden: 1, msg_title: '拦截件', msg_content: '寄件人已申请拦截', ...check }
     station.noTrace = noTrace
@@ -467,8 +468,8 @@ describe('one box, more parcels', () => {
   })
 
   it.each([
-    ['继续存入', { is_can_continue_store: 1 }, 0, {}],
-    ['无物流轨迹入柜', { is_can_continue_store: 0 }, 1, { no_trace_sync: 1 }],
+    ['继续存入', { is_can_continue_store: 1 as const }, 0, {}],
+    ['无物流轨迹入柜', { is_can_continue_store: 0 as const }, 1, { no_trace_sync: 1 }],
   ])('an intercepted append stored with "%s" goes through the temporary store', async (press, check, noTrace, extra) => {
     station.noTrace = noTrace
     const { nav } = await toPopup()
@@ -608,7 +609,7 @@ describe('the waybill photo', () => {
 
   it('sends each photo with a token of its own, as the object store takes one file per token', async () => {
     let issued = 0
-    answer('getUploadToken', () => ok({ token: `token-${++issued}`, upload_url: 'http://oss.test/upload' }))
+    answer('getUploadToken', () => ok(filled('getUploadToken', { token: `token-${++issued}`, upload_url: 'http://oss.test/upload' })))
     await startScreen(DELIVER)
     // None is taken ahead: a token kept from the opening could run out before the first photo.
     expect(callsOf('getUploadToken')).toHaveLength(0)
@@ -686,7 +687,7 @@ describe('the screen\'s life', () => {
     await tap('重置')
     expect(fieldValue('请输入运单号')).toBe('')
     expect(shownPopup('courier-popup')).toBeUndefined()
-    answer('getBillOrg', ok({ id: 1 }))
+    answer('getBillOrg', ok(filled('getBillOrg', { id: 1 })))
     station.couriers[1] = [courier('13911110001', '张三')]
     await scan('SF001')
     await scan('M0107')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { fieldError, fieldValue, screenShown, startScreen, tap } from '../../../test/deliveryStation'
 import { cleanup, clickDialogButton, dialogText, pageText, settle, toastText } from '../../../test/screen'
 
@@ -26,9 +27,9 @@ async function switchMode(title: string): Promise<void> {
 beforeEach(() => {
   resetApiMock()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  answer('getShelfs', ok([{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }]))
-  answer('getRacks', ok([{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }]))
-  answer('getEmptyBoxes', ok(table))
+  answer('getShelfs', ok(filled('getShelfs', [{ code: 'T01', name: '一号柜' }, { code: 'T02', name: '二号柜' }])))
+  answer('getRacks', ok(filled('getRacks', [{ rack_code: '01', rack_name: 'A组' }, { rack_code: '02', rack_name: 'B组' }])))
+  answer('getEmptyBoxes', ok(filled('getEmptyBoxes', table)))
   answer('openEmptyBox', ok(null))
 })
 afterEach(cleanup)
@@ -75,7 +76,7 @@ describe('choosing boxes to open', () => {
   })
 
   it('opens the chosen group\'s empty boxes, sorted', async () => {
-    answer('getEmptyBoxes', ok({ smallBox: ['M0103', 'M0201'], bigBox: ['M0101'] }))
+    answer('getEmptyBoxes', ok(filled('getEmptyBoxes', { smallBox: ['M0103', 'M0201'], bigBox: ['M0101'] })))
     await startScreen(SELECT)
     await switchMode('按组')
     expect(fieldValue('请选择组')).toBe('A组')
@@ -85,7 +86,7 @@ describe('choosing boxes to open', () => {
   })
 
   it('a group without empty boxes sends an empty list and lets the server decide', async () => {
-    answer('getEmptyBoxes', ok({}))
+    answer('getEmptyBoxes', ok(filled('getEmptyBoxes', {})))
     answer('openEmptyBox', { status: 1, msg: '', data: null })
     await startScreen(SELECT)
     await switchMode('按组')
@@ -99,7 +100,7 @@ describe('choosing boxes to open', () => {
     ['no count', [{ code: 'T01', name: '一号柜' }], '请输入开柜数目', '数目不能为空'],
     ['no terminal', [], '请选择柜机', '柜机不能为空'],
   ])('stops with %s', async (_case, shelfs, placeholder, text) => {
-    answer('getShelfs', ok(shelfs))
+    answer('getShelfs', ok(filled('getShelfs', shelfs)))
     await startScreen(SELECT)
     await tap('开柜')
     expect(fieldError(placeholder)).toBe(text)
@@ -130,7 +131,7 @@ describe('choosing boxes to open', () => {
   it('counts the empty boxes again each time the screen shows', async () => {
     const { nav } = await startScreen(SELECT, ['singleDeposit', 'shelfDeposit'])
     expect(callsOf('getEmptyBoxes')).toHaveLength(1)
-    answer('getEmptyBoxes', ok({ bigBox: ['M0101'] }))
+    answer('getEmptyBoxes', ok(filled('getEmptyBoxes', { bigBox: ['M0101'] })))
     await tap('门已开去存件')
     await screenShown(nav, 'pages/deliver/single/deliver')
     nav.navigateBack()
@@ -151,12 +152,12 @@ describe('choosing boxes to open', () => {
   })
 
   it('only the latest terminal\'s counts land', async () => {
-    let answerFirst!: (value: unknown) => void
+    let answerFirst!: (value: ScriptedReply<'getEmptyBoxes'>) => void
     answer('getEmptyBoxes', ({ terminal_code }: { terminal_code: string }) => terminal_code === 'T01'
       ? new Promise((resolve) => {
           answerFirst = resolve
         })
-      : ok({ bigBox: ['M0101'] }))
+      : ok(filled('getEmptyBoxes', { bigBox: ['M0101'] })))
     await startScreen(SELECT)
     const picker = document.querySelector<HTMLElement>('input[placeholder="请选择柜机"]')!
     picker.click()
@@ -167,7 +168,7 @@ describe('choosing boxes to open', () => {
     column.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
     expect(fieldValue('请选择柜机')).toBe('二号柜')
-    answerFirst(ok(table))
+    answerFirst(ok(filled('getEmptyBoxes', table)))
     await settle()
     expect(tileText('不限')).toBe('不限（1个）')
   })

@@ -1,7 +1,7 @@
 import type { Station } from '../../../test/deliveryStation'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../test/apiMock'
 import { fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
 import { lights, openLedStation, stores, tipText } from '../../../test/ledScreen'
 import { cleanup, clickDialogButton, dialogButtons, settle, toastText } from '../../../test/screen'
@@ -185,7 +185,7 @@ describe('switching slots', () => {
 
   it('waits for the old slot\'s light to go out before the next slot is current, then puts it out once more', async () => {
     await startScreen(groupUrl(THREE))
-    const off = held<unknown>()
+    const off = held<ScriptedReply<'ledStripCtrl'>>()
     answer('ledStripCtrl', () => off.promise)
     await switchSlot()
     expect(lights()).toEqual(['off M0101'])

@@ -1,5 +1,6 @@
 import type { DeliverForm } from '../core/types'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
 import { hideLoading, showLoading } from '../../../common/ui'
 import { announceFailed, announceFailure, announceStored } from '../core/announce'
@@ -36,7 +37,7 @@ export async function storeSingle(record: SingleForm): Promise<boolean> {
   const body = singleDeliverBody(record)
   debugLog('投递时入参', body)
   try {
-    const reply = await Apis.singleDeliver(body)
+    const reply = await Apis.singleDeliver(asSent<'singleDeliver'>(body))
     if (reply.status === 0) {
       announceStored(SINGLE_PLAYER)
       return true

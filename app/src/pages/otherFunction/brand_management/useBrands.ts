@@ -9,7 +9,7 @@ export function useBrands() {
   const brands = ref<BrandRecord[]>([])
 
   async function load(): Promise<void> {
-    const rows = await loadList(() => Apis.getSiteBrandManagement<BrandRecord[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误' }, toast)
+    const rows = await loadList(() => Apis.getSiteBrandManagement(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误' }, toast)
     if (rows)
       brands.value = rows
   }

@@ -18,4 +18,4 @@ export const OPERATOR_STATES = [
 
 export const OPERATOR_MOBILE = /^1[3-9]\d{9}$/
 
-export const FORM_ROUTE = 'pages/otherFunction/cooperate_operator/add'
+export const FORM_ROUTE = 'pages/otherFunction/cooperate_operator/add' as const

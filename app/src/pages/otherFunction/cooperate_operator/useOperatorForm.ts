@@ -2,13 +2,9 @@ import type { OperatorRecord } from './types'
 import type { PickerOption } from '../../../components/PickerField.vue'
 import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
 import { submitForm } from '../common/save'
-
-interface Organization {
-  id: number
-  name: string
-}
 
 /** The form of one cooperating courier: empty to add one, filled from the list's row to change it. */
 export function useOperatorForm() {
@@ -28,7 +24,7 @@ export function useOperatorForm() {
         debugLog('operatorItem unreadable', failure)
       }
     }
-    Apis.getOrganizations<Organization[]>()
+    Apis.getOrganizations()
       .then((reply) => {
         if (reply.status === 0 && Array.isArray(reply.data))
           companies.value = reply.data.map(o => ({ text: o.name, value: o.id }))
@@ -45,7 +41,7 @@ export function useOperatorForm() {
     }
     // An emptied name goes out as the number 0, as the server expects from this form (it refuses it).
     const body = { id: row.id, status: row.status, organization_id: form.organization_id || 0, operator_name: name === '' ? 0 : name }
-    return submitForm(() => Apis.updateStationOperatorCfgReq(body), '修改成功', '修改失败')
+    return submitForm(() => Apis.updateStationOperatorCfgReq(asSent<'updateStationOperatorCfgReq'>(body)), '修改成功', '修改失败')
   }
 
   return { form, companies, isEdit, load, save }

@@ -1,6 +1,7 @@
-import type { OperatorCard, OperatorPageReply } from './types'
+import type { OperatorCard } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { useCursorPaging } from '../../../common/cursorPaging'
 import { withLoading } from '../../../common/ui'
 import { switchState } from '../common/stateSwitch'
@@ -16,7 +17,7 @@ export function useOperatorList() {
     fetch: cursor => withLoading('', async () => {
       if (cursor === '')
         searched = searchText.value
-      const reply = await Apis.getStationOperatorCfgListReq<OperatorPageReply>({ page: 1, cursor, operator_mobile: searchText.value, status: state.value })
+      const reply = await Apis.getStationOperatorCfgListReq(asSent<'getStationOperatorCfgListReq'>({ page: 1, cursor, operator_mobile: searchText.value, status: state.value }))
       if (reply.status !== 0 || !reply.data)
         return undefined
       return { ...reply.data, items: (reply.data.items ?? []).map(row => ({ ...row, shown: false })) }

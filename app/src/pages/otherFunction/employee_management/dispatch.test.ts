@@ -1,7 +1,9 @@
-import type { AccountRecord, FieldDescriptor } from './types'
+import type { DispatchAccount } from '@tessavo/contracts'
+import type { FieldDescriptor } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled, type PartOf } from '../../../test/filled'
 import { clickOn, typeInto } from '../../../test/screenActions'
 import { cleanup, dialogText, settle, startAt, toastText } from '../../../test/screen'
 import { formValid } from './types'
@@ -14,12 +16,12 @@ const TERMINALS = 'pages/otherFunction/employee_management/terminalsConfiguratio
 const ADD = 'pages/otherFunction/employee_management/terminalsAdd'
 
 const text = (field: string, require = true, value = ''): FieldDescriptor => ({ field, field_name: field, require, type: 'text', value })
-const account = (extra: Partial<AccountRecord> = {}): AccountRecord => ({
+const account = (extra: PartOf<DispatchAccount> = {}): PartOf<DispatchAccount> => ({
   id: 7, org_id: 3, org_name: '中通快递', status: 0, status_text: '审核中', msg: '', fields: [text('loginName'), text('loginPassword')], username: '', userId: 7, ...extra,
 })
 
-async function openList(accounts: Partial<AccountRecord>[]) {
-  answer('getDispatchExpressCfg', ok(accounts))
+async function openList(accounts: PartOf<DispatchAccount>[]) {
+  answer('getDispatchExpressCfg', ok(filled('getDispatchExpressCfg', accounts)))
   const started = await startAt(LIST, ['employeeManagement'])
   const cards = () => started.wrapper.findAll('.account-card')
   return { ...started, cards }
@@ -70,7 +72,7 @@ describe('account form', () => {
     cleanup()
   })
 
-  async function openForm(a: AccountRecord) {
+  async function openForm(a: PartOf<DispatchAccount>) {
     const started = await openList([a])
     await started.cards()[0]!.find('.account-state').trigger('click')
     await settle()
@@ -104,7 +106,7 @@ describe('account form', () => {
   })
 
   it('uploads a chosen face photo, compressed, and sends the store\'s name for it', async () => {
-    answer('getUploadToken', ok({ token: 't1', upload_url: 'https://oss.test/upload' }))
+    answer('getUploadToken', ok(filled('getUploadToken', { token: 't1', upload_url: 'https://oss.test/upload' })))
     answer('createDispatchExpressCfg', ok(null))
     const fake = fakePlatform().fake
     fake.uploadReply = () => ({ statusCode: 200, data: JSON.stringify({ name: 'face-1.jpg' }) })
@@ -125,7 +127,7 @@ describe('account form', () => {
 
   it('takes a fresh token for each photo: after a refused one, the next is stored, and the refusal says why', async () => {
     let issued = 0
-    answer('getUploadToken', () => ok({ token: `t${++issued}`, upload_url: 'https://oss.test/upload' }))
+    answer('getUploadToken', () => ok(filled('getUploadToken', { token: `t${++issued}`, upload_url: 'https://oss.test/upload' })))
     const fake = fakePlatform().fake
     const replies = [
       { statusCode: 415, data: JSON.stringify({ status: 415, msg: '只能上传 JPEG、PNG 或 WebP 图片', data: null }) },
@@ -148,7 +150,7 @@ describe('account form', () => {
   })
 
   it('a refused upload says "上传失败" and leaves the photo empty', async () => {
-    answer('getUploadToken', ok({ token: 't1', upload_url: 'https://oss.test/upload' }))
+    answer('getUploadToken', ok(filled('getUploadToken', { token: 't1', upload_url: 'https://oss.test/upload' })))
     fakePlatform().fake.uploadReply = () => ({ statusCode: 415, data: '{}' })
     const faceField: FieldDescriptor = { field: 'faceImage', field_name: '人脸识别照片', require: true, type: 'image' }
     const { inForm, wrapper } = await openForm(account({ fields: [faceField] }))
@@ -181,7 +183,7 @@ describe('terminal configuration', () => {
   })
 
   it('a terminal add screen opened without a courier company refuses to save', async () => {
-    answer('getShelfs', ok([{ code: 'T0001', name: '1号柜' }]))
+    answer('getShelfs', ok(filled('getShelfs', [{ code: 'T0001', name: '1号柜' }])))
     const { nav } = await startAt(LIST, ['employeeManagement'])
     nav.navigateTo(ADD)
     await settle()

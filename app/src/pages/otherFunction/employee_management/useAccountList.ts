@@ -1,4 +1,3 @@
-import type { DispatchAccount } from '@tessavo/contracts'
 import type { AccountRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
@@ -12,7 +11,7 @@ export function useAccountList() {
   const accounts = ref<AccountRecord[]>([])
 
   async function load(): Promise<void> {
-    const rows = await loadList(() => Apis.getDispatchExpressCfg<Partial<DispatchAccount>[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
+    const rows = await loadList(() => Apis.getDispatchExpressCfg(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
     if (rows)
       accounts.value = rows.map(filledAccount)
   }
@@ -22,13 +21,13 @@ export function useAccountList() {
       toastBottom('请先完成审核,再点击柜机到派配置')
       return
     }
-    navigateTo(`${ROUTES.terminals}?org_id=${account.org_id}&df_cfg_id=${account.id}`)
+    navigateTo(ROUTES.terminals, { org_id: account.org_id, df_cfg_id: account.id })
   }
 
   function openForm(account: AccountRecord): void {
     const { org_id, org_name, status, fields, id, username, userId } = account
     const configData = JSON.stringify({ org_id, org_name, status, fields, id, username, userId })
-    navigateTo(`${ROUTES.review}?configData=${encodeURIComponent(configData)}`)
+    navigateTo(ROUTES.review, { configData })
   }
 
   return { accounts, load, configureTerminals, openForm }

@@ -10,7 +10,7 @@ export function useDispatchTerminals() {
 
   async function load(): Promise<void> {
     try {
-      const reply = await Apis.getDispatchExpressTerminals<TerminalAssignment[]>({ org_id: orgId.value })
+      const reply = await Apis.getDispatchExpressTerminals({ org_id: orgId.value })
       if (reply.status === 0)
         rows.value = Array.isArray(reply.data) ? reply.data : []
       else

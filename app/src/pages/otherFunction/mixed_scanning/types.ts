@@ -3,7 +3,7 @@ import type { MixScanRecord } from '@tessavo/contracts'
 /** `account_enable` null: no account; 1 valid; anything else faulty. */
 export type { MixScanRecord }
 
-export const CONFIGURATION_ROUTE = 'pages/otherFunction/mixed_scanning/configuration'
+export const CONFIGURATION_ROUTE = 'pages/otherFunction/mixed_scanning/configuration' as const
 
 /** The status line under a brand, and the colour of its dot. */
 export function accountState(record: MixScanRecord): { text: string, dot: 'none' | 'blue' | 'orange' } {

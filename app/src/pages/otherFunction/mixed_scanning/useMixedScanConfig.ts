@@ -1,6 +1,7 @@
 import type { MixScanRecord } from './types'
 import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { emitAppEvent } from '../../../common/appEvents'
 import { debugLog } from '../../../common/log'
 import { navigateBack } from '../../../common/navigation'
@@ -68,7 +69,7 @@ export function useMixedScanConfig() {
       return
     requesting.value = true
     try {
-      const reply = await Apis.mixedScanSendsms({ code: record.value.code, username: form.username, password: form.password })
+      const reply = await Apis.mixedScanSendsms(asSent<'mixedScanSendsms'>({ code: record.value.code, username: form.username, password: form.password }))
       if (reply.status === 0) {
         toastSuccess('验证码发送成功')
         countdown.start()
@@ -104,7 +105,7 @@ export function useMixedScanConfig() {
       captcha_code: needCode ? form.captcha_code : '',
     }
     try {
-      const reply = await withLoading('提交中...', () => Apis.handleMixedScan(body))
+      const reply = await withLoading('提交中...', () => Apis.handleMixedScan(asSent<'handleMixedScan'>(body)))
       if (reply.status === 0) {
         toastSuccess('配置成功')
         setTimeout(() => {

@@ -1,6 +1,7 @@
 import type { MixScanRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { toastSuccess, withLoading } from '../../../common/ui'
 import { toastBottom } from '../common/errorToast'
 import { loadList } from '../common/listLoad'
@@ -11,7 +12,7 @@ export function useMixedScanList() {
   const updating = ref(false)
 
   async function load(): Promise<void> {
-    const rows = await loadList(() => Apis.getMixedScanList<MixScanRecord[]>(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
+    const rows = await loadList(() => Apis.getMixedScanList(), { loading: '加载中...', refused: '获取数据失败', network: '网络错误，请重试' }, toastBottom)
     if (rows)
       records.value = rows
   }
@@ -25,7 +26,7 @@ export function useMixedScanList() {
     const sent = { ...record, enable }
     record.enable = enable
     try {
-      const reply = await withLoading('更新中...', () => Apis.handleMixedScan(sent))
+      const reply = await withLoading('更新中...', () => Apis.handleMixedScan(asSent<'handleMixedScan'>(sent)))
       if (reply.status === 0) {
         toastSuccess('状态更新成功')
       }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { reachBottom } from '../../../test/screenActions'
 import { cleanup, settle, startAt } from '../../../test/screen'
 
@@ -8,8 +9,8 @@ vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../tes
 
 const ROUTE = 'pages/otherFunction/multiple_package_custmoer/index'
 
-async function openList(...pages: unknown[]) {
-  answer('getMoreOrderCustomerListReq', () => pages.shift() ?? ok({ items: [], page_cnt: 0 }))
+async function openList(...pages: ScriptedReply<'getMoreOrderCustomerListReq'>[]) {
+  answer('getMoreOrderCustomerListReq', () => pages.shift() ?? ok(filled('getMoreOrderCustomerListReq', { items: [], page_cnt: 0 })))
   const started = await startAt(ROUTE, ['multipleOrderCustomer', 'orderList'])
   const cards = () => started.wrapper.findAll('.multi-card')
   const eye = (i: number) => cards()[i]!.find('.phone-mask-eye')

@@ -1,5 +1,4 @@
 import type { MultiPackageCard, MultiPackageRow } from './types'
-import type { NumberedPageReply } from '../../../common/numberedPaging'
 import { Apis } from '../../../common/apis'
 import { switchTab } from '../../../common/navigation'
 import { useNumberedPaging } from '../../../common/numberedPaging'
@@ -15,7 +14,7 @@ export function useMultiPackage() {
   const session = useSessionStore()
   const paging = useNumberedPaging<MultiPackageCard>({
     fetch: page => withLoading('', async () => {
-      const reply = await Apis.getMoreOrderCustomerListReq<NumberedPageReply<MultiPackageRow>>({ page, page_size: PAGE_SIZE })
+      const reply = await Apis.getMoreOrderCustomerListReq({ page, page_size: PAGE_SIZE })
       if (reply.status !== 0 || !reply.data)
         return undefined
       return { ...reply.data, items: (reply.data.items ?? []).map(row => ({ ...row, shown: false })) }

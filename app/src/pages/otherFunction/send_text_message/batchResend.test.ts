@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type Scripted } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { clickOn, reachBottom, typeInto } from '../../../test/screenActions'
 import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../../test/screen'
 
@@ -8,8 +9,8 @@ vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../tes
 const ROUTE = 'pages/otherFunction/send_text_message/index'
 const record = (i: number) => ({ user: { username: `1380000000${i}` }, created_at: `2026-12-0${i} 10:00:00` })
 
-async function openBatch(history: unknown = ok({ items: [record(1)], page_cnt: 1 })) {
-  answer('getShelfs', ok([{ code: 'T0001', name: '1号柜' }, { code: 'T0002', name: '2号柜' }]))
+async function openBatch(history: Scripted<'getSendTextMessage'> = ok({ items: [record(1)], page_cnt: 1 })) {
+  answer('getShelfs', ok(filled('getShelfs', [{ code: 'T0001', name: '1号柜' }, { code: 'T0002', name: '2号柜' }])))
   answer('getSendTextMessage', typeof history === 'function' ? history : () => history)
   const started = await startAt(ROUTE, ['batchResendNotify'])
   const hoursField = () => started.wrapper.find('.batch-hours-field input')

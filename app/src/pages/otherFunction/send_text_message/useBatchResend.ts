@@ -1,7 +1,7 @@
 import type { BatchRecord, SaveHour, TerminalOption } from './types'
-import type { NumberedPageReply } from '../../../common/numberedPaging'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
+import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
 import { useNumberedPaging } from '../../../common/numberedPaging'
 import { confirm, toast, toastFail, toastSuccess, withLoading } from '../../../common/ui'
@@ -10,18 +10,8 @@ import { CUSTOM_HOURS } from './types'
 
 const PAGE_SIZE = 10
 
-/** What the server did: how many parcels' notices it resent. */
-interface ResendReply {
-  order_count?: number
-}
-
 /** No parcel had waited that long, so nothing was sent. */
 const NOTHING_DUE = '没有超过该在柜时间的包裹，无需重发短信'
-
-interface ShelfEntry {
-  code: string
-  name: string
-}
 
 /** The batch resend of one terminal's pickup notices by hours in the cabinet, and that terminal's history of batches. */
 export function useBatchResend() {
@@ -31,7 +21,7 @@ export function useBatchResend() {
 
   const history = useNumberedPaging<BatchRecord>({
     fetch: page => withLoading('请稍等一下', async () => {
-      const reply = await Apis.getSendTextMessage<NumberedPageReply<BatchRecord>>({ page, page_size: PAGE_SIZE, terminal_code: terminalCode.value })
+      const reply = await Apis.getSendTextMessage(asSent<'getSendTextMessage'>({ page, page_size: PAGE_SIZE, terminal_code: terminalCode.value }))
       return reply.status === 0 ? reply.data ?? undefined : undefined
     }),
   })
@@ -40,7 +30,7 @@ export function useBatchResend() {
 
   async function load(): Promise<void> {
     try {
-      const reply = await Apis.getShelfs<ShelfEntry[]>({ type: 0 })
+      const reply = await Apis.getShelfs({ type: 0 })
       const entries = reply.status === 0 && Array.isArray(reply.data) ? reply.data : []
       terminals.value = entries.map(e => ({ value: e.code, text: e.name }))
     }
@@ -74,7 +64,7 @@ export function useBatchResend() {
     if (!await confirm({ title: '确认一键重发短信吗？', message: '', confirmText: '确认', cancelText: '关闭' }))
       return
     try {
-      const reply = await withLoading('请稍等一下', () => Apis.handleSendTextMessage<ResendReply>({ terminal_code: terminalCode.value, save_hour: hours.value }))
+      const reply = await withLoading('请稍等一下', () => Apis.handleSendTextMessage(asSent<'handleSendTextMessage'>({ terminal_code: terminalCode.value, save_hour: hours.value })))
       if (reply.status === 0 && reply.data?.order_count === 0) {
         toast(NOTHING_DUE)
       }

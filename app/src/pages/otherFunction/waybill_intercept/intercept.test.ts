@@ -1,16 +1,17 @@
 import type { InterceptRecord } from './types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
 import { clickOn, reachBottom, typeInto } from '../../../test/screenActions'
 import { cleanup, pageText, settle, startAt, toastText } from '../../../test/screen'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
 const record = (id: number, status = 0): InterceptRecord => ({ id, item_id: `YT73000000000${id}`, status })
-const pageOf = (items: InterceptRecord[], next = `c${items.at(-1)?.id ?? ''}`) => ok({ items, next_cursor: next, prev_cursor: '', page_size: 20 })
+const pageOf = (items: InterceptRecord[], next = `c${items.at(-1)?.id ?? ''}`) => ok(filled('getStationWaybillInterceptListReq', { items, next_cursor: next, prev_cursor: '', page_size: 20 }))
 const twenty = (from: number) => Array.from({ length: 20 }, (_, i) => record(from + i))
 
-async function openList(...pages: unknown[]) {
+async function openList(...pages: ReturnType<typeof pageOf>[]) {
   answer('getStationWaybillInterceptListReq', () => pages.shift() ?? pageOf([]))
   const started = await startAt('pages/otherFunction/waybill_intercept/index', ['waybillInterceptManager'])
   const cards = () => started.wrapper.findAll('.state-card')

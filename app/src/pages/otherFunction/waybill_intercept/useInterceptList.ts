@@ -1,4 +1,4 @@
-import type { InterceptPageReply, InterceptRecord } from './types'
+import type { InterceptRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { useCursorPaging } from '../../../common/cursorPaging'
@@ -11,7 +11,7 @@ export function useInterceptList() {
 
   const paging = useCursorPaging<InterceptRecord>({
     fetch: cursor => withLoading('', async () => {
-      const reply = await Apis.getStationWaybillInterceptListReq<InterceptPageReply>({ page: 1, page_size: 20, item_id: searchText.value, cursor })
+      const reply = await Apis.getStationWaybillInterceptListReq({ page: 1, page_size: 20, item_id: searchText.value, cursor })
       return reply.status === 0 && reply.data ? reply.data : undefined
     }),
     idOf: record => record.id,

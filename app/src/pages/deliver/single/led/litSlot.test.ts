@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, callsOf, ok, resetApiMock } from '../../../../test/apiMock'
+import { answer, callsOf, ok, resetApiMock, type ScriptedReply } from '../../../../test/apiMock'
 import { playedSounds } from '../../../../test/deliveryStation'
 import { cleanup, startAt, toastText } from '../../../../test/screen'
 import { useLitSlot } from './litSlot'
@@ -32,7 +32,7 @@ describe('the lit slot', () => {
   })
 
   it('a late switch-off answer never forgets a slot lit again meanwhile', async () => {
-    let reply!: (value: unknown) => void
+    let reply!: (value: ScriptedReply<'ledStripCtrl'>) => void
     answer('ledStripCtrl', () => new Promise((resolve) => {
       reply = resolve
     }))
