@@ -10,6 +10,7 @@ import type { ParcelStore } from './parcelStore.js'
 import { boxName, type BoxName } from './pendingStores.js'
 import type { RackConfirmations } from './rackConfirmations.js'
 import type { StationSettingsService } from './stationSettings.js'
+import { uniqueViolation } from '../db/dialect.js'
 
 /** A cabinet group of a terminal. */
 export interface RackRef {
@@ -403,6 +404,6 @@ export class RackDeliveryService {
 
 /** Two first requests racing for one waybill or one group: the second begins nothing. */
 function saveConflict(error: unknown): undefined {
-  if (error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('rack_saves')) return undefined
+  if (uniqueViolation(error)?.startsWith('rack_saves_')) return undefined
   throw error
 }

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database, Menu } from '../schema.js'
+import { uniqueViolation } from '../dialect.js'
 
 /** The menu whose holders manage the station's accounts. */
 const STAFF_MANAGER = 'staffManager'
@@ -146,7 +147,7 @@ export class StaffRepository {
       })
     }
     catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined
+      if (uniqueViolation(error) !== undefined) return undefined
       throw error
     }
   }

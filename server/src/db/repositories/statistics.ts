@@ -35,10 +35,11 @@ export class StatisticsRepository {
    * themselves are never read, however many the station holds.
    */
   countQuery(side: CountSide, by: CountBy, stationId: number, windows: readonly CountWindow[]): RawBuilder<CountRow> {
-    const values = sql.join(windows.map(w => sql`(${w.number}, ${w.start}, ${w.end})`))
+    // Typed, since PostgreSQL takes the values of a VALUES list for text otherwise.
+    const values = sql.join(windows.map(w => sql`(cast(${w.number} as bigint), cast(${w.start} as bigint), cast(${w.end} as bigint))`))
     const time = sql.ref(`o.${TIME[side]}`)
     const key = sql.raw(KEY[side][by])
-    const taken = side === 'store' ? sql`coalesce(sum(o.state <> 0), 0)` : sql`0`
+    const taken = side === 'store' ? sql`coalesce(sum(case when o.state <> 0 then 1 else 0 end), 0)` : sql`0`
     const keyed = by === 'none' ? sql`` : sql` and ${key} is not null`
     const grouping = by === 'none' ? sql`windows.number` : sql`windows.number, ${key}`
     // The windows as a whole are listed even when empty; staff and company rows only where something was counted.
