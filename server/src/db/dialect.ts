@@ -23,6 +23,14 @@ export function engineOf(db: HasExecutor): Engine {
 
 export const isPostgres = (db: HasExecutor): boolean => engineOf(db) === 'postgres'
 
+/**
+ * Holds `name` until the transaction ends, so a read-then-write of it is not interleaved with another's, also when
+ * its row does not exist yet. SQLite needs nothing: it has one writer, and a transaction holds it.
+ */
+export async function lockName(trx: HasExecutor, name: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx)
+}
+
 /** The values of `value` over a group as one JSON array text, ordered by `orderBy` when given. */
 export function jsonArrayText(db: HasExecutor, value: Expression<unknown>, orderBy?: Expression<unknown>): RawBuilder<string> {
   const order = orderBy ? sql` order by ${orderBy}` : sql``

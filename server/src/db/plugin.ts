@@ -42,8 +42,8 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, { settings, now }) => {
     const db = settings.DATABASE_URL
       ? await openPostgres(settings.DATABASE_URL, settings.DATABASE_POOL_SIZE).catch((error: unknown) => {
-        throw settingProblem('DATABASE_URL', settings.DATABASE_URL, error)
-      })
+          throw settingProblem('DATABASE_URL', settings.DATABASE_URL, error)
+        })
       : openStationDatabase(settings.STATION_DB, app.log)
     app.addHook('onClose', () => db.destroy())
     await migrateToLatest(db).catch((error: unknown) => {

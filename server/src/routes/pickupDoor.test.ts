@@ -1,11 +1,10 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DoorEvent } from '../hardware/hardware.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
-import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
+import { apiAs, MANAGER, openStored, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 
 const PICKUP = '/v1/terminal/order/pickup'
 
@@ -60,16 +59,16 @@ async function crashWhile(first: TestApp, request: object, file: string, openBox
   }
   await first.app.close()
   apps.splice(apps.indexOf(first), 1)
-  const db = new Database(file, { readonly: true })
+  const db = await openStored(file)
   try {
     return {
-      order: (db.prepare('select state from orders').get() as { state: number }).state,
-      door: (db.prepare('select door_open from boxes where box_code = \'M0101\'').get() as { door_open: number }).door_open,
-      commands: (db.prepare('select count(*) as n from door_commands').get() as { n: number }).n,
+      order: (await db.selectFrom('orders').select('state').executeTakeFirstOrThrow()).state,
+      door: (await db.selectFrom('boxes').select('door_open').where('box_code', '=', 'M0101').executeTakeFirstOrThrow()).door_open,
+      commands: (await db.selectFrom('door_commands').select('id').execute()).length,
     }
   }
   finally {
-    db.close()
+    await db.destroy()
   }
 }
 

@@ -128,8 +128,8 @@ const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminal
       filter.rackCode === undefined
         ? sql<number>`1`.as('has_rack')
         : sql<number>`case when ${eb.exists(eb.selectFrom('racks').select('racks.id')
-          .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
-          .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`.as('has_rack'),
+            .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
+            .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`.as('has_rack'),
       usableEmpty(db, filter)
         .select(jsonArrayText(db, jsonTuple(db, sql.ref('boxes.box_type'), sql.ref('boxes.box_code')), sql.ref('boxes.box_code')).as('boxes'))
         .$asScalar()

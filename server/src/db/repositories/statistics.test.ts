@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCabinet, addStation, addUser } from '../../test/fixtures.js'
-import { apiAs, MANAGER, signIn, startApp, type TestApp } from '../../test/helpers.js'
+import { apiAs, MANAGER, signIn, sqliteOnly, startApp, type TestApp } from '../../test/helpers.js'
 import { planOf } from '../../test/queryPlans.js'
 import { seedBulkOrders } from '../bulkOrders.js'
 import type { CountBy, CountSide } from './statistics.js'
@@ -32,14 +32,14 @@ async function expectCountPlan(t: TestApp, side: CountSide, by: CountBy, index: 
 }
 
 // A station never runs ANALYZE: these are the plans it uses.
-describe('the statistics queries without table statistics', () => {
+sqliteOnly.describe('SQLite\'s plans of the statistics queries without table statistics', () => {
   let t: TestApp
   beforeAll(async () => {
     t = await startApp({ settings: { SEED: 0 } })
   })
   afterAll(() => t?.app.close())
 
-  it.each(COUNT_PLANS)('counts %s per %s from an index range alone, never reading or scanning the orders', async (side, by, index) => {
+  sqliteOnly.it.each(COUNT_PLANS)('counts %s per %s from an index range alone on SQLite, never reading or scanning the orders', async (side, by, index) => {
     await expectCountPlan(t, side, by, index)
   })
 })
@@ -59,7 +59,7 @@ describe('the statistics queries over a full station', () => {
   }, 120_000)
   afterAll(() => t?.app.close())
 
-  it.each(COUNT_PLANS)('counts %s per %s from an index range alone, never reading or scanning the orders', async (side, by, index) => {
+  sqliteOnly.it.each(COUNT_PLANS)('counts %s per %s from an index range alone on SQLite, never reading or scanning the orders', async (side, by, index) => {
     await expectCountPlan(t, side, by, index)
   })
 
