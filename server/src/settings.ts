@@ -127,6 +127,7 @@ function reasonOf(error: unknown): string {
     EADDRINUSE: 'already in use (is another server running?)',
     EADDRNOTAVAIL: 'not an address of this machine',
     ENOTFOUND: 'not an address of this machine',
+    ECONNREFUSED: 'no database server answers there',
   }
   return (code && reasons[code]) || message.split('\n')[0]!
 }

@@ -20,7 +20,8 @@ const types = {
  * made here, so a wrong address or password stops the start instead of the first request.
  */
 export async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // A server that never answers (a dropped packet) fails the start, and later a request, after a while instead of never.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 })
   // An idle connection the server ends (a restart, say) must not take the process with it.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
