@@ -40,21 +40,26 @@ async function stationOnDisk() {
   return {
     first, request, restart, state, cabinet,
     crash: () => crashWhile(first, request, file, () => new Promise(() => {})),
-    crashOnceOpen: () => crashWhile(first, request, file, async (...box) => {
-      await openBox(...box)
-      return new Promise(() => {})
-    }),
+    crashOnceOpen: () => {
+      let opened = false
+      return crashWhile(first, request, file, async (...box) => {
+        await openBox(...box)
+        opened = true
+        return new Promise(() => {})
+      }, () => opened)
+    },
   }
 }
 
 /**
  * The process dies after the pickup committed, while its door command is carried out by `openBox` (which never
- * ends); answers what the database file holds then, read as it is.
+ * ends), once `reached` says so; answers what the database holds then, read as it is.
  */
-async function crashWhile(first: TestApp, request: object, file: string, openBox: TestApp['app']['hardware']['openBox']) {
+async function crashWhile(first: TestApp, request: object, file: string, openBox: TestApp['app']['hardware']['openBox'], reached = () => true) {
   first.app.hardware.openBox = openBox
   void apiAs(first.app, await signIn(first.app)).post(PICKUP, request)
-  for (let i = 0; i < 200 && (await first.app.db.selectFrom('door_commands').select('id').execute()).length === 0; i++) {
+  const commanded = async () => (await first.app.db.selectFrom('door_commands').select('id').execute()).length > 0
+  for (let i = 0; i < 200 && !(reached() && await commanded()); i++) {
     await new Promise(resolve => setTimeout(resolve, 5))
   }
   await first.app.close()

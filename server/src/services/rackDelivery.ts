@@ -298,7 +298,7 @@ export class RackDeliveryService {
       item_id: form.item_id,
       form: JSON.stringify(form),
       state: 'waiting',
-      after_event_id: await this.repos.doorEvents.lastId(),
+      after_event_id: await this.repos.doorEvents.mark(terminal.terminal_code),
       boot_id: this.bootId,
       started_at: now,
       updated_at: now,

@@ -16,6 +16,7 @@ import * as lookupBudgets from './0014_lookup_budgets.js'
 import * as givenUpBoxes from './0015_given_up_boxes.js'
 import * as uploadAllowance from './0016_upload_allowance.js'
 import * as stationOwner from './0017_station_owner.js'
+import * as doorSequence from './0018_door_sequence.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0015_given_up_boxes': givenUpBoxes,
   '0016_upload_allowance': uploadAllowance,
   '0017_station_owner': stationOwner,
+  '0018_door_sequence': doorSequence,
 }
 
 export const migrationProvider: MigrationProvider = {
