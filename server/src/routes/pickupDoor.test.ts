@@ -116,3 +116,20 @@ describe('a pickup and its door', () => {
     expect(doors).toEqual([{ terminal_code: cabinet.terminal_code, box_code: 'M0101', open: true }])
   })
 })
+
+// On PostgreSQL the pickups run side by side for real.
+describe('pickups racing for one parcel', () => {
+  it('hands the parcel out once, and answers the other pickups sent at the same moment with a refusal', async () => {
+    const t = await startApp({ settings: { SEED: 0 } })
+    apps.push(t)
+    const station = await addStation(t.app)
+    await addUser(t.app, station, MANAGER, ['terminalOrderPickup'])
+    const cabinet = await addOrders(t.app, station, [{ pickup_code: '135790' }])
+    const request = { pickup_id: cabinet.orderIds[0], shelf_id: cabinet.boxes.get('M0101') ?? 0, password: '135790', pick_type: 'customer', description: '' }
+    const api = apiAs(t.app, await signIn(t.app))
+    const replies = await Promise.all(Array.from({ length: 1000 }, () => api.post(PICKUP, request)))
+    expect(replies.filter(r => r.status === 0)).toHaveLength(1)
+    expect(new Set(replies.filter(r => r.status !== 0).map(r => r.status))).toHaveProperty('size', 1)
+    expect(await t.app.db.selectFrom('door_events').select('id').where('open', '=', 1).execute()).toHaveLength(1)
+  }, 60_000)
+})
