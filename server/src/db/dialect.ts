@@ -63,6 +63,11 @@ export function containsText(db: HasExecutor, text: Expression<unknown>, part: E
   return isPostgres(db) ? sql<boolean>`strpos(${text}, ${part}) > 0` : sql<boolean>`instr(${text}, ${part}) > 0`
 }
 
+/** `value` matches a LIKE pattern (with `\\` as its escape), ASCII letters in any case as SQLite's LIKE takes them. */
+export function likeAnyCase(db: HasExecutor, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
+  return isPostgres(db) ? sql<boolean>`${value} ilike ${pattern} escape '\\'` : sql<boolean>`${value} like ${pattern} escape '\\'`
+}
+
 /** `value` matches a glob pattern made only of literal characters, `?`, `*` and bracket classes. */
 export function matchesGlob(db: HasExecutor, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
   return isPostgres(db) ? sql<boolean>`${value} ~ ${globToRegex(pattern)}` : sql<boolean>`${value} glob ${pattern}`

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSearch } from '../services/orderQueries.js'
-import { addOrders, addStation } from '../test/fixtures.js'
+import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { startApp, type TestApp } from '../test/helpers.js'
 import type { NewOrder } from './schema.js'
 import type { OrderFilter } from './repositories/orders.js'
@@ -82,10 +82,13 @@ describe('the same data on SQLite and on PostgreSQL', () => {
     },
   )
 
-  it('finds the same terminals, customers and waybill companies by typed text', async () => {
+  it('finds the same terminals, staff, customers and waybill companies by typed text', async () => {
     const [sqlite, postgres] = await onBoth(async ({ t, stationId, terminal }) => {
       await t.app.repos.customers.insert(stationId, { realname: '王', mobile: '13512345678', status: 0, multi_name: '', addr: '', house: '', remark: '' }, 0)
+      const staffId = await addUser(t.app, stationId, '13700000001')
+      await t.app.db.updateTable('users').set({ realname: 'Li Ming' }).where('id', '=', staffId).execute()
       return {
+        staff: await t.app.repos.staff.list(stationId, 'li', 10),
         terminals: await t.app.repos.terminals.cabinetPage({ stationId, text: terminal.slice(-3).toLowerCase(), limit: 10 }),
         masked: await t.app.repos.customers.findByMask(stationId, '135****5678', 10),
         notMasked: await t.app.repos.customers.findByMask(stationId, '136****5678', 10),
@@ -93,6 +96,7 @@ describe('the same data on SQLite and on PostgreSQL', () => {
       }
     })
     expect(sqlite.terminals).toHaveLength(1)
+    expect(sqlite.staff).toHaveLength(1)
     expect(sqlite.masked).toHaveLength(1)
     expect(postgres).toEqual(sqlite)
   })

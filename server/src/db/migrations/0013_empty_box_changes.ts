@@ -23,28 +23,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('count', 'integer', c => c.notNull())
     .execute()
   await sql`insert into change_counts (name, count) values (${EMPTY_BOXES_COUNT}, 0)`.execute(db)
+  // PostgreSQL reads the table afresh at every poll (no process keeps it), and one count that every store moved
+  // would make each store wait for the one before.
+  if (isPostgres(db)) return
   // Table and column names come from the constant above, never from input.
-  if (isPostgres(db)) {
-    await sql.raw(`create function ${EMPTY_BOXES_COUNT}_changed() returns trigger language plpgsql as $$ begin ${bumpOf(EMPTY_BOXES_COUNT)} return null; end $$`).execute(db)
-    for (const [table, columns] of Object.entries(EMPTY_BOX_INPUTS)) await createPostgresTriggers(db, table, columns)
-    return
-  }
-  const bump = `begin ${bumpOf(EMPTY_BOXES_COUNT)} end`
+  const bump = `begin update change_counts set count = count + 1 where name = '${EMPTY_BOXES_COUNT}'; end`
   for (const [table, columns] of Object.entries(EMPTY_BOX_INPUTS)) {
     await sql.raw(`create trigger ${table}_empty_boxes_insert after insert on ${table} ${bump}`).execute(db)
     await sql.raw(`create trigger ${table}_empty_boxes_delete after delete on ${table} ${bump}`).execute(db)
     await sql.raw(`create trigger ${table}_empty_boxes_update after update of ${columns.join(', ')} on ${table} ${bump}`).execute(db)
   }
-}
-
-const bumpOf = (name: string) => `update change_counts set count = count + 1 where name = '${name}';`
-
-/** PostgreSQL's triggers call a function; once a statement is enough, since any change only has to move the count. */
-export async function createPostgresTriggers(db: Kysely<unknown>, table: string, columns: readonly string[], only?: 'update'): Promise<void> {
-  const call = `for each statement execute function ${EMPTY_BOXES_COUNT}_changed()`
-  if (only === undefined) {
-    await sql.raw(`create trigger ${table}_empty_boxes_insert after insert on ${table} ${call}`).execute(db)
-    await sql.raw(`create trigger ${table}_empty_boxes_delete after delete on ${table} ${call}`).execute(db)
-  }
-  await sql.raw(`create trigger ${table}_empty_boxes_update after update of ${columns.join(', ')} on ${table} ${call}`).execute(db)
 }

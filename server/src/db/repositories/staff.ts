@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database, Menu } from '../schema.js'
-import { uniqueViolation } from '../dialect.js'
+import { likeAnyCase, uniqueViolation } from '../dialect.js'
 
 /** The menu whose holders manage the station's accounts. */
 const STAFF_MANAGER = 'staffManager'
@@ -59,8 +59,8 @@ export class StaffRepository {
     if (search !== '') {
       const pattern = containsPattern(search)
       query = query.where(eb => eb.or([
-        sql<boolean>`${eb.ref('realname')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('mobile')} like ${pattern} escape '\\'`,
+        likeAnyCase(this.db, eb.ref('realname'), pattern),
+        likeAnyCase(this.db, eb.ref('mobile'), pattern),
       ]))
     }
     const users = await query.execute()
