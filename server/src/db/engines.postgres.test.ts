@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSearch } from '../services/orderQueries.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { startApp, type TestApp } from '../test/helpers.js'
+import { matchesGlob } from './dialect.js'
 import type { NewOrder } from './schema.js'
 import type { OrderFilter } from './repositories/orders.js'
 import type { CountBy, CountSide } from './repositories/statistics.js'
@@ -98,6 +100,18 @@ describe('the same data on SQLite and on PostgreSQL', () => {
     expect(sqlite.terminals).toHaveLength(1)
     expect(sqlite.staff).toHaveLength(1)
     expect(sqlite.masked).toHaveLength(1)
+    expect(postgres).toEqual(sqlite)
+  })
+
+  it.each([
+    ['M[0-9][0-9][0-9][0-9]', ['M0101', 'M010', 'M01011', 'm0101', 'X0101']],
+    ['*[^0-9]*', ['12345', '123a45', '', 'abc']],
+    ['1[3-9]?????????', ['13512345678', '12512345678', '1351234567', '135123456789']],
+    ['a.b*', ['a.b', 'a.bc', 'axb', 'A.B']],
+  ] as const)('matches the glob pattern %s alike', async (pattern, values) => {
+    const [sqlite, postgres] = await onBoth(({ t }) => Promise.all(values.map(async value =>
+      Boolean((await sql<{ hit: unknown }>`select ${matchesGlob(t.app.db, sql.val(value), pattern)} as hit`.execute(t.app.db)).rows[0]!.hit))))
+    expect(sqlite).toContain(true)
     expect(postgres).toEqual(sqlite)
   })
 })
