@@ -74,7 +74,7 @@ export function matchesGlob(db: HasExecutor, value: Expression<unknown>, pattern
 }
 
 /** A glob pattern as the anchored POSIX regular expression that matches the same texts. */
-export function globToRegex(pattern: string): string {
+function globToRegex(pattern: string): string {
   let regex = ''
   let inClass = false
   for (const char of pattern) {
