@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     globalSetup: ['scripts/privateTmpdir.ts'],
-    projects: ['app', 'server'],
+    // The server's route and repository tests run on SQLite and again on a PostgreSQL cluster of the run's own.
+    projects: ['app', 'server', 'server/vitest.postgres.config.ts'],
   },
 })

@@ -6,7 +6,8 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['tests/**/*.e2e.ts'],
-    globalSetup: ['../scripts/privateTmpdir.ts'],
+    // A PostgreSQL cluster of the run's own, for the tests that run the server on it as well.
+    globalSetup: ['../scripts/privateTmpdir.ts', '../server/src/test/postgresCluster.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -9,6 +9,8 @@ import { join } from 'node:path'
  */
 export default function privateTmpdir(): () => void {
   const root = mkdtempSync(join(tmpdir(), 'tessavo-run-'))
+  // For what another user must reach (the PostgreSQL cluster a root run starts as `postgres`): the folder is private.
+  process.env.TESSAVO_SHARED_TMPDIR = tmpdir()
   process.env.TMPDIR = root
   return () => rmSync(root, { recursive: true, force: true, maxRetries: 3 })
 }

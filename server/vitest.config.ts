@@ -10,6 +10,8 @@ export default defineProject({
     // second or two, on a machine busy with other runs several times that.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Those compare the two engines, and need the PostgreSQL run's cluster.
+    exclude: ['src/**/*.postgres.test.ts'],
   },
   // The shared schemas from their source, so the tests need no build of them first.
   resolve: {

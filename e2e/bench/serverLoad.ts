@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { ORDERS_PATH } from '../support/orders.js'
 import { COURIER, DEMO_PASSWORD, MANAGER, REPO_ROOT, startServer } from '../support/server.js'
 import { BENCH_BOXES, deliveryForm, EMPTY_BOX_QUERY, lastFourSearch, type OwnSqlFigures } from './serverLoadRoutes.js'
@@ -50,6 +51,27 @@ export function measure(options: autocannon.Options): Promise<Run> {
   })
 }
 
+/**
+ * With DATABASE_URL the section runs on that PostgreSQL server, and each of its processes stores into a new
+ * database of its own beside the one named (its name and the process's), as each has a SQLite file of its own.
+ */
+async function databaseOfOwn(owner: string): Promise<Record<string, string>> {
+  const url = process.env.DATABASE_URL
+  if (!url) return {}
+  const target = new URL(url)
+  const name = `${target.pathname.slice(1)}_${owner}_${Date.now()}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`create database ${name}`)
+  }
+  finally {
+    await admin.end()
+  }
+  target.pathname = `/${name}`
+  return { DATABASE_URL: target.toString() }
+}
+
 interface BareServer {
   url: string
   /** The company its own services store parcels for. */
@@ -63,7 +85,7 @@ interface BareServer {
  */
 async function startBare(): Promise<BareServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./bareServer.ts', import.meta.url))], {
-    cwd: REPO_ROOT, env: { ...process.env, SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: REPO_ROOT, env: { ...process.env, ...await databaseOfOwn('bare'), SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
   })
   const started = await new Promise<{ url: string, companyId: number }>((resolve, reject) => {
     child.once('exit', code => reject(new Error(`the bare server exited with ${code}`)))
@@ -75,7 +97,7 @@ async function startBare(): Promise<BareServer> {
 /** The same services run in a process of their own without HTTP, after the routes, so they share no CPU. */
 async function ownSql(): Promise<OwnSqlFigures> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S)], {
-    cwd: REPO_ROOT, env: { ...process.env, SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: REPO_ROOT, env: { ...process.env, ...await databaseOfOwn('own'), SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => out += chunk)
@@ -148,7 +170,7 @@ export const serverLoad: BenchSection = {
   id: 'serverLoad',
   title: 'server load (autocannon, loopback)',
   async run() {
-    const server = await startServer({ env: { SEED_BENCH_BOXES: String(BENCH_BOXES) } })
+    const server = await startServer({ env: { ...await databaseOfOwn('server'), SEED_BENCH_BOXES: String(BENCH_BOXES) } })
     const bare = await startBare().catch(async (error: unknown) => {
       await server.close()
       throw error

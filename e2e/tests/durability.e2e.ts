@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
+import { CLUSTER_URL_VARIABLE } from '../../server/src/test/postgresCluster.js'
+import { testDatabase } from '../../server/src/test/postgresDatabases.js'
 import { deliveryForm } from '../bench/serverLoadRoutes.js'
 import { COURIER, DEMO_PASSWORD, startServer, type StationServer } from '../support/server.js'
 
@@ -17,21 +20,48 @@ async function signIn(server: StationServer): Promise<Record<string, string>> {
   return { 'cookie': cookie, 'content-type': 'application/json' }
 }
 
-/** How many parcels of each waybill the database holds. */
-function storedCounts(dbPath: string): Map<string, number> {
-  const db = new Database(dbPath, { readonly: true })
-  try {
-    const rows = db.prepare('select item_id, count(*) as n from orders where item_id like \'BENCH%\' group by item_id').all() as { item_id: string, n: number }[]
-    return new Map(rows.map(r => [r.item_id, r.n]))
-  }
-  finally {
-    db.close()
-  }
+const COUNTS = 'select item_id, count(*) as n from orders where item_id like \'BENCH%\' group by item_id'
+
+/** Where a server stores (no settings: its own SQLite file), and how many parcels of each waybill it holds. */
+interface Engine {
+  env: () => Promise<Record<string, string>>
+  storedCounts: (server: StationServer, env: Record<string, string>) => Promise<Map<string, number>>
 }
 
-describe('a station server killed while couriers store parcels', () => {
+const ENGINES: [string, Engine][] = [
+  ['SQLite', {
+    env: async () => ({}),
+    storedCounts: async (server) => {
+      const db = new Database(server.dbPath, { readonly: true })
+      try {
+        const rows = db.prepare(COUNTS).all() as { item_id: string, n: number }[]
+        return new Map(rows.map(r => [r.item_id, r.n]))
+      }
+      finally {
+        db.close()
+      }
+    },
+  }],
+  ['PostgreSQL', {
+    env: async () => ({ DATABASE_URL: (await testDatabase(process.env[CLUSTER_URL_VARIABLE] ?? '')).url }),
+    storedCounts: async (_server, env) => {
+      const client = new pg.Client({ connectionString: env.DATABASE_URL })
+      await client.connect()
+      try {
+        const { rows } = await client.query<{ item_id: string, n: string }>(COUNTS)
+        return new Map(rows.map(r => [r.item_id, Number(r.n)]))
+      }
+      finally {
+        await client.end()
+      }
+    },
+  }],
+]
+
+describe.each(ENGINES)('a station server on %s killed while couriers store parcels', (_name, engine) => {
   it('keeps every parcel it confirmed, and none twice', async () => {
-    const server = await startServer({ env: { SEED_BENCH_BOXES: String(BOXES) } })
+    const env = await engine.env()
+    const server = await startServer({ env: { ...env, SEED_BENCH_BOXES: String(BOXES) } })
     try {
       const headers = await signIn(server)
       const companies = await (await fetch(`${server.url}/v1/organizations`, { headers })).json() as { data: { id: number }[] }
@@ -57,7 +87,7 @@ describe('a station server killed while couriers store parcels', () => {
       expect(next).toBeLessThan(BOXES)
 
       await server.start()
-      const stored = storedCounts(server.dbPath)
+      const stored = await engine.storedCounts(server, env)
       expect([...confirmed].filter(item => stored.get(item) !== 1)).toEqual([])
       expect([...stored].filter(([, n]) => n !== 1)).toEqual([])
     }

@@ -23,6 +23,10 @@ export const SettingsSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   STATION_DB: Type.String({ minLength: 1, default: 'data/station.db' }),
+  /** postgres://user:password@host:port/database runs on that PostgreSQL server instead of the file STATION_DB. */
+  DATABASE_URL: Type.String({ pattern: '^(postgres(ql)?://\\S+)?$', maxLength: 2000, default: '' }),
+  /** Connections to the PostgreSQL server this process keeps at most. */
+  DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 1000, default: 20 }),
   SEED: Switch(1),
   /** Parcels already taken out added to a newly seeded demo station, for the benchmark. */
   SEED_BULK_ORDERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
@@ -141,13 +145,24 @@ function reasonOf(error: unknown): string {
     EADDRINUSE: 'already in use (is another server running?)',
     EADDRNOTAVAIL: 'not an address of this machine',
     ENOTFOUND: 'not an address of this machine',
+    ECONNREFUSED: 'no database server answers there',
   }
   return (code && reasons[code]) || message.split('\n')[0]!
 }
 
 /** One line that names the setting, its value and what is wrong with it: what a start that cannot go on says. */
 export function settingProblem(name: string, value: unknown, error: unknown): SettingsError {
-  return new SettingsError(`Invalid settings:\n  ${name}=${JSON.stringify(value)}: ${reasonOf(error)}`)
+  return new SettingsError(`Invalid settings:\n  ${name}=${JSON.stringify(shown(name, value))}: ${reasonOf(error)}`)
+}
+
+/** A database URL with its password left out, for messages and logs. */
+export function redactedUrl(url: string): string {
+  return url.replace(/^([a-z]+:\/\/[^/:@]*):[^@/]*@/i, '$1:***@')
+}
+
+/** A setting's value as a message may show it: a database URL without its password. */
+function shown(name: string, value: unknown): unknown {
+  return name === 'DATABASE_URL' && typeof value === 'string' ? redactedUrl(value) : value
 }
 
 /** An environment text as the setting's type wants it; whole numbers only, so "1.5" stays text and fails the check. */
@@ -178,7 +193,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const problems = new Map<string, string>()
   for (const error of Value.Errors(SettingsSchema, settings)) {
     const name = error.instancePath.replace(/^\//, '')
-    if (!problems.has(name)) problems.set(name, `${name}=${JSON.stringify(given.get(name as keyof Settings))}: ${error.message}`)
+    if (!problems.has(name)) problems.set(name, `${name}=${JSON.stringify(shown(name, given.get(name as keyof Settings)))}: ${error.message}`)
   }
   throw new SettingsError(`Invalid settings:\n  ${[...problems.values()].join('\n  ')}`)
 }

@@ -29,6 +29,8 @@ describe('a start with a setting that cannot work', () => {
     ['STATION_DB not a database', () => ({ STATION_DB: join(dir, 'not-a-database') }), /STATION_DB=".*not-a-database": file is not a database/],
     ['TRUST_PROXY', () => ({ TRUST_PROXY: '10.0.0.0/8, proxy' }), /TRUST_PROXY="10\.0\.0\.0\/8, proxy": "proxy" is no address/],
     ['TLS files', () => ({ TLS_CERT: join(dir, 'not-pem'), TLS_KEY: join(dir, 'not-pem') }), /TLS_CERT and TLS_KEY=.*not a certificate and its key in PEM/],
+    ['DATABASE_URL that is no PostgreSQL URL', () => ({ DATABASE_URL: 'mysql://station:s3cret@db/station' }), /DATABASE_URL="mysql:\/\/station:\*\*\*@db\/station": must match pattern/],
+    ['DATABASE_URL where no server listens', () => ({ DATABASE_URL: 'postgres://station:s3cret@127.0.0.1:1/station' }), /DATABASE_URL="postgres:\/\/station:\*\*\*@127\.0\.0\.1:1\/station": no database server answers there/],
     ['PACKAGES_DIR under /proc', () => ({ PACKAGES_DIR: '/proc/sys/tessavo-packages', SEED: '1' }), /PACKAGES_DIR="\/proc\/sys\/tessavo-packages": a folder on the way/],
   ])('%s', async (_name, env, message) => {
     const run = await runServerUntilExit({ STATION_DB: join(mkdtempSync(join(dir, 'db-')), 'station.db'), PACKAGES_DIR: join(dir, 'packages'), PORT: '0', SEED: '0', ...env() }, 20_000)
@@ -36,6 +38,7 @@ describe('a start with a setting that cannot work', () => {
     expect(run.code).toBe(1)
     expect(run.stderr).toMatch(message)
     expect(run.stderr).not.toMatch(/\n\s+at /)
+    expect(run.stderr).not.toMatch(/s3cret/)
   }, 30_000)
 
   it('accepts addresses, subnets and named ranges as TRUST_PROXY, as the server itself does', async () => {

@@ -1,11 +1,12 @@
 import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Migrator, sql } from 'kysely'
+import { type Kysely, Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_INTERVAL_MS } from './checkpointer.js'
 import { BACKSTOP_CHECKPOINT_PAGES, migrateToLatest, openDatabase } from './database.js'
 import { migrationProvider } from './migrations/index.js'
+import { DoorEventsRepository } from './repositories/doorEvents.js'
 
 describe('the station database', () => {
   it('creates its folder, runs in WAL mode with foreign keys, and migrates twice without harm', async () => {
@@ -35,6 +36,29 @@ describe('the station database', () => {
       const users = await db.insertInto('users').values([account(stations[1]!.id, '2'), account(stations[0]!.id, '1'), account(stations[1]!.id, '3')]).returning('id').execute()
       await migrateToLatest(db)
       expect(await db.selectFrom('stations').select('owner_id').orderBy('id').execute()).toEqual([{ owner_id: users[1]!.id }, { owner_id: users[0]!.id }, { owner_id: null }])
+    }
+    finally {
+      await db.destroy()
+    }
+  })
+
+  it('numbers an existing station\'s door events per terminal on from their ids, so a save waiting since before still takes a door shut after', async () => {
+    const db = openDatabase(':memory:')
+    try {
+      await new Migrator({ db, provider: migrationProvider }).migrateTo('0017_station_owner')
+      const [station] = await db.insertInto('stations').values({ name: 'a', created_at: 0 }).returning('id').execute()
+      await db.insertInto('terminals').values(['T1', 'T2'].map(terminal_code => ({ terminal_code, name: terminal_code, kind: 'cabinet' as const, station_id: station!.id, created_at: 0 }))).execute()
+      // T2's doors moved last: a save of T1 begun then marked T2's newest event.
+      const events = ['T1', 'T1', 'T2', 'T2'].map(terminal_code => ({ terminal_code, box_code: 'M0101', open: 0, user_id: null, reason: 'by_hand' as const, open_event_id: null, created_at: 0 }))
+      // Typed loosely: the rows as they were before the events had a number.
+      await (db as unknown as Kysely<Record<string, Record<string, unknown>>>).insertInto('door_events').values(events).execute()
+      await migrateToLatest(db)
+      expect(await db.selectFrom('door_events').select(['id', 'seq']).orderBy('id').execute()).toEqual([1, 2, 3, 4].map(id => ({ id, seq: id })))
+      const doors = new DoorEventsRepository(db)
+      const waitingSince = 4
+      await doors.record({ terminal_code: 'T1', box_codes: ['M0102'], open: false, user_id: null, reason: 'by_hand', created_at: 1 })
+      expect(await doors.mark('T1')).toBeGreaterThan(waitingSince)
+      expect(await db.selectFrom('door_events').select('seq').where('box_code', '=', 'M0102').executeTakeFirstOrThrow()).toEqual({ seq: 5 })
     }
     finally {
       await db.destroy()

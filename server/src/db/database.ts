@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3'
 import { type Driver, Kysely, Migrator, SqliteDialect, type SqliteDialectConfig, type Transaction } from 'kysely'
 import { makeFolders } from '../folders.js'
 import { type CheckpointHealth, type Checkpointer, type CheckpointLog, startCheckpointer } from './checkpointer.js'
+import { isPostgres, PortableSchemaPlugin } from './dialect.js'
 import { InlineConstantsPlugin } from './inlineConstants.js'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './schema.js'
@@ -139,7 +140,8 @@ function startWal(sqlite: SQLite.Database, file: string, log?: CheckpointLog): C
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  const migrated = isPostgres(db) ? db.withPlugin(new PortableSchemaPlugin()) : db
+  const { error, results } = await new Migrator({ db: migrated, provider: migrationProvider }).migrateToLatest()
   const failed = results?.find(r => r.status === 'Error')
   if (error) throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
 }

@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely'
 import { transactionOf } from './database.js'
+import { isPostgres } from './dialect.js'
 import type { Database } from './schema.js'
 
 interface Queued {
@@ -15,6 +16,7 @@ type Outcome = { ok: true, value: unknown } | { ok: false, error: unknown }
  * transaction, each in a savepoint of its own, so a failing one is rolled back alone. Their one commit writes each
  * page they changed once (a store's commit, about a hundred microseconds, was most of its cost), and each caller
  * hears of its own outcome only once that commit is done. A lone transaction runs as it is, without a savepoint.
+ * SQLite only.
  */
 export class GroupCommit {
   private queue: Queued[] = []
@@ -22,6 +24,8 @@ export class GroupCommit {
   constructor(private readonly db: Kysely<Database>) {}
 
   run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    // A server's pool commits transactions side by side; batching them there only makes them wait for each other.
+    if (isPostgres(this.db)) return this.db.transaction().execute(work)
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
       // After the I/O callbacks of this turn of the event loop: the requests that came in together join the batch.

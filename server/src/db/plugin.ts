@@ -4,6 +4,7 @@ import { MENUS } from '../auth/menus.js'
 import type { Now } from '../clock.js'
 import { settingProblem, type Settings } from '../settings.js'
 import { migrateToLatest, openDatabase } from './database.js'
+import { openPostgres } from './postgres.js'
 import { MenusRepository } from './repositories/menus.js'
 import type { Database } from './schema.js'
 import { isEmpty, seedDemoData } from './seed.js'
@@ -39,7 +40,11 @@ function openStationDatabase(...[file, log]: Parameters<typeof openDatabase>): R
 
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, { settings, now }) => {
-    const db = openStationDatabase(settings.STATION_DB, app.log)
+    const db = settings.DATABASE_URL
+      ? await openPostgres(settings.DATABASE_URL, settings.DATABASE_POOL_SIZE).catch((error: unknown) => {
+          throw settingProblem('DATABASE_URL', settings.DATABASE_URL, error)
+        })
+      : openStationDatabase(settings.STATION_DB, app.log)
     app.addHook('onClose', () => db.destroy())
     await migrateToLatest(db).catch((error: unknown) => {
       throw isFileFault(error) ? settingProblem('STATION_DB', settings.STATION_DB, error) : error

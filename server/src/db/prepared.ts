@@ -1,5 +1,6 @@
 import { type Compilable, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely'
 import { directConnection } from './database.js'
+import { type Engine, engineOf } from './dialect.js'
 import type { Database } from './schema.js'
 
 /** Where a prepared query takes the value of one of its run's parameters. */
@@ -21,8 +22,14 @@ export const PREPARED = new Map<string, (db: Kysely<Database>) => CompiledQuery>
  * cache, so it is not parsed or planned again either. `db` may be a transaction.
  */
 export function prepared<P extends object, R>(name: string, build: (db: Kysely<Database>) => Compilable<R>) {
-  let compiled: CompiledQuery<R> | undefined
-  const compile = (db: Kysely<Database>) => compiled ??= build(db).compile()
+  // Once per engine: the text differs between SQLite and PostgreSQL, and a process may hold both (tests compare them).
+  const compiled = new Map<Engine, CompiledQuery<R>>()
+  const compile = (db: Kysely<Database>) => {
+    const engine = engineOf(db)
+    let query = compiled.get(engine)
+    if (!query) compiled.set(engine, query = build(db).compile())
+    return query
+  }
   PREPARED.set(name, compile)
   /** The statement with this run's values in its slots. */
   const bound = (db: Kysely<Database>, params: P): CompiledQuery<R> => {

@@ -385,6 +385,14 @@ export interface DoorEventsTable {
   /** On a close: the open it ends. */
   open_event_id: number | null
   created_at: number
+  /** The terminal's events in the order they were committed. */
+  seq: number
+}
+
+/** The last door event number of each terminal, locked by whoever records the next ones. */
+export interface DoorSequencesTable {
+  terminal_code: string
+  seq: number
 }
 
 export type RackSaveState = 'waiting' | 'stored' | 'confirming' | 'settled' | 'expired' | 'cancelled' | 'aborted'
@@ -558,6 +566,7 @@ export interface Database {
   uploads: UploadsTable
   waybill_images: WaybillImagesTable
   door_events: DoorEventsTable
+  door_sequences: DoorSequencesTable
   rack_saves: RackSavesTable
   rack_holds: RackHoldsTable
   delivery_events: DeliveryEventsTable

@@ -355,6 +355,30 @@ describe('terminal delivery switches', () => {
   })
 })
 
+// On PostgreSQL these run side by side for real; the unique indexes and the locks of a store decide.
+describe('stores racing for one box or one waybill', () => {
+  const RACERS = 1000
+
+  it('lets one of many parcels sent into one box at once in, and refuses the others as the box being taken', async () => {
+    const s = await station()
+    await s.open('M0101')
+    const replies = await Promise.all(Array.from({ length: RACERS }, (_, i) => s.api.post(STORE, s.form({ item_id: `YT${String(i).padStart(13, '0')}` }))))
+    expect(replies.filter(r => r.status === 0)).toHaveLength(1)
+    expect(new Set(replies.filter(r => r.status !== 0).map(r => r.msg))).toEqual(new Set(['格口已有包裹，请换一个格口']))
+    expect(await s.orders()).toHaveLength(1)
+  }, 60_000)
+
+  it('makes one order of one waybill sent many times at once, and answers each send with it', async () => {
+    const s = await station()
+    await s.open('M0101')
+    const replies = await Promise.all(Array.from({ length: RACERS }, () => s.api.post<{ order_id: number }>(STORE, s.form())))
+    const [order] = await s.orders()
+    expect(replies.map(r => [r.status, r.data.order_id])).toEqual(replies.map(() => [0, order.id]))
+    expect(await s.orders()).toHaveLength(1)
+    expect(await t.app.db.selectFrom('notices').select('id').execute()).toHaveLength(1)
+  }, 60_000)
+})
+
 describe('pickup notices', () => {
   it('are "sending" (201) when the parcel is stored and "sent" (210) once the gateway reports', async () => {
     const s = await station({ SMS_DELIVERY_MS: 40 })

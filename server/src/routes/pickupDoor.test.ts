@@ -1,11 +1,10 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DoorEvent } from '../hardware/hardware.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
-import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
+import { apiAs, MANAGER, openStored, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 
 const PICKUP = '/v1/terminal/order/pickup'
 
@@ -41,35 +40,40 @@ async function stationOnDisk() {
   return {
     first, request, restart, state, cabinet,
     crash: () => crashWhile(first, request, file, () => new Promise(() => {})),
-    crashOnceOpen: () => crashWhile(first, request, file, async (...box) => {
-      await openBox(...box)
-      return new Promise(() => {})
-    }),
+    crashOnceOpen: () => {
+      let opened = false
+      return crashWhile(first, request, file, async (...box) => {
+        await openBox(...box)
+        opened = true
+        return new Promise(() => {})
+      }, () => opened)
+    },
   }
 }
 
 /**
  * The process dies after the pickup committed, while its door command is carried out by `openBox` (which never
- * ends); answers what the database file holds then, read as it is.
+ * ends), once `reached` says so; answers what the database holds then, read as it is.
  */
-async function crashWhile(first: TestApp, request: object, file: string, openBox: TestApp['app']['hardware']['openBox']) {
+async function crashWhile(first: TestApp, request: object, file: string, openBox: TestApp['app']['hardware']['openBox'], reached = () => true) {
   first.app.hardware.openBox = openBox
   void apiAs(first.app, await signIn(first.app)).post(PICKUP, request)
-  for (let i = 0; i < 200 && (await first.app.db.selectFrom('door_commands').select('id').execute()).length === 0; i++) {
+  const commanded = async () => (await first.app.db.selectFrom('door_commands').select('id').execute()).length > 0
+  for (let i = 0; i < 200 && !(reached() && await commanded()); i++) {
     await new Promise(resolve => setTimeout(resolve, 5))
   }
   await first.app.close()
   apps.splice(apps.indexOf(first), 1)
-  const db = new Database(file, { readonly: true })
+  const db = await openStored(file)
   try {
     return {
-      order: (db.prepare('select state from orders').get() as { state: number }).state,
-      door: (db.prepare('select door_open from boxes where box_code = \'M0101\'').get() as { door_open: number }).door_open,
-      commands: (db.prepare('select count(*) as n from door_commands').get() as { n: number }).n,
+      order: (await db.selectFrom('orders').select('state').executeTakeFirstOrThrow()).state,
+      door: (await db.selectFrom('boxes').select('door_open').where('box_code', '=', 'M0101').executeTakeFirstOrThrow()).door_open,
+      commands: (await db.selectFrom('door_commands').select('id').execute()).length,
     }
   }
   finally {
-    db.close()
+    await db.destroy()
   }
 }
 
@@ -111,4 +115,21 @@ describe('a pickup and its door', () => {
     expect(await state(first)).toEqual({ order: 5, door: 1, commands: 0 })
     expect(doors).toEqual([{ terminal_code: cabinet.terminal_code, box_code: 'M0101', open: true }])
   })
+})
+
+// On PostgreSQL the pickups run side by side for real.
+describe('pickups racing for one parcel', () => {
+  it('hands the parcel out once, and answers the other pickups sent at the same moment with a refusal', async () => {
+    const t = await startApp({ settings: { SEED: 0 } })
+    apps.push(t)
+    const station = await addStation(t.app)
+    await addUser(t.app, station, MANAGER, ['terminalOrderPickup'])
+    const cabinet = await addOrders(t.app, station, [{ pickup_code: '135790' }])
+    const request = { pickup_id: cabinet.orderIds[0], shelf_id: cabinet.boxes.get('M0101') ?? 0, password: '135790', pick_type: 'customer', description: '' }
+    const api = apiAs(t.app, await signIn(t.app))
+    const replies = await Promise.all(Array.from({ length: 1000 }, () => api.post(PICKUP, request)))
+    expect(replies.filter(r => r.status === 0)).toHaveLength(1)
+    expect(new Set(replies.filter(r => r.status !== 0).map(r => r.status))).toHaveProperty('size', 1)
+    expect(await t.app.db.selectFrom('door_events').select('id').where('open', '=', 1).execute()).toHaveLength(1)
+  }, 60_000)
 })

@@ -3,6 +3,7 @@ import type { Repositories } from '../db/repositories/index.js'
 import type { Terminal } from '../db/schema.js'
 import { type Outcome, refusal, success } from './outcome.js'
 import type { StationSettingsService } from './stationSettings.js'
+import { uniqueViolation } from '../db/dialect.js'
 
 /** What every store request carries besides its box. */
 export interface StoreForm {
@@ -94,9 +95,9 @@ export async function boxAccepts(
  * for the waybill, or a second parcel of its own in a cabinet box, becomes a refusal rather than an error.
  */
 export function storeConflict(error: unknown): { ok: false, reason: DeliveryRefusal } {
-  const message = error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? error.message : ''
-  if (message.includes('pending_orders.box_code')) return refusal('box_reserved')
-  if (message.includes('orders.box_code')) return refusal('box_occupied')
-  if (message.includes('orders.item_id')) return refusal('already_stored')
+  const key = uniqueViolation(error)
+  if (key === 'pending_orders_box') return refusal('box_reserved')
+  if (key === 'orders_box_waiting') return refusal('box_occupied')
+  if (key === 'orders_waybill_waiting' || key === 'pending_orders_item') return refusal('already_stored')
   throw error
 }

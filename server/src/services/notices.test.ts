@@ -59,7 +59,8 @@ describe('the simulated SMS gateway', () => {
     await app.db.updateTable('orders').set({ notify_state: 221 }).where('id', '=', replaced).execute()
 
     const orderStates = () => app.db.selectFrom('orders').select(['notify_state', 'resend_state']).orderBy('id').execute()
-    await vi.waitFor(async () => expect((await app.db.selectFrom('notices').select('state').orderBy('id').execute()).map(n => n.state)).toEqual([210, 610, 210]), { timeout: 2000, interval: 20 })
+    // Sent at once, the notices may be numbered in any order.
+    await vi.waitFor(async () => expect((await app.db.selectFrom('notices').select('state').orderBy('order_id').execute()).map(n => n.state)).toEqual([210, 610, 210]), { timeout: 2000, interval: 20 })
     expect(await orderStates()).toEqual([
       { notify_state: 210, resend_state: null },
       { notify_state: 220, resend_state: 610 },

@@ -10,6 +10,7 @@ import type { ParcelStore } from './parcelStore.js'
 import { boxName, type BoxName } from './pendingStores.js'
 import type { RackConfirmations } from './rackConfirmations.js'
 import type { StationSettingsService } from './stationSettings.js'
+import { uniqueViolation } from '../db/dialect.js'
 
 /** A cabinet group of a terminal. */
 export interface RackRef {
@@ -304,7 +305,7 @@ export class RackDeliveryService {
       item_id: form.item_id,
       form: JSON.stringify(form),
       state: 'waiting',
-      after_event_id: await this.repos.doorEvents.lastId(),
+      after_event_id: await this.repos.doorEvents.mark(terminal.terminal_code),
       boot_id: this.bootId,
       started_at: now,
       updated_at: now,
@@ -410,6 +411,6 @@ export class RackDeliveryService {
 
 /** Two first requests racing for one waybill or one group: the second begins nothing. */
 function saveConflict(error: unknown): undefined {
-  if (error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('rack_saves')) return undefined
+  if (uniqueViolation(error)?.startsWith('rack_saves_')) return undefined
   throw error
 }

@@ -32,6 +32,9 @@ export class SingleDeliveryService {
     if (!checked.ok) return checked
 
     const outcome = await this.repos.transaction(async (repos): Promise<Outcome<Stored & { freed?: PendingOrder }, DeliveryRefusal>> => {
+      // Two stores of the waybill or into the box run one after the other, so the second reads what the first stored
+      // (a repeat finds its order) rather than a mix of before and after.
+      await repos.locks.hold(`waybill:${stationId}:${form.item_id}`, `box:${terminal.terminal_code}:${form.box_code}`)
       const existing = await repos.orders.waitingByItem(stationId, form.item_id)
       if (existing) {
         const same = existing.terminal_code === terminal.terminal_code && existing.box_code === form.box_code && existing.msisdn === form.msisdn

@@ -3,9 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import { describe, it } from 'vitest'
 import { buildApp } from '../app.js'
+import { openDatabase } from '../db/database.js'
+import { openPostgres } from '../db/postgres.js'
+import type { Database } from '../db/schema.js'
 import type { Envelope } from '../envelope.js'
 import { loadSettings, type Settings } from '../settings.js'
+import { clusterUrl, testDatabase } from './postgresDatabases.js'
 
 export const MANAGER = '13800000000'
 export const COURIER = '13900000000'
@@ -34,6 +40,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...overrides,
   }
 }
+
+/** Tests of what SQLite alone has (its query plans, the tables kept between its changes): not in the PostgreSQL run. */
+export const sqliteOnly = { describe: describe.skipIf(clusterUrl !== undefined), it: it.skipIf(clusterUrl !== undefined) }
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -68,10 +77,21 @@ export async function startApp({ settings = {}, clock = new TestClock(), extend,
       done()
     },
   })
-  const app = await buildApp({ settings: testSettings(settings), now: clock.now, logStream, onRoute })
+  // On PostgreSQL each app gets a database of its own, as each gets its own in-memory one on SQLite.
+  const database = clusterUrl && settings.DATABASE_URL === undefined ? await testDatabase(clusterUrl, settings.STATION_DB) : undefined
+  const app = await buildApp({ settings: testSettings({ ...settings, ...(database && { DATABASE_URL: database.url }) }), now: clock.now, logStream, onRoute })
+  if (database) app.addHook('onClose', database.drop)
   extend?.(app)
   await app.ready()
   return { app, clock, log: () => lines }
+}
+
+/**
+ * The database an app with this STATION_DB file stores in (on the run's PostgreSQL cluster when the tests run
+ * there), opened on its own: what a server left behind, read as it is.
+ */
+export async function openStored(file: string): Promise<Kysely<Database>> {
+  return clusterUrl ? openPostgres((await testDatabase(clusterUrl, file)).url, 1) : openDatabase(file)
 }
 
 export function envelope<T = unknown>(response: LightMyRequestResponse): Envelope<T> {

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { globCheck, lastChars } from '../dialect.js'
 
 /**
  * Racks and boxes of the cabinets and LED shelves, terminal state and commands, order photos,
@@ -18,7 +19,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('racks')
     .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
     .addColumn('terminal_code', 'text', c => c.notNull().references('terminals.terminal_code'))
-    .addColumn('rack_code', 'text', c => c.notNull().check(sql`rack_code glob '[0-9][0-9]'`))
+    .addColumn('rack_code', 'text', c => c.notNull().check(globCheck(db, 'rack_code', '[0-9][0-9]')))
     .addColumn('rack_name', 'text', c => c.notNull())
     // 1 cabinet boxes, 3 LED-strip shelf slots.
     .addColumn('rack_type', 'integer', c => c.notNull().check(sql`rack_type in (1, 3)`))
@@ -32,7 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
     .addColumn('rack_id', 'integer', c => c.notNull())
     .addColumn('terminal_code', 'text', c => c.notNull())
-    .addColumn('box_code', 'text', c => c.notNull().check(sql`box_code glob 'M[0-9][0-9][0-9][0-9]'`))
+    .addColumn('box_code', 'text', c => c.notNull().check(globCheck(db, 'box_code', 'M[0-9][0-9][0-9][0-9]')))
     .addColumn('box_type', 'integer', c => c.notNull().check(sql`box_type between 1 and 6`))
     .addColumn('door_open', 'integer', c => c.notNull().defaultTo(0).check(sql`door_open in (0, 1)`))
     .addColumn('locked', 'integer', c => c.notNull().defaultTo(0).check(sql`locked in (0, 1)`))
@@ -46,7 +47,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .alterTable('orders')
-    .addColumn('msisdn_last4', 'text', c => c.generatedAlwaysAs(sql`substr(msisdn, -4)`))
+    .addColumn('msisdn_last4', 'text', c => c.generatedAlwaysAs(lastChars(db, 'msisdn', 4)))
     .execute()
   await db.schema
     .alterTable('orders')

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { globCheck, lastChars } from '../dialect.js'
 
 /**
  * Delivery: waybill recognition patterns, couriers, customers, the waybill registry, interceptions,
@@ -10,7 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
     .addColumn('organization_id', 'integer', c => c.notNull().references('organizations.id').onDelete('cascade'))
     // Compared as plain text, never as a pattern: upper-case letters and digits only.
-    .addColumn('prefix', 'text', c => c.notNull().check(sql`length(prefix) between 1 and 8 and prefix not glob '*[^0-9A-Z]*'`))
+    .addColumn('prefix', 'text', c => c.notNull().check(sql`length(prefix) between 1 and 8 and ${globCheck(db, 'prefix', '*[^0-9A-Z]*', { not: true })}`))
     .addColumn('digits_min', 'integer', c => c.notNull().check(sql`digits_min between 1 and 30`))
     .addColumn('digits_max', 'integer', c => c.notNull())
     .addCheckConstraint('waybill_patterns_digits', sql`digits_max between digits_min and 30`)
@@ -31,14 +32,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('customers')
     .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
     .addColumn('station_id', 'integer', c => c.notNull().references('stations.id').onDelete('cascade'))
-    .addColumn('mobile', 'text', c => c.notNull().check(sql`mobile glob '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'`))
+    .addColumn('mobile', 'text', c => c.notNull().check(globCheck(db, 'mobile', '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]')))
     .addColumn('realname', 'text', c => c.notNull().defaultTo(''))
     .addColumn('multi_name', 'text', c => c.notNull().defaultTo(''))
     .addColumn('addr', 'text', c => c.notNull().defaultTo(''))
     .addColumn('house', 'text', c => c.notNull().defaultTo(''))
     .addColumn('remark', 'text', c => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', c => c.notNull().defaultTo(0).check(sql`status between 0 and 3`))
-    .addColumn('mobile_last4', 'text', c => c.generatedAlwaysAs(sql`substr(mobile, -4)`))
+    .addColumn('mobile_last4', 'text', c => c.generatedAlwaysAs(lastChars(db, 'mobile', 4)))
     .addColumn('created_at', 'integer', c => c.notNull())
     .addUniqueConstraint('customers_mobile', ['station_id', 'mobile'])
     .execute()

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { globCheck } from '../dialect.js'
 
 /** Batch resends of pickup notices and the station's cooperating couriers with their balances. */
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -19,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
     .addColumn('station_id', 'integer', c => c.notNull().references('stations.id').onDelete('cascade'))
     .addColumn('operator_name', 'text', c => c.notNull().check(sql`length(trim(operator_name)) > 0`))
-    .addColumn('operator_mobile', 'text', c => c.notNull().check(sql`operator_mobile glob '1[3-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'`))
+    .addColumn('operator_mobile', 'text', c => c.notNull().check(globCheck(db, 'operator_mobile', '1[3-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]')))
     .addColumn('organization_id', 'integer', c => c.notNull().references('organizations.id'))
     // 0 normal, 1 disabled.
     .addColumn('status', 'integer', c => c.notNull().defaultTo(0).check(sql`status in (0, 1)`))

@@ -1,4 +1,5 @@
-import { type Kysely, sql } from 'kysely'
+import type { Kysely } from 'kysely'
+import { globCheck } from '../dialect.js'
 
 /**
  * Limits and crash safety: spent upload tokens, an index for the event log's retention, and the door commands
@@ -22,6 +23,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // The parcel handed out behind this door; its pickup is undone when the door never opened.
     .addColumn('order_id', 'integer', c => c.references('orders.id').onDelete('cascade'))
     .addColumn('created_at', 'integer', c => c.notNull())
-    .addCheckConstraint('door_commands_box', sql`box_code glob 'M[0-9][0-9][0-9][0-9]'`)
+    .addCheckConstraint('door_commands_box', globCheck(db, 'box_code', 'M[0-9][0-9][0-9][0-9]'))
     .execute()
 }

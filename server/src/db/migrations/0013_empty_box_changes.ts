@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely'
+import { isPostgres } from '../dialect.js'
 
 /**
  * What decides whether a box stands empty for the selection screens, by table and column. SQLite counts every
@@ -22,6 +23,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('count', 'integer', c => c.notNull())
     .execute()
   await sql`insert into change_counts (name, count) values (${EMPTY_BOXES_COUNT}, 0)`.execute(db)
+  // PostgreSQL reads the table afresh at every poll (no process keeps it), and one count that every store moved
+  // would make each store wait for the one before.
+  if (isPostgres(db)) return
   // Table and column names come from the constant above, never from input.
   const bump = `begin update change_counts set count = count + 1 where name = '${EMPTY_BOXES_COUNT}'; end`
   for (const [table, columns] of Object.entries(EMPTY_BOX_INPUTS)) {

@@ -17,6 +17,7 @@ import * as givenUpBoxes from './0015_given_up_boxes.js'
 import * as uploadAllowance from './0016_upload_allowance.js'
 import * as stationOwner from './0017_station_owner.js'
 import * as orderDayCounts from './0018_order_day_counts.js'
+import * as doorSequence from './0019_door_sequence.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0016_upload_allowance': uploadAllowance,
   '0017_station_owner': stationOwner,
   '0018_order_day_counts': orderDayCounts,
+  '0019_door_sequence': doorSequence,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startApp, type TestApp } from '../../test/helpers.js'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { sqliteOnly, startApp, type TestApp } from '../../test/helpers.js'
 import type { Database } from '../schema.js'
 import { BoxesRepository } from './boxes.js'
 
@@ -36,7 +36,7 @@ const CHANGES: [string, (db: Kysely<Database>, boxes: Boxes) => Promise<unknown>
   ['the cabinet handed to another station', db => sql`update terminals set station_id = station_id + 1000 where terminal_code = ${TERMINAL}`.execute(db)],
 ]
 
-describe('the table of empty boxes kept between polls', () => {
+sqliteOnly.describe('the table of empty boxes kept between polls on SQLite', () => {
   let t: TestApp
   let boxes: Boxes
   // A repository of its own has kept nothing yet: it reads the table afresh.

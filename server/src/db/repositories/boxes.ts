@@ -3,6 +3,7 @@ import { connectionOf } from '../database.js'
 import { EMPTY_BOXES_COUNT } from '../migrations/0013_empty_box_changes.js'
 import { prepared, preparedShapes, slot } from '../prepared.js'
 import type { Box, Database } from '../schema.js'
+import { jsonArrayText, jsonTuple } from '../dialect.js'
 
 /** A box with what the hardware needs to know about its rack and terminal. */
 export type BoxState = Box & {
@@ -126,11 +127,11 @@ const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminal
       'terminals.station_id',
       filter.rackCode === undefined
         ? sql<number>`1`.as('has_rack')
-        : eb.exists(eb.selectFrom('racks').select('racks.id')
+        : sql<number>`case when ${eb.exists(eb.selectFrom('racks').select('racks.id')
             .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
-            .where('racks.rack_code', '=', slot<string>('rackCode'))).$castTo<number>().as('has_rack'),
+            .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`.as('has_rack'),
       usableEmpty(db, filter)
-        .select(sql<string>`json_group_array(json_array(boxes.box_type, boxes.box_code) order by boxes.box_code)`.as('boxes'))
+        .select(jsonArrayText(db, jsonTuple(db, sql.ref('boxes.box_type'), sql.ref('boxes.box_code')), sql.ref('boxes.box_code')).as('boxes'))
         .$asScalar()
         .$notNull()
         .as('boxes'),
@@ -158,7 +159,7 @@ const boxByCode = prepared('boxByCode', (db: Kysely<Database>) => boxStates(db)
 const boxForStore = prepared('boxForStore', (db: Kysely<Database>) => boxStates(db)
   .select(eb => [
     eb.selectFrom('orders')
-      .select(sql<string>`json_group_array(orders.msisdn)`.as('recipients'))
+      .select(jsonArrayText(db, sql.ref('orders.msisdn')).as('recipients'))
       .whereRef('orders.terminal_code', '=', 'boxes.terminal_code')
       .whereRef('orders.box_code', '=', 'boxes.box_code')
       .where('orders.state', '=', 0)

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type TestApp } from '../../test/helpers.js'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { sqliteOnly, startApp, type TestApp } from '../../test/helpers.js'
 import { planOf } from '../../test/queryPlans.js'
 import type { CustomerPageQuery } from './customers.js'
 
-describe('the customer list query', () => {
+sqliteOnly.describe('SQLite\'s plans of the customer list query', () => {
   let t: TestApp
   beforeAll(async () => {
     t = await startApp({ settings: { SEED: 0 } })

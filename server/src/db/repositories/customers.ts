@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely'
 import { only } from '../columns.js'
 import type { Customer, Database } from '../schema.js'
+import { matchesGlob, uniqueViolation } from '../dialect.js'
 
 export type CustomerMatch = Pick<Customer, 'mobile' | 'realname' | 'addr'>
 
@@ -29,7 +30,7 @@ export interface CustomerPageQuery {
 const RECORD = ['id', 'realname', 'mobile', 'status', 'multi_name', 'addr', 'house', 'remark'] as const
 const WRITTEN = ['realname', 'mobile', 'status', 'multi_name', 'addr', 'house', 'remark'] as const
 
-const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+const isUniqueViolation = (error: unknown) => uniqueViolation(error) !== undefined
 
 export class CustomersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -49,7 +50,7 @@ export class CustomersRepository {
    */
   findByMask(stationId: number, mask: string, limit: number): Promise<CustomerMatch[]> {
     if (!/^[0-9*]{11}$/.test(mask)) throw new Error('not a masked number')
-    let query = this.matches(stationId, limit).where(sql<boolean>`mobile glob ${mask.replaceAll('*', '?')}`)
+    let query = this.matches(stationId, limit).where(matchesGlob(this.db, sql.ref('mobile'), mask.replaceAll('*', '?')))
     const last4 = mask.slice(-4)
     // The visible end of the number narrows the search to an index range.
     if (/^[0-9]{4}$/.test(last4)) query = query.where('mobile_last4', '=', last4)

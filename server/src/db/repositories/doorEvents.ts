@@ -16,21 +16,28 @@ export type GroupClose = Pick<DoorEventRow, 'id' | 'box_code' | 'created_at'> & 
 export class DoorEventsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Records the doors opened or shut; a close names the latest open of its box. */
-  async record({ terminal_code, box_codes, open, user_id, reason, created_at }: DoorChange): Promise<void> {
-    if (box_codes.length === 0) return
+  /** Records the doors opened or shut, numbered in the terminal's order; a close names the latest open of its box. */
+  async record(change: DoorChange): Promise<void> {
+    if (change.box_codes.length === 0) return
+    if (this.db.isTransaction) await this.recordIn(this.db, change)
+    else await this.db.transaction().execute(trx => this.recordIn(trx, change))
+  }
+
+  private async recordIn(trx: Kysely<Database>, { terminal_code, box_codes, open, user_id, reason, created_at }: DoorChange): Promise<void> {
+    // The counter's row stays locked until the commit: a rack save's mark waits for these events to be in.
+    let seq = (await advance(trx, terminal_code, box_codes.length)) - box_codes.length
     if (open) {
-      await this.db
+      await trx
         .insertInto('door_events')
-        .values(box_codes.map(box_code => ({ terminal_code, box_code, open: 1, user_id, reason, open_event_id: null, created_at })))
+        .values(box_codes.map(box_code => ({ terminal_code, box_code, open: 1, user_id, reason, open_event_id: null, created_at, seq: ++seq })))
         .execute()
       return
     }
     for (const box_code of box_codes) {
-      const opened = await this.latestOpen(terminal_code, box_code)
-      await this.db
+      const opened = await latestOpen(trx, terminal_code, box_code)
+      await trx
         .insertInto('door_events')
-        .values({ terminal_code, box_code, open: 0, user_id, reason, open_event_id: opened?.id ?? null, created_at })
+        .values({ terminal_code, box_code, open: 0, user_id, reason, open_event_id: opened?.id ?? null, created_at, seq: ++seq })
         .execute()
     }
   }
@@ -48,14 +55,16 @@ export class DoorEventsRepository {
     return row !== undefined
   }
 
-  /** The newest event id of the whole table (0 when there is none): later events happened after this moment. */
-  async lastId(): Promise<number> {
-    const row = await this.db.selectFrom('door_events').select(eb => eb.fn.max('id').as('id')).executeTakeFirst()
-    return row?.id ?? 0
+  /**
+   * The terminal's newest event number: events numbered above it happened after this moment. Read under the
+   * counter's lock, so an event recorded before it is committed by then and numbered at most this.
+   */
+  mark(terminalCode: string): Promise<number> {
+    return advance(this.db, terminalCode, 0)
   }
 
-  /** Doors of a cabinet group shut after the given event, oldest first, that no rack save has taken yet. */
-  closesInGroup(terminalCode: string, rackCode: string, afterId: number): Promise<GroupClose[]> {
+  /** Doors of a cabinet group shut after the given event number, oldest first, that no rack save has taken yet. */
+  closesInGroup(terminalCode: string, rackCode: string, afterSeq: number): Promise<GroupClose[]> {
     return this.db
       .selectFrom('door_events as c')
       .innerJoin('boxes', join => join.onRef('boxes.terminal_code', '=', 'c.terminal_code').onRef('boxes.box_code', '=', 'c.box_code'))
@@ -64,10 +73,10 @@ export class DoorEventsRepository {
       .select(['c.id', 'c.box_code', 'c.created_at', 'o.user_id as opened_by', 'o.reason as opened_for'])
       .where('c.terminal_code', '=', terminalCode)
       .where('c.open', '=', 0)
-      .where('c.id', '>', afterId)
+      .where('c.seq', '>', afterSeq)
       .where('racks.rack_code', '=', rackCode)
       .where(eb => eb.not(eb.exists(eb.selectFrom('rack_saves').select('rack_saves.id').whereRef('rack_saves.close_event_id', '=', 'c.id'))))
-      .orderBy('c.id')
+      .orderBy('c.seq')
       .execute()
   }
 
@@ -103,16 +112,27 @@ export class DoorEventsRepository {
   ofBox(terminalCode: string, boxCode: string): Promise<DoorEventRow[]> {
     return this.db.selectFrom('door_events').selectAll().where('terminal_code', '=', terminalCode).where('box_code', '=', boxCode).orderBy('id').execute()
   }
+}
 
-  private latestOpen(terminalCode: string, boxCode: string): Promise<Pick<DoorEventRow, 'id'> | undefined> {
-    return this.db
-      .selectFrom('door_events')
-      .select('id')
-      .where('terminal_code', '=', terminalCode)
-      .where('box_code', '=', boxCode)
-      .where('open', '=', 1)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-  }
+/** Moves the terminal's counter on by `count` (0 only reads it), holding its row to the end of the transaction. */
+async function advance(db: Kysely<Database>, terminalCode: string, count: number): Promise<number> {
+  const row = await db
+    .insertInto('door_sequences')
+    .values({ terminal_code: terminalCode, seq: count })
+    .onConflict(oc => oc.column('terminal_code').doUpdateSet(eb => ({ seq: eb('door_sequences.seq', '+', count) })))
+    .returning('seq')
+    .executeTakeFirstOrThrow()
+  return row.seq
+}
+
+function latestOpen(db: Kysely<Database>, terminalCode: string, boxCode: string): Promise<Pick<DoorEventRow, 'id'> | undefined> {
+  return db
+    .selectFrom('door_events')
+    .select('id')
+    .where('terminal_code', '=', terminalCode)
+    .where('box_code', '=', boxCode)
+    .where('open', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }

@@ -13,6 +13,7 @@ import { DispatchRepository } from './dispatch.js'
 import { DoorCommandsRepository } from './doorCommands.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
+import { LocksRepository } from './locks.js'
 import { LoginFailuresRepository } from './loginFailures.js'
 import { LookupBudgetsRepository } from './lookupBudgets.js'
 import { MenusRepository } from './menus.js'
@@ -83,6 +84,7 @@ export interface Repositories {
   doorCommands: DoorCommandsRepository
   lookupBudgets: LookupBudgetsRepository
   resolvedRecipients: ResolvedRecipientsRepository
+  locks: LocksRepository
   /** Runs `work` in one transaction (shared with others that came at the same time), with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -130,6 +132,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     doorCommands: new DoorCommandsRepository(db),
     lookupBudgets: new LookupBudgetsRepository(db),
     resolvedRecipients: new ResolvedRecipientsRepository(db),
+    locks: new LocksRepository(db),
     transaction: work => transactions.run(trx => work(createRepositories(trx))),
   }
 }

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, Intercept } from '../schema.js'
+import { containsText } from '../dialect.js'
 
 const activeIntercept = prepared('activeIntercept', (db: Kysely<Database>) => db.selectFrom('waybill_intercepts').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('status', '=', 0))
@@ -29,7 +30,7 @@ export class InterceptsRepository {
   page({ stationId, text, beforeId, limit }: InterceptPageQuery): Promise<Intercept[]> {
     let query = this.db.selectFrom('waybill_intercepts').selectAll().where('station_id', '=', stationId)
     // instr() rather than LIKE: typed text is never a pattern.
-    if (text) query = query.where(sql`instr(upper(item_id), upper(${text}))`, '>', 0)
+    if (text) query = query.where(containsText(this.db, sql`upper(item_id)`, sql`upper(${text})`))
     if (beforeId !== undefined) query = query.where('id', '<', beforeId)
     return query.orderBy('id', 'desc').limit(limit).execute()
   }

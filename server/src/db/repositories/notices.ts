@@ -1,6 +1,7 @@
 import { type Insertable, type Kysely, type Selectable, sql } from 'kysely'
 import { preparedInsert } from '../prepared.js'
 import type { Database, NoticesTable } from '../schema.js'
+import { idList } from '../dialect.js'
 
 export type Notice = Selectable<NoticesTable>
 
@@ -31,7 +32,7 @@ export class NoticesRepository {
     const rows = await this.db
       .updateTable('notices')
       .set({ state: to })
-      .where('id', 'in', sql<number>`(select value from json_each(${JSON.stringify(ids)}))`)
+      .where('id', 'in', idList(this.db, ids))
       .where('state', 'in', from)
       // RETURNING shows the row as updated: the state it left is the one that leads to it.
       .returning(['order_id', 'state'])

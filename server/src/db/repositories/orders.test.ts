@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseSearch } from '../../services/orderQueries.js'
 import { addOrders, addStation } from '../../test/fixtures.js'
-import { startApp, type TestApp } from '../../test/helpers.js'
+import { sqliteOnly, startApp, type TestApp } from '../../test/helpers.js'
 import { ORDERS, planOf, plansOfCall, scansOf } from '../../test/queryPlans.js'
 import type { Database, Order } from '../schema.js'
 import { BoxesRepository } from './boxes.js'
@@ -23,10 +23,10 @@ afterAll(async () => {
 })
 
 // A station never runs ANALYZE, so the plans without statistics are the ones it uses, whatever its size.
-describe.each<[string, () => Promise<TestApp>]>([
+sqliteOnly.describe.each<[string, () => Promise<TestApp>]>([
   ['a database without statistics', () => startApp({ settings: { SEED: 0 } })],
   ['100,000 parcels with statistics', fullStation],
-])('the orders queries on %s', (_name, start) => {
+])('SQLite\'s plans of the orders queries on %s', (_name, start) => {
   let t: TestApp
   beforeAll(async () => {
     t = await start()
@@ -114,7 +114,7 @@ describe.each<[string, () => Promise<TestApp>]>([
   })
 })
 
-describe('the package search at 100,000 parcels', () => {
+sqliteOnly.describe('SQLite\'s plans of the package search at 100,000 parcels', () => {
   let t: TestApp
   beforeAll(async () => {
     t = await fullStation()

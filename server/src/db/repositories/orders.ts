@@ -1,9 +1,9 @@
 import { type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
-import { jsonArrayFrom } from 'kysely/helpers/sqlite'
 import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
+import { idList, jsonRowsText, withoutIndex } from '../dialect.js'
 import { type CountedOrder, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
@@ -166,15 +166,15 @@ function listShape({ filter, limit }: { filter: OrderFilter, limit: number }): s
  * keeps the planner, which has no table statistics at a station, from an index that looks as narrow as the right
  * one but holds the station's whole history.
  */
-const unindexed = (column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => sql<number | string>`+${sql.ref(column)}`
+const unindexed = (db: Kysely<Database>, column: 'orders.station_id' | 'orders.stored_at' | 'orders.terminal_code') => withoutIndex<number | string>(db, column)
 
-function filterExpression(eb: OrderScope, f: OrderFilter, bind: Bind, limit?: number) {
+function filterExpression(db: Kysely<Database>, eb: OrderScope, f: OrderFilter, bind: Bind, limit?: number) {
   // One box's parcels are read whole and sorted (a box holds few in its life) rather than picked out of the
   // terminal's, newest first.
-  const terms = [eb(f.boxCode === undefined ? 'orders.station_id' : unindexed('orders.station_id'), '=', bind('stationId', f.stationId))]
+  const terms = [eb(f.boxCode === undefined ? 'orders.station_id' : unindexed(db, 'orders.station_id'), '=', bind('stationId', f.stationId))]
   if (f.states) terms.push(eb('orders.state', 'in', f.states))
   // Only waiting parcels are filtered so: they are walked newest first, never every parcel stored before.
-  if (f.storedBefore !== undefined) terms.push(eb(unindexed('orders.stored_at'), '<', bind('storedBefore', f.storedBefore)))
+  if (f.storedBefore !== undefined) terms.push(eb(unindexed(db, 'orders.stored_at'), '<', bind('storedBefore', f.storedBefore)))
   if (f.lastNoticeIn) terms.push(eb(lastNotice, 'in', f.lastNoticeIn))
   if (f.orgnizationId !== undefined) terms.push(eb('orders.orgnization_id', '=', bind('orgnizationId', f.orgnizationId)))
   if (f.terminalCode !== undefined) terms.push(eb('orders.terminal_code', '=', bind('terminalCode', f.terminalCode)))
@@ -260,7 +260,7 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
   const page = db
     .selectFrom('orders')
     .select('orders.id')
-    .where(eb => filterExpression(eb, filter, bind, limit))
+    .where(eb => filterExpression(db, eb, filter, bind, limit))
     .orderBy('orders.id', 'desc')
     .limit(limit)
   return rowsWithNames(db)
@@ -272,7 +272,7 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
 // The package list is searched and paged all day: each shape of filter is compiled once, and SQLite hands the page
 // over as one JSON text. As rows, the driver's objects cost about a fifth of a microsecond a value: 130 µs a page.
 const listPage = preparedShapes<ListPage, ListValues, { page: string }>('orderList', listShape, (db, page) => db
-  .selectNoFrom(sql<string>`${jsonArrayFrom(listQuery(db, page, asSlot))}`.as('page')))
+  .selectNoFrom(jsonRowsText(db, listQuery(db, page, asSlot)).as('page')))
 
 // What the day counts need of an order.
 const COUNTED = ['station_id', 'stored_at', 'orgnization_id', 'stored_by', 'picked_up_at', 'picked_up_by'] as const satisfies readonly (keyof CountedOrder)[]
@@ -453,7 +453,7 @@ export class OrdersRepository {
       .where('orders.station_id', '=', stationId)
       .where('orders.msisdn', '=', msisdn)
       // Read among the station's waiting parcels, not through the terminal's history.
-      .where(unindexed('orders.terminal_code'), '=', terminalCode)
+      .where(unindexed(this.db, 'orders.terminal_code'), '=', terminalCode)
       .where('orders.state', '=', WAITING)
       .orderBy('orders.id')
       .execute()
@@ -462,7 +462,7 @@ export class OrdersRepository {
   /** The gateway's reports on notices reach their orders, unless a later notice has replaced that state. */
   async noticesReported(ids: readonly number[], column: 'notify_state' | 'resend_state', from: number, to: number): Promise<void> {
     await this.db.updateTable('orders').set({ [column]: to })
-      .where('id', 'in', sql<number>`(select value from json_each(${JSON.stringify(ids)}))`)
+      .where('id', 'in', idList(this.db, ids))
       .where(column, '=', from)
       .execute()
   }

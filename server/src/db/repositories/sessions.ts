@@ -3,6 +3,7 @@ import { prepared, slot } from '../prepared.js'
 import { MENUS } from '../../auth/menus.js'
 import type { Database, Menu, SessionsTable, User } from '../schema.js'
 import { only } from '../columns.js'
+import { idListText } from '../dialect.js'
 
 export type SessionRow = Selectable<SessionsTable>
 
@@ -19,7 +20,7 @@ const sessionWithUser = prepared('sessionWithUser', (db: Kysely<Database>) => db
     'sessions.id_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_seen_at',
     'users.station_id', 'users.mobile', 'users.realname', 'users.activated',
     eb.selectFrom('user_menus')
-      .select(sql<string>`group_concat(user_menus.menu_id order by user_menus.menu_id)`.as('menu_ids'))
+      .select(idListText(db, sql.ref('user_menus.menu_id')).as('menu_ids'))
       .whereRef('user_menus.user_id', '=', 'users.id')
       .as('menu_ids'),
   ])

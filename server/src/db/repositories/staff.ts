@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database, Menu } from '../schema.js'
+import { likeAnyCase, uniqueViolation } from '../dialect.js'
 
 /** The menu whose holders manage the station's accounts. */
 const STAFF_MANAGER = 'staffManager'
@@ -58,8 +59,8 @@ export class StaffRepository {
     if (search !== '') {
       const pattern = containsPattern(search)
       query = query.where(eb => eb.or([
-        sql<boolean>`${eb.ref('realname')} like ${pattern} escape '\\'`,
-        sql<boolean>`${eb.ref('mobile')} like ${pattern} escape '\\'`,
+        likeAnyCase(this.db, eb.ref('realname'), pattern),
+        likeAnyCase(this.db, eb.ref('mobile'), pattern),
       ]))
     }
     const users = await query.execute()
@@ -146,7 +147,7 @@ export class StaffRepository {
       })
     }
     catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined
+      if (uniqueViolation(error) !== undefined) return undefined
       throw error
     }
   }

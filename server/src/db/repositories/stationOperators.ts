@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database, StationOperator } from '../schema.js'
+import { containsText } from '../dialect.js'
 
 export type OperatorRow = StationOperator & { organization_name: string }
 
@@ -32,7 +33,7 @@ export class StationOperatorsRepository {
   page({ stationId, mobile, status, beforeId, limit }: OperatorPageQuery): Promise<OperatorRow[]> {
     let query = this.rows().where('station_operators.station_id', '=', stationId)
     // instr() rather than LIKE: typed text is never a pattern.
-    if (mobile) query = query.where(sql`instr(station_operators.operator_mobile, ${mobile})`, '>', 0)
+    if (mobile) query = query.where(containsText(this.db, sql.ref('station_operators.operator_mobile'), mobile))
     if (status !== undefined) query = query.where('station_operators.status', '=', status)
     if (beforeId !== undefined) query = query.where('station_operators.id', '<', beforeId)
     return query.orderBy('station_operators.id', 'desc').limit(limit).execute()

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, Terminal } from '../schema.js'
+import { containsText } from '../dialect.js'
 
 const terminalByCode = prepared('terminalByCode', (db: Kysely<Database>) => db.selectFrom('terminals').selectAll().where('terminal_code', '=', slot<string>('code')))
 
@@ -56,8 +57,8 @@ export class TerminalsRepository {
     // instr() rather than LIKE: typed text is never a pattern.
     if (text) {
       query = query.where(eb => eb.or([
-        eb(sql`instr(upper(terminal_code), upper(${text}))`, '>', 0),
-        eb(sql`instr(upper(name), upper(${text}))`, '>', 0),
+        containsText(this.db, sql`upper(terminal_code)`, sql`upper(${text})`),
+        containsText(this.db, sql`upper(name)`, sql`upper(${text})`),
       ]))
     }
     else if (code) query = query.where('terminal_code', '=', code)

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../schema.js'
+import { matchesGlob } from '../dialect.js'
 
 export class WaybillPatternsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -14,7 +15,7 @@ export class WaybillPatternsRepository {
       .select('organization_id')
       .where(sql<boolean>`substr(${itemId}, 1, length(prefix)) = prefix`)
       .where(sql<boolean>`length(${itemId}) - length(prefix) between digits_min and digits_max`)
-      .where(sql<boolean>`substr(${itemId}, length(prefix) + 1) not glob '*[^0-9]*'`)
+      .where(eb => eb.not(matchesGlob(this.db, sql`substr(${itemId}, length(prefix) + 1)`, '*[^0-9]*')))
       .orderBy(sql`length(prefix)`, 'desc')
       .orderBy('id')
       .limit(1)

@@ -1,0 +1,36 @@
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema.js'
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * `count(*)`, every `bigint` column (ids, millisecond times) and sums of them arrive as text from the driver,
+ * since they may exceed a double. Ours never come near 2^53, and the code compares them as numbers.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => oid === INT8 || oid === NUMERIC
+    ? (value: string) => Number(value)
+    : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/**
+ * The station database on a PostgreSQL server, through a pool of `poolSize` connections. The first connection is
+ * made here, so a wrong address or password stops the start instead of the first request.
+ */
+export async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
+  // A server that never answers (a dropped packet) fails the start, and later a request, after a while instead of never.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 })
+  // An idle connection the server ends (a restart, say) must not take the process with it.
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    await sql`select 1`.execute(db)
+  }
+  catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
