@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
+import Cursor from 'pg-cursor'
 import type { Database } from './schema.js'
 
 const INT8 = 20
@@ -22,9 +23,12 @@ const types = {
 export async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
   // A server that never answers (a dropped packet) fails the start, and later a request, after a while instead of never.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 })
-  // An idle connection the server ends (a restart, say) must not take the process with it.
+  // A connection the server ends (a restart, a dropped database) must not take the process with it: an idle one
+  // reports to the pool, one in use to the query it was running, which fails with that error.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pool.on('connect', client => client.on('error', () => {}))
+  // The cursor lets a long read (a station's recount) come in batches instead of all at once.
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) })
   try {
     await sql`select 1`.execute(db)
   }
