@@ -49,7 +49,10 @@ describe('rack delivery without network', () => {
     const [nextDoor] = await openDoors(panel, T.code, '01')
     await shutDoor(panel, T.code, nextDoor!)
     await page.bringToFront()
-    await toast(page, '投递成功').waitFor()
+    // What the store left behind, not its toast: on a busy machine the two seconds of "投递成功" may pass
+    // while the panel still shows the door closing.
+    await expect.poll(() => waybillField(page).inputValue()).toBe('')
+    await expectOrders(api, next.item_id, [{ terminal: T.code, box: nextDoor!, msisdn: next.msisdn }])
     await scan(page, parcel.item_id)
     await toast(page, `该运单已入柜：${door}`).waitFor()
     await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door!, msisdn: parcel.msisdn }])
