@@ -64,17 +64,15 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
     }
   }
 
-  function load(cursor: string): Promise<void> {
-    const token = current
+  /** Runs `work` as the list's load under `token`: a failure is logged, and only the newest load ends the loading. */
+  function tracked(token: object, failed: string, work: () => Promise<void>): Promise<void> {
     loading.value = true
     const run = (async () => {
       try {
-        const reply = await options.fetch(cursor)
-        if (token === current && reply)
-          pageInfo.value = accept(reply, items.value)
+        await work()
       }
       catch (failure) {
-        debugLog('list page failed', failure)
+        debugLog(failed, failure)
       }
       finally {
         if (token === current) {
@@ -85,6 +83,15 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
     })()
     pending = run
     return run
+  }
+
+  function load(cursor: string): Promise<void> {
+    const token = current
+    return tracked(token, 'list page failed', async () => {
+      const reply = await options.fetch(cursor)
+      if (token === current && reply)
+        pageInfo.value = accept(reply, items.value)
+    })
   }
 
   /** Empties the list and loads the first page. */
@@ -102,32 +109,18 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
   function refresh(): Promise<void> {
     const wanted = items.value.length
     const token = (current = {})
-    loading.value = true
-    const run = (async () => {
+    return tracked(token, 'list refresh failed', async () => {
       const fresh: T[] = []
       let info = firstPageInfo()
-      try {
-        do {
-          const reply = await options.fetch(info.next_cursor)
-          if (token !== current || !reply)
-            return
-          info = accept(reply, fresh)
-        } while (!info.is_last && fresh.length < wanted)
-        items.value = fresh
-        pageInfo.value = info
-      }
-      catch (failure) {
-        debugLog('list refresh failed', failure)
-      }
-      finally {
-        if (token === current) {
-          loading.value = false
-          pending = undefined
-        }
-      }
-    })()
-    pending = run
-    return run
+      do {
+        const reply = await options.fetch(info.next_cursor)
+        if (token !== current || !reply)
+          return
+        info = accept(reply, fresh)
+      } while (!info.is_last && fresh.length < wanted)
+      items.value = fresh
+      pageInfo.value = info
+    })
   }
 
   /** Loads the next page unless the last one was reached or a page is still on its way. */
