@@ -22,7 +22,8 @@ async function start(settings: Partial<Settings> = {}) {
   return t
 }
 
-const backups = () => readdirSync(join(dir, 'backups')).sort()
+// The finished backups: one being written lies beside them under a hidden name until it is whole.
+const backups = () => readdirSync(join(dir, 'backups')).filter(name => !name.startsWith('.')).sort()
 const health = async (app: TestApp['app']) => {
   const reply = await app.inject({ url: '/health' })
   return { code: reply.statusCode, body: reply.json<{ status: number, msg: string, data: Record<string, string | null> }>() }
