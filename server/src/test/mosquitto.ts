@@ -62,7 +62,7 @@ export interface MosquittoOptions {
 
 export async function startMosquitto(terminalCodes: readonly string[], { tls }: MosquittoOptions = {}): Promise<Mosquitto> {
   const dir = mkdtempSync(join(tmpdir(), 'tessavo-mosquitto-'))
-  const port = await freePort()
+  let port = await freePort()
   const passwords = join(dir, 'passwords')
   writeFileSync(passwords, '')
   for (const username of ['station', 'simulator', ...terminalCodes]) {
@@ -77,7 +77,7 @@ export async function startMosquitto(terminalCodes: readonly string[], { tls }: 
     'pattern read tessavo-sim/v1/%u/req', 'pattern write tessavo-sim/v1/%u/done', '',
   ].join('\n'))
   const config = join(dir, 'mosquitto.conf')
-  writeFileSync(config, [
+  const writeConfig = () => writeFileSync(config, [
     `listener ${port} 127.0.0.1`,
     ...(tls ? [`certfile ${tls.cert}`, `keyfile ${tls.key}`] : []),
     'allow_anonymous false',
@@ -86,16 +86,31 @@ export async function startMosquitto(terminalCodes: readonly string[], { tls }: 
     'set_tcp_nodelay true',
     'persistence true',
     `persistence_location ${dir}/`,
-    'log_dest none',
+    // Its word that it listens: another process may take the port picked for it before it binds.
+    // (stderr: unlike stdout into a pipe, it is not held back in a buffer)
+    'log_dest stderr',
+    'log_type information',
     // Run as root (as CI is), it would otherwise switch to a user that cannot read this folder.
     'user root',
     '',
   ].join('\n'))
 
   let child: ChildProcess | undefined
-  const start = async () => {
-    child = spawn(binary('mosquitto'), ['-c', config], { stdio: 'ignore' })
-    await accepting(port)
+  /** Starts the broker; false when it could not have its port (it then has ended). */
+  const start = async (): Promise<boolean> => {
+    const started = spawn(binary('mosquitto'), ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] })
+    child = started
+    const listening = await new Promise<boolean>((resolve) => {
+      let said = ''
+      started.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+        said += chunk
+        if (said.includes(`listen socket on port ${port}`)) resolve(true)
+      })
+      started.once('exit', () => resolve(false))
+    })
+    started.stderr!.resume()
+    if (listening) await accepting(port)
+    return listening
   }
   const halt = async () => {
     const running = child
@@ -105,7 +120,11 @@ export async function startMosquitto(terminalCodes: readonly string[], { tls }: 
     running.kill('SIGTERM')
     await exited
   }
-  await start()
+  for (let attempt = 1; !(await start()); attempt++) {
+    if (attempt === 5) throw new Error('Mosquitto could not get a free port')
+    port = await freePort()
+    writeConfig()
+  }
   return {
     url: `${tls ? 'mqtts' : 'mqtt'}://127.0.0.1:${port}`,
     credentials: (role) => {
@@ -115,7 +134,7 @@ export async function startMosquitto(terminalCodes: readonly string[], { tls }: 
     restart: async (downMs = 300) => {
       await halt()
       await new Promise(resolve => setTimeout(resolve, downMs))
-      await start()
+      if (!(await start())) throw new Error(`Mosquitto could not have port ${port} again`)
     },
     stop: async () => {
       await halt()
