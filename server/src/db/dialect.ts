@@ -1,8 +1,7 @@
 import {
-  type ColumnDefinitionNode, type DataTypeNode, type Expression, GeneratedNode, type KyselyPlugin, OperationNodeTransformer,
-  type PluginTransformQueryArgs, type PluginTransformResultArgs, PostgresAdapter, type QueryExecutor, type QueryResult,
-  type RawBuilder, type RootOperationNode, type UnknownRow, sql,
+  type ColumnDefinitionNode, type DataTypeNode, type Expression, GeneratedNode, OperationNodeTransformer, PostgresAdapter, type QueryExecutor, type RawBuilder, sql,
 } from 'kysely'
+import { RewritePlugin } from './rewritePlugin.js'
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite'
 
 type SelectQueryBuilderExpression<O> = Parameters<typeof sqliteJsonArrayFrom<O>>[0]
@@ -146,15 +145,9 @@ class PortableSchema extends OperationNodeTransformer {
   }
 }
 
-export class PortableSchemaPlugin implements KyselyPlugin {
-  readonly #transformer = new PortableSchema()
-
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.#transformer.transformNode(args.node)
-  }
-
-  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return Promise.resolve(args.result)
+export class PortableSchemaPlugin extends RewritePlugin {
+  constructor() {
+    super(new PortableSchema())
   }
 }
 

@@ -1,8 +1,7 @@
 import {
-  type BinaryOperationNode, type KyselyPlugin, type LimitNode, OperationNodeTransformer, type OperationNode,
-  type PluginTransformQueryArgs, type PluginTransformResultArgs, PrimitiveValueListNode, type QueryResult,
-  type RootOperationNode, type UnknownRow, ValueListNode, ValueNode,
+  type BinaryOperationNode, type LimitNode, OperationNodeTransformer, type OperationNode, PrimitiveValueListNode, ValueListNode, ValueNode,
 } from 'kysely'
+import { RewritePlugin } from './rewritePlugin.js'
 
 /** Columns that partial indexes are defined on: a comparison with a bound value would not let SQLite use them for sure. */
 const INDEXED_FLAGS = new Set(['state', 'order_type', 'one_box_more'])
@@ -40,14 +39,8 @@ class InlineConstants extends OperationNodeTransformer {
   }
 }
 
-export class InlineConstantsPlugin implements KyselyPlugin {
-  readonly #transformer = new InlineConstants()
-
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    return this.#transformer.transformNode(args.node)
-  }
-
-  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return Promise.resolve(args.result)
+export class InlineConstantsPlugin extends RewritePlugin {
+  constructor() {
+    super(new InlineConstants())
   }
 }

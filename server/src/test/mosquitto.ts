@@ -48,6 +48,9 @@ export interface Mosquitto {
   stop: () => Promise<void>
 }
 
+/** How long a broker may take to say it listens. */
+const START_MS = 10_000
+
 const passwordOf = (username: string) => `pw-${username}`
 const usernameOf = (role: BrokerRole) => role.kind === 'device' ? role.terminal_code : role.kind
 
@@ -101,12 +104,21 @@ export async function startMosquitto(terminalCodes: readonly string[], { tls }: 
     const started = spawn(binary('mosquitto'), ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] })
     child = started
     const listening = await new Promise<boolean>((resolve) => {
+      // A broker that never says so is ended rather than left running after the test.
+      const silent = setTimeout(() => {
+        started.kill('SIGKILL')
+        resolve(false)
+      }, START_MS)
+      const settle = (ok: boolean) => {
+        clearTimeout(silent)
+        resolve(ok)
+      }
       let said = ''
       started.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
         said += chunk
-        if (said.includes(`listen socket on port ${port}`)) resolve(true)
+        if (said.includes(`listen socket on port ${port}`)) settle(true)
       })
-      started.once('exit', () => resolve(false))
+      started.once('exit', () => settle(false))
     })
     started.stderr!.resume()
     if (listening) await accepting(port)
