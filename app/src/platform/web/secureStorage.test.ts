@@ -39,7 +39,8 @@ describe('web secure storage', () => {
   })
 
   it.each([
-    ['damaged', (value: string) => `x${value.slice(1)}`],
+    // Another first character whatever the random IV made it: one that was already "x" stayed intact.
+    ['damaged', (value: string) => `${value.startsWith('A') ? 'B' : 'A'}${value.slice(1)}`],
     ['not base64', () => '%%%'],
   ])('reads a %s record as missing', async (_case, damage) => {
     const storage = createWebSecureStorage({ keys: createIndexedDbKeyStore(new IDBFactory()) })
