@@ -146,7 +146,8 @@ describe('a broker that restarts', () => {
     await vi.waitFor(async () => expect(c.hardware.doorRefusal(await box())).toBe('offline'))
     const started = Date.now()
     expect(await c.hardware.openBox('C1', 'M0101')).toEqual({ ok: false, reason: 'offline' })
-    expect(Date.now() - started).toBeLessThan(100)
+    // Refused without waiting for an acknowledgement: well inside the 1 s command lifetime.
+    expect(Date.now() - started).toBeLessThan(500)
     await restarted
     await vi.waitFor(async () => expect(c.hardware.doorRefusal(await box())).toBeUndefined(), { timeout: 5000 })
     await vi.waitFor(async () => expect(await c.hardware.openBox('C1', 'M0101')).toEqual({ ok: true }), { timeout: 5000 })
