@@ -15,6 +15,7 @@ import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
 import { apiHeaders, securityHeaders } from './limits/securityHeaders.js'
 import { createLogger, RequestLog } from './logger.js'
+import { metricsPlugin } from './metrics/plugin.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { boxInfoRoutes } from './routes/boxInfo.js'
@@ -88,6 +89,8 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
   await app.register(diskSpaceGuard, { settings })
+  // Before the routes, so that its hook times every one of them.
+  if (settings.METRICS_TOKEN) await app.register(metricsPlugin, { token: settings.METRICS_TOKEN })
 
   await app.register(sessionRoutes, { settings })
   await app.register(userRoutes)
