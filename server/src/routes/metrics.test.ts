@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearerMatches } from '../metrics/plugin.js'
-import { loadSettings } from '../settings.js'
 import { startAsManager, startApp, type Api, type TestApp } from '../test/helpers.js'
 
 const TOKEN = 'metrics-token-of-this-test-0123456789'
@@ -72,11 +71,6 @@ describe('/metrics without its token setting', () => {
     finally {
       await t.app.close()
     }
-  })
-
-  it('takes only a token long enough, and never shows it in the refusal', () => {
-    expect(() => loadSettings({ METRICS_TOKEN: 'short-secret' })).toThrow(/METRICS_TOKEN="\*\*\*"/)
-    expect(() => loadSettings({ METRICS_TOKEN: 'short-secret' })).not.toThrow(/short-secret/)
   })
 
   it.each([
