@@ -179,6 +179,20 @@ describe('a station set up with Mosquitto', () => {
     expect(await t.app.hardware.openBox('T0002', 'M0101')).toEqual({ ok: false, reason: 'offline' })
   })
 
+  it('is reported unhealthy to a load balancer while the broker is down, and healthy again once it is back', async () => {
+    mosquitto = await startMosquitto(DEMO_TERMINALS)
+    t = await startApp({ settings: loginSettings(mosquitto) })
+    const health = async () => {
+      const reply = await t!.app.inject({ url: '/health' })
+      return { code: reply.statusCode, msg: reply.json<{ msg: string }>().msg }
+    }
+    expect(await health()).toEqual({ code: 200, msg: 'ok' })
+    const restarted = mosquitto.restart(1_500)
+    await vi.waitFor(async () => expect(await health()).toEqual({ code: 503, msg: '无法连接设备消息服务器' }), { timeout: 5000 })
+    await restarted
+    await vi.waitFor(async () => expect(await health()).toEqual({ code: 200, msg: 'ok' }), { timeout: 10_000 })
+  })
+
   it('speaks TLS with a broker whose certificate the station\'s own authority signed, and with no other', async () => {
     const { cert, key } = makeCertificate()
     mosquitto = await startMosquitto(DEMO_TERMINALS, { tls: { cert, key } })
