@@ -81,10 +81,11 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(apiHeaders)
   await app.register(fastifyCookie)
   await app.register(jsonBodiesOnly)
-  await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
   await app.register(backupPlugin, { settings })
   await app.register(repositoriesPlugin)
+  // Several processes on one PostgreSQL database share their counts there; one SQLite process counts in memory.
+  await app.register(fastifyRateLimit, rateLimitOptions(settings.DATABASE_URL ? { limits: app.repos.requestLimits, now } : undefined))
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
