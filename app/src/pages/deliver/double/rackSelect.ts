@@ -1,71 +1,15 @@
-import type { EmptyBoxTable } from '../core/boxTypes'
-import type { Option } from '../core/types'
-import { reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { currentRoute, navigateTo } from '../../../common/navigation'
 import { toast, toastSuccess, withLoading } from '../../../common/ui'
-import { parseEmptyBoxes } from '../core/boxTypes'
-import { loadRacks, loadTerminals } from '../core/terminalRacks'
+import { useTerminalSelect } from '../core/select/useTerminalSelect'
 import { RACK_DELIVER } from './rackForm'
-
-type SelectErrors = Partial<Record<'terminal_code' | 'rack_code', string>>
 
 /** The terminal and the group of a rack delivery; "开柜" opens every empty box of the group. */
 export function useRackSelect() {
-  const terminals = ref<Option<string>[]>([])
-  const racks = ref<Option<string>[]>([])
-  const form = reactive({ terminal_code: '', rack_code: '01' })
-  const boxes = ref<EmptyBoxTable>({})
-  const errors = reactive<SelectErrors>({})
-  // Only the reply to the latest question may land.
-  let boxesAsked = 0
-  let racksAsked = 0
-
-  async function loadBoxes(): Promise<void> {
-    const asked = ++boxesAsked
-    try {
-      const reply = await Apis.getEmptyBoxByquery({ terminal_code: form.terminal_code, rack_code: form.rack_code })
-      if (asked === boxesAsked && reply.status === 0)
-        boxes.value = parseEmptyBoxes(reply.data)
-    }
-    catch (failure) {
-      debugLog('getEmptyBoxByquery failed', failure)
-    }
-  }
-
-  /** The terminal's groups, the first chosen, then its counts. */
-  async function loadGroups(): Promise<void> {
-    const asked = ++racksAsked
-    const list = await loadRacks(form.terminal_code)
-    if (asked !== racksAsked)
-      return
-    if (list) {
-      racks.value = list
-      form.rack_code = list[0]?.value ?? ''
-    }
-    await loadBoxes()
-  }
-
-  async function load(): Promise<void> {
-    terminals.value = await loadTerminals() ?? []
-    const first = terminals.value[0]
-    if (!first)
-      return
-    form.terminal_code = first.value
-    await loadGroups()
-  }
-
-  function terminalChanged(): Promise<void> {
-    form.rack_code = ''
-    delete errors.terminal_code
-    return loadGroups()
-  }
-
-  function rackChanged(): Promise<void> {
-    delete errors.rack_code
-    return loadBoxes()
-  }
+  // "01" stands until the groups arrive.
+  const select = useTerminalSelect({ kind: 'cabinet', counts: 'group', rack_code: '01' })
+  const { form, errors } = select
 
   function validate(): boolean {
     errors.terminal_code = form.terminal_code ? undefined : '柜机不能为空'
@@ -110,5 +54,5 @@ export function useRackSelect() {
     await goStore()
   }
 
-  return { terminals, racks, form, boxes, errors, load, terminalChanged, rackChanged, openBoxes, goStore }
+  return { ...select, openBoxes, goStore }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, ok, resetApiMock } from '../../../test/apiMock'
 import { filled } from '../../../test/filled'
 import { cleanup, settle, startAt } from '../../../test/screen'
-import { useSingleSelect } from './useSingleSelect'
+import { useCabinetSelect } from './cabinetSelect'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
@@ -23,7 +23,7 @@ describe('the selection\'s target', () => {
     'pages/deliver/single/led_strip_deliver',
   ] as const)('opens %s, the delivery screen it was given, with the terminal', async (target) => {
     const { nav, unavailable } = await startAt('pages/user/conf')
-    const select = effectScope().run(() => useSingleSelect({ target }))!
+    const select = effectScope().run(() => useCabinetSelect(target))!
     await select.load()
     select.chooseTile('bigBox')
     await select.openBoxes()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, callsOf, ok, resetApiMock } from '../test/apiMock'
-import { filled } from '../test/filled'
-import { fieldValue, startScreen, tap } from '../test/deliveryStation'
-import { cleanup, settle, toastText } from '../test/screen'
+import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
+import { filled } from '../../../test/filled'
+import { fieldValue, startScreen, tap } from '../../../test/deliveryStation'
+import { cleanup, settle, toastText } from '../../../test/screen'
 
-vi.mock('../common/apis', async () => ({ Apis: (await import('../test/apiMock')).ApisMock }))
+vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
 const SELECT = 'pages/deliver/single/index'
 const shelfTable = { bigBox: ['M0102', 'M0201'], smallBox: ['M0105'], hugeBox: ['M0104'] }
@@ -12,7 +12,7 @@ const groupTable = { smallBox: ['M0105', 'M0103'], bigBox: ['M0102'], tinyBox: [
 const groups = [{ rack_code: '01', rack_name: 'A组', rack_type: 3 }, { rack_code: '02', rack_name: 'B组', rack_type: 1 }]
 
 const tileText = (label: string) =>
-  [...document.querySelectorAll('.led-select-tile')].find(t => t.textContent?.startsWith(label) && !t.closest('[style*="display: none"]'))?.textContent ?? ''
+  [...document.querySelectorAll('.led-select .box-tile')].find(t => t.textContent?.startsWith(label) && !t.closest('[style*="display: none"]'))?.textContent ?? ''
 
 async function clickTab(root: string, title: string): Promise<void> {
   ;[...document.querySelectorAll<HTMLElement>(`${root} .van-tab`)].find(t => t.textContent?.trim() === title)!.click()
