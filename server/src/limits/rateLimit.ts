@@ -37,7 +37,8 @@ export function sharedLimitStore(limits: RequestLimitsRepository, now: Now): Fas
   }
 
   class SharedLimitStore implements FastifyRateLimitStore {
-    constructor(private readonly scope = '') {}
+    /** The route whose requests this store counts; the plugin makes one child per limited route. */
+    private scope = ''
 
     incr(key: string, callback: (error: Error | null, result?: { current: number, ttl: number }) => void, timeWindow: number): void {
       const at = now()
@@ -52,7 +53,9 @@ export function sharedLimitStore(limits: RequestLimitsRepository, now: Now): Fas
     child(params: RouteOptions & { path: string, prefix: string }): FastifyRateLimitStore {
       // Despite its type, the plugin hands over the route's limit settings, with the route under `routeInfo`.
       const { routeInfo } = params as unknown as { routeInfo?: { method?: unknown, url?: unknown } }
-      return new SharedLimitStore(`${String(routeInfo?.method)} ${String(routeInfo?.url)}`)
+      const child = new SharedLimitStore()
+      child.scope = `${String(routeInfo?.method)} ${String(routeInfo?.url)}`
+      return child
     }
   }
   return SharedLimitStore
