@@ -138,6 +138,12 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
     timers: setup.timers,
   })
 
+  /** The flow's own store, or the temporary store, which resets the form itself when it finishes on the spot. */
+  const storeRecord = steps.store ?? (async (record: F) => {
+    await temporary.tmpStore(record)
+    return false
+  })
+
   // A field's text goes once the courier changes what it complains about.
   for (const field of FORM_FIELDS)
     watch(() => form[field], () => delete errors[field])
@@ -182,7 +188,7 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
 
   /** The screen's store of a checked record; the form resets when it was stored on the spot. */
   async function storeChecked(record: F): Promise<void> {
-    const stored = steps.store ? await steps.store(record) : (await temporary.tmpStore(record), false)
+    const stored = await storeRecord(record)
     if (stored)
       storedOnSpot(record)
     else
