@@ -184,4 +184,3 @@ describe('every main screen passes axe without a serious or critical finding', (
     await expectMainWithHeading(page)
   })
 })
-
