@@ -1,21 +1,24 @@
 import type { Page } from 'playwright-core'
-import { describe, test } from 'vitest'
+import { describe, expect, onTestFinished, test } from 'vitest'
 import type { AllowedFinding } from '../support/a11y.js'
 import { expectMainWithHeading, expectNoSeriousA11y } from '../support/a11y.js'
-import { filled, openOpenedCabinet } from '../support/deliver.js'
-import { CABINET_WITH_SWITCHES, PLAIN_CABINET } from '../support/demoWaybills.js'
+import { doorResultScreen, filled, openOpenedCabinet } from '../support/deliver.js'
+import { CABINET_WITH_SWITCHES, PLAIN_CABINET, unknownWaybill } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { functionTiles, tab } from '../support/home.js'
 import { byGroup, shelfSelection, slotBySlot } from '../support/ledDeliver.js'
 import { namedStart } from '../support/names.js'
 import { openOtherFunction } from '../support/otherFunctions.js'
 import { openFilter, packCards } from '../support/packages.js'
-import { row, screen } from '../support/page.js'
-import { listening, ONE_BY_ONE_DELIVER, ONE_BY_ONE_SELECT, RACK_SELECT, startRackDelivery } from '../support/rack.js'
+import { row, screen, toast } from '../support/page.js'
+import { listening, ONE_BY_ONE_DELIVER, ONE_BY_ONE_SELECT, openDoors, openPanel, RACK_CONFIRM, RACK_SELECT, shutDoor, startRackDelivery } from '../support/rack.js'
+import { scan } from '../support/scans.js'
 import { COURIER, MANAGER } from '../support/server.js'
 import { signIn, waitForSignInScreen } from '../support/signIn.js'
+import { useStationApi } from '../support/stationApi.js'
 
 const station = useStation()
+const api = useStationApi(station)
 
 /** What Vant draws in a way no prop, slot, attribute or style of ours can change. */
 const VANT_OWN: readonly AllowedFinding[] = [
@@ -129,6 +132,29 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
     await filled(select.getByPlaceholder('请选择柜机'))
     await select.getByRole('button', { name: namedStart('小号') }).click()
     await listening(page, ONE_BY_ONE_DELIVER)
+  }],
+  ['open-door result', async (page) => {
+    await home(page, COURIER)
+    await page.getByRole('button', { name: namedStart('单个入库') }).click()
+    const select = screen(page, ONE_BY_ONE_SELECT)
+    await filled(select.getByPlaceholder('请选择柜机'))
+    await select.getByRole('button', { name: namedStart('小号') }).click()
+    await listening(page, ONE_BY_ONE_DELIVER)
+    await scan(page, unknownWaybill(91).item_id)
+    await doorResultScreen(page).getByRole('button', { name: '确认投递' }).waitFor()
+  }],
+  ['rack confirmation', async (page) => {
+    expect((await api.call('setStationConfig', { config_name: 'rack_store_confirm', config_value: 1 })).status).toBe(0)
+    onTestFinished(async () => void await api.call('setStationConfig', { config_name: 'rack_store_confirm', config_value: 0 }))
+    await home(page, COURIER)
+    await startRackDelivery(page, PLAIN_CABINET.name, 'B组')
+    const panel = await openPanel(page.context(), station.server.url)
+    await scan(page, unknownWaybill(92).item_id)
+    await toast(page, '请关闭柜门……').waitFor()
+    const [door] = await openDoors(panel, PLAIN_CABINET.code, '02')
+    await shutDoor(panel, PLAIN_CABINET.code, door!)
+    await page.bringToFront()
+    await screen(page, RACK_CONFIRM).getByText('请仔细核对信息，确认入柜').waitFor()
   }],
   ['statistics', page => tile(page, '掌柜数据', 'pages/stat/stat')],
   ['statistics detail with its calendar open', async (page) => {
