@@ -8,7 +8,7 @@ import { useStation } from '../support/fixture.js'
 import { functionTiles, tab } from '../support/home.js'
 import { byGroup, shelfSelection, slotBySlot } from '../support/ledDeliver.js'
 import { namedStart } from '../support/names.js'
-import { openOtherFunction } from '../support/otherFunctions.js'
+import { openOtherFunction, tapPlus } from '../support/otherFunctions.js'
 import { openFilter, packCards } from '../support/packages.js'
 import { row, screen, toast } from '../support/page.js'
 import { listening, ONE_BY_ONE_DELIVER, ONE_BY_ONE_SELECT, openDoors, openPanel, RACK_CONFIRM, RACK_SELECT, shutDoor, startRackDelivery } from '../support/rack.js'
@@ -48,6 +48,11 @@ async function otherFunction(page: Page, name: string, route: string): Promise<v
 const STATES: [string, (page: Page) => Promise<void>][] = [
   ['sign-in', waitForSignInScreen],
   ['home', home],
+  ['search history', async (page) => {
+    await home(page)
+    await page.getByPlaceholder('搜索运单号/手机号').click()
+    await screen(page, 'pages/index/historicalSearch').locator('.page-scroll > *').first().waitFor()
+  }],
   ['package list', async (page) => {
     await home(page)
     await tab(page, '包裹').click()
@@ -164,6 +169,11 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
     await page.locator('.van-calendar:visible').waitFor()
   }],
   ['staff', page => tile(page, '员工管理', 'pages/staff/staff')],
+  ['new staff form', async (page) => {
+    await tile(page, '员工管理', 'pages/staff/staff')
+    await tapPlus(page, 'pages/staff/staff')
+    await screen(page, 'pages/staff/add').getByPlaceholder('请输入姓名').waitFor()
+  }],
   ['user tab', async (page) => {
     await home(page)
     await tab(page, '我的').click()
@@ -181,6 +191,13 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
     await page.getByText('重要客户').click()
     await screen(page, 'pages/cust/cust').locator('.cust-card').first().waitFor()
   }],
+  ['new customer form', async (page) => {
+    await home(page)
+    await tab(page, '我的').click()
+    await page.getByText('重要客户').click()
+    await screen(page, 'pages/cust/cust').getByRole('button', { name: '添加客户' }).click()
+    await screen(page, 'pages/cust/add').getByPlaceholder('请输入手机号').waitFor()
+  }],
   ['customers with a delete question open', async (page) => {
     await home(page)
     await tab(page, '我的').click()
@@ -196,6 +213,16 @@ const STATES: [string, (page: Page) => Promise<void>][] = [
   ['multi-package customers', page => otherFunction(page, '多包裹', 'pages/otherFunction/multiple_package_custmoer/index')],
   ['cooperating couriers', page => otherFunction(page, '合作快递员', 'pages/otherFunction/cooperate_operator/index')],
   ['waybill interception', page => otherFunction(page, '拦截件', 'pages/otherFunction/waybill_intercept/index')],
+  ['new interception form', async (page) => {
+    await otherFunction(page, '拦截件', 'pages/otherFunction/waybill_intercept/index')
+    await tapPlus(page, 'pages/otherFunction/waybill_intercept/index')
+    await screen(page, 'pages/otherFunction/waybill_intercept/add').getByPlaceholder('请输入快递单号').waitFor()
+  }],
+  ['new cooperating courier form', async (page) => {
+    await otherFunction(page, '合作快递员', 'pages/otherFunction/cooperate_operator/index')
+    await tapPlus(page, 'pages/otherFunction/cooperate_operator/index')
+    await screen(page, 'pages/otherFunction/cooperate_operator/add').locator('.page-scroll > *').first().waitFor()
+  }],
   ['batch SMS resend', page => otherFunction(page, '重发短信', 'pages/otherFunction/send_text_message/index')],
   ['brand management', page => otherFunction(page, '品牌管理', 'pages/otherFunction/brand_management/index')],
   ['mixed scanning', page => otherFunction(page, '混扫', 'pages/otherFunction/mixed_scanning/index')],
