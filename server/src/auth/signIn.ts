@@ -87,7 +87,7 @@ export class SignInService {
     if (user.activated !== 1) return { ok: false, reason: 'disabled' }
     await this.failures.clear(account)
     await this.sessions.end(request.previousSessionId)
-    return { ok: true, sessionId: await this.sessions.start(user.id) }
+    return { ok: true, sessionId: await this.sessions.start(user) }
   }
 
   /** A key's counters now and how long it stays locked; counters found ahead of a clock set back are moved back with it. */

@@ -102,7 +102,7 @@ export class StaffService {
       const refused = judge(roster, manager.id, id, { managesStaff: next.includes(STAFF_MANAGER_ID) })
       if (refused) return refusal(refused)
       if (notHeld(manager, menuIds).length > 0) return refusal('menu_not_held')
-      await staff.setMenus(id, next)
+      await staff.setMenus(manager.stationId, id, next)
       return success(null)
     })
   }
