@@ -72,7 +72,7 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     await seedOrders(trx, [...orders, appendDemoOrder(stationId, companies, orders, now), shelfDemoOrder(stationId, companies, now)], now)
     await seedDeliveryDemo(trx, stationId, companies, now)
     // The demo's parcels were stored by its courier and handed out at the counter by its manager, so the staff figures show them.
-    const accountId = (mobile: string) => trx.selectFrom('users').select('id').where('mobile', '=', mobile)
+    const accountId = (mobile: string) => trx.selectFrom('users').select('id').where('station_id', '=', stationId).where('mobile', '=', mobile)
     await trx.updateTable('orders').set({ stored_by: accountId(DEMO_ACCOUNTS[1].mobile) }).where('station_id', '=', stationId).execute()
     await trx.updateTable('orders').set({ picked_up_by: accountId(DEMO_ACCOUNTS[0].mobile) }).where('station_id', '=', stationId).where('state', 'in', [5, 6]).execute()
     await seedOtherFunctionsDemo(trx, stationId, companies, now)

@@ -67,7 +67,7 @@ export class StaffService {
     const menuIds = [...new Set(form.app_menu_id_s)]
     if (notHeld(manager, menuIds).length > 0) return refusal('menu_not_held')
     // Checked before the slow hash; the database's unique number still decides when two arrive at once.
-    if (await this.repos.staff.mobileTaken(form.username)) return refusal('mobile_taken')
+    if (await this.repos.staff.mobileTaken(manager.stationId, form.username)) return refusal('mobile_taken')
     const id = await this.repos.staff.create({
       stationId: manager.stationId,
       realname: form.realname.trim(),

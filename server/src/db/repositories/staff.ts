@@ -167,8 +167,8 @@ export class StaffRepository {
     }
   }
 
-  async mobileTaken(mobile: string): Promise<boolean> {
-    return (await this.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
+  async mobileTaken(stationId: number, mobile: string): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('station_id', '=', stationId).where('mobile', '=', mobile).executeTakeFirst()) !== undefined
   }
 
   /** Replaces the account's menus; inside `locked`, in its transaction. */
