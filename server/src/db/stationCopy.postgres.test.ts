@@ -7,41 +7,8 @@ import { MENUS } from '../auth/menus.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, PASSWORD, signIn, startApp, type TestApp } from '../test/helpers.js'
 import { clusterUrl, type TestDatabase, testDatabase } from '../test/postgresDatabases.js'
-import { migrateToLatest, openDatabase } from './database.js'
-import { MenusRepository } from './repositories/menus.js'
-import { seedDemoData } from './seed.js'
+import { COPIED_PASSWORD, demoStationFile, handOutAtCopy, ORDER_LIST, sourceCounts } from '../test/stationFiles.js'
 import { type CopyReport, describeCopy, runCopy } from './stationCopy.js'
-
-const COPIED_PASSWORD = 'copied-station-1'
-const LIST = '/v1/terminal/order/his'
-
-/** A demo station in its own SQLite file, with a password of its own. */
-async function demoStationFile(dir: string): Promise<string> {
-  const file = join(dir, 'station.db')
-  const db = openDatabase(file)
-  try {
-    await migrateToLatest(db)
-    await new MenusRepository(db).sync(MENUS)
-    await seedDemoData(db, { demoPassword: COPIED_PASSWORD, now: Date.now() })
-  }
-  finally {
-    await db.destroy()
-  }
-  return file
-}
-
-/** What the source file holds, read after the copy. */
-async function sourceCounts(file: string) {
-  const db = openDatabase(file)
-  try {
-    const count = async (table: 'orders' | 'users' | 'boxes') => Number((await db.selectFrom(table).select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-    const waiting = await db.selectFrom('orders').select(['item_id', 'pickup_code', 'terminal_code', 'box_code']).where('state', '=', 0).orderBy('item_id').execute()
-    return { orders: await count('orders'), users: await count('users'), boxes: await count('boxes'), waiting }
-  }
-  finally {
-    await db.destroy()
-  }
-}
 
 describe('a station joining a network', () => {
   let dir: string
@@ -84,18 +51,10 @@ describe('a station joining a network', () => {
   })
 
   it('lets the station\'s manager sign in there, list the waiting parcels and hand one out by its code', async () => {
-    const api = apiAs(t.app, await signIn(t.app, MANAGER, COPIED_PASSWORD))
-    const { items: waiting, page_size } = (await api.get<OrderPage>(LIST, { state: 0 })).data
-    const source = new Set((await sourceCounts(file)).waiting.map(o => o.item_id))
-    expect(waiting).toHaveLength(Math.min(source.size, page_size))
-    expect(waiting.filter(o => !source.has(o.item_id))).toEqual([])
-    const cabinet = waiting.find(o => o.order_type === 1 && o.shelf_id !== null && o.terminal_code !== 'T0003')!
-    const pickup = { pickup_id: cabinet.pickup_id, shelf_id: cabinet.shelf_id, password: cabinet.password, msisdn: cabinet.msisdn, pick_type: 'customer', description: '' }
-    expect((await api.post('/v1/terminal/order/pickup', { ...pickup, password: cabinet.password === '000000' ? '000001' : '000000' })).status).not.toBe(0)
-    expect(await api.post('/v1/terminal/order/pickup', pickup)).toMatchObject({ status: 0, data: { state: 5 } })
+    await handOutAtCopy(t.app, file)
     // The station that was there first still has its own manager and parcels, and nothing of the copy.
     const first = apiAs(t.app, await signIn(t.app, MANAGER, PASSWORD))
-    expect((await first.get<OrderPage>(LIST, { state: 0 })).data.items.map(o => o.password).sort()).toEqual(['111111', '222222'])
+    expect((await first.get<OrderPage>(ORDER_LIST, { state: 0 })).data.items.map(o => o.password).sort()).toEqual(['111111', '222222'])
   })
 
   it('hands out ids after the copied ones: the copied station adds an account that signs in', async () => {

@@ -133,6 +133,12 @@ export async function copyStation(source: SQLite.Database, target: Kysely<Databa
     const held = terminals.length === 0 ? [] : await trx.selectFrom('terminals').select('terminal_code').where('terminal_code', 'in', terminals).execute()
     if (held.length > 0) throw new CopyRefusal(`terminals already in the target: ${held.map(t => t.terminal_code).join(', ')}`)
 
+    if (!isPostgres(trx)) {
+      const mobiles = source.prepare('select mobile from users where station_id = ?').pluck().all(station.id) as string[]
+      const taken = mobiles.length === 0 ? [] : await trx.selectFrom('users').select('mobile').where('mobile', 'in', mobiles).execute()
+      if (taken.length > 0) throw new CopyRefusal(`a SQLite database holds each staff number once, and has these already: ${taken.map(u => u.mobile).join(', ')}`)
+    }
+
     const report: [string, number][] = []
     const shifts = new Map<string, number>()
     const newStationId = station.id + await shiftFor(trx, 'stations', station.id)
