@@ -1,8 +1,9 @@
+import type { OrderPage } from '@tessavo/contracts'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MENUS } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
-import { addStation, addUser } from '../test/fixtures.js'
-import { apiAs, envelope, login, MANAGER, PASSWORD, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { addOrders, addStation, addUser } from '../test/fixtures.js'
+import { apiAs, COURIER, envelope, login, MANAGER, PASSWORD, signIn, startApp, type TestApp } from '../test/helpers.js'
 import { clusterUrl } from '../test/postgresDatabases.js'
 
 let t: TestApp
@@ -78,5 +79,17 @@ describe.skipIf(clusterUrl === undefined)('one mobile at several stations', () =
     expect(added.status).toBe(0)
     expect(await signedInAs('13700000066', 'secondjob1')).toBe(added.data.id)
     expect(await signedInAs('13700000066', PASSWORD)).toBe(other)
+  })
+
+  it('lists a parcel once, with the courier\'s name at its own station, when the courier\'s number is an account at another station too', async () => {
+    t = await startApp({ settings: { SEED: 0 } })
+    const station = await addStation(t.app, '一号站')
+    await addUser(t.app, station, MANAGER, ['orderList'])
+    await addUser(t.app, station, COURIER)
+    const elsewhere = await addUser(t.app, await addStation(t.app, '二号站'), COURIER)
+    await t.app.db.updateTable('users').set({ realname: '二号站的名字' }).where('id', '=', elsewhere).execute()
+    await addOrders(t.app, station, [{ operator_phone: COURIER }])
+    const list = await apiAs(t.app, await signIn(t.app)).get<OrderPage>('/v1/terminal/order/his', { state: 100 })
+    expect(list.data.items.map(o => o.operator_username)).toEqual(['测试'])
   })
 })
