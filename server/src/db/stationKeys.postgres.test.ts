@@ -36,6 +36,19 @@ describe('the tables, ready to be distributed by station', () => {
     expect(keys.rows.filter(k => distributed.includes(k.table) && k.first !== 'station_id')).toEqual([])
   })
 
+  it('keeps an index for the look-ups without the station: by id, terminal code or session', async () => {
+    const leading = await sql<{ table: string, first: string }>`
+      select i.indrelid::regclass::text as table, a.attname as first
+      from pg_index i join pg_class c on c.oid = i.indexrelid
+      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = i.indkey[0]
+      where c.relnamespace = current_schema()::regnamespace`.execute(t.app.db)
+    const indexed = new Set(leading.rows.map(r => `${r.table}.${r.first}`))
+    const ids = await sql<{ table: string }>`select table_name as table from information_schema.columns
+      where table_schema = current_schema() and column_name = 'id'`.execute(t.app.db)
+    const lookups = [...ids.rows.filter(r => distributed.includes(r.table)).map(r => `${r.table}.id`), 'terminals.terminal_code', 'sessions.id_hash', 'boxes.terminal_code']
+    expect(lookups.filter(column => !indexed.has(column))).toEqual([])
+  })
+
   it('joins station tables only by keys that hold the station', async () => {
     const foreignKeys = await sql<{ table: string, ref: string, def: string }>`
       select conrelid::regclass::text as table, confrelid::regclass::text as ref, pg_get_constraintdef(oid) as def

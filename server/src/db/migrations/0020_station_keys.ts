@@ -16,7 +16,8 @@ import { reversedKey } from './0004_waybill_search.js'
  *   is SQLite's own.
  *
  * On PostgreSQL the primary key of a station table becomes (station_id, id) and each of its unique keys leads with
- * station_id, and so do the foreign keys between station tables. `stations.owner_id` loses its foreign key there: a
+ * station_id, and so do the foreign keys between station tables; the old key's columns keep a plain index, for the
+ * queries that look a row up without its station. `stations.owner_id` loses its foreign key there: a
  * reference table may not point into a distributed one. SQLite keeps its rowid keys (a composite key would cost it
  * the rowid lookups) and its unique keys, which are stricter than these: a SQLite file holds one station.
  */
@@ -93,6 +94,8 @@ async function distributablePostgres(db: Kysely<unknown>): Promise<void> {
   for (const key of keys) {
     await sql`alter table ${sql.table(key.table)} drop constraint ${sql.id(key.name)}`.execute(db)
     await sql.raw(`alter table ${key.table} add constraint ${key.name} ${stationFirst(key.def, ' (')}`).execute(db)
+    // Rows are still looked up by these columns alone (an id, a terminal code, a session): an index of them stays.
+    await sql.raw(`create index ${key.name}_lookup on ${key.table} (${columnsAfter(key.def, ' (').join(', ')})`).execute(db)
   }
 
   const indexes = (await sql<{ table: string, name: string, def: string }>`
