@@ -1,6 +1,10 @@
 import { sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../test/helpers.js'
+import { clusterUrl } from '../test/postgresDatabases.js'
+import { migratedStationKeepsItsRows, stationAt0019 } from '../test/stationAt0019.js'
+import { openPostgres } from './postgres.js'
 
 // Shared by every station: one copy on every node of a distributed database.
 const REFERENCE = ['stations', 'menus', 'organizations', 'waybill_patterns', 'waybill_registry', 'app_versions', 'news', 'banners']
@@ -65,4 +69,24 @@ describe('the tables, ready to be distributed by station', () => {
       where table_schema = current_schema() and column_name = 'station_id' and (is_nullable = 'YES' or column_default is not null)`.execute(t.app.db)
     expect(loose.rows).toEqual([])
   })
+})
+
+describe('a database from before the station keys', () => {
+  const name = `pre_keys_${process.pid}`
+  let admin: pg.Pool | undefined
+  let t: TestApp
+  beforeAll(async () => {
+    admin = new pg.Pool({ connectionString: `${clusterUrl}postgres`, max: 1 })
+    await admin.query(`create database ${name}`)
+    const old = await openPostgres(`${clusterUrl}${name}`, 1)
+    await stationAt0019(old).finally(() => old.destroy())
+    t = await startApp({ settings: { SEED: 0, DATABASE_URL: `${clusterUrl}${name}` } })
+  })
+  afterAll(async () => {
+    await t?.app.close()
+    await admin?.query(`drop database if exists ${name} with (force)`)
+    await admin?.end()
+  })
+
+  migratedStationKeepsItsRows(() => t)
 })
