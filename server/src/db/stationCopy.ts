@@ -94,13 +94,33 @@ async function shiftFor(db: Kysely<Database>, table: string, low: number): Promi
   return low > high ? 0 : high - low + 1
 }
 
-async function insertRows(db: Kysely<Database>, table: string, columns: string[], rows: Row[]): Promise<void> {
+/**
+ * Inserts `rows` in statements of a few thousand values, read from the source as they are needed (years of
+ * parcels do not fit in memory at once); answers how many the target took.
+ */
+async function insertRows(db: Kysely<Database>, table: string, columns: string[], rows: Iterable<Row>, conflictKey?: string): Promise<number> {
   const perBatch = Math.max(1, Math.floor(BATCH_VALUES / columns.length))
   const names = sql.join(columns.map(c => sql.ref(c)))
-  for (let i = 0; i < rows.length; i += perBatch) {
-    const values = rows.slice(i, i + perBatch).map(row => sql`(${sql.join(columns.map(c => row[c]))})`)
-    await sql`insert into ${sql.table(table)} (${names}) values ${sql.join(values)}`.execute(db)
+  const onConflict = conflictKey === undefined ? sql`` : sql` on conflict (${sql.raw(conflictKey)}) do nothing`
+  let batch: Row[] = []
+  let taken = 0
+  const flush = async () => {
+    if (batch.length === 0) return
+    const values = batch.map(row => sql`(${sql.join(columns.map(c => row[c]))})`)
+    const inserted: RawBuilder<unknown> = sql`insert into ${sql.table(table)} (${names}) values ${sql.join(values)}${onConflict}`
+    taken += Number((await inserted.execute(db)).numAffectedRows ?? 0)
+    batch = []
   }
+  for (const row of rows) {
+    batch.push(row)
+    if (batch.length === perBatch) await flush()
+  }
+  await flush()
+  return taken
+}
+
+function* mapped(rows: Iterable<Row>, remap: (row: Row) => Row): Iterable<Row> {
+  for (const row of rows) yield remap(row)
 }
 
 /** The source's one station, or the one asked for. */
@@ -162,13 +182,16 @@ export async function copyStation(source: SQLite.Database, target: Kysely<Databa
       return out
     }
     for (const table of tables) {
-      const rows = source.prepare(`select * from "${table.name}" where station_id = ? order by rowid`).all(station.id) as Row[]
-      if (table.hasId) shifts.set(table.name, rows.length === 0 ? 0 : await shiftFor(trx, table.name, Math.min(...rows.map(r => r.id as number))))
-      await insertRows(trx, table.name, table.columns, rows.map(row => remap(table, row)))
-      if (table.hasId && rows.length > 0 && isPostgres(trx)) {
+      if (table.hasId) {
+        const low = source.prepare(`select min(id) from "${table.name}" where station_id = ?`).pluck().get(station.id) as number | null
+        shifts.set(table.name, low === null ? 0 : await shiftFor(trx, table.name, low))
+      }
+      const rows = source.prepare(`select * from "${table.name}" where station_id = ? order by rowid`).iterate(station.id) as Iterable<Row>
+      const copied = await insertRows(trx, table.name, table.columns, mapped(rows, row => remap(table, row)))
+      if (table.hasId && copied > 0 && isPostgres(trx)) {
         await sql`select setval(pg_get_serial_sequence(${table.name}, 'id'), (select max(id) from ${sql.table(table.name)}))`.execute(trx)
       }
-      report.push([table.name, rows.length])
+      report.push([table.name, copied])
     }
     if (isPostgres(trx)) await sql`select setval(pg_get_serial_sequence('stations', 'id'), (select max(id) from stations))`.execute(trx)
 
@@ -204,16 +227,8 @@ async function copyShared(source: SQLite.Database, db: Kysely<Database>, organiz
     ['upload_token_uses', ['token_id', 'expires_at'], 'token_id', row => row],
   ]
   for (const [table, columns, key, remap] of shared) {
-    const rows = (source.prepare(`select ${columns.join(', ')} from ${table}`).all() as Row[]).map(remap)
-    let added = 0
-    const perBatch = Math.floor(BATCH_VALUES / columns.length)
-    for (let i = 0; i < rows.length; i += perBatch) {
-      const values = rows.slice(i, i + perBatch).map(row => sql`(${sql.join(columns.map(c => row[c]))})`)
-      const inserted: RawBuilder<unknown> = sql`insert into ${sql.table(table)} (${sql.join(columns.map(c => sql.ref(c)))}) values ${sql.join(values)}
-        on conflict (${sql.raw(key)}) do nothing`
-      added += Number((await inserted.execute(db)).numAffectedRows ?? 0)
-    }
-    report.push([table, added])
+    const rows = source.prepare(`select ${columns.join(', ')} from ${table}`).iterate() as Iterable<Row>
+    report.push([table, await insertRows(db, table, columns, mapped(rows, remap), key)])
   }
 }
 
