@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import pg from 'pg'
@@ -69,7 +70,8 @@ async function databaseOfOwn(owner: string): Promise<Record<string, string>> {
     await admin.end()
   }
   target.pathname = `/${name}`
-  return { DATABASE_URL: target.toString() }
+  // Every process on a database server must be given the keys the processes share.
+  return { DATABASE_URL: target.toString(), COURIER_ACCOUNT_KEY: randomBytes(32).toString('hex'), UPLOAD_TOKEN_SECRET: randomBytes(32).toString('hex') }
 }
 
 interface BareServer {
