@@ -27,6 +27,8 @@ export const SettingsSchema = Type.Object({
   DATABASE_URL: Type.String({ pattern: '^(postgres(ql)?://\\S+)?$', maxLength: 2000, default: '' }),
   /** Connections to the PostgreSQL server this process keeps at most. */
   DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 1000, default: 20 }),
+  /** 1 answers every request with the statements it ran, in the header tessavo-statements: for the benchmark. */
+  COUNT_STATEMENTS: Switch(0),
   SEED: Switch(1),
   /** Parcels already taken out added to a newly seeded demo station, for the benchmark. */
   SEED_BULK_ORDERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),

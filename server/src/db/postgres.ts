@@ -16,17 +16,31 @@ const types = {
     : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/** Has `onStatement` hear of every statement the client sends (a text, or a cursor's). */
+function reportStatements(client: pg.PoolClient, onStatement: (text: string) => void): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const [first] = args
+    onStatement(typeof first === 'string' ? first : (first as { text?: string }).text ?? '')
+    return query(...args)
+  }) as typeof client.query
+}
+
 /**
  * The station database on a PostgreSQL server, through a pool of `poolSize` connections. The first connection is
- * made here, so a wrong address or password stops the start instead of the first request.
+ * made here, so a wrong address or password stops the start instead of the first request. `onStatement` hears of
+ * every statement sent.
  */
-export async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
+export async function openPostgres(url: string, poolSize: number, onStatement?: (text: string) => void): Promise<Kysely<Database>> {
   // A server that never answers (a dropped packet) fails the start, and later a request, after a while instead of never.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 })
   // A connection the server ends (a restart, a dropped database) must not take the process with it: an idle one
   // reports to the pool, one in use to the query it was running, which fails with that error.
   pool.on('error', () => {})
-  pool.on('connect', client => client.on('error', () => {}))
+  pool.on('connect', (client) => {
+    client.on('error', () => {})
+    if (onStatement) reportStatements(client, onStatement)
+  })
   // The cursor lets a long read (a station's recount) come in batches instead of all at once.
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) })
   try {
