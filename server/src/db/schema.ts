@@ -514,6 +514,12 @@ export interface ChangeCountsTable {
   count: number
 }
 
+/** Changes to what decides a terminal's empty boxes, counted per terminal (PostgreSQL only). */
+export interface TerminalChangesTable {
+  terminal_code: string
+  count: number
+}
+
 /** Parcels of a station day, per courier company (`kind` 'org') or per staff member ('staff'). */
 export interface OrderDayCountsTable {
   station_id: number
@@ -580,6 +586,7 @@ export interface Database {
   upload_token_uses: UploadTokenUsesTable
   door_commands: DoorCommandsTable
   change_counts: ChangeCountsTable
+  terminal_changes: TerminalChangesTable
   lookup_budgets: LookupBudgetsTable
   resolved_recipients: ResolvedRecipientsTable
   order_day_counts: OrderDayCountsTable
