@@ -8,7 +8,7 @@ import { migrateToLatest, openDatabase } from './database.js'
 import { openPostgres } from './postgres.js'
 import { MenusRepository } from './repositories/menus.js'
 import type { Database } from './schema.js'
-import { countFromHere, countStatement, type StatementCounts } from './statementCounts.js'
+import { countFromHere, countStatement, type StatementCounts, STATEMENTS_HEADER } from './statementCounts.js'
 import { isEmpty, seedDemoData } from './seed.js'
 
 declare module 'fastify' {
@@ -16,9 +16,6 @@ declare module 'fastify' {
     db: Kysely<Database>
   }
 }
-
-/** The reply header that names a request's statements, with COUNT_STATEMENTS=1. */
-export const STATEMENTS_HEADER = 'tessavo-statements'
 
 export interface DatabaseOptions {
   settings: Settings

@@ -6,6 +6,9 @@ export interface StatementCounts {
   transactionControl: number
 }
 
+/** The reply header that names a request's statements, with COUNT_STATEMENTS=1. */
+export const STATEMENTS_HEADER = 'tessavo-statements'
+
 const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback|savepoint|release|start transaction)\b/i
 
 const counting = new AsyncLocalStorage<StatementCounts>()

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STATEMENTS_HEADER } from '../db/plugin.js'
+import { STATEMENTS_HEADER } from '../db/statementCounts.js'
 import { addCabinet, addOrders, addStation, addUser, type Cabinet } from '../test/fixtures.js'
 import { COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
