@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgres } from '../db/dialect.js'
 import { STATEMENTS_HEADER } from '../db/statementCounts.js'
 import { addCabinet, addOrders, addStation, addUser, type Cabinet } from '../test/fixtures.js'
 import { COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
@@ -52,7 +53,8 @@ describe('the hot paths\' statements per request', () => {
     expect(statementsOf(await get('/v1/user/me', courier))).toEqual({ statements: 1, transactionControl: 0 })
   })
 
-  it('answers the empty-box poll in one statement beside the session, changed or not', async () => {
+  // SQLite reads its count of changes and then, when it moved, the table: each a few microseconds.
+  it('answers the empty-box poll in one statement beside the session while nothing changes, two at most after a change', async () => {
     expect(statementsOf(await emptyBoxes()).statements).toBeLessThanOrEqual(3)
     expect(statementsOf(await emptyBoxes())).toEqual({ statements: 2, transactionControl: 0 })
     await store()
@@ -60,16 +62,16 @@ describe('the hot paths\' statements per request', () => {
     expect(statementsOf(await emptyBoxes())).toEqual({ statements: 2, transactionControl: 0 })
   })
 
-  it('stores a delivered parcel in one transaction of at most three statements', async () => {
+  it('stores a delivered parcel in one transaction, its order, notice and photo copies in one statement on PostgreSQL', async () => {
     await store()
-    const reply = await store()
-    const counts = statementsOf(reply)
+    const counts = statementsOf(await store())
     expect(counts.transactionControl).toBe(2)
-    // The session, and what the store checks before its transaction, beside it.
-    expect(counts.statements).toBeLessThanOrEqual(99)
+    // The session, the form's four checks before the transaction; in it the locks (PostgreSQL), the waybill's
+    // order, the box, a pending store, the pickup code, the stand-in number, the writes and the day counts.
+    expect(counts.statements).toBe(isPostgres(t.app.db) ? 15 : 16)
   })
 
-  it('answers a page of the package list in one statement beside the session', async () => {
-    expect(statementsOf(await get('/v1/terminal/order/his', manager, { state: '100' }))).toEqual({ statements: 2, transactionControl: 0 })
+  it('answers a page of the package list with the station\'s overdue rule and one statement beside the session', async () => {
+    expect(statementsOf(await get('/v1/terminal/order/his', manager, { state: '100' }))).toEqual({ statements: 3, transactionControl: 0 })
   })
 })
