@@ -116,15 +116,13 @@ const emptyOfQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCod
     .orderBy('boxes.box_code'),
 )
 
-// The selection screens poll this table: one statement finds the terminal, checks the group and lists the boxes as
-// one JSON text. As rows, the driver's objects cost about a fifth of a microsecond a value.
 /** 1 when the terminal has the group asked for, or none was. */
 function hasRack(eb: ExpressionBuilder<Database, 'terminals'>, filter: EmptyBoxQuery) {
   return filter.rackCode === undefined
     ? sql<number>`1`
     : sql<number>`case when ${eb.exists(eb.selectFrom('racks').select('racks.id')
-        .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
-        .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`
+      .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
+      .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`
 }
 
 /** The usable empty boxes as one JSON text of [type, code] pairs, by code. */
@@ -135,6 +133,8 @@ function emptyBoxesText(db: Kysely<Database>, filter: EmptyBoxQuery) {
     .$notNull()
 }
 
+// The selection screens poll this table: one statement finds the terminal, checks the group and lists the boxes as
+// one JSON text. As rows, the driver's objects cost about a fifth of a microsecond a value.
 const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, { station_id: number, has_rack: number, boxes: string }>(
   'emptyTable',
   shapeOf,
