@@ -69,6 +69,12 @@ describe('single-cabinet store', () => {
     const notices = await t.app.db.selectFrom('notices').selectAll().execute()
     expect(notices).toEqual([expect.objectContaining({ order_id: order.id, kind: 'store', mobile: '13612345678', state: 210 })])
     expect(notices[0].content).toContain(order.pickup_code)
+    // Counted for the station's day, for the company and for the courier.
+    const counts = await t.app.db.selectFrom('order_day_counts').select(['kind', 'subject_id', 'stored', 'taken', 'picked']).orderBy('kind').execute()
+    expect(counts).toEqual([
+      { kind: 'org', subject_id: s.cabinet.organizationId, stored: 1, taken: 0, picked: 0 },
+      { kind: 'staff', subject_id: order.stored_by, stored: 1, taken: 0, picked: 0 },
+    ])
     expect(await s.emptyCodes()).not.toContain('M0101')
     expect(changes).toEqual([{ terminal_code: s.terminal, box_code: 'M0101' }])
   })

@@ -67,8 +67,9 @@ describe('the hot paths\' statements per request', () => {
     const counts = statementsOf(await store())
     expect(counts.transactionControl).toBe(2)
     // The session, the form's four checks before the transaction; in it the locks (PostgreSQL), the waybill's
-    // order, the box, a pending store, the pickup code, the stand-in number, the writes and the day counts.
-    expect(counts.statements).toBe(isPostgres(t.app.db) ? 15 : 16)
+    // order, the box, a pending store, the pickup code, the stand-in number, the writes and the day counts (on
+    // PostgreSQL the counting zone and one statement for every write).
+    expect(counts.statements).toBe(isPostgres(t.app.db) ? 13 : 16)
   })
 
   it('answers a page of the package list with the station\'s overdue rule and one statement beside the session', async () => {

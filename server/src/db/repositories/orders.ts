@@ -4,7 +4,7 @@ import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, NoticesTable, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
 import { idList, isPostgres, jsonRowsText, withoutIndex } from '../dialect.js'
-import { type CountedOrder, StatisticsRepository } from './statistics.js'
+import { addedToDayCount, type CountedOrder, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -62,6 +62,13 @@ const ORDER_COLUMNS = everyColumn<Omit<NewOrder, 'id' | 'item_key'>>()([
   'order_type', 'stored_at', 'picked_up_at', 'recycle_description', 'notify_channel', 'notify_state', 'resend_channel', 'resend_state', 'picked_up_by',
   'is_forbiden', 'no_trace_sync', 'one_box_more', 'typed_mobile',
 ])
+
+/** A new order as the day counts take it. */
+function countedOrder(order: NewOrder): CountedOrder {
+  return { ...order, stored_by: order.stored_by ?? null, picked_up_at: order.picked_up_at ?? null, picked_up_by: order.picked_up_by ?? null }
+}
+
+const NEW_ORDER_CHANGE = (order: NewOrder) => ({ stored: 1, taken: order.state === WAITING ? 0 : 1, picked: order.picked_up_at == null ? 0 : 1 })
 
 /** Where the image server shows a stored parcel's copies of its waybill's photos, and when they were made. */
 export interface StorePhotos {
@@ -410,7 +417,7 @@ export class OrdersRepository {
 
   async insert(order: NewOrder): Promise<number> {
     const id = await insertOrder(this.db, only(order, ORDER_COLUMNS))
-    await this.countInserted(order)
+    await this.counts.add(countedOrder(order), NEW_ORDER_CHANGE(order))
     return id
   }
 
@@ -425,6 +432,9 @@ export class OrdersRepository {
       await copyStorePhotos(this.db, { orderId, stationId: order.station_id, itemId: order.item_id, ...photos })
       return { orderId, noticeId }
     }
+    // Its day counts, rows every store of the company and the courier that day moves, are written last, in the
+    // same statement: a store waits for another's only from that statement to its commit.
+    const counted = (await this.counts.changesOf(countedOrder(order), NEW_ORDER_CHANGE(order))).map(d => ({ station_id: order.station_id, ...d }))
     const { order_id: orderId, notice_id: noticeId } = await this.db
       .with('stored', db => db.insertInto('orders').values(only(order, ORDER_COLUMNS)).returning('id'))
       .with('notice', db => notice
@@ -441,19 +451,11 @@ export class OrdersRepository {
           .where('waybill_images.item_id', '=', order.item_id)
           .orderBy('waybill_images.id'))
         .returning('id'))
+      .with('counted', db => db.insertInto('order_day_counts').values(counted).onConflict(addedToDayCount))
       .selectFrom('stored')
       .select(eb => ['stored.id as order_id', eb.selectFrom('notice').select('notice.id').as('notice_id')])
       .executeTakeFirstOrThrow()
-    await this.countInserted(order)
     return { orderId, noticeId: noticeId ?? undefined }
-  }
-
-  /** The day counts of a new order. */
-  private async countInserted(order: NewOrder): Promise<void> {
-    await this.counts.add(
-      { ...order, stored_by: order.stored_by ?? null, picked_up_at: order.picked_up_at ?? null, picked_up_by: order.picked_up_by ?? null },
-      { stored: 1, taken: order.state === WAITING ? 0 : 1, picked: order.picked_up_at == null ? 0 : 1 },
-    )
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */
