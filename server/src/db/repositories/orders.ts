@@ -422,8 +422,9 @@ export class OrdersRepository {
   }
 
   /**
-   * A stored parcel's order, its pickup notice (when it gets one) and copies of its waybill's uploaded photos;
-   * answers the order's id and the notice's. PostgreSQL writes all three in one statement: each is a round trip there.
+   * A stored parcel's order with its day counts, its pickup notice (when it gets one) and copies of its waybill's
+   * uploaded photos; answers the order's id and the notice's. PostgreSQL writes them all in one statement: each
+   * statement is a round trip there.
    */
   async insertStored(order: NewOrder, notice: Omit<Insertable<NoticesTable>, 'order_id'> | undefined, photos: StorePhotos): Promise<{ orderId: number, noticeId?: number }> {
     if (!isPostgres(this.db)) {
