@@ -541,6 +541,12 @@ export interface ChangeCountsTable {
   count: number
 }
 
+/** Changes to what decides a terminal's empty boxes, counted per terminal (PostgreSQL only). */
+export interface TerminalChangesTable {
+  terminal_code: string
+  count: number
+}
+
 /** Parcels of a station day, per courier company (`kind` 'org') or per staff member ('staff'). */
 export interface OrderDayCountsTable {
   station_id: number
@@ -608,6 +614,7 @@ export interface Database {
   upload_token_uses: UploadTokenUsesTable
   door_commands: DoorCommandsTable
   change_counts: ChangeCountsTable
+  terminal_changes: TerminalChangesTable
   lookup_budgets: LookupBudgetsTable
   request_limits: RequestLimitsTable
   resolved_recipients: ResolvedRecipientsTable

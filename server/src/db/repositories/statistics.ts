@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely'
+import { type Kysely, type OnConflictBuilder, sql } from 'kysely'
 import { dayAt, stationTimeZone } from '../../infra/stationDays.js'
 import { prepared, slot } from '../prepared.js'
 import type { Database, OrderDayCount } from '../schema.js'
@@ -47,18 +47,21 @@ const countedZone = prepared('countedZone', (db: Kysely<Database>) => db.selectF
 const timeZoneSetting = prepared('timeZoneSetting', (db: Kysely<Database>) => db.selectFrom('station_config').select('value')
   .where('station_id', '=', slot<number>('stationId')).where('name', '=', 'time_zone'))
 // One day's row is added to, made when it is the first of its day.
+/** A day count's row that is there already takes the figures added to it. */
+export const addedToDayCount = (oc: OnConflictBuilder<Database, 'order_day_counts'>) => oc.columns(['station_id', 'kind', 'day', 'subject_id']).doUpdateSet(eb => ({
+  stored: eb('order_day_counts.stored', '+', eb.ref('excluded.stored')),
+  taken: eb('order_day_counts.taken', '+', eb.ref('excluded.taken')),
+  picked: eb('order_day_counts.picked', '+', eb.ref('excluded.picked')),
+}))
+
 const addToDay = prepared('addToDayCount', (db: Kysely<Database>) => db.insertInto('order_day_counts')
   .values({
     station_id: slot<number>('stationId'), kind: slot<CountKind>('kind'), day: slot<number>('day'), subject_id: slot<number>('subjectId'),
     stored: slot<number>('stored'), taken: slot<number>('taken'), picked: slot<number>('picked'),
   })
-  .onConflict(oc => oc.columns(['station_id', 'kind', 'day', 'subject_id']).doUpdateSet(eb => ({
-    stored: eb('order_day_counts.stored', '+', eb.ref('excluded.stored')),
-    taken: eb('order_day_counts.taken', '+', eb.ref('excluded.taken')),
-    picked: eb('order_day_counts.picked', '+', eb.ref('excluded.picked')),
-  }))))
+  .onConflict(addedToDayCount))
 
-type DayDelta = Omit<OrderDayCount, 'station_id'>
+export type DayDelta = Omit<OrderDayCount, 'station_id'>
 
 /**
  * The figures are read from counts per station day and company and per station day and staff member, kept with
@@ -109,14 +112,27 @@ export class StatisticsRepository {
 
   /** Adds an order's change to the day counts of its store and of its pickup, per company and per staff member. */
   async add(order: CountedOrder, change: CountChange): Promise<void> {
-    const zone = await this.countingZone(order.station_id)
-    const deltas: DayDelta[] = []
-    const day = (ms: number) => dayAt(ms, zone)
-    if (change.stored !== 0 || change.taken !== 0) deltas.push(...rowsOf(day(order.stored_at), order.orgnization_id, order.stored_by, { stored: change.stored, taken: change.taken, picked: 0 }))
-    if (change.picked !== 0 && order.picked_up_at !== null) deltas.push(...rowsOf(day(order.picked_up_at), order.orgnization_id, order.picked_up_by, { stored: 0, taken: 0, picked: change.picked }))
-    for (const d of deltas) {
+    for (const d of await this.changesOf(order, change)) {
       await addToDay(this.db, { stationId: order.station_id, kind: d.kind, day: d.day, subjectId: d.subject_id, stored: d.stored, taken: d.taken, picked: d.picked })
     }
+  }
+
+  /** What `add` adds to the day counts, one row per day count it changes, for a caller that writes them itself. */
+  async changesOf(order: CountedOrder, change: CountChange): Promise<DayDelta[]> {
+    const zone = await this.countingZone(order.station_id)
+    const deltas = new Map<string, DayDelta>()
+    const push = (rows: DayDelta[]) => {
+      for (const row of rows) {
+        const key = `${row.kind}:${row.day}:${row.subject_id}`
+        const same = deltas.get(key)
+        if (same) Object.assign(same, { stored: same.stored + row.stored, taken: same.taken + row.taken, picked: same.picked + row.picked })
+        else deltas.set(key, row)
+      }
+    }
+    const day = (ms: number) => dayAt(ms, zone)
+    if (change.stored !== 0 || change.taken !== 0) push(rowsOf(day(order.stored_at), order.orgnization_id, order.stored_by, { stored: change.stored, taken: change.taken, picked: 0 }))
+    if (change.picked !== 0 && order.picked_up_at !== null) push(rowsOf(day(order.picked_up_at), order.orgnization_id, order.picked_up_by, { stored: 0, taken: 0, picked: change.picked }))
+    return [...deltas.values()]
   }
 
   /**
