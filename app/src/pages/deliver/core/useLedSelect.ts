@@ -1,11 +1,11 @@
-import type { TileKey } from './boxTypes'
-import type { SlotTable } from './slotList'
-import type { Option } from './types'
+import type { TileKey } from '../../../domain/boxTypes'
+import type { SlotTable } from '../../../domain/slotList'
+import type { Option } from '../../../domain/option'
 import { reactive, ref } from 'vue'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
-import { countTile } from './boxTypes'
-import { parseSlotTable, slotsInOrder } from './slotList'
+import { countTile } from '../../../domain/boxTypes'
+import { parseSlotTable, slotsInOrder } from '../../../domain/slotList'
 import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals, type RackOption } from './terminalRacks'
 
 /** 0: the whole shelf, slot by slot; 1: one group, slot after slot. */

@@ -1,12 +1,12 @@
 import type { TerminalScreen } from '../../../common/routes'
-import type { EmptyBoxTable, TileKey } from './boxTypes'
-import type { Option } from './types'
+import type { EmptyBoxTable, TileKey } from '../../../domain/boxTypes'
+import type { Option } from '../../../domain/option'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
-import { BOX_TYPES, countTile, parseEmptyBoxes } from './boxTypes'
+import { BOX_TYPES, countTile, parseEmptyBoxes } from '../../../domain/boxTypes'
 import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from './terminalRacks'
 
 /** 0: a number of boxes of one size; 1: every empty box of one group. */

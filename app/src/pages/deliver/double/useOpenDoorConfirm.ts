@@ -10,7 +10,7 @@ import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { reopenToTakeOut } from '../core/takeOut'
-import { CONFIRM, GIVE_UP } from '../onebyone/useOpenDoorResult'
+import { CONFIRM, GIVE_UP } from '../core/confirmOrder'
 
 export const COUNTDOWN_SECONDS = 120
 const PLAYER = 'deliver/double/confirm'

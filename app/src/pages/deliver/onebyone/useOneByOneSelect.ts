@@ -1,10 +1,10 @@
-import type { EmptyBoxTable } from '../core/boxTypes'
-import type { Option } from '../core/types'
+import type { EmptyBoxTable } from '../../../domain/boxTypes'
+import type { Option } from '../../../domain/option'
 import type { PickMode } from './boxChoice'
 import { ref } from 'vue'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
-import { parseEmptyBoxes } from '../core/boxTypes'
+import { parseEmptyBoxes } from '../../../domain/boxTypes'
 import { createEmptyBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from '../core/terminalRacks'
 import { ONE_BY_ONE_DELIVER } from './oneByOneForm'
 
