@@ -24,7 +24,7 @@ import { usePopupQueue } from './popupQueue'
 import { useRecipientLookup } from './recipient'
 import { useRecognition } from './recognition'
 import { useTerminalSwitches } from './terminalSwitches'
-import { useLater } from './timers'
+import { useLater } from '../../../common/timers'
 import { useTemporaryStore } from './tmpStore'
 import { useWaybillCheck } from './waybillCheck'
 

@@ -2,7 +2,7 @@ import type { ScanClassOptions } from './boxCode'
 import type { RuleOptions } from './formRules'
 import type { HandOverOptions } from './handOver'
 import type { RecipientOptions } from './recipient'
-import type { CoreTimers } from './timers'
+import type { CoreTimers } from '../../../common/timers'
 import type { TmpStoreOptions } from './tmpStore'
 import type { DeliverForm } from './types'
 
