@@ -1,16 +1,13 @@
 import type { AccountRecord, FieldDescriptor } from './types'
 import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
-import { emitAppEvent } from '../../../common/appEvents'
 import { debugLog } from '../../../common/log'
-import { navigateBack } from '../../../common/navigation'
 import { saveChange } from '../../../common/save'
 import { toast } from '../../../common/ui'
 import { toastBottom } from '../common/errorToast'
+import { returnLater } from '../common/returnLater'
 import { useFaceUpload } from './faceUpload'
 import { DISPATCH_KEYS, FACE_FIELD, formValid } from './types'
-
-const RETURN_MS = 1500
 
 /** The account form of one courier company, made of the fields the server describes. */
 export function useAccountForm() {
@@ -52,10 +49,7 @@ export function useAccountForm() {
     const body = { ...values, cfg_id: Number(account.value.id) || 0, org_id: Number(account.value.org_id) || 0 }
     await saveChange(() => Apis.createDispatchExpressCfg(body), {
       name: 'createDispatchExpressCfg', loading: '保存中...', done: '保存成功', failed: '保存失败',
-      onDone: () => setTimeout(() => {
-        navigateBack()
-        emitAppEvent('fetchDispatchExpressCfg')
-      }, RETURN_MS),
+      onDone: () => returnLater('fetchDispatchExpressCfg'),
       tell: text => toast(text, 3000),
       onNetworkFailure: () => toastBottom('网络错误，请重试'),
     })

@@ -2,14 +2,13 @@ import type { MixScanRecord } from './types'
 import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
-import { emitAppEvent } from '../../../common/appEvents'
 import { debugLog } from '../../../common/log'
-import { navigateBack } from '../../../common/navigation'
-import { toast, toastSuccess, withLoading } from '../../../common/ui'
+import { toast, toastSuccess } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { useCountdown } from '../../../common/timers'
+import { saveChange } from '../../../common/save'
+import { returnLater } from '../common/returnLater'
 
-const RETURN_MS = 1500
 // The button's text counts 60 down to 0 and the button comes back a second after showing 0: a 61 s wait.
 const CODE_WAIT_SECONDS = 60
 const CODE_WAIT_MS = (CODE_WAIT_SECONDS + 1) * 1000
@@ -108,25 +107,13 @@ export function useMixedScanConfig() {
       ...device,
       captcha_code: needCode ? form.captcha_code : '',
     }
-    try {
-      const reply = await withLoading('提交中...', () => Apis.handleMixedScan(asSent<'handleMixedScan'>(body)))
-      if (reply.status === 0) {
-        toastSuccess('配置成功')
-        setTimeout(() => {
-          navigateBack()
-          emitAppEvent('refreshMixedScanList')
-        }, RETURN_MS)
-      }
-      else {
-        toast(reply.msg || '配置失败', 3000)
-      }
-    }
-    catch {
-      toast('网络错误')
-    }
-    finally {
-      saving.value = false
-    }
+    await saveChange(() => Apis.handleMixedScan(asSent<'handleMixedScan'>(body)), {
+      name: 'handleMixedScan', loading: '提交中...', done: '配置成功', failed: '配置失败',
+      onDone: () => returnLater('refreshMixedScanList'),
+      tell: text => toast(text, 3000),
+      onNetworkFailure: () => toast('网络错误'),
+    })
+    saving.value = false
   }
 
   return { record, stored, form, showPassword, saving, codeButtonDisabled, codeButtonText, load, requestCode, submit }
