@@ -39,8 +39,6 @@ const layerBlocks = [
   ...familyBlocks('app/src/pages/deliver/*', { parentShared: ['core'], levelsToSrc: 3, depths: FAMILY_DEPTH - 1 }),
   ...familyBlocks('app/src/pages/otherFunction/*', { parentShared: ['common'], levelsToSrc: 3, depths: FAMILY_DEPTH - 1 }),
   { files: ['app/src/components/**/*.{ts,vue}', 'app/src/domain/**/*.{ts,vue}'], rules: layerRule(['(^|/)pages/']) },
-  // selection panes: moved by the selection rework
-  { files: ['app/src/components/LedSelect.vue', 'app/src/components/SingleSelect.vue'], rules: { 'no-restricted-imports': 'off' } },
 ]
 
 export default tseslint.config(

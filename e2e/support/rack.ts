@@ -28,8 +28,8 @@ export async function listening(page: Page, route: string): Promise<void> {
   await screen(page, route).getByText('正在打开相机').waitFor({ state: 'hidden' })
 }
 
-/** Home "双线入库", the terminal and group by their names, "开柜", and on to the rack delivery page. */
-export async function startRackDelivery(page: Page, terminal: string, group?: string): Promise<void> {
+/** Home "双线入库" with the terminal and group chosen by their names; the rack selection. */
+export async function rackSelection(page: Page, terminal: string, group?: string): Promise<Locator> {
   await page.getByRole('button', { name: namedStart('双线入库') }).click()
   const select = screen(page, RACK_SELECT)
   const terminalField = select.getByPlaceholder('请选择柜机')
@@ -40,9 +40,25 @@ export async function startRackDelivery(page: Page, terminal: string, group?: st
   await filled(groupField)
   if (group && await groupField.inputValue() !== group)
     await pickOption(page, groupField, group)
+  return select
+}
+
+/** From the rack selection: "开柜", and on to the rack delivery page. */
+export async function openRackGroup(page: Page, select: Locator): Promise<void> {
   await select.getByRole('button', { name: '开柜', exact: true }).click()
   await toast(page, '开门成功').waitFor()
   await listening(page, RACK_DELIVER)
+}
+
+/** Home "双线入库", the terminal and group by their names, "开柜", and on to the rack delivery page. */
+export async function startRackDelivery(page: Page, terminal: string, group?: string): Promise<void> {
+  await openRackGroup(page, await rackSelection(page, terminal, group))
+}
+
+/** The empty boxes the size tiles of a selection count, all sizes together. */
+export async function tileTotal(select: Locator): Promise<number> {
+  const texts = await select.locator('.box-tile:visible').allTextContents()
+  return texts.reduce((sum, text) => sum + Number(/（(\d+)个）/.exec(text)?.[1] ?? Number.NaN), 0)
 }
 
 /** The cabinet panel, signed in with the app's session (same context). */

@@ -5,7 +5,7 @@ import { expectOrders } from '../support/deliverSteps.js'
 import { PLAIN, PLAIN_CABINET, unknownWaybill } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { screen, toast } from '../support/page.js'
-import { openDoors, openPanel, RACK_DELIVER, shutDoor, startRackDelivery } from '../support/rack.js'
+import { openDoors, openPanel, openRackGroup, RACK_DELIVER, RACK_SELECT, rackSelection, shutDoor, startRackDelivery, tileTotal } from '../support/rack.js'
 import { scan } from '../support/scans.js'
 import { COURIER, REPO_ROOT } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -55,6 +55,23 @@ describe('rack delivery', () => {
     await page.screenshot({ path: join(REPO_ROOT, 'e2e/.artifacts/rack-delivered.png') })
     for (const [i, parcel] of parcels.entries())
       await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: doors[i]!, msisdn: parcel.msisdn }])
+  })
+
+  test('back from a delivery, the selection counts the group\'s empty boxes afresh', async () => {
+    const { page, context } = await station.open()
+    await signIn(page, COURIER, station.server.password)
+    const select = await rackSelection(page, T.name, 'B组')
+    await expect.poll(() => tileTotal(select)).toBeGreaterThan(0)
+    const before = await tileTotal(select)
+    await openRackGroup(page, select)
+    const panel = await openPanel(context, station.server.url)
+    const parcel = unknownWaybill(43)
+    const door = await deliverInto(page, panel, parcel.item_id, '02')
+    await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door, msisdn: parcel.msisdn }])
+    await page.bringToFront()
+    await page.goBack()
+    await screen(page, RACK_SELECT).waitFor()
+    await expect.poll(() => tileTotal(select)).toBe(before - 1)
   })
 
   test('a full group offers the next group, whose empty boxes open, and the parcel goes there', async () => {

@@ -15,6 +15,7 @@ import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
 import { apiHeaders, securityHeaders } from './limits/securityHeaders.js'
 import { createLogger, RequestLog } from './logger.js'
+import { metricsPlugin } from './metrics/plugin.js'
 import { panelRoutes } from './panel/panel.js'
 import { appRoutes } from './routes/app.js'
 import { boxInfoRoutes } from './routes/boxInfo.js'
@@ -42,9 +43,9 @@ import { uploadRoutes } from './routes/uploads.js'
 import { userRoutes } from './routes/user.js'
 import { waybillInterceptRoutes } from './routes/waybillIntercepts.js'
 import { waybillRoutes } from './routes/waybills.js'
-import { imageServer } from './services/imageServer.js'
+import { imageServer } from './infra/imageServer.js'
 import { servicesPlugin } from './services/plugin.js'
-import { webApp } from './services/webApp.js'
+import { webApp } from './infra/webApp.js'
 import { type Settings, type TlsFiles, tlsOptions, trustProxyOf } from './settings.js'
 import { requestValidatorCompiler } from './validation/requestValidator.js'
 
@@ -80,14 +81,17 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(apiHeaders)
   await app.register(fastifyCookie)
   await app.register(jsonBodiesOnly)
-  await app.register(fastifyRateLimit, rateLimitOptions)
   await app.register(databasePlugin, { settings, now })
   await app.register(backupPlugin, { settings })
   await app.register(repositoriesPlugin)
+  // Several processes on one PostgreSQL database share their counts there; one SQLite process counts in memory.
+  await app.register(fastifyRateLimit, rateLimitOptions(settings.DATABASE_URL ? { limits: app.repos.requestLimits, now } : undefined))
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })
   await app.register(diskSpaceGuard, { settings })
+  // Before the routes, so that its hook times every one of them.
+  if (settings.METRICS_TOKEN) await app.register(metricsPlugin, { token: settings.METRICS_TOKEN })
 
   await app.register(sessionRoutes, { settings })
   await app.register(userRoutes)

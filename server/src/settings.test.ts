@@ -38,7 +38,6 @@ describe('settings', () => {
     ['SESSION_IDLE_MINUTES', '0'],
     ['LOGIN_MAX_FAILURES', '1.5'],
     ['LOG_LEVEL', 'loud'],
-    ['DEMO_PASSWORD', '123'],
     ['API_BASE_URL', 'api.example.cn'],
     ['IMG_BASE_URL', 'https://img.example.cn/'],
     ['APP_STORE_ID', 'id123'],
@@ -49,6 +48,15 @@ describe('settings', () => {
   ])('stops with a message naming %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`)
+  })
+
+  it.each([
+    ['DEMO_PASSWORD', '123'],
+    ['UPLOAD_TOKEN_SECRET', 'too-short-secret'],
+    ['METRICS_TOKEN', 'too-short-token'],
+  ])('names a bad secret %s without showing its value', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(`${name}="***"`)
+    expect(() => loadSettings({ [name]: value })).not.toThrow(value)
   })
 
   it('takes http(s) addresses and paths for the pages the app links to', () => {

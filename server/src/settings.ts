@@ -79,6 +79,8 @@ export const SettingsSchema = Type.Object({
   DISK_MIN_FREE_MB: Type.Integer({ minimum: 0, maximum: 100_000_000, default: 200 }),
   /** Key that signs upload tokens; empty means a random one per start (tokens then end with a restart). */
   UPLOAD_TOKEN_SECRET: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
+  /** Bearer token of the operators' `/metrics` (Prometheus text); empty means the route is not served. */
+  METRICS_TOKEN: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
   /** How long the simulated SMS gateway takes to report a notice sent; 0 reports it at once. */
   SMS_DELIVERY_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
   /** Opened cabinet doors close by themselves after this long (0: they stay open until closed). */
@@ -160,8 +162,11 @@ export function redactedUrl(url: string): string {
   return url.replace(/^([a-z]+:\/\/[^/:@]*):[^@/]*@/i, '$1:***@')
 }
 
-/** A setting's value as a message may show it: a database URL without its password. */
+const SECRET_SETTING = /(SECRET|PASSWORD|TOKEN|ACCOUNT_KEY)$/
+
+/** A setting's value as a message may show it: a database URL without its password, no secret at all. */
 function shown(name: string, value: unknown): unknown {
+  if (SECRET_SETTING.test(name)) return '***'
   return name === 'DATABASE_URL' && typeof value === 'string' ? redactedUrl(value) : value
 }
 

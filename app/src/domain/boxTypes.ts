@@ -39,3 +39,9 @@ export type TileKey = BoxTypeKey | 'totalBox'
 
 /** A tile's count: its size's boxes, or for "不限" every box of the six sizes. */
 export const countTile = (table: EmptyBoxTable, key: TileKey): number => key === 'totalBox' ? totalOf(table) : countOf(table, key)
+
+/** The `box_type` of a tile; none for "不限". */
+export const boxTypeOf = (key: TileKey): number | undefined => key === 'totalBox' ? undefined : BOX_TYPES[key].box_type
+
+/** The size a `box_type` names, if any. */
+export const sizeOf = (box_type: number | undefined): BoxTypeKey | undefined => BOX_TYPE_ORDER.find(key => BOX_TYPES[key].box_type === box_type)

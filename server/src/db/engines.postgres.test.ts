@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseSearch } from '../services/orderQueries.js'
+import { parseSearch } from '../services/parcels/orderQueries.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { startApp, type TestApp } from '../test/helpers.js'
 import { matchesGlob } from './dialect.js'

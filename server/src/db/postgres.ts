@@ -16,6 +16,21 @@ const types = {
     : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/** What a pool holds now: connections open, idle, and requests waiting for one. */
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** The pool under a database opened by `openPostgres`; none for SQLite. */
+export function poolUse(db: Kysely<Database>): PoolUse | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
 /**
  * The station database on a PostgreSQL server, through a pool of `poolSize` connections. The first connection is
  * made here, so a wrong address or password stops the start instead of the first request.
@@ -36,5 +51,6 @@ export async function openPostgres(url: string, poolSize: number): Promise<Kysel
     await db.destroy()
     throw error
   }
+  pools.set(db, pool)
   return db
 }

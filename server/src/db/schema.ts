@@ -239,6 +239,13 @@ export interface LookupBudgetsTable {
   spent: number
 }
 
+/** One rate limit's count in its current window, kept in the database when several processes share it. */
+export interface RequestLimitsTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
 /** A number the server gave an account for a waybill: the registry's, or a customer it matched to it. */
 export interface ResolvedRecipientsTable {
   id: Generated<number>
@@ -581,6 +588,7 @@ export interface Database {
   door_commands: DoorCommandsTable
   change_counts: ChangeCountsTable
   lookup_budgets: LookupBudgetsTable
+  request_limits: RequestLimitsTable
   resolved_recipients: ResolvedRecipientsTable
   order_day_counts: OrderDayCountsTable
   order_count_zones: OrderCountZonesTable

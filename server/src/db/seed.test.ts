@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { ASSETS_DIR } from '../services/assets.js'
+import { ASSETS_DIR } from '../infra/assets.js'
 import { apiAs, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 const HOUR = 3_600_000

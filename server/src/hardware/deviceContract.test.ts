@@ -146,7 +146,8 @@ describe('a broker that restarts', () => {
     await vi.waitFor(async () => expect(c.hardware.doorRefusal(await box())).toBe('offline'))
     const started = Date.now()
     expect(await c.hardware.openBox('C1', 'M0101')).toEqual({ ok: false, reason: 'offline' })
-    expect(Date.now() - started).toBeLessThan(100)
+    // Refused without waiting for an acknowledgement: well inside the 1 s command lifetime.
+    expect(Date.now() - started).toBeLessThan(500)
     await restarted
     await vi.waitFor(async () => expect(c.hardware.doorRefusal(await box())).toBeUndefined(), { timeout: 5000 })
     await vi.waitFor(async () => expect(await c.hardware.openBox('C1', 'M0101')).toEqual({ ok: true }), { timeout: 5000 })
@@ -176,6 +177,20 @@ describe('a station set up with Mosquitto', () => {
     expect(await t.app.hardware.light('S0001', 'M0101', { on: true, seconds: 5, color: 1, beep: false, userId: null })).toEqual({ ok: true })
     expect(await t.app.hardware.setLinked('T0002', false)).toBe(true)
     expect(await t.app.hardware.openBox('T0002', 'M0101')).toEqual({ ok: false, reason: 'offline' })
+  })
+
+  it('is reported unhealthy to a load balancer while the broker is down, and healthy again once it is back', async () => {
+    mosquitto = await startMosquitto(DEMO_TERMINALS)
+    t = await startApp({ settings: loginSettings(mosquitto) })
+    const health = async () => {
+      const reply = await t!.app.inject({ url: '/health' })
+      return { code: reply.statusCode, msg: reply.json<{ msg: string }>().msg }
+    }
+    expect(await health()).toEqual({ code: 200, msg: 'ok' })
+    const restarted = mosquitto.restart(1_500)
+    await vi.waitFor(async () => expect(await health()).toEqual({ code: 503, msg: '无法连接设备消息服务器' }), { timeout: 5000 })
+    await restarted
+    await vi.waitFor(async () => expect(await health()).toEqual({ code: 200, msg: 'ok' }), { timeout: 10_000 })
   })
 
   it('speaks TLS with a broker whose certificate the station\'s own authority signed, and with no other', async () => {

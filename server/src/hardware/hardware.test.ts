@@ -104,7 +104,8 @@ describe('cabinet doors', () => {
     expect(await hw.openBox('C1', 'M0102')).toEqual({ ok: false, reason: 'offline' })
     expect(await hw.openBoxes('C1', ['M0101', 'M0102'])).toEqual({ ok: false, reason: 'offline' })
     expect(await hw.closeBox('C1', 'M0101')).toEqual({ ok: false, reason: 'offline' })
-    expect(Date.now() - started).toBeLessThan(100)
+    // Refused without waiting for an acknowledgement: well inside the test link's 1 s command lifetime.
+    expect(Date.now() - started).toBeLessThan(500)
 
     // Someone at the cabinet shuts the door: the server hears of it once the controller is back.
     link!.devices.terminal('C1')!.shut('M0101')

@@ -133,6 +133,11 @@ export class Hardware implements DeviceInbound<DoorActor> {
     this.events.setMaxListeners(0)
   }
 
+  /** Whether the link to the controllers' broker is up now. */
+  get linkUp(): boolean {
+    return this.gateway.reachable
+  }
+
   /** Why the door of this box cannot be opened on command now, if it cannot. */
   doorRefusal(box: BoxState | undefined): HardwareRefusal | undefined {
     if (!box) return 'unknown_box'

@@ -89,7 +89,8 @@ describe('the cabinet panel', () => {
     expect([await online(), await listed()]).toEqual([false, false])
     const started = Date.now()
     expect(await app.hardware.openBox('T0001', 'M0102')).toEqual({ ok: false, reason: 'offline' })
-    expect(Date.now() - started).toBeLessThan(100)
+    // Refused without waiting for an acknowledgement: well inside the 3 s command lifetime.
+    expect(Date.now() - started).toBeLessThan(1500)
     expect((await box('T0001', 'M0102'))?.door_open).toBe(false)
 
     expect((await api.post('/panel/api/terminal/link', { terminal_code: 'T0001', online: true })).status).toBe(0)

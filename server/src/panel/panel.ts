@@ -9,7 +9,7 @@ import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, ok } from '../envelope.js'
 import { BOX_CODE_PATTERN } from '../hardware/boxTypes.js'
 import type { HardwareRefusal } from '../hardware/hardware.js'
-import { ASSETS_DIR } from '../services/assets.js'
+import { ASSETS_DIR } from '../infra/assets.js'
 import { streamHardwareEvents } from './events.js'
 import { PanelService } from './panelState.js'
 

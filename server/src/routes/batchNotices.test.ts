@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NumberedPage } from '../services/batchNotices.js'
+import type { NumberedPage } from '../services/parcels/batchNotices.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, signIn, startApp, type TestApp } from '../test/helpers.js'
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import type { AddRefusal, ChangeRefusal, ListRefusal } from '../services/customers.js'
+import type { AddRefusal, ChangeRefusal, ListRefusal } from '../services/recipients/customers.js'
 
 const NOT_FOUND = fail(404, '客户不存在')
 const EXISTS = fail(409, '该手机号已是重要客户')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Settings } from '../settings.js'
 import type { ContentEvent } from '../hardware/hardware.js'
-import type { TmpStored } from '../services/pendingStores.js'
+import type { TmpStored } from '../services/delivery/pendingStores.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
 

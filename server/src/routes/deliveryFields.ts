@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope } from '../envelope.js'
-import type { DeliveryRefusal } from '../services/deliveryRules.js'
-import type { LookupAccount } from '../services/recipientLookups.js'
+import type { DeliveryRefusal } from '../services/delivery/deliveryRules.js'
+import type { LookupAccount } from '../services/recipients/recipientLookups.js'
 
 /** Recipient look-ups are charged to the signed-in account in its station, not to its session. */
 export function lookupAccount(request: FastifyRequest): LookupAccount {

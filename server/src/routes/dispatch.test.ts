@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type AccountRecord, REVIEW_MS, type TerminalAssignment } from '../services/dispatch.js'
+import { type AccountRecord, REVIEW_MS, type TerminalAssignment } from '../services/couriers/dispatch.js'
 import { addStation, addUser } from '../test/fixtures.js'
 import { type Api, apiAs, envelope, signIn, startAsManager, type TestApp } from '../test/helpers.js'
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
-import type { DispatchRefusal } from '../services/dispatch.js'
+import type { DispatchRefusal } from '../services/couriers/dispatch.js'
 
 const REFUSALS: Record<DispatchRefusal, Envelope<null>> = {
   unknown_company: fail(400, '缺少快递公司参数'),

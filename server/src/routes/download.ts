@@ -2,8 +2,8 @@ import fastifyStatic from '@fastify/static'
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { resolve } from 'node:path'
 import { fail, Messages, Status } from '../envelope.js'
-import { ensureDemoPackages, PACKAGE_NAME } from '../services/appPackages.js'
-import { PACKAGE_PATH } from '../services/appUpdates.js'
+import { ensureDemoPackages, PACKAGE_NAME } from '../infra/appPackages.js'
+import { PACKAGE_PATH } from '../services/app/appUpdates.js'
 import { settingProblem, type Settings } from '../settings.js'
 
 /** App packages of the listed versions, as files with their length so the app can show download progress. */

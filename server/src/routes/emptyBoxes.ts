@@ -3,7 +3,7 @@ import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import type { EmptyBoxRefusal } from '../services/emptyBoxes.js'
+import type { EmptyBoxRefusal } from '../services/terminals/emptyBoxes.js'
 
 const REFUSALS: Record<EmptyBoxRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),

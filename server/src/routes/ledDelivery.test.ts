@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LightEvent } from '../hardware/hardware.js'
-import type { TmpStored } from '../services/pendingStores.js'
+import type { TmpStored } from '../services/delivery/pendingStores.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 

@@ -3,7 +3,7 @@ import { EmptyEnvelope } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { SESSION_COOKIE } from '../auth/cookie.js'
 import { fail, ok } from '../envelope.js'
-import type { EventRecord } from '../services/eventLog.js'
+import type { EventRecord } from '../services/app/eventLog.js'
 import type { Settings } from '../settings.js'
 
 const RECORD_LIMIT_BYTES = 16 * 1024

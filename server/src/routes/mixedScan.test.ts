@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_VALID_MS, type BrandRecord, type MixScanRecord } from '../services/mixedScan.js'
+import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_VALID_MS, type BrandRecord, type MixScanRecord } from '../services/delivery/mixedScan.js'
 import { addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 

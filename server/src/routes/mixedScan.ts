@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, ok } from '../envelope.js'
-import type { MixScanRefusal } from '../services/mixedScan.js'
+import type { MixScanRefusal } from '../services/delivery/mixedScan.js'
 
 const REFUSALS: Record<MixScanRefusal, Envelope<null>> = {
   unknown_brand: fail(404, '快递品牌不存在'),

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { MenuName } from '../auth/menus.js'
-import type { OrderItem } from '../services/orderView.js'
+import type { OrderItem } from '../services/parcels/orderView.js'
 import { addCabinet, addOrders, addStation, addUser, type Cabinet } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 

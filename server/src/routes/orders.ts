@@ -3,9 +3,9 @@ import { Api, EnvelopeOf, OrderIdParams } from '@tessavo/contracts'
 import type { FastifyRequest } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import type { EditRefusal, ResendRefusal } from '../services/orderEdits.js'
-import type { ListRefusal } from '../services/orderQueries.js'
-import type { PickupRefusal } from '../services/pickup.js'
+import type { EditRefusal, ResendRefusal } from '../services/parcels/orderEdits.js'
+import type { ListRefusal } from '../services/parcels/orderQueries.js'
+import type { PickupRefusal } from '../services/parcels/pickup.js'
 
 const LIST_REFUSALS: Record<ListRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),

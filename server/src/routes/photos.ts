@@ -3,7 +3,7 @@ import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, ok } from '../envelope.js'
-import type { PhotoRefusal } from '../services/waybillPhotos.js'
+import type { PhotoRefusal } from '../services/parcels/waybillPhotos.js'
 
 const REFUSALS: Record<PhotoRefusal, Envelope<null>> = {
   unknown_terminal: fail(404, '终端不存在'),

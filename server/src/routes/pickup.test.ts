@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MenuName } from '../auth/menus.js'
 import type { DoorEvent } from '../hardware/hardware.js'
-import { displayTime } from '../services/displayTime.js'
-import type { BoxRecord } from '../services/terminals.js'
+import { displayTime } from '../infra/displayTime.js'
+import type { BoxRecord } from '../services/terminals/terminals.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 

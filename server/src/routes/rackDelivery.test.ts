@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Settings } from '../settings.js'
-import type { RackStored } from '../services/rackDelivery.js'
+import type { RackStored } from '../services/delivery/rackDelivery.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf, type RackSaveState } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { fail, type Envelope, ok } from '../envelope.js'
-import type { BoxNamedRefusal, RackRefusal, SaveState } from '../services/rackDelivery.js'
+import type { BoxNamedRefusal, RackRefusal, SaveState } from '../services/delivery/rackDelivery.js'
 import { DELIVERY_REFUSALS } from './deliveryFields.js'
 
 /** 20061 and 20038 drive the app's save cycle: ask again, or no door closed in time. */

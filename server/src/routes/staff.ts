@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, Messages, ok, Status } from '../envelope.js'
-import type { AddStaffRefusal, ChangeRefusal, PermRefusal, StatusRefusal } from '../services/staff.js'
+import type { AddStaffRefusal, ChangeRefusal, PermRefusal, StatusRefusal } from '../services/staff/staff.js'
 
 const NOT_FOUND = fail(404, '员工不存在')
 const MENU_NOT_HELD = fail(403, '不能分配自己没有的权限')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { OrderDetail } from '../services/orderQueries.js'
+import type { OrderDetail } from '../services/parcels/orderQueries.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_COOPERATING_COURIERS } from '../db/demoOtherFunctions.js'
-import type { OperatorItem, OperatorPage } from '../services/stationOperators.js'
+import type { OperatorItem, OperatorPage } from '../services/staff/stationOperators.js'
 import { addStation, addUser } from '../test/fixtures.js'
 import { type Api, apiAs, envelope, signIn, startAsManager, type TestApp } from '../test/helpers.js'
 

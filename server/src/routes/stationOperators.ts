@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import type { OperatorRefusal } from '../services/stationOperators.js'
+import type { OperatorRefusal } from '../services/staff/stationOperators.js'
 
 const REFUSALS: Record<OperatorRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),

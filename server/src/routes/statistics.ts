@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import { MAX_RANGE_DAYS, type PageRefusal } from '../services/statistics.js'
+import { MAX_RANGE_DAYS, type PageRefusal } from '../services/station/statistics.js'
 
 const REFUSALS: Record<PageRefusal, Envelope<null>> = {
   bad_start_date: invalidField('start_date'),

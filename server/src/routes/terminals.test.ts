@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MenuName } from '../auth/menus.js'
 import type { CommandEvent, DoorEvent, LightEvent, LockEvent } from '../hardware/hardware.js'
-import type { BoxRecord, TerminalPage } from '../services/terminals.js'
+import type { BoxRecord, TerminalPage } from '../services/terminals/terminals.js'
 import { addCabinet, addOrders, addStation, addUser, type Cabinet } from '../test/fixtures.js'
 import { apiAs, MANAGER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
 

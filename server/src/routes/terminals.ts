@@ -5,7 +5,7 @@ import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
 import type { TerminalCommand } from '../hardware/hardware.js'
-import type { TerminalRefusal } from '../services/terminals.js'
+import type { TerminalRefusal } from '../services/terminals/terminals.js'
 
 const REFUSALS: Record<TerminalRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),

@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { fail, ok } from '../envelope.js'
-import type { KeepRefusal, PutRefusal, ReceivedObject } from '../services/objectStore.js'
+import type { KeepRefusal, PutRefusal, ReceivedObject } from '../infra/objectStore.js'
 import type { Settings } from '../settings.js'
 
 /** Room in a body for the form's boundaries, headers and token around the file. */

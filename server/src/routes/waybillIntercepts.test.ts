@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest'
-import { STATION_INTERCEPT, type InterceptPage } from '../services/waybillIntercepts.js'
-import type { WaybillCheck } from '../services/waybills.js'
+import { STATION_INTERCEPT, type InterceptPage } from '../services/parcels/waybillIntercepts.js'
+import type { WaybillCheck } from '../services/parcels/waybills.js'
 import { addOrders, addStation, addUser } from '../test/fixtures.js'
 import { type Api, apiAs, envelope, MANAGER, signIn, startAsManager, type TestApp } from '../test/helpers.js'
 

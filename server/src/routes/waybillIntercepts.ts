@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import type { InterceptRefusal } from '../services/waybillIntercepts.js'
+import type { InterceptRefusal } from '../services/parcels/waybillIntercepts.js'
 
 const REFUSALS: Record<InterceptRefusal, Envelope<null>> = {
   bad_cursor: invalidField('cursor'),

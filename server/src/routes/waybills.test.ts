@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_COMPANIES, DEMO_WAYBILLS } from '../db/demoDelivery.js'
-import type { RecognisedCompany, WaybillCheck } from '../services/waybills.js'
+import type { RecognisedCompany, WaybillCheck } from '../services/parcels/waybills.js'
 import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 // The demo station: its companies with their waybill rules, couriers, customers, registry and interceptions.

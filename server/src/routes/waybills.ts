@@ -3,7 +3,7 @@ import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { DELIVERY_MENUS } from '../auth/menus.js'
 import { type Envelope, fail, invalidField, ok } from '../envelope.js'
-import type { WaybillRefusal } from '../services/waybills.js'
+import type { WaybillRefusal } from '../services/parcels/waybills.js'
 import { lookupAccount, TOO_MANY_LOOKUPS } from './deliveryFields.js'
 
 const REFUSALS: Record<WaybillRefusal, Envelope<null>> = {

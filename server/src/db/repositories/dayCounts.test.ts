@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayNumber } from '../../services/stationDays.js'
+import { dayNumber } from '../../infra/stationDays.js'
 import { addCabinet, addStation, addUser } from '../../test/fixtures.js'
 import { startApp, type TestApp } from '../../test/helpers.js'
 import { migrateToLatest, openDatabase } from '../database.js'

@@ -26,6 +26,7 @@ import { PendingOrdersRepository } from './pendingOrders.js'
 import { RackHoldsRepository } from './rackHolds.js'
 import { RackSavesRepository } from './rackSaves.js'
 import { RacksRepository } from './racks.js'
+import { RequestLimitsRepository } from './requestLimits.js'
 import { ResolvedRecipientsRepository } from './resolvedRecipients.js'
 import { SessionsRepository } from './sessions.js'
 import { StaffRepository } from './staff.js'
@@ -83,6 +84,7 @@ export interface Repositories {
   uploadTokenUses: UploadTokenUsesRepository
   doorCommands: DoorCommandsRepository
   lookupBudgets: LookupBudgetsRepository
+  requestLimits: RequestLimitsRepository
   resolvedRecipients: ResolvedRecipientsRepository
   locks: LocksRepository
   /** Runs `work` in one transaction (shared with others that came at the same time), with repositories bound to it; not to be nested. */
@@ -131,6 +133,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     uploadTokenUses: new UploadTokenUsesRepository(db),
     doorCommands: new DoorCommandsRepository(db),
     lookupBudgets: new LookupBudgetsRepository(db),
+    requestLimits: new RequestLimitsRepository(db),
     resolvedRecipients: new ResolvedRecipientsRepository(db),
     locks: new LocksRepository(db),
     transaction: work => transactions.run(trx => work(createRepositories(trx))),

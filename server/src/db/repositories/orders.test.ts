@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseSearch } from '../../services/orderQueries.js'
+import { parseSearch } from '../../services/parcels/orderQueries.js'
 import { addOrders, addStation } from '../../test/fixtures.js'
 import { sqliteOnly, startApp, type TestApp } from '../../test/helpers.js'
 import { ORDERS, planOf, plansOfCall, scansOf } from '../../test/queryPlans.js'

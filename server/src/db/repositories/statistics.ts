@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely'
-import { dayAt, stationTimeZone } from '../../services/stationDays.js'
+import { dayAt, stationTimeZone } from '../../infra/stationDays.js'
 import { prepared, slot } from '../prepared.js'
 import type { Database, OrderDayCount } from '../schema.js'
 import { WAITING } from './orders.js'

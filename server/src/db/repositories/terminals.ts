@@ -38,6 +38,14 @@ export class TerminalsRepository {
   }
 
   /** Whether the terminal's controller is connected, as it last said (or its last will did). */
+  /** How many terminals there are and how many of them have their controller online, over every station. */
+  async onlineCounts(): Promise<{ terminals: number, online: number }> {
+    const row = await this.db.selectFrom('terminals')
+      .select(eb => [eb.fn.countAll<number>().as('terminals'), eb.fn.sum<number | null>('online').as('online')])
+      .executeTakeFirstOrThrow()
+    return { terminals: Number(row.terminals), online: Number(row.online ?? 0) }
+  }
+
   async setOnline(code: string, online: boolean): Promise<void> {
     await this.db.updateTable('terminals').set({ online: online ? 1 : 0 }).where('terminal_code', '=', code).execute()
   }

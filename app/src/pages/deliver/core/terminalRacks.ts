@@ -77,14 +77,12 @@ export function emptyBoxQuery({ terminal_code, tab, rack_code, rack_type }: Empt
   }
 }
 
-async function askEmptyBoxes(params: RequestOf<'getEmptyBoxes'>) {
-  try {
-    return await Apis.getEmptyBoxes(params)
-  }
-  catch (failure) {
-    debugLog('getEmptyBoxes failed', failure)
+/** A call whose failure is logged and answered with undefined: a selection keeps what it shows. */
+function quietly<P, R>(name: string, call: (params: P) => Promise<R>): (params: P) => Promise<R | undefined> {
+  return params => call(params).catch((failure: unknown) => {
+    debugLog(`${name} failed`, failure)
     return undefined
-  }
+  })
 }
 
 /**
@@ -92,7 +90,7 @@ async function askEmptyBoxes(params: RequestOf<'getEmptyBoxes'>) {
  * resolves undefined for a request that failed or was overtaken, and shows a refusal's reason only when current.
  */
 export function createEmptyBoxLoader(): (params: RequestOf<'getEmptyBoxes'>) => Promise<EmptyBoxAnswer | undefined> {
-  const ask = newestOnly(askEmptyBoxes)
+  const ask = newestOnly(quietly('getEmptyBoxes', Apis.getEmptyBoxes))
   return async (params) => {
     const reply = await ask(params)
     if (!reply)
@@ -100,5 +98,14 @@ export function createEmptyBoxLoader(): (params: RequestOf<'getEmptyBoxes'>) => 
     if (reply.status !== 0 && reply.msg)
       toast(reply.msg)
     return { accepted: reply.status === 0, data: reply.data }
+  }
+}
+
+/** `getEmptyBoxByquery`, the empty boxes of one group, the newest answer only; its refusal goes unsaid. */
+export function createGroupBoxLoader(): (params: RequestOf<'getEmptyBoxByquery'>) => Promise<EmptyBoxAnswer | undefined> {
+  const ask = newestOnly(quietly('getEmptyBoxByquery', Apis.getEmptyBoxByquery))
+  return async (params) => {
+    const reply = await ask(params)
+    return reply && { accepted: reply.status === 0, data: reply.data }
   }
 }

@@ -11,11 +11,11 @@ const SELECT = 'pages/deliver/single/index'
 const table = { hugeBox: ['M0301'], bigBox: ['M0101', 'M0102'], smallBox: ['M0103', 'M0201', 'M0104'] }
 
 function tileText(label: string): string {
-  return [...document.querySelectorAll('.single-select-tile')].find(t => t.textContent?.startsWith(label))?.textContent ?? ''
+  return [...document.querySelectorAll('.single-select .box-tile')].find(t => t.textContent?.startsWith(label))?.textContent ?? ''
 }
 
 async function chooseTile(label: string): Promise<void> {
-  ;[...document.querySelectorAll<HTMLElement>('.single-select-tile')].find(t => t.textContent?.startsWith(label))!.click()
+  ;[...document.querySelectorAll<HTMLElement>('.single-select .box-tile')].find(t => t.textContent?.startsWith(label))!.click()
   await settle()
 }
 
