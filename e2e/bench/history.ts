@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { ListState, ORDERS_PATH } from '../support/orders.js'
 import { COURIER, MANAGER, type StationServer, startServer } from '../support/server.js'
+import { duringWork, EVENT_LOOP_ENV, type LoopDelay } from './eventLoop.js'
 import { measure, type Run, signIn } from './serverLoad.js'
 import { BENCH_BOXES, BENCH_TERMINAL, deliveryForm } from './serverLoadRoutes.js'
 import { median, oneDecimal, ratio } from './stats.js'
@@ -16,6 +17,10 @@ const MANAGER_EVERY_MS = 500
 const STAT_CALLS = 20
 const TERMS = 2000
 const DAY = 86_400_000
+// The station's zone is set to each in turn, so every repeat's zone change recounts the station's days.
+const ZONES = ['Asia/Tokyo', 'Asia/Shanghai']
+// How often another request is sent while the recount runs.
+const PROBE_EVERY_MS = 50
 
 const STATISTICS = ['total/inventory', 'total/org', 'total/staff', 'daily/inventory', 'daily/staff'] as const
 
@@ -39,7 +44,7 @@ const yearRange = () => `start_date=${dateOf(Date.now() - 365 * DAY)}&end_date=$
 
 async function openStation(size: number): Promise<Station> {
   // A million parcels take minutes to seed.
-  const server = await startServer({ env: { SEED_BULK_ORDERS: String(size), SEED_BENCH_BOXES: String(BENCH_BOXES) }, startTimeoutMs: 20 * 60_000 })
+  const server = await startServer({ env: { SEED_BULK_ORDERS: String(size), SEED_BENCH_BOXES: String(BENCH_BOXES), ...EVENT_LOOP_ENV }, startTimeoutMs: 20 * 60_000 })
   try {
     const db = new Database(server.dbPath, { readonly: true })
     // Terms of random parcels, not a few the page cache keeps.
@@ -149,12 +154,63 @@ function search(station: Station, terms: string[]): Promise<Run> {
   })
 }
 
-/** One block: every figure of one station, measured one after another. */
-async function block(station: Station): Promise<Map<string, number>> {
+/** Sets the station's zone in its file, as an administrator would; its statistics then count its days again. */
+function setZone(station: Station, zone: string): void {
+  const db = new Database(station.server.dbPath)
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare(`insert into station_config (station_id, name, value) select station_id, 'time_zone', ? from terminals where terminal_code = ?
+      on conflict (station_id, name) do update set value = excluded.value`).run(zone, BENCH_TERMINAL)
+  }
+  finally {
+    db.close()
+  }
+}
+
+/**
+ * The first statistics call after a zone change, which counts the station's days again, and the longest another
+ * request (the courier's list of companies) waited meanwhile: ms each.
+ */
+async function zoneChange(station: Station, zone: string): Promise<{ recount: number, longestOther: number }> {
+  setZone(station, zone)
+  let running = true
+  let longestOther = 0
+  const probe = (async () => {
+    while (running) {
+      const started = performance.now()
+      await fetch(`${station.server.url}/v1/organizations`, { headers: { cookie: station.courier } })
+      longestOther = Math.max(longestOther, performance.now() - started)
+      await new Promise(resolve => setTimeout(resolve, PROBE_EVERY_MS))
+    }
+  })()
+  try {
+    const started = performance.now()
+    const reply = await fetch(`${station.server.url}/v1/statistic/total/inventory?${yearRange()}`, { headers: { cookie: station.manager } })
+    if ((await reply.json() as { status: number }).status !== 0) throw new Error('the statistic after a zone change was refused')
+    return { recount: performance.now() - started, longestOther }
+  }
+  finally {
+    running = false
+    await probe
+  }
+}
+
+/** One block: every figure of one station, measured one after another; `repeat` picks the zone it changes to. */
+async function block(station: Station, repeat: number): Promise<Map<string, number>> {
   const figures = new Map<string, number>()
-  for (const name of STATISTICS) figures.set(`statistic ${name}, a year, 1 connection`, oneDecimal(await statisticMs(station, name)))
-  const alone = await stores(station)
-  const loaded = await storesUnderStatistics(station)
+  const url = station.server.url
+  const loop = (part: string, delay: LoopDelay) => {
+    figures.set(`event-loop delay during ${part}, max`, delay.max)
+    figures.set(`event-loop delay during ${part}, p99`, delay.p99)
+  }
+  const [, statisticsDelay] = await duringWork(url, async () => {
+    for (const name of STATISTICS) figures.set(`statistic ${name}, a year, 1 connection`, oneDecimal(await statisticMs(station, name)))
+  })
+  loop('statistics', statisticsDelay)
+  const [alone, aloneDelay] = await duringWork(url, () => stores(station))
+  loop('stores', aloneDelay)
+  const [loaded, loadedDelay] = await duringWork(url, () => storesUnderStatistics(station))
+  loop('stores with statistics', loadedDelay)
   for (const run of [alone, loaded]) {
     if (run.refused > 0) throw new Error(`${run.refused} of ${run.total} stores were refused, the first: ${run.firstRefusal}`)
   }
@@ -163,17 +219,24 @@ async function block(station: Station): Promise<Map<string, number>> {
   figures.set('singleDeliver while a year of statistics reloads twice a second', loaded.perSecond)
   figures.set('singleDeliver with statistics / alone', ratio(loaded.perSecond, alone.perSecond))
   for (const [name, terms] of [['last four digits', station.lastFour], ['waybill tail', station.tails]] as const) {
-    const run = await search(station, terms)
+    const [run, delay] = await duringWork(url, () => search(station, terms))
     if (run.refused > 0) throw new Error(`${run.refused} searches by ${name} were refused, the first: ${run.firstRefusal}`)
     figures.set(`getOrders by ${name}, random terms`, run.perSecond)
     figures.set(`getOrders by ${name}, random terms, p99`, run.p99)
+    loop(`searches by ${name}`, delay)
   }
+  const [change, changeDelay] = await duringWork(url, () => zoneChange(station, ZONES[repeat % ZONES.length]!))
+  figures.set('zone change: the statistic that counts the days again', Math.round(change.recount))
+  figures.set('zone change: the longest wait of another request meanwhile', Math.round(change.longestOther))
+  loop('a zone change', changeDelay)
   return figures
 }
 
 /** What a figure should be, by the start of its name. */
 function aimOf(name: string): Pick<BenchFigure, 'aim' | 'atLeast'> {
   if (name.startsWith('statistic ')) return { aim: 20 }
+  if (name.startsWith('event-loop delay') && name.endsWith('max')) return { aim: 20 }
+  if (name.startsWith('zone change: the longest wait')) return { aim: 20 }
   if (name === 'singleDeliver with statistics / alone') return { atLeast: 0.8 }
   if (name === 'singleDeliver p99') return { aim: 15 }
   if (/^getOrders .*p99$/.test(name)) return { aim: 10 }
@@ -182,7 +245,7 @@ function aimOf(name: string): Pick<BenchFigure, 'aim' | 'atLeast'> {
 }
 
 function unitOf(name: string): BenchFigure['unit'] {
-  if (name.startsWith('statistic ') || name.endsWith('p99')) return 'ms'
+  if (name.startsWith('statistic ') || name.startsWith('event-loop') || name.startsWith('zone change') || name.endsWith('p99')) return 'ms'
   return name.includes(' / ') ? 'ratio' : 'req/s'
 }
 
@@ -202,7 +265,7 @@ export const history: BenchSection = {
       const runs: Map<string, number>[][] = stations.map(() => [])
       for (let r = 0; r < repeats; r++) {
         const blocks = []
-        for (const station of stations) blocks.push(await block(station))
+        for (const station of stations) blocks.push(await block(station, r))
         // The searches beside the same repeat's figure at the smallest size.
         for (const figures of blocks) {
           for (const name of ['getOrders by last four digits, random terms', 'getOrders by waybill tail, random terms'])

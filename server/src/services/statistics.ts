@@ -1,3 +1,4 @@
+import type { DayRecounts } from '../db/dayRecount.js'
 import type { Repositories } from '../db/repositories/index.js'
 import type { CountBy, RangeCounts } from '../db/repositories/statistics.js'
 import { decodeCursor, encodeCursor } from './cursor.js'
@@ -74,13 +75,16 @@ function rateOf(stored: number, taken: number): number {
 
 /** Station figures counted from the orders, by the station's calendar days, both ends of a range included. */
 export class StatisticsService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(private readonly repos: Repositories, private readonly recounts: DayRecounts) {}
 
-  /** The station's zone; counts kept in another zone (the station's or the server's was changed) are made again in it. */
+  /**
+   * The station's zone; counts kept in another zone (the station's or the server's was changed) are made again in
+   * it, as are counts whose making again a stopped server left unfinished.
+   */
   private async timeZone(stationId: number): Promise<string> {
     const zone = await this.repos.statistics.currentZone(stationId)
-    if (await this.repos.statistics.countingZone(stationId) !== zone)
-      await this.repos.transaction(repos => repos.statistics.recount(stationId))
+    const counting = await this.repos.statistics.countingZone(stationId)
+    if (counting.zone !== zone || counting.next !== null) await this.recounts.inZone(stationId, zone)
     return zone
   }
 

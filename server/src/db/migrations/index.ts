@@ -18,6 +18,7 @@ import * as uploadAllowance from './0016_upload_allowance.js'
 import * as stationOwner from './0017_station_owner.js'
 import * as orderDayCounts from './0018_order_day_counts.js'
 import * as doorSequence from './0019_door_sequence.js'
+import * as dayCountChanges from './0020_day_count_changes.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '0017_station_owner': stationOwner,
   '0018_order_day_counts': orderDayCounts,
   '0019_door_sequence': doorSequence,
+  '0020_day_count_changes': dayCountChanges,
 }
 
 export const migrationProvider: MigrationProvider = {
