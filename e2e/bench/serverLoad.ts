@@ -7,6 +7,7 @@ import { ORDERS_PATH } from '../support/orders.js'
 import { COURIER, DEMO_PASSWORD, MANAGER, REPO_ROOT, startServer } from '../support/server.js'
 import { BENCH_BOXES, deliveryForm, EMPTY_BOX_QUERY, lastFourSearch, type OwnSqlFigures } from './serverLoadRoutes.js'
 import { ratio } from './stats.js'
+import { recycleFile, recyclePostgres, STORE_S, storeWindow } from './storeWindow.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const DURATION_S = 5
@@ -96,7 +97,7 @@ async function startBare(): Promise<BareServer> {
 
 /** The same services run in a process of their own without HTTP, after the routes, so they share no CPU. */
 async function ownSql(): Promise<OwnSqlFigures> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S), String(STORE_S)], {
     cwd: REPO_ROOT, env: { ...process.env, ...await databaseOfOwn('own'), SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -122,6 +123,8 @@ const query = (values: object) => new URLSearchParams(Object.entries(values).map
 /** Where the three measured routes are served, and with what. */
 interface RouteTarget {
   url: string
+  /** Empties the benchmark cabinet of the database behind the routes, while no store runs. */
+  recycle: () => Promise<void>
   emptyBoxesPath: string
   deliverPath: string
   ordersPath: string
@@ -140,17 +143,12 @@ async function measureRoutes(target: RouteTarget): Promise<RouteRuns> {
   await measure({ ...emptyBoxes, duration: WARMUP_S })
   const emptyRun = await measure({ ...emptyBoxes, duration: DURATION_S })
 
-  let next = 0
-  const deliverRun = await measure({
-    url: `${target.url}${target.deliverPath}`,
-    duration: DURATION_S,
-    // The cabinet's boxes bound the run, whatever the duration.
-    maxOverallRequests: BENCH_BOXES,
-    requests: [{ method: 'POST', headers: target.headers, setupRequest: request => ({ ...request, body: JSON.stringify(deliveryForm(target.companyId, next++)) }) }],
-  })
+  let stored = 0
+  const deliverRun = await storeWindow({
+    url: `${target.url}${target.deliverPath}`, headers: target.headers, recycle: target.recycle, form: () => deliveryForm(target.companyId, stored++),
+  }, CONNECTIONS)
 
-  let search = 0
-  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(search++))}` }) }
+  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(stored))}` }) }
   await measure({ url: target.url, duration: WARMUP_S, requests: [searchRequest] })
   const searchRun = await measure({ url: target.url, duration: DURATION_S, requests: [searchRequest] })
   return { 'getEmptyBoxes': emptyRun, 'singleDeliver': deliverRun, 'getOrders by last four': searchRun }
@@ -170,7 +168,8 @@ export const serverLoad: BenchSection = {
   id: 'serverLoad',
   title: 'server load (autocannon, loopback)',
   async run() {
-    const server = await startServer({ env: { ...await databaseOfOwn('server'), SEED_BENCH_BOXES: String(BENCH_BOXES) } })
+    const database = await databaseOfOwn('server')
+    const server = await startServer({ env: { ...database, SEED_BENCH_BOXES: String(BENCH_BOXES) } })
     const bare = await startBare().catch(async (error: unknown) => {
       await server.close()
       throw error
@@ -180,7 +179,7 @@ export const serverLoad: BenchSection = {
       await measure({ ...bareRoute, duration: WARMUP_S })
       const bareRun = await measure({ ...bareRoute, duration: DURATION_S })
       const behindBare = await measureRoutes({
-        url: bare.url, emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
+        url: bare.url, recycle: async () => void await fetch(`${bare.url}/own/recycle`, { method: 'POST' }), emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
         headers: { 'content-type': 'application/json' }, searchHeaders: {},
       })
       bare.child.kill('SIGTERM')
@@ -189,7 +188,7 @@ export const serverLoad: BenchSection = {
       const headers = { cookie, 'content-type': 'application/json' }
       const companies = await (await fetch(`${server.url}/v1/organizations`, { headers })).json() as { data: { id: number }[] }
       const routes = await measureRoutes({
-        url: server.url, emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
+        url: server.url, recycle: () => database.DATABASE_URL ? recyclePostgres(database.DATABASE_URL) : recycleFile(server.dbPath), emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
         companyId: companies.data[0].id, headers, searchHeaders: { cookie: await signIn(server.url, MANAGER) },
       })
       const runs = [['bare route', bareRun], ...ROUTES.map(name => [name, routes[name]] as const), ...ROUTES.map(name => [`${name} behind a bare route`, behindBare[name]] as const)] as const
