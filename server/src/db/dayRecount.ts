@@ -21,6 +21,8 @@ const SOURCE_WORKER = `import('tsx/esm/api').then(tsx => { tsx.register(); retur
 function countInWorker(job: CountJob): Promise<DayDelta[]> {
   return new Promise((resolve, reject) => {
     const worker = FROM_SOURCE ? new Worker(SOURCE_WORKER, { eval: true, workerData: job }) : new Worker(WORKER, { workerData: job })
+    // A server that stops meanwhile does not wait for it: the next statistics call counts again.
+    worker.unref()
     worker.once('message', resolve)
     worker.once('error', reject)
     worker.once('exit', code => reject(new Error(`the day count worker ended with ${code} before it answered`)))
