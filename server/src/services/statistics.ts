@@ -191,7 +191,11 @@ export class StatisticsService {
     stationId: number, zone: string, from: number, to: number, step: 1 | -1, keep: (row: Omit<StaffDailyRow, 'realname'>) => boolean,
   ): Promise<Omit<StaffDailyRow, 'realname'>[]> {
     const found: Omit<StaffDailyRow, 'realname'>[] = []
-    for (let start = from; step > 0 ? start <= to : start >= to; start += step * STAFF_WINDOW_DAYS) {
+    // The walk starts at the first day with any staff row: a year's range of a station that opened last month would
+    // otherwise read eleven empty months, a week at a time.
+    const edge = await this.repos.statistics.edgeDay(stationId, 'staff', Math.min(from, to), Math.max(from, to), step < 0)
+    if (edge === undefined) return found
+    for (let start = edge; step > 0 ? start <= to : start >= to; start += step * STAFF_WINDOW_DAYS) {
       const end = step > 0 ? Math.min(start + STAFF_WINDOW_DAYS - 1, to) : Math.max(start - STAFF_WINDOW_DAYS + 1, to)
       const days: StationDay[] = stationDays(Math.min(start, end), Math.max(start, end), zone)
       const dates = new Map(days.map(d => [d.number, d.date]))

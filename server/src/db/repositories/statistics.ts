@@ -103,6 +103,15 @@ export class StatisticsRepository {
     return rows.map(r => ({ day: Number(r.day), key: Number(r.key), stored: Number(r.stored), taken: Number(r.taken), picked: Number(r.picked) }))
   }
 
+  /** The first day (or with `newest`, the last) of `first` to `last` that has any row of the kind; undefined when none has. */
+  async edgeDay(stationId: number, kind: CountKind, first: number, last: number, newest: boolean): Promise<number | undefined> {
+    const row = await this.db.selectFrom('order_day_counts')
+      .select(eb => (newest ? eb.fn.max<number>('day') : eb.fn.min<number>('day')).as('day'))
+      .where('station_id', '=', stationId).where('kind', '=', kind).where('day', '>=', first).where('day', '<=', last)
+      .executeTakeFirst()
+    return row?.day === null || row?.day === undefined ? undefined : Number(row.day)
+  }
+
   /** The zones of the station's day counts, kept in the station's own zone when it has none yet. */
   async countingZone(stationId: number): Promise<CountingZones> {
     const [counted] = await countedZone(this.db, { stationId })
