@@ -9,6 +9,7 @@ import { ORDERS_PATH } from '../support/orders.js'
 import { COURIER, DEMO_PASSWORD, MANAGER, REPO_ROOT, startServer } from '../support/server.js'
 import { BENCH_BOXES, deliveryForm, EMPTY_BOX_QUERY, lastFourSearch, type OwnSqlFigures } from './serverLoadRoutes.js'
 import { ratio } from './stats.js'
+import { recycleFile, recyclePostgres, STORE_S, storeWindow } from './storeWindow.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const DURATION_S = 5
@@ -102,7 +103,7 @@ async function startBare(): Promise<BareServer> {
 
 /** The same services run in a process of their own without HTTP, after the routes, so they share no CPU. */
 async function ownSql(): Promise<OwnSqlFigures> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S), String(STORE_S)], {
     cwd: REPO_ROOT, env: { ...process.env, ...await databaseOfOwn('own'), SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -128,6 +129,8 @@ const query = (values: object) => new URLSearchParams(Object.entries(values).map
 /** Where the three measured routes are served, and with what. */
 interface RouteTarget {
   url: string
+  /** Empties the benchmark cabinet of the database behind the routes, while no store runs. */
+  recycle: () => Promise<void>
   emptyBoxesPath: string
   deliverPath: string
   ordersPath: string
@@ -146,17 +149,12 @@ async function measureRoutes(target: RouteTarget): Promise<RouteRuns> {
   await measure({ ...emptyBoxes, duration: WARMUP_S })
   const emptyRun = await measure({ ...emptyBoxes, duration: DURATION_S })
 
-  let next = 0
-  const deliverRun = await measure({
-    url: `${target.url}${target.deliverPath}`,
-    duration: DURATION_S,
-    // The cabinet's boxes bound the run, whatever the duration.
-    maxOverallRequests: BENCH_BOXES - COUNTED_STORES,
-    requests: [{ method: 'POST', headers: target.headers, setupRequest: request => ({ ...request, body: JSON.stringify(deliveryForm(target.companyId, next++)) }) }],
-  })
+  let stored = 0
+  const deliverRun = await storeWindow({
+    url: `${target.url}${target.deliverPath}`, headers: target.headers, recycle: target.recycle, form: () => deliveryForm(target.companyId, stored++),
+  }, CONNECTIONS)
 
-  let search = 0
-  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(search++))}` }) }
+  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(stored))}` }) }
   await measure({ url: target.url, duration: WARMUP_S, requests: [searchRequest] })
   const searchRun = await measure({ url: target.url, duration: DURATION_S, requests: [searchRequest] })
   return { 'getEmptyBoxes': emptyRun, 'singleDeliver': deliverRun, 'getOrders by last four': searchRun }
@@ -213,7 +211,8 @@ export const serverLoad: BenchSection = {
   id: 'serverLoad',
   title: 'server load (autocannon, loopback)',
   async run() {
-    const server = await startServer({ env: { ...await databaseOfOwn('server'), SEED_BENCH_BOXES: String(BENCH_BOXES), COUNT_STATEMENTS: '1' } })
+    const database = await databaseOfOwn('server')
+    const server = await startServer({ env: { ...database, SEED_BENCH_BOXES: String(BENCH_BOXES), COUNT_STATEMENTS: '1' } })
     const bare = await startBare().catch(async (error: unknown) => {
       await server.close()
       throw error
@@ -223,7 +222,7 @@ export const serverLoad: BenchSection = {
       await measure({ ...bareRoute, duration: WARMUP_S })
       const bareRun = await measure({ ...bareRoute, duration: DURATION_S })
       const behindBare = await measureRoutes({
-        url: bare.url, emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
+        url: bare.url, recycle: async () => void await fetch(`${bare.url}/own/recycle`, { method: 'POST' }), emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
         headers: { 'content-type': 'application/json' }, searchHeaders: {},
       })
       bare.child.kill('SIGTERM')
@@ -233,7 +232,7 @@ export const serverLoad: BenchSection = {
       const companies = await (await fetch(`${server.url}/v1/organizations`, { headers })).json() as { data: { id: number }[] }
       const managerCookie = await signIn(server.url, MANAGER)
       const serverTarget = {
-        url: server.url, emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
+        url: server.url, recycle: () => database.DATABASE_URL ? recyclePostgres(database.DATABASE_URL) : recycleFile(server.dbPath), emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
         companyId: companies.data[0].id, headers, searchHeaders: { cookie: managerCookie },
       }
       const counted = await countStatements({ ...serverTarget, managerCookie })

@@ -34,6 +34,8 @@ export const SettingsSchema = Type.Object({
   SEED_BULK_ORDERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
   /** Boxes of an extra cabinet, every door open, added to a newly seeded demo station for the delivery benchmark. */
   SEED_BENCH_BOXES: Type.Integer({ minimum: 0, maximum: 9801, default: 0 }),
+  /** 1 serves /bench/event-loop: how late the event loop ran since the last call, for the benchmark. */
+  BENCH_EVENT_LOOP: Switch(0),
   DEMO_PASSWORD: Type.String({ minLength: 6, maxLength: 128, default: DEFAULT_DEMO_PASSWORD }),
   SESSION_IDLE_MINUTES: Type.Integer({ minimum: 1, default: 120 }),
   SESSION_MAX_HOURS: Type.Integer({ minimum: 1, default: 24 }),

@@ -567,6 +567,8 @@ export interface OrderDayCountsTable {
 export interface OrderCountZonesTable {
   station_id: number
   zone: string
+  /** The zone they are being made again in, beside the server; null when no recount is under way. */
+  next_zone: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface Database {
@@ -620,6 +622,8 @@ export interface Database {
   resolved_recipients: ResolvedRecipientsTable
   order_day_counts: OrderDayCountsTable
   order_count_zones: OrderCountZonesTable
+  /** What writes added to the days of `next_zone` while the station's counts were being made again in it. */
+  order_day_count_changes: OrderDayCountsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { DayRecounts } from '../db/dayRecount.js'
 import fp from 'fastify-plugin'
 import type { Now } from '../clock.js'
 import { accountKeyOf, type Settings } from '../settings.js'
@@ -157,7 +158,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, repos.uploadTokenUses, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
-      statistics: new StatisticsService(repos),
+      statistics: new StatisticsService(repos, new DayRecounts(repos, app.db)),
       staff: new StaffService(repos, now),
       customers: new CustomerService(repos, now),
       waybillIntercepts: new WaybillInterceptService(repos, now),

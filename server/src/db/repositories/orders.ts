@@ -428,7 +428,9 @@ export class OrdersRepository {
    * statement is a round trip there.
    */
   async insertStored(order: NewOrder, notice: Omit<Insertable<NoticesTable>, 'order_id'> | undefined, photos: StorePhotos): Promise<{ orderId: number, noticeId?: number }> {
-    if (!isPostgres(this.db)) {
+    // While the counts are made again in another zone, `insert` keeps both zones' day counts.
+    const changes = isPostgres(this.db) ? await this.counts.changesOf(countedOrder(order), NEW_ORDER_CHANGE(order)) : undefined
+    if (changes === undefined) {
       const orderId = await this.insert(order)
       const noticeId = notice && await insertNotice(this.db, { ...notice, order_id: orderId })
       await copyStorePhotos(this.db, { orderId, stationId: order.station_id, itemId: order.item_id, ...photos })
@@ -436,7 +438,7 @@ export class OrdersRepository {
     }
     // Its day counts, rows every store of the company and the courier that day moves, are written last, in the
     // same statement: a store waits for another's only from that statement to its commit.
-    const counted = (await this.counts.changesOf(countedOrder(order), NEW_ORDER_CHANGE(order))).map(d => ({ station_id: order.station_id, ...d }))
+    const counted = changes.map(d => ({ station_id: order.station_id, ...d }))
     const { order_id: orderId, notice_id: noticeId } = await this.db
       .with('stored', db => db.insertInto('orders').values(only(order, ORDER_COLUMNS)).returning('id'))
       .with('notice', db => notice
