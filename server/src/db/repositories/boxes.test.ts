@@ -28,7 +28,7 @@ const CHANGES: [string, (db: Kysely<Database>, boxes: Boxes) => Promise<unknown>
   ['a box locked', (db, { empty }) => sql`update boxes set locked = 1 where ${whereBox(empty)}`.execute(db)],
   ['a box made bigger', (db, { empty }) => sql`update boxes set box_type = case box_type when 6 then 1 else box_type + 1 end where ${whereBox(empty)}`.execute(db)],
   ['a box added', (db, { empty }) => sql`
-    insert into boxes (rack_id, terminal_code, box_code, box_type) select rack_id, terminal_code, 'M0999', 3 from boxes where ${whereBox(empty)}`.execute(db)],
+    insert into boxes (station_id, rack_id, terminal_code, box_code, box_type) select station_id, rack_id, terminal_code, 'M0999', 3 from boxes where ${whereBox(empty)}`.execute(db)],
   ['a box taken by a store waiting for confirmation', (db, { empty, full }) => sql`
     insert into pending_orders (station_id, terminal_code, box_code, item_id, orgnization_id, operator_phone, msisdn, user_id, created_at)
     select station_id, terminal_code, ${empty}, 'KEPT0002', orgnization_id, operator_phone, msisdn, 1, stored_at
@@ -65,7 +65,9 @@ describe('the table of empty boxes kept between polls', () => {
     expect(await kept()).toEqual(await afresh())
   })
 
-  it.each(CHANGES)('is read again after %s', async (_change, change) => {
+  it.for(CHANGES)('is read again after %s', async ([name, change], { skip }) => {
+    // On PostgreSQL a terminal's rows hold it to its station by their keys: a cabinet cannot move alone there.
+    if (name === 'the cabinet handed to another station' && isPostgres(t.app.db)) skip()
     const before = await kept()
     await change(t.app.db, boxes)
     const after = await kept()
