@@ -1,3 +1,4 @@
+import { useEventListener } from '@vant/use'
 import type { RackForm } from './rackForm'
 import type { PageQuery } from '../../../common/nav'
 import type { CoreTimers } from '../../../common/timers'
@@ -62,12 +63,13 @@ export function useRackFlow(timers?: CoreTimers) {
   }
 
   const recallLost = () => void lostSave.recall()
+  // Back on the network, a save that got no reply is asked after at once; the listener goes with the screen.
+  useEventListener('online', recallLost, { target: window })
 
   function load(query: PageQuery): void {
     rackCode.value = query.rack_code ?? ''
     flow.load(query)
     flow.form.rack_code = rackCode.value
-    window.addEventListener('online', recallLost)
   }
 
   function show(): void {
@@ -83,7 +85,6 @@ export function useRackFlow(timers?: CoreTimers) {
   }
 
   function unload(): void {
-    window.removeEventListener('online', recallLost)
     cycle.stopTimers()
     flow.unload()
   }
