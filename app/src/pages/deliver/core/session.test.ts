@@ -219,6 +219,35 @@ describe('gates and blocking popups', () => {
   })
 })
 
+describe('feedback the moment a code is read', () => {
+  const BEEP = '/static/audio/read_beep.wav'
+  const beeps = () => playedSounds().filter(src => src === BEEP).length
+
+  it.each([
+    { settings: {}, beeps: 2, vibrations: 2 },
+    { settings: { isScanBeep: 1 }, beeps: 0, vibrations: 2 },
+    { settings: { isScanVibrate: 1 }, beeps: 2, vibrations: 0 },
+    { settings: { isScanBeep: 0, isScanVibrate: 0 }, beeps: 2, vibrations: 2 },
+  ])('a waybill and a box label with $settings: $beeps tones, $vibrations buzzes', async ({ settings, beeps: tones, vibrations }) => {
+    for (const [key, value] of Object.entries(settings))
+      storage().set(key, JSON.stringify(value))
+    const session = sessionWith({ scan: { boxCodes: true }, autoDeliver: [] })
+    await scanned(session, 'SF001')
+    await scanned(session, 'M0104')
+    expect(session.form.box_code).toBe('M0104')
+    expect(beeps()).toBe(tones)
+    expect(fakePlatform().fake.vibrations).toHaveLength(vibrations)
+  })
+
+  it('a scan the screen ignores gives neither', async () => {
+    const session = sessionWith({ autoDeliver: [] })
+    session.showPopup.value = true
+    await scanned(session, 'SF001')
+    expect(beeps()).toBe(0)
+    expect(fakePlatform().fake.vibrations).toEqual([])
+  })
+})
+
 describe('hooks and the temporary store', () => {
   it('runs the screen\'s hooks after a stored parcel and after every reset', async () => {
     const afterStore = vi.fn()

@@ -8,6 +8,7 @@ import { isRealRecipient } from '@tessavo/contracts/values'
 import { reactive, ref, watch } from 'vue'
 import { useBackGuard } from '../../../common/backGuard'
 import { debugLog } from '../../../common/log'
+import { readFeedback } from '../../../common/readFeedback'
 import { StorageKeys } from '../../../common/storageKeys'
 import { platform } from '../../../platform'
 import { announceFailed } from './announce'
@@ -295,6 +296,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     const code = text.trim()
     if (!code || showPopup.value || (flag !== 'none' && delivering.refuseScan()))
       return dropPicture(picture)
+    readFeedback()
     if (options.beforeScan && !(await options.beforeScan(code)))
       return dropPicture(picture)
     const kind = classifyScan(code, form.item_id, options.scan)
