@@ -119,6 +119,18 @@ describe('keyboard-wedge scanner', () => {
       expect(enters).toEqual([true, false])
       expect(field.value).toBe('abc')
     })
+
+    it('keeps the key-up of a scan\'s Enter from the field, and lets a typed one through', () => {
+      const { field } = focusedInput()
+      const ups: string[] = []
+      field.addEventListener('keyup', () => ups.push(field.value))
+      const enterUp = () => field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+      typeInto(field, scan('M0207'), 10)
+      enterUp()
+      typeInto(field, scan('M0101'), 200)
+      enterUp()
+      expect(ups).toEqual(['M0101'])
+    })
   })
 
   it('keeps the Enter of a scan from pressing the focused button', () => {

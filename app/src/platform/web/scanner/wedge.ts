@@ -49,6 +49,8 @@ export function listenWedge(onText: (text: string) => void, timers: Timers = bro
   let buffer = ''
   let last = -Infinity
   let before: FieldBefore | undefined
+  /** The Enter that ended a scan: its key-up must not confirm the field it was typed into either. */
+  let scanEnterDown = false
 
   function onKey(event: Event): void {
     const key = event as KeyboardEvent
@@ -81,11 +83,24 @@ export function listenWedge(onText: (text: string) => void, timers: Timers = bro
       return
     // Enter would otherwise press whatever button last had focus, or submit the field's form.
     key.preventDefault()
+    scanEnterDown = true
     if (typedInto && typedInto.field === field)
       restore(typedInto)
     onText(text)
   }
 
+  function onKeyUp(event: Event): void {
+    if (!scanEnterDown || (event as KeyboardEvent).key !== 'Enter')
+      return
+    scanEnterDown = false
+    event.stopPropagation()
+    event.preventDefault()
+  }
+
   target.addEventListener('keydown', onKey, true)
-  return () => target.removeEventListener('keydown', onKey, true)
+  target.addEventListener('keyup', onKeyUp, true)
+  return () => {
+    target.removeEventListener('keydown', onKey, true)
+    target.removeEventListener('keyup', onKeyUp, true)
+  }
 }
