@@ -32,10 +32,9 @@ async function recordBuzzes(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
     const buzzes: number[] = []
     Object.assign(window, { buzzes })
-    navigator.vibrate = (pattern: VibratePattern) => {
-      buzzes.push(Number(pattern))
-      return true
-    }
+    Object.defineProperty(navigator, 'vibrate', {
+      value: (pattern: number) => buzzes.push(pattern) > 0,
+    })
   })
   return () => page.evaluate(() => (window as unknown as { buzzes: number[] }).buzzes)
 }
