@@ -11,6 +11,7 @@ import { installNav, reLaunch } from './common/navigation'
 import { createRouterNavHistory } from './common/navHistory'
 import { prefetchScreens } from './common/screenLoad'
 import { toast } from './common/ui'
+import { installLayerMending } from './common/vantA11y'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { has } from './session/has'
@@ -38,6 +39,7 @@ function start(): void {
   app.config.errorHandler = (error, _instance, info) => reportError(`vue (${info})`, error)
 
   app.mount('#app')
+  installLayerMending()
   addInterceptor({
     request: record => debugLog('request==>', record),
     response: reply => debugLog('response==>', reply),

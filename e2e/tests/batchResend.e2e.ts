@@ -49,7 +49,7 @@ describe('batch resend of pickup notices', () => {
     await batch.getByPlaceholder('请选择在柜时间（小时）').click()
     await batch.getByRole('option', { name: '🖊 自定义在柜时间' }).click()
     await page.getByPlaceholder('例如: 12').fill('8760')
-    await dialog(page, '输入自定义在柜时间').getByRole('button', { name: '确认' }).click()
+    await dialog(page, '输入自定义在柜时间').getByRole('button', { name: '确定' }).click()
     await batch.getByRole('button', { name: '一键重发短信' }).click()
     await dialog(page, '确认一键重发短信吗？').getByRole('button', { name: '确认' }).click()
     await toast(page, '没有超过该在柜时间的包裹，无需重发短信').waitFor()

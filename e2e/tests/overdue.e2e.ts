@@ -52,7 +52,7 @@ async function typeCustomHours(page: Page, text: string): Promise<void> {
   const custom = dialog(page, '输入自定义在柜时间')
   await custom.getByText('请输入小时数（大于0的整数）').waitFor()
   await custom.getByPlaceholder('例如: 12').fill(text)
-  await custom.getByRole('button', { name: '确认' }).click()
+  await custom.getByRole('button', { name: '确定' }).click()
 }
 
 describe('overdue parcels', () => {
@@ -105,7 +105,7 @@ describe('overdue parcels', () => {
     // Another member of staff recycles one of them while the question is open.
     const [gone, ...rest] = overdue
     expect((await pickupByApi(api, gone, 'manager', '提前回收')).status).toBe(0)
-    await ordersReplyTo(page, () => question.getByRole('button', { name: '确认' }).click())
+    await ordersReplyTo(page, () => question.getByRole('button', { name: '确定' }).click())
     await toast(page, `部分成功部分失败：成功 ${rest.length} 件，失败 1 件`).waitFor()
     expect(pickups).toHaveLength(overdue.length)
     await expectOverdueListed(page, [])

@@ -39,7 +39,7 @@ async function openCabinetOverdue(): Promise<Page> {
 }
 
 describe('"一键出库" over more than one page of overdue parcels', () => {
-  test('the tap that closes the hours drop-down does not press the button under it; "关闭" sends nothing', async () => {
+  test('the tap that closes the hours drop-down does not press the button under it; "取消" sends nothing', async () => {
     const page = await openCabinetOverdue()
     const overtime = screen(page, OVERTIME)
     const pickups: string[] = []
@@ -73,7 +73,7 @@ describe('"一键出库" over more than one page of overdue parcels', () => {
 
     await overtime.getByRole('button', { name: '一键出库' }).click()
     const question = dialog(page, `确认出库 ${OVERDUE} 件包裹？`)
-    await question.getByRole('button', { name: '关闭' }).click()
+    await question.getByRole('button', { name: '取消' }).click()
     await question.waitFor({ state: 'hidden' })
     await settle(page)
     expect(pickups).toEqual([])
@@ -90,7 +90,7 @@ describe('"一键出库" over more than one page of overdue parcels', () => {
     })
 
     await overtime.getByRole('button', { name: '一键出库' }).click()
-    await dialog(page, `确认出库 ${OVERDUE} 件包裹？`).getByRole('button', { name: '确认' }).click()
+    await dialog(page, `确认出库 ${OVERDUE} 件包裹？`).getByRole('button', { name: '确定' }).click()
     await toast(page, `所有取件成功：成功 ${OVERDUE} 件，失败 0 件`).waitFor()
     // Both pages were fetched for the batch, though only the first was on screen.
     expect(pages.filter(url => new URL(url).searchParams.has('cursor'))).toHaveLength(1)

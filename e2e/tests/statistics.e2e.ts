@@ -114,4 +114,35 @@ describe('station statistics', () => {
     const week = await api.call('getTotalStat', { start_date: text(start), end_date: text(end) })
     await expect.poll(() => cells(screen(page, SUMMARY).locator('.stat-table'))).toEqual([[String(week.data.store_cnt), String(week.data.pickup_cnt), expect.stringMatching(/%$/)]])
   })
+
+  test('a tapped bar shows its day and figures; the staff detail charts every day of the range, the days nobody worked as zero', async () => {
+    const page = await openSummary()
+    const summary = screen(page, SUMMARY)
+    const chart = summary.locator('.seven-day-chart')
+    const host = chart.locator('.seven-day-chart-host')
+    await host.locator('canvas').waitFor()
+    const range = (await summary.locator('.stat-range').innerText()).split(' 至 ')
+    const days = (await api.call('getDailyStat', { start_date: range[0]!, end_date: range[1]! })).data.items
+
+    // The plot spans the host's width less the y axis at its left; the last of seven slots is its right end.
+    const plot = (await host.locator('.u-over').boundingBox())!
+    for (const [slot, day] of [[6, days.at(-1)!], [0, days[0]!]] as const) {
+      await page.mouse.click(plot.x + plot.width * (slot + 0.5) / 7, plot.y + plot.height - 4)
+      await expect.poll(() => chart.locator('.seven-day-chart-tip').innerText()).toBe(`${day.date} 入库${day.delivery_count} 出库${day.pickup_count}`)
+    }
+
+    await summary.getByRole('tab', { name: '员工' }).click()
+    await summary.getByRole('button', { name: '掌柜数据明细' }).click()
+    const detail = screen(page, DETAIL)
+    await detail.locator('.seven-day-chart canvas').waitFor()
+    const staffRows = (await api.call('getStaffDailyStat', { start_date: range[0]!, end_date: range[1]! })).data.items
+    const charted = (await detail.locator('.seven-day-chart').getAttribute('data-summary'))!.split('；')
+    expect(charted.map(entry => entry.split(' ')[0])).toEqual(days.map(day => day.date))
+    for (const day of days) {
+      const worked = staffRows.filter(r => r.date === day.date)
+      const store = worked.reduce((sum, r) => sum + (r.store_cnt ?? 0), 0)
+      const pickup = worked.reduce((sum, r) => sum + (r.pickup_cnt ?? 0), 0)
+      expect(charted).toContain(`${day.date} 入库${store} 出库${pickup}`)
+    }
+  })
 })

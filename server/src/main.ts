@@ -45,8 +45,8 @@ async function main(): Promise<void> {
 
   const address = await listen(app, settings)
   console.info(`Tessavo station server: ${address}`)
-  const found = await Promise.all(DEMO_ACCOUNTS.map(a => app.repos.users.findByMobile(a.mobile)))
-  const accounts = DEMO_ACCOUNTS.filter((_, i) => found[i] !== undefined)
+  const found = await Promise.all(DEMO_ACCOUNTS.map(a => app.repos.users.accountsOf(a.mobile)))
+  const accounts = DEMO_ACCOUNTS.filter((_, i) => found[i]!.length > 0)
   if (accounts.length > 0) {
     // A password chosen through DEMO_PASSWORD is not echoed to the console.
     const password = settings.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)'

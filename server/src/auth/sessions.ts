@@ -24,11 +24,11 @@ export class SessionService {
   ) {}
 
   /** Starts a session and returns its id; the database keeps only the id's hash. */
-  async start(userId: number): Promise<string> {
+  async start(user: { id: number, station_id: number }): Promise<string> {
     const now = this.now()
     await this.sessions.deleteExpired(now - this.limits.idleMs, now - this.limits.maxAgeMs)
     const sessionId = randomBytes(32).toString('base64url')
-    await this.sessions.create({ id_hash: hashOf(sessionId), user_id: userId, created_at: now, last_seen_at: now })
+    await this.sessions.create({ id_hash: hashOf(sessionId), station_id: user.station_id, user_id: user.id, created_at: now, last_seen_at: now })
     return sessionId
   }
 

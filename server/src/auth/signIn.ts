@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Now } from '../clock.js'
 import type { FailureKey, LoginFailuresRepository } from '../db/repositories/loginFailures.js'
 import type { UsersRepository } from '../db/repositories/users.js'
+import type { User } from '../db/schema.js'
 import { AttemptGate } from './attemptGate.js'
 import { afterFailure, currentState, type LockPolicy, lockWait } from './loginLock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
@@ -72,10 +73,8 @@ export class SignInService {
   }
 
   private async check(request: SignInRequest, account: FailureKey, address: FailureKey): Promise<SignInResult> {
-    const user = await this.users.findByMobile(request.username)
-    const passwordHash = user?.password_hash ?? (await this.decoy())
-    const good = await verifyPassword(passwordHash, request.password)
-    if (!user || !good) {
+    const user = await this.accountFor(request)
+    if (user === undefined) {
       const now = this.now()
       const { account: accountPolicy, address: addressPolicy } = this.policies
       await this.failures.recordFailure([
@@ -87,7 +86,23 @@ export class SignInService {
     if (user.activated !== 1) return { ok: false, reason: 'disabled' }
     await this.failures.clear(account)
     await this.sessions.end(request.previousSessionId)
-    return { ok: true, sessionId: await this.sessions.start(user.id) }
+    return { ok: true, sessionId: await this.sessions.start(user) }
+  }
+
+  /**
+   * The account the password opens among the mobile's accounts at every station: with one mobile at several
+   * stations, the password picks the station, and where one password opens several, the oldest station's enabled
+   * account is taken. Each account is checked, so the time taken does not tell which one matched.
+   */
+  private async accountFor(request: SignInRequest): Promise<User | undefined> {
+    const accounts = await this.users.accountsOf(request.username)
+    if (accounts.length === 0) {
+      await verifyPassword(await this.decoy(), request.password)
+      return undefined
+    }
+    const good = await Promise.all(accounts.map(a => verifyPassword(a.password_hash, request.password)))
+    const opened = accounts.filter((_, i) => good[i])
+    return opened.find(a => a.activated === 1) ?? opened[0]
   }
 
   /** A key's counters now and how long it stays locked; counters found ahead of a clock set back are moved back with it. */

@@ -30,13 +30,13 @@ export async function seedBenchCabinet(db: Kysely<Database>, stationId: number, 
       const rackCode = String(rack).padStart(2, '0')
       const { id } = await db
         .insertInto('racks')
-        .values({ terminal_code, rack_code: rackCode, rack_name: `压测${rackCode}组`, rack_type })
+        .values({ station_id: stationId, terminal_code, rack_code: rackCode, rack_name: `压测${rackCode}组`, rack_type })
         .returning('id')
         .executeTakeFirstOrThrow()
       const boxes = Math.min(BOXES_PER_RACK, count - (rack - 1) * BOXES_PER_RACK)
       await db
         .insertInto('boxes')
-        .values(Array.from({ length: boxes }, (_, i) => ({ rack_id: id, terminal_code, box_code: boxCode(rackCode, i + 1), box_type: 2, door_open: kind === 'cabinet' ? 1 : 0 })))
+        .values(Array.from({ length: boxes }, (_, i) => ({ station_id: stationId, rack_id: id, terminal_code, box_code: boxCode(rackCode, i + 1), box_type: 2, door_open: kind === 'cabinet' ? 1 : 0 })))
         .execute()
     }
   }

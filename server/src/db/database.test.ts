@@ -1,12 +1,13 @@
 import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Kysely, Migrator, sql } from 'kysely'
+import { type Insertable, type Kysely, Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { CHECKPOINT_INTERVAL_MS } from './checkpointer.js'
 import { BACKSTOP_CHECKPOINT_PAGES, migrateToLatest, openDatabase } from './database.js'
 import { migrationProvider } from './migrations/index.js'
 import { DoorEventsRepository } from './repositories/doorEvents.js'
+import type { StationsTable } from './schema.js'
 
 describe('the station database', () => {
   it('creates its folder, runs in WAL mode with foreign keys, and migrates twice without harm', async () => {
@@ -31,7 +32,7 @@ describe('the station database', () => {
     const db = openDatabase(':memory:')
     try {
       await new Migrator({ db, provider: migrationProvider }).migrateTo('0013_empty_box_changes')
-      const stations = await db.insertInto('stations').values([{ name: 'a', created_at: 0 }, { name: 'b', created_at: 0 }, { name: 'c', created_at: 0 }]).returning('id').execute()
+      const stations = await db.insertInto('stations').values([{ name: 'a', created_at: 0 } as Insertable<StationsTable>, { name: 'b', created_at: 0 } as Insertable<StationsTable>, { name: 'c', created_at: 0 } as Insertable<StationsTable>]).returning('id').execute()
       const account = (stationId: number, mobile: string) => ({ station_id: stationId, mobile, realname: 'x', password_hash: 'x', created_at: 0 })
       const users = await db.insertInto('users').values([account(stations[1]!.id, '2'), account(stations[0]!.id, '1'), account(stations[1]!.id, '3')]).returning('id').execute()
       await migrateToLatest(db)
@@ -46,7 +47,7 @@ describe('the station database', () => {
     const db = openDatabase(':memory:')
     try {
       await new Migrator({ db, provider: migrationProvider }).migrateTo('0017_station_owner')
-      const [station] = await db.insertInto('stations').values({ name: 'a', created_at: 0 }).returning('id').execute()
+      const [station] = await db.insertInto('stations').values({ name: 'a', created_at: 0 } as Insertable<StationsTable>).returning('id').execute()
       await db.insertInto('terminals').values(['T1', 'T2'].map(terminal_code => ({ terminal_code, name: terminal_code, kind: 'cabinet' as const, station_id: station!.id, created_at: 0 }))).execute()
       // T2's doors moved last: a save of T1 begun then marked T2's newest event.
       const events = ['T1', 'T1', 'T2', 'T2'].map(terminal_code => ({ terminal_code, box_code: 'M0101', open: 0, user_id: null, reason: 'by_hand' as const, open_event_id: null, created_at: 0 }))

@@ -8,6 +8,15 @@ export interface StationsTable {
   created_at: number
   /** The account only its holder may disable or change: the station's first. */
   owner_id: number | null
+  /** The station's name across a network of stations, whatever ids its rows have there. */
+  code: string
+}
+
+/** The stations each staff mobile signs in at, shared by every station of a network. */
+export interface StaffDirectoryTable {
+  mobile: string
+  station_id: number
+  user_id: number
 }
 
 export interface UsersTable {
@@ -28,11 +37,13 @@ export interface MenusTable {
 }
 
 export interface UserMenusTable {
+  station_id: number
   user_id: number
   menu_id: number
 }
 
 export interface SessionsTable {
+  station_id: number
   /** SHA-256 of the session id: a copy of the table gives no usable cookie. */
   id_hash: string
   user_id: number
@@ -107,6 +118,7 @@ export interface TerminalsTable {
 
 /** A group of boxes (or shelf slots) of one terminal. */
 export interface RacksTable {
+  station_id: number
   id: Generated<number>
   terminal_code: string
   /** Two digits; the middle of every box code of the rack. */
@@ -118,6 +130,7 @@ export interface RacksTable {
 
 /** A cabinet box or a shelf slot. What it holds is not stored here: the waiting orders with its code are its content. */
 export interface BoxesTable {
+  station_id: number
   id: Generated<number>
   rack_id: number
   terminal_code: string
@@ -180,6 +193,7 @@ export interface OrdersTable {
 }
 
 export interface OrderImagesTable {
+  station_id: number
   id: Generated<number>
   order_id: number
   /** Taken when the parcel was stored, or when it was picked up. */
@@ -193,6 +207,7 @@ export type NoticeKind = 'store' | 'resend' | 'recipient_changed'
 
 /** Every pickup notice sent, with the text that went out. */
 export interface NoticesTable {
+  station_id: number
   id: Generated<number>
   order_id: number
   kind: NoticeKind
@@ -205,6 +220,7 @@ export interface NoticesTable {
 }
 
 export interface TerminalCommandsTable {
+  station_id: number
   id: Generated<number>
   terminal_code: string
   command: string
@@ -264,6 +280,7 @@ export interface UploadTokenUsesTable {
 
 /** A door to open, written in the transaction of the pickup that needs it and deleted once carried out. */
 export interface DoorCommandsTable {
+  station_id: number
   id: Generated<number>
   terminal_code: string
   box_code: string
@@ -383,6 +400,7 @@ export type DoorReason = 'rack_open' | 'box_open' | 'tmp_store' | 'pickup' | 'ba
 
 /** A door opened or shut: by whom (none for a door pushed shut or closing by itself) and why. */
 export interface DoorEventsTable {
+  station_id: number
   id: Generated<number>
   terminal_code: string
   box_code: string
@@ -398,6 +416,7 @@ export interface DoorEventsTable {
 
 /** The last door event number of each terminal, locked by whoever records the next ones. */
 export interface DoorSequencesTable {
+  station_id: number
   terminal_code: string
   seq: number
 }
@@ -424,6 +443,7 @@ export interface RackSavesTable {
 
 /** The courier whose open doors a cabinet group is, while they stand open. */
 export interface RackHoldsTable {
+  station_id: number
   terminal_code: string
   rack_code: string
   user_id: number
@@ -546,6 +566,7 @@ export interface OrderCountZonesTable {
 export interface Database {
   stations: StationsTable
   users: UsersTable
+  staff_directory: StaffDirectoryTable
   menus: MenusTable
   user_menus: UserMenusTable
   sessions: SessionsTable

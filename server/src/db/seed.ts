@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
@@ -8,7 +9,7 @@ import { appendDemoOrder, seedCompanies, seedDeliveryDemo, shelfDemoOrder } from
 import { seedOtherFunctionsDemo } from './demoOtherFunctions.js'
 import { type DemoBox, boxesOf, DEMO_LOCKED_BOX, DEMO_TERMINALS, type DemoTerminal } from './demoLayout.js'
 import type { Database, NewOrder } from './schema.js'
-import { claimStationOwner } from './repositories/staff.js'
+import { claimStationOwner, insertAccount } from './repositories/staff.js'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000000', realname: '演示站长', menus: MENUS.map(m => m.name) },
@@ -39,17 +40,12 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
 export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bulkOrders = 0, benchBoxes = 0 }: SeedOptions): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)))
   await db.transaction().execute(async (trx) => {
-    const station = await trx.insertInto('stations').values({ name: '星河湾驿站', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const station = await trx.insertInto('stations').values({ name: '星河湾驿站', code: randomUUID(), created_at: now }).returning('id').executeTakeFirstOrThrow()
     const stationId = station.id
 
     for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-      const user = await trx
-        .insertInto('users')
-        .values({ station_id: stationId, mobile: account.mobile, realname: account.realname, password_hash: hashes[i], created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
       const menuIds = MENUS.filter(m => (account.menus as readonly string[]).includes(m.name)).map(m => m.id)
-      await trx.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
+      await insertAccount(trx, { stationId, mobile: account.mobile, realname: account.realname, passwordHash: hashes[i]!, menuIds, now })
     }
     // The manager, listed first, owns the station.
     await claimStationOwner(trx, stationId)
@@ -76,7 +72,7 @@ export async function seedDemoData(db: Kysely<Database>, { demoPassword, now, bu
     await seedOrders(trx, [...orders, appendDemoOrder(stationId, companies, orders, now), shelfDemoOrder(stationId, companies, now)], now)
     await seedDeliveryDemo(trx, stationId, companies, now)
     // The demo's parcels were stored by its courier and handed out at the counter by its manager, so the staff figures show them.
-    const accountId = (mobile: string) => trx.selectFrom('users').select('id').where('mobile', '=', mobile)
+    const accountId = (mobile: string) => trx.selectFrom('users').select('id').where('station_id', '=', stationId).where('mobile', '=', mobile)
     await trx.updateTable('orders').set({ stored_by: accountId(DEMO_ACCOUNTS[1].mobile) }).where('station_id', '=', stationId).execute()
     await trx.updateTable('orders').set({ picked_up_by: accountId(DEMO_ACCOUNTS[0].mobile) }).where('station_id', '=', stationId).where('state', 'in', [5, 6]).execute()
     await seedOtherFunctionsDemo(trx, stationId, companies, now)
@@ -151,13 +147,14 @@ async function seedHardware(db: Kysely<Database>, stationId: number, now: number
     for (const rack of terminal.racks) {
       const { id } = await db
         .insertInto('racks')
-        .values({ terminal_code: terminal.terminal_code, rack_code: rack.rack_code, rack_name: rack.rack_name, rack_type: rackType })
+        .values({ station_id: stationId, terminal_code: terminal.terminal_code, rack_code: rack.rack_code, rack_name: rack.rack_name, rack_type: rackType })
         .returning('id')
         .executeTakeFirstOrThrow()
       const boxes = boxesOf(terminal).filter(b => b.rack_code === rack.rack_code)
       await db
         .insertInto('boxes')
         .values(boxes.map(b => ({
+          station_id: stationId,
           rack_id: id,
           terminal_code: terminal.terminal_code,
           box_code: b.box_code,
@@ -180,6 +177,7 @@ async function seedOrders(db: Kysely<Database>, orders: NewOrder[], now: number)
   await db
     .insertInto('notices')
     .values(sorted.map((order, i) => ({
+      station_id: order.station_id,
       order_id: rows[i].id,
       kind: 'store' as const,
       channel: 'sms',
@@ -192,8 +190,8 @@ async function seedOrders(db: Kysely<Database>, orders: NewOrder[], now: number)
     .execute()
   // Every parcel has its waybill photo; parcels handed to their recipient also a pickup photo (recycled ones none).
   const photos = sorted.flatMap((order, i) => [
-    { order_id: rows[i].id, kind: 'store' as const, image: STORE_PHOTOS[i % STORE_PHOTOS.length], created_at: order.stored_at },
-    ...(order.state === 5 ? [{ order_id: rows[i].id, kind: 'fetch' as const, image: PICKUP_PHOTOS[i % PICKUP_PHOTOS.length], created_at: order.picked_up_at ?? now }] : []),
+    { station_id: order.station_id, order_id: rows[i].id, kind: 'store' as const, image: STORE_PHOTOS[i % STORE_PHOTOS.length], created_at: order.stored_at },
+    ...(order.state === 5 ? [{ station_id: order.station_id, order_id: rows[i].id, kind: 'fetch' as const, image: PICKUP_PHOTOS[i % PICKUP_PHOTOS.length], created_at: order.picked_up_at ?? now }] : []),
   ])
   await db.insertInto('order_images').values(photos).execute()
 }

@@ -32,11 +32,11 @@ const TERMINALS = [['C1', 'cabinet', 1], ['C2', 'cabinet', 1], ['S1', 'led_shelf
 async function station(broker: 'embedded' | 'mosquitto'): Promise<LinkedHardware> {
   db = openDatabase(':memory:')
   await migrateToLatest(db)
-  const { id } = await db.insertInto('stations').values({ name: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('stations').values({ name: 's', code: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   for (const [code, kind, rack_type] of TERMINALS) {
     await db.insertInto('terminals').values({ terminal_code: code, name: code, kind, station_id: id, created_at: 0 }).execute()
-    const rack = await db.insertInto('racks').values({ terminal_code: code, rack_code: '01', rack_name: 'A组', rack_type }).returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
+    const rack = await db.insertInto('racks').values({ station_id: id, terminal_code: code, rack_code: '01', rack_name: 'A组', rack_type }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ station_id: id, rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
   }
   let outside: TestBroker | undefined
   if (broker === 'mosquitto') outside = mosquitto = await startMosquitto(TERMINALS.map(([code]) => code))

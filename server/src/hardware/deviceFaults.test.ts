@@ -27,10 +27,10 @@ const WAITING = { status: 20061, msg: '请关闭柜门', data: null }
 async function cabinet(options?: LinkOptions, clock = now): Promise<LinkedHardware> {
   db = openDatabase(':memory:')
   await migrateToLatest(db)
-  const station = await db.insertInto('stations').values({ name: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  const station = await db.insertInto('stations').values({ name: 's', code: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   await db.insertInto('terminals').values({ terminal_code: 'C1', name: 'C1', kind: 'cabinet', station_id: station.id, created_at: 0 }).execute()
-  const rack = await db.insertInto('racks').values({ terminal_code: 'C1', rack_code: '01', rack_name: 'A组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
-  await db.insertInto('boxes').values(['M0101', 'M0102', 'M0103'].map(box_code => ({ rack_id: rack.id, terminal_code: 'C1', box_code, box_type: 2 }))).execute()
+  const rack = await db.insertInto('racks').values({ station_id: station.id, terminal_code: 'C1', rack_code: '01', rack_name: 'A组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('boxes').values(['M0101', 'M0102', 'M0103'].map(box_code => ({ station_id: station.id, rack_id: rack.id, terminal_code: 'C1', box_code, box_type: 2 }))).execute()
   link = await linkHardware(db, clock, options)
   return link
 }

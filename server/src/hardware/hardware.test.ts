@@ -25,11 +25,11 @@ async function open(file = ':memory:', options?: HardwareOptions): Promise<Hardw
   await migrateToLatest(db)
   const existing = await db.selectFrom('stations').select('id').executeTakeFirst()
   if (!existing) {
-    const station = await db.insertInto('stations').values({ name: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const station = await db.insertInto('stations').values({ name: 's', code: 's', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     for (const [code, kind, rackType] of [['S1', 'led_shelf', 3], ['C1', 'cabinet', 1]] as const) {
       await db.insertInto('terminals').values({ terminal_code: code, name: code, kind, station_id: station.id, created_at: 0 }).execute()
-      const rack = await db.insertInto('racks').values({ terminal_code: code, rack_code: '01', rack_name: 'A组', rack_type: rackType }).returning('id').executeTakeFirstOrThrow()
-      await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
+      const rack = await db.insertInto('racks').values({ station_id: station.id, terminal_code: code, rack_code: '01', rack_name: 'A组', rack_type: rackType }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('boxes').values(['M0101', 'M0102'].map(box_code => ({ station_id: station.id, rack_id: rack.id, terminal_code: code, box_code, box_type: 2 }))).execute()
     }
   }
   link = await linkHardware(db, now, { hardware: options })

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { signIn, startApp, type TestApp } from '../test/helpers.js'
 
@@ -15,8 +18,10 @@ afterEach(async () => {
 
 describe('rate limits of servers that share one PostgreSQL database', () => {
   it('count the requests of one session through every process together', async () => {
-    // The same file name gives both apps the same database on the cluster, as two processes of one network.
-    for (let i = 0; i < 2; i++) apps.push(await startApp({ settings: { STATION_DB: 'shared-limits.db', LOG_RATE_PER_MINUTE: 3 } }))
+    // The same file name gives both apps the same database on the cluster, as two processes of one network (and
+    // what a server keeps beside its database file lands in a folder of the test's own).
+    const file = join(mkdtempSync(join(tmpdir(), 'tessavo-limits-')), 'station.db')
+    for (let i = 0; i < 2; i++) apps.push(await startApp({ settings: { STATION_DB: file, LOG_RATE_PER_MINUTE: 3 } }))
     const cookie = await signIn(apps[0].app)
     const statuses: number[] = []
     for (let i = 0; i < 6; i++) {

@@ -22,10 +22,10 @@ async function station() {
   for (const [code, type, locked] of [['M0101', 1, 0], ['M0102', 1, 0], ['M0103', 2, 1], ['M0104', 3, 0]] as const) {
     await t.app.db.updateTable('boxes').set({ box_type: type, locked }).where('terminal_code', '=', terminal).where('box_code', '=', code).execute()
   }
-  const rack = await t.app.db.insertInto('racks').values({ terminal_code: terminal, rack_code: '02', rack_name: 'B组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
+  const rack = await t.app.db.insertInto('racks').values({ station_id: stationId, terminal_code: terminal, rack_code: '02', rack_name: 'B组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
   await t.app.db.insertInto('boxes').values([
-    { rack_id: rack.id, terminal_code: terminal, box_code: 'M0201', box_type: 1 },
-    { rack_id: rack.id, terminal_code: terminal, box_code: 'M0202', box_type: 2 },
+    { station_id: stationId, rack_id: rack.id, terminal_code: terminal, box_code: 'M0201', box_type: 1 },
+    { station_id: stationId, rack_id: rack.id, terminal_code: terminal, box_code: 'M0202', box_type: 2 },
   ]).execute()
   await addOrders(t.app, stationId, [{}], cabinet)
   const shelf = await addCabinet(t.app, stationId, { boxCount: 2, kind: 'led_shelf' })

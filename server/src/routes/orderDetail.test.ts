@@ -11,7 +11,7 @@ async function stationWith(orders: Parameters<typeof addOrders>[2], settings = {
   const station = await addStation(t.app)
   await addUser(t.app, station, MANAGER, ['orderList', 'terminalOrderPickup'])
   const cabinet = await addOrders(t.app, station, orders)
-  return { ...cabinet, api: apiAs(t.app, await signIn(t.app)) }
+  return { ...cabinet, stationId: station, api: apiAs(t.app, await signIn(t.app)) }
 }
 
 const notices = (orderId: number) =>
@@ -35,11 +35,11 @@ describe('parcel detail', () => {
     ['on the image server of this host by default', {}, '/img'],
     ['on the image server the settings name', { IMG_BASE_URL: 'https://img.example.cn/station' }, 'https://img.example.cn/station'],
   ])('gives store and pickup photo addresses %s', async (_case, settings, base) => {
-    const { api, orderIds } = await stationWith([{ state: 5, picked_up_at: 1 }, {}], settings)
+    const { api, orderIds, stationId } = await stationWith([{ state: 5, picked_up_at: 1 }, {}], settings)
     await t.app.db.insertInto('order_images').values([
-      { order_id: orderIds[0], kind: 'store', image: 'parcel/store-1.jpg', created_at: 0 },
-      { order_id: orderIds[0], kind: 'fetch', image: 'parcel/pickup-1.jpg', created_at: 1 },
-      { order_id: orderIds[0], kind: 'store', image: 'parcel/store-2.jpg', created_at: 2 },
+      { station_id: stationId, order_id: orderIds[0], kind: 'store', image: 'parcel/store-1.jpg', created_at: 0 },
+      { station_id: stationId, order_id: orderIds[0], kind: 'fetch', image: 'parcel/pickup-1.jpg', created_at: 1 },
+      { station_id: stationId, order_id: orderIds[0], kind: 'store', image: 'parcel/store-2.jpg', created_at: 2 },
     ]).execute()
     expect((await api.get<OrderImages>(`/v1/terminal/order/image/${orderIds[0]}`)).data).toEqual({
       store_images: [`${base}/parcel/store-1.jpg`, `${base}/parcel/store-2.jpg`],

@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js'
 import type { RackStored } from '../services/delivery/rackDelivery.js'
 import { addCabinet, addStation, addUser } from '../test/fixtures.js'
 import { apiAs, COURIER, signIn, startApp, TestClock, type TestApp } from '../test/helpers.js'
+import { stationOfTerminal } from '../db/repositories/stationOf.js'
 
 let apps: TestApp[] = []
 afterEach(async () => {
@@ -38,8 +39,8 @@ async function station(settings: Partial<Settings> = {}, clock = new TestClock()
   const otherId = await addUser(app, stationId, OTHER_COURIER, ['doubleDepost'])
   const cabinet = await addCabinet(app, stationId, { boxCount: 4 })
   const terminal = cabinet.terminal_code
-  const rack = await app.db.insertInto('racks').values({ terminal_code: terminal, rack_code: '02', rack_name: 'B组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
-  await app.db.insertInto('boxes').values(['M0201', 'M0202', 'M0203'].map(box_code => ({ rack_id: rack.id, terminal_code: terminal, box_code, box_type: 1 }))).execute()
+  const rack = await app.db.insertInto('racks').values({ station_id: stationId, terminal_code: terminal, rack_code: '02', rack_name: 'B组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
+  await app.db.insertInto('boxes').values(['M0201', 'M0202', 'M0203'].map(box_code => ({ station_id: stationId, rack_id: rack.id, terminal_code: terminal, box_code, box_type: 1 }))).execute()
   await app.db.insertInto('orders').values({
     station_id: stationId, terminal_code: terminal, box_code: 'M0102', item_id: 'ZT0000000000009', orgnization_id: cabinet.organizationId,
     operator_phone: COURIER, msisdn: '13512345678', pickup_code: '654321', state: 0, stored_at: 0, picked_up_at: null, notify_state: 210,
@@ -433,8 +434,8 @@ describe('a server restart in the middle of a cycle', () => {
     expect(await first.api.post(SAVE, second)).toEqual(WAITING)
     await first.close('M0201')
     // Another courier's save in a group whose doors were all shut before it began: nothing can take it any more.
-    const rack = await first.app.db.insertInto('racks').values({ terminal_code: first.terminal, rack_code: '03', rack_name: 'C组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
-    await first.app.db.insertInto('boxes').values({ rack_id: rack.id, terminal_code: first.terminal, box_code: 'M0301', box_type: 1 }).execute()
+    const rack = await first.app.db.insertInto('racks').values({ station_id: stationOfTerminal(first.app.db, first.terminal), terminal_code: first.terminal, rack_code: '03', rack_name: 'C组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
+    await first.app.db.insertInto('boxes').values({ station_id: stationOfTerminal(first.app.db, first.terminal), rack_id: rack.id, terminal_code: first.terminal, box_code: 'M0301', box_type: 1 }).execute()
     await first.other.post(OPEN, { terminal_code: first.terminal, rack_code: '03' })
     await first.close('M0301')
     const third = first.form({ rack_code: '03', item_id: 'YT1000000000003' })

@@ -246,7 +246,7 @@ describe('session expiry', () => {
     t = await startApp()
     const cookies = [await signIn(t.app, COURIER), await signIn(t.app, COURIER)]
     const manager = await signIn(t.app, MANAGER)
-    const courier = await t.app.repos.users.findByMobile(COURIER)
+    const [courier] = await t.app.repos.users.accountsOf(COURIER)
     await t.app.repos.staff.setActivated(courier!.id, false)
 
     for (const cookie of cookies) expect(await meStatus(cookie)).toBe(401)

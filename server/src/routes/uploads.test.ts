@@ -268,7 +268,8 @@ describe('waybill photos', () => {
     const s = await station()
     const name = await uploaded(s)
     const other = await addStation(t.app, '别的驿站')
-    await t.app.db.updateTable('uploads').set({ station_id: other }).execute()
+    const otherUser = await addUser(t.app, other, '13700000001')
+    await t.app.db.updateTable('uploads').set({ station_id: other, user_id: otherUser }).execute()
     for (const img_url of [name, 'no-such-object.jpg', '../station.db']) {
       expect(await record(s, img_url)).toEqual({ status: 404, msg: '图片不存在', data: null })
     }

@@ -91,7 +91,7 @@ describe('recipient lookup', () => {
   })
 
   it('finds only the user\'s own station\'s customers', async () => {
-    const other = await t.app.db.insertInto('stations').values({ name: '别的驿站', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const other = await t.app.db.insertInto('stations').values({ name: '别的驿站', code: 'other', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     await t.app.db.insertInto('customers').values({ station_id: other.id, mobile: '13611110000', realname: '外站', created_at: 0 }).execute()
     expect((await api.get<unknown[]>('/v1/station/user/match', { end_4_mobile: '0000' })).data).toEqual([])
   })

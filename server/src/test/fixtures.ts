@@ -1,29 +1,25 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { MENUS, type MenuName } from '../auth/menus.js'
 import { hashPassword } from '../auth/passwords.js'
 import type { NewOrder } from '../db/schema.js'
-import { claimStationOwner } from '../db/repositories/staff.js'
+import { claimStationOwner, insertAccount } from '../db/repositories/staff.js'
 import { PASSWORD } from './helpers.js'
 
 // Hashing is slow by design; one hash serves every fixture account.
 let passwordHash: Promise<string> | undefined
 
 export async function addStation(app: FastifyInstance, name = '测试驿站'): Promise<number> {
-  const row = await app.db.insertInto('stations').values({ name, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  const row = await app.db.insertInto('stations').values({ name, code: randomUUID(), created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
 export async function addUser(app: FastifyInstance, stationId: number, mobile: string, menus: readonly MenuName[] = []): Promise<number> {
   passwordHash ??= hashPassword(PASSWORD)
-  const user = await app.db
-    .insertInto('users')
-    .values({ station_id: stationId, mobile, realname: '测试', password_hash: await passwordHash, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
   const menuIds = MENUS.filter(m => menus.includes(m.name)).map(m => m.id)
-  if (menuIds.length > 0) await app.db.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
+  const userId = await insertAccount(app.db, { stationId, mobile, realname: '测试', passwordHash: await passwordHash, menuIds, now: 0 })
   await claimStationOwner(app.db, stationId)
-  return user.id
+  return userId
 }
 
 let terminalNumber = 0
@@ -49,13 +45,13 @@ export async function addCabinet(app: FastifyInstance, stationId: number, { boxC
   await app.db.insertInto('terminals').values({ terminal_code, name: `测试柜${terminalNumber}`, kind, online, station_id: stationId, created_at: 0 }).execute()
   const rack = await app.db
     .insertInto('racks')
-    .values({ terminal_code, rack_code: '01', rack_name: 'A组', rack_type: kind === 'cabinet' ? 1 : 3 })
+    .values({ station_id: stationId, terminal_code, rack_code: '01', rack_name: 'A组', rack_type: kind === 'cabinet' ? 1 : 3 })
     .returning('id')
     .executeTakeFirstOrThrow()
   const codes = Array.from({ length: boxCount }, (_, i) => `M01${String(i + 1).padStart(2, '0')}`)
   const rows = await app.db
     .insertInto('boxes')
-    .values(codes.map(box_code => ({ rack_id: rack.id, terminal_code, box_code, box_type: 2 })))
+    .values(codes.map(box_code => ({ station_id: stationId, rack_id: rack.id, terminal_code, box_code, box_type: 2 })))
     .returning(['id', 'box_code'])
     .execute()
   const org = await app.db.insertInto('organizations').values({ name: `快递${terminal_code}` }).returning('id').executeTakeFirstOrThrow()

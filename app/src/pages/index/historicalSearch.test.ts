@@ -33,7 +33,7 @@ async function openSearch() {
   const chips = () => page().findAll('.history-chip')
   const search = async (text: string) => {
     await page().find('input').setValue(text)
-    await page().find('.van-search__action button').trigger('click')
+    await page().find('.history-search-go').trigger('click')
     await settle()
   }
   return { ...started, open, page, chips, search }

@@ -3,16 +3,23 @@ import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
 
-/** Today's counters, news and banners; a failed load keeps what is shown. */
+/**
+ * Today's counters, news and banners; a failed load keeps what is shown. Until the first answer of each
+ * the screen shows placeholders, not zeros and "no news" that may not be so.
+ */
 export function useHomeFigures() {
   const stats = ref<IndexStat>({})
   const banners = ref<Banner[]>([])
   const msgList = ref<NewsItem[]>([])
+  const statsLoaded = ref(false)
+  const newsLoaded = ref(false)
 
   async function loadStats(): Promise<void> {
     const reply = await Apis.getIndexStat()
-    if (reply.status === 0)
+    if (reply.status === 0) {
       stats.value = reply.data ?? {}
+      statsLoaded.value = true
+    }
   }
 
   async function loadAppConfig(): Promise<void> {
@@ -20,6 +27,7 @@ export function useHomeFigures() {
     if (reply.status === 0) {
       banners.value = reply.data?.index_banner ?? []
       msgList.value = reply.data?.index_msg_list ?? []
+      newsLoaded.value = true
     }
   }
 
@@ -30,5 +38,5 @@ export function useHomeFigures() {
       .forEach(r => debugLog('home figures failed', (r as PromiseRejectedResult).reason)))
   }
 
-  return { stats, banners, msgList, loadFigures }
+  return { stats, banners, msgList, statsLoaded, newsLoaded, loadFigures }
 }

@@ -102,7 +102,7 @@ describe('overdue packages', () => {
       expect(dialogText()).toContain('输入自定义在柜时间')
       expect(dialogText()).toContain('请输入小时数（大于0的整数）')
       await typeInto('.overtime-custom input', text)
-      await clickDialogButton('确认')
+      await clickDialogButton('确定')
       if (taken) {
         expect(orderQueries().at(-1)).toMatchObject({ timeout_hour: text })
       }
@@ -205,7 +205,7 @@ describe('overdue packages', () => {
       overdueAgain([])
       await press('一键出库')
       expect(dialogText()).toContain('确认出库 3 件包裹？')
-      await clickDialogButton('确认')
+      await clickDialogButton('确定')
       // Every overdue parcel the filter selects, also those on the page not scrolled to.
       expect(callsOf('pickup').map(c => (c.args[0] as { pickup_id: number }).pickup_id)).toEqual([201, 202, 203])
       expect(toastText()).toBe(text)
@@ -219,12 +219,12 @@ describe('overdue packages', () => {
       expect(fakePlatform().fake.plays).toHaveLength(sounds)
     })
 
-    it('"一键出库" sends nothing when "关闭" is chosen', async () => {
+    it('"一键出库" sends nothing when "取消" is chosen', async () => {
       answer('pickup', ok(null))
       const { press } = await openOvertime(['shelfPickup'], twoPages())
       overdueAgain([])
       await press('一键出库')
-      await clickDialogButton('关闭')
+      await clickDialogButton('取消')
       expect(callsOf('pickup')).toHaveLength(0)
     })
 

@@ -181,7 +181,7 @@ export function useOvertimeList(player: string) {
     const orders = await gatherOverdue()
     if (!orders?.length)
       return
-    if (await confirm({ title: `确认出库 ${orders.length} 件包裹？`, message: '出库后将打开这些包裹的格口', confirmText: '确认', cancelText: '关闭' }))
+    if (await confirm({ title: `确认出库 ${orders.length} 件包裹？`, message: '出库后将打开这些包裹的格口' }))
       await pickupBatch(orders, 'customer')
   }
 

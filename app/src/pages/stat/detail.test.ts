@@ -95,16 +95,21 @@ describe('the detail\'s look-ahead pager', () => {
     expect(document.querySelector('.stat-pager')).toBeNull()
   })
 
-  it('asks the staff call for the staff view and draws its days summed', async () => {
-    answer('getStaffDailyStat', ok(filled('getStaffDailyStat', { items: [{ id: 1, date: '2025-03-01', realname: '张三', store_cnt: 2, pickup_cnt: 0 }, { id: 2, date: '2025-03-01', realname: '李四', store_cnt: 1, pickup_cnt: 3 }], page_size: 20 })))
+  it('asks the staff call for the staff view and draws every day of the range, summed, the days nobody worked as zero', async () => {
+    answer('getStaffDailyStat', ok(filled('getStaffDailyStat', { items: [
+      { id: 1, date: '2025-03-01', realname: '张三', store_cnt: 2, pickup_cnt: 0 },
+      { id: 2, date: '2025-03-01', realname: '李四', store_cnt: 1, pickup_cnt: 3 },
+      { id: 3, date: '2025-03-03', realname: '张三', store_cnt: 4, pickup_cnt: 1 },
+    ], page_size: 20 })))
     answer('getOrgTotalStat', ok(filled('getOrgTotalStat', [{ organization_name: '中通快递', store_cnt: 3, pickup_cnt: 3 }])))
     await openDetail('员工')
     expect(callsOf('getDailyStat')).toEqual([])
     expect(callsOf('getStaffDailyStat')[0]?.args[0]).toEqual({ start_date: '2025-03-01', end_date: '2025-03-09' })
     expect(pageText()).toContain('张三')
     expect(pageText()).toContain('中通快递')
-    expect(drawn.at(-1)).toEqual([[0], [3], [3]])
-    expect(document.querySelector<HTMLElement>('.seven-day-chart')?.dataset.summary).toBe('2025-03-01 入库3 出库3')
+    // 2025-03-01 to 2025-03-09, one page: nine days.
+    expect(drawn.at(-1)).toEqual([[0, 1, 2, 3, 4, 5, 6, 7, 8], [3, 0, 4, 0, 0, 0, 0, 0, 0], [3, 0, 1, 0, 0, 0, 0, 0, 0]])
+    expect(document.querySelector<HTMLElement>('.seven-day-chart')?.dataset.summary).toMatch(/^2025-03-01 入库3 出库3；2025-03-02 入库0 出库0；2025-03-03 入库4 出库1；.*；2025-03-09 入库0 出库0$/)
     expect(isShown(document.querySelector<HTMLElement>('.seven-day-chart')!)).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatRate, lastSevenDays, staffPoints } from './statFormat'
+import { everyDay, formatRate, lastSevenDays, staffPoints } from './statFormat'
 
 describe('the summary\'s seven days', () => {
   it.each([
@@ -36,5 +36,18 @@ describe('the staff chart', () => {
       { id: 2, date: '2025-03-01', store_cnt: 3 },
       { id: 3, date: '2025-03-03', pickup_cnt: 4 },
     ])).toEqual([{ date: '2025-03-01', store: 5, pickup: 1 }, { date: '2025-03-03', store: 0, pickup: 4 }])
+  })
+})
+
+describe('every day of a chart', () => {
+  const point = (date: string, store: number, pickup = 0) => ({ date, store, pickup })
+  it.each([
+    ['fills the days between as zero', [point('2025-03-01', 2), point('2025-03-03', 1)], '2025-03-01', '2025-03-03', ['2025-03-01 2', '2025-03-02 0', '2025-03-03 1']],
+    ['adds the range\'s empty first and last days', [point('2025-03-02', 5)], '2025-03-01', '2025-03-03', ['2025-03-01 0', '2025-03-02 5', '2025-03-03 0']],
+    ['runs across a month end', [], '2024-02-28', '2024-03-01', ['2024-02-28 0', '2024-02-29 0', '2024-03-01 0']],
+    ['is one day for a one-day range', [point('2025-03-01', 4)], '2025-03-01', '2025-03-01', ['2025-03-01 4']],
+    ['is empty for a range that ends before it starts', [point('2025-03-01', 4)], '2025-03-02', '2025-03-01', []],
+  ])('%s', (_case, points, from, to, days) => {
+    expect(everyDay(points, from, to).map(p => `${p.date} ${p.store}`)).toEqual(days)
   })
 })

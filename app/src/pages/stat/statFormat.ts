@@ -34,3 +34,18 @@ export function staffPoints(rows: readonly StaffDailyStat[]): ChartPoint[] {
   }
   return [...byDate.values()]
 }
+
+/** One point per day from `from` to `to`, both included; the days `points` lacks count as zero. */
+export function everyDay(points: readonly ChartPoint[], from: string, to: string): ChartPoint[] {
+  const byDate = new Map(points.map(p => [p.date, p]))
+  const last = dayjs(to)
+  const days: ChartPoint[] = []
+  for (let day = dayjs(from); day.isValid() && last.isValid() && !day.isAfter(last); day = day.add(1, 'day')) {
+    const date = day.format(DATE)
+    days.push(byDate.get(date) ?? { date, store: 0, pickup: 0 })
+  }
+  return days
+}
+
+/** A day's figures in words: what a tapped bar shows, and what the chart says to a screen reader. */
+export const pointText = (p: ChartPoint): string => `${p.date} 入库${p.store} 出库${p.pickup}`

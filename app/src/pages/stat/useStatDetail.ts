@@ -2,7 +2,7 @@ import type { DailyStat, DateRange, OrgTotalStat, StaffDailyStat, StatTab } from
 import { computed, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
-import { staffPoints, stationPoints } from './statFormat'
+import { everyDay, staffPoints, stationPoints } from './statFormat'
 import { useLookAheadPager } from './useLookAheadPager'
 
 type DailyRow = DailyStat | StaffDailyStat
@@ -22,7 +22,17 @@ export function useStatDetail() {
     return reply.data ?? undefined
   })
 
-  const points = computed(() => (tab.value === '员工' ? staffPoints(pager.rows.value as StaffDailyStat[]) : stationPoints(pager.rows.value as DailyStat[])))
+  // The chart covers the page's days without a gap: the range's first day on the first page, its last on
+  // the last, and in between the days the page's rows span (staff rows name only the days someone worked).
+  const points = computed(() => {
+    const daily = tab.value === '员工' ? staffPoints(pager.rows.value as StaffDailyStat[]) : stationPoints(pager.rows.value as DailyStat[])
+    if (!pager.ready.value)
+      return daily
+    const dates = daily.map(p => p.date).filter(Boolean).sort()
+    const from = pager.state.isFirst ? range.value.start_date : dates[0]
+    const to = pager.state.isLast ? range.value.end_date : dates.at(-1)
+    return from && to ? everyDay(daily, from, to) : daily
+  })
 
   async function loadOrgs(): Promise<void> {
     const token = {}

@@ -9,7 +9,7 @@ export const WAYBILL_MAX = 64
  * reverse(): a number's ending becomes the key's beginning, so a search by the last characters is an
  * index range. Taking characters beyond the start of a shorter number gives empty text.
  */
-const reversedKey = sql.raw(`upper(${Array.from({ length: WAYBILL_MAX }, (_, i) => `substr(item_id, ${-(i + 1)}, 1)`).join(' || ')})`)
+export const reversedKey = sql.raw(`upper(${Array.from({ length: WAYBILL_MAX }, (_, i) => `substr(item_id, ${-(i + 1)}, 1)`).join(' || ')})`)
 
 /** The package search by a waybill's ending, in any letter case. */
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -18,6 +18,7 @@ import * as uploadAllowance from './0016_upload_allowance.js'
 import * as stationOwner from './0017_station_owner.js'
 import * as orderDayCounts from './0018_order_day_counts.js'
 import * as doorSequence from './0019_door_sequence.js'
+import * as stationKeys from './0020_station_keys.js'
 import * as requestLimits from './0022_request_limits.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0017_station_owner': stationOwner,
   '0018_order_day_counts': orderDayCounts,
   '0019_door_sequence': doorSequence,
+  '0020_station_keys': stationKeys,
   '0022_request_limits': requestLimits,
 }
 

@@ -1,12 +1,12 @@
 import fc from 'fast-check'
-import { Migrator } from 'kysely'
+import { type Insertable, Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayNumber } from '../../infra/stationDays.js'
 import { addCabinet, addStation, addUser } from '../../test/fixtures.js'
 import { startApp, type TestApp } from '../../test/helpers.js'
 import { migrateToLatest, openDatabase } from '../database.js'
 import { migrationProvider } from '../migrations/index.js'
-import type { Order } from '../schema.js'
+import type { Order, StationsTable } from '../schema.js'
 import { StatisticsRepository } from './statistics.js'
 import type { CountBy, RangeCounts } from './statistics.js'
 
@@ -145,7 +145,7 @@ describe('the migration that brings the day counts', () => {
     const db = openDatabase(':memory:')
     try {
       await new Migrator({ db, provider: migrationProvider }).migrateTo('0017_station_owner')
-      const stations = await db.insertInto('stations').values([{ name: 'a', created_at: 0 }, { name: 'b', created_at: 0 }]).returning('id').execute()
+      const stations = await db.insertInto('stations').values([{ name: 'a', created_at: 0 } as Insertable<StationsTable>, { name: 'b', created_at: 0 } as Insertable<StationsTable>]).returning('id').execute()
       const [a, b] = stations.map(s => s.id) as [number, number]
       await db.insertInto('station_config').values([{ station_id: a, name: 'time_zone', value: 'UTC' }, { station_id: b, name: 'time_zone', value: 'Asia/Kolkata' }]).execute()
       const { id: org } = await db.insertInto('organizations').values({ name: 'x' }).returning('id').executeTakeFirstOrThrow()

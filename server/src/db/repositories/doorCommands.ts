@@ -6,7 +6,7 @@ export class DoorCommandsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(command: Insertable<DoorCommandsTable>): Promise<number> {
-    const row = await this.db.insertInto('door_commands').values(only(command, ['terminal_code', 'box_code', 'order_id', 'created_at'])).returning('id').executeTakeFirstOrThrow()
+    const row = await this.db.insertInto('door_commands').values(only(command, ['station_id', 'terminal_code', 'box_code', 'order_id', 'created_at'])).returning('id').executeTakeFirstOrThrow()
     return row.id
   }
 

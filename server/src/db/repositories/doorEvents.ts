@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, DoorEventRow, DoorReason } from '../schema.js'
+import { stationOfTerminal } from './stationOf.js'
 
 export interface DoorChange {
   terminal_code: string
@@ -29,7 +30,7 @@ export class DoorEventsRepository {
     if (open) {
       await trx
         .insertInto('door_events')
-        .values(box_codes.map(box_code => ({ terminal_code, box_code, open: 1, user_id, reason, open_event_id: null, created_at, seq: ++seq })))
+        .values(box_codes.map(box_code => ({ station_id: stationOfTerminal(trx, terminal_code), terminal_code, box_code, open: 1, user_id, reason, open_event_id: null, created_at, seq: ++seq })))
         .execute()
       return
     }
@@ -37,7 +38,7 @@ export class DoorEventsRepository {
       const opened = await latestOpen(trx, terminal_code, box_code)
       await trx
         .insertInto('door_events')
-        .values({ terminal_code, box_code, open: 0, user_id, reason, open_event_id: opened?.id ?? null, created_at, seq: ++seq })
+        .values({ station_id: stationOfTerminal(trx, terminal_code), terminal_code, box_code, open: 0, user_id, reason, open_event_id: opened?.id ?? null, created_at, seq: ++seq })
         .execute()
     }
   }
@@ -118,8 +119,8 @@ export class DoorEventsRepository {
 async function advance(db: Kysely<Database>, terminalCode: string, count: number): Promise<number> {
   const row = await db
     .insertInto('door_sequences')
-    .values({ terminal_code: terminalCode, seq: count })
-    .onConflict(oc => oc.column('terminal_code').doUpdateSet(eb => ({ seq: eb('door_sequences.seq', '+', count) })))
+    .values({ station_id: stationOfTerminal(db, terminalCode), terminal_code: terminalCode, seq: count })
+    .onConflict(oc => oc.columns(['station_id', 'terminal_code']).doUpdateSet(eb => ({ seq: eb('door_sequences.seq', '+', count) })))
     .returning('seq')
     .executeTakeFirstOrThrow()
   return row.seq

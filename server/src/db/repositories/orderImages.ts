@@ -6,7 +6,7 @@ export class OrderImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(images: Insertable<OrderImagesTable>[]): Promise<void> {
-    if (images.length > 0) await this.db.insertInto('order_images').values(images.map(image => only(image, ['order_id', 'kind', 'image', 'created_at']))).execute()
+    if (images.length > 0) await this.db.insertInto('order_images').values(images.map(image => only(image, ['station_id', 'order_id', 'kind', 'image', 'created_at']))).execute()
   }
 
   async forOrder(orderId: number): Promise<{ kind: OrderImagesTable['kind'], image: string }[]> {

@@ -229,7 +229,8 @@ function rowsWithNames(db: Kysely<Database>) {
     .leftJoin('boxes', join => join
       .onRef('boxes.terminal_code', '=', 'orders.terminal_code')
       .onRef('boxes.box_code', '=', 'orders.box_code'))
-    .leftJoin('users', 'users.mobile', 'orders.operator_phone')
+    // A courier's number may be an account at other stations too: the name is this station's.
+    .leftJoin('users', join => join.onRef('users.station_id', '=', 'orders.station_id').onRef('users.mobile', '=', 'orders.operator_phone'))
 }
 
 const NAMES = [

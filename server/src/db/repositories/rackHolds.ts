@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, RackHoldsTable } from '../schema.js'
+import { stationOfTerminal } from './stationOf.js'
 
 export class RackHoldsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -11,8 +12,8 @@ export class RackHoldsRepository {
   async hold(terminalCode: string, rackCode: string, userId: number, now: number): Promise<void> {
     await this.db
       .insertInto('rack_holds')
-      .values({ terminal_code: terminalCode, rack_code: rackCode, user_id: userId, updated_at: now })
-      .onConflict(oc => oc.columns(['terminal_code', 'rack_code']).doUpdateSet({ user_id: userId, updated_at: now }))
+      .values({ station_id: stationOfTerminal(this.db, terminalCode), terminal_code: terminalCode, rack_code: rackCode, user_id: userId, updated_at: now })
+      .onConflict(oc => oc.columns(['station_id', 'terminal_code', 'rack_code']).doUpdateSet({ user_id: userId, updated_at: now }))
       .execute()
   }
 }

@@ -32,7 +32,7 @@ export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async create(row: SessionRow): Promise<void> {
-    await this.db.insertInto('sessions').values(only(row, ['id_hash', 'user_id', 'created_at', 'last_seen_at'])).execute()
+    await this.db.insertInto('sessions').values(only(row, ['station_id', 'id_hash', 'user_id', 'created_at', 'last_seen_at'])).execute()
   }
 
   find(idHash: string): Promise<SessionRow | undefined> {

@@ -40,6 +40,26 @@ export interface NewStaff {
   now: number
 }
 
+/**
+ * An account with its menus and its line in the staff directory, by which a sign-in finds its station; in the
+ * caller's transaction, so the directory never names an account that is not there.
+ */
+export async function insertAccount(db: Kysely<Database>, account: NewStaff): Promise<number> {
+  const { stationId, mobile } = account
+  const user = await db
+    .insertInto('users')
+    .values({ station_id: stationId, mobile, realname: account.realname, password_hash: account.passwordHash, created_at: account.now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await insertMenus(db, stationId, user.id, account.menuIds)
+  await db.insertInto('staff_directory').values({ mobile, station_id: stationId, user_id: user.id }).execute()
+  return user.id
+}
+
+async function insertMenus(db: Kysely<Database>, stationId: number, userId: number, menuIds: readonly number[]): Promise<void> {
+  if (menuIds.length > 0) await db.insertInto('user_menus').values(menuIds.map(menu_id => ({ station_id: stationId, user_id: userId, menu_id }))).execute()
+}
+
 /** LIKE treats % and _ as wildcards; typed text matches as it stands. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
@@ -136,14 +156,9 @@ export class StaffRepository {
   async create(staff: NewStaff): Promise<number | undefined> {
     try {
       return await this.db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({ station_id: staff.stationId, mobile: staff.mobile, realname: staff.realname, password_hash: staff.passwordHash, created_at: staff.now })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        if (staff.menuIds.length > 0) await trx.insertInto('user_menus').values(staff.menuIds.map(menu_id => ({ user_id: user.id, menu_id }))).execute()
+        const userId = await insertAccount(trx, staff)
         await claimStationOwner(trx, staff.stationId)
-        return user.id
+        return userId
       })
     }
     catch (error) {
@@ -152,14 +167,14 @@ export class StaffRepository {
     }
   }
 
-  async mobileTaken(mobile: string): Promise<boolean> {
-    return (await this.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
+  async mobileTaken(stationId: number, mobile: string): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('station_id', '=', stationId).where('mobile', '=', mobile).executeTakeFirst()) !== undefined
   }
 
   /** Replaces the account's menus; inside `locked`, in its transaction. */
-  async setMenus(userId: number, menuIds: readonly number[]): Promise<void> {
-    await this.db.deleteFrom('user_menus').where('user_id', '=', userId).execute()
-    if (menuIds.length > 0) await this.db.insertInto('user_menus').values(menuIds.map(menu_id => ({ user_id: userId, menu_id }))).execute()
+  async setMenus(stationId: number, userId: number, menuIds: readonly number[]): Promise<void> {
+    await this.db.deleteFrom('user_menus').where('station_id', '=', stationId).where('user_id', '=', userId).execute()
+    await insertMenus(this.db, stationId, userId, menuIds)
   }
 
   /** Enables or disables an account; disabling also ends every session of it. Inside `locked`, in its transaction. */

@@ -6,6 +6,6 @@ export class TerminalCommandsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async add(command: Insertable<TerminalCommandsTable>): Promise<void> {
-    await this.db.insertInto('terminal_commands').values(only(command, ['terminal_code', 'command', 'user_id', 'created_at'])).execute()
+    await this.db.insertInto('terminal_commands').values(only(command, ['station_id', 'terminal_code', 'command', 'user_id', 'created_at'])).execute()
   }
 }

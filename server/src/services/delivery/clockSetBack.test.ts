@@ -60,7 +60,7 @@ describe('a clock set back by a day', () => {
     const stationId = await addStation(t.app)
     await addUser(t.app, stationId, COURIER)
     const cabinet = await addCabinet(t.app, stationId, { boxCount: 1 })
-    await t.app.repos.doorCommands.add({ terminal_code: cabinet.terminal_code, box_code: 'M0101', order_id: null, created_at: t.clock.now() + DAY_MS })
+    await t.app.repos.doorCommands.add({ station_id: stationId, terminal_code: cabinet.terminal_code, box_code: 'M0101', order_id: null, created_at: t.clock.now() + DAY_MS })
     expect(await t.app.services.doorCommands.resume()).toEqual({ opened: 0, dropped: 1 })
     const box = await t.app.repos.boxes.findByCode(cabinet.terminal_code, 'M0101')
     expect(box?.door_open).toBe(0)

@@ -62,11 +62,11 @@ export class ParcelStore {
     })
     if (reachable) {
       await this.notices.send(repos.notices, {
-        orderId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId,
+        stationId: record.stationId, orderId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId,
       })
     }
     const photos = await repos.waybillImages.uploadNames(record.stationId, record.item_id)
-    await repos.orderImages.add(photos.map(name => ({ order_id: orderId, kind: 'store' as const, image: uploadImagePath(name), created_at: now })))
+    await repos.orderImages.add(photos.map(name => ({ station_id: record.stationId, order_id: orderId, kind: 'store' as const, image: uploadImagePath(name), created_at: now })))
     return orderId
   }
 }

@@ -62,7 +62,7 @@ export class BatchNoticeService {
         const due = orders.filter(order => reachable(order.msisdn))
         for (const order of due) {
           const state = await this.notices.send(repos.notices, {
-            orderId: order.id, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
+            stationId, orderId: order.id, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
           })
           await repos.orders.recordResend(order.id, 'sms', state)
         }

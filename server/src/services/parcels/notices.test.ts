@@ -53,7 +53,7 @@ describe('the simulated SMS gateway', () => {
     const notices = new NoticeService(app.repos, Date.now, 30, (error) => {
       throw error
     })
-    const notice = (orderId: number, kind: 'store' | 'resend') => notices.send(app.repos.notices, { orderId, kind, mobile: '13512345678', itemId: 'YT1000', terminalName: '1号柜', pickupCode: '123456', userId: null })
+    const notice = (orderId: number, kind: 'store' | 'resend') => notices.send(app.repos.notices, { stationId, orderId, kind, mobile: '13512345678', itemId: 'YT1000', terminalName: '1号柜', pickupCode: '123456', userId: null })
     await Promise.all([notice(first, 'store'), notice(resent, 'resend'), notice(replaced, 'store')])
     // A new recipient's notice is already on its way for this one.
     await app.db.updateTable('orders').set({ notify_state: 221 }).where('id', '=', replaced).execute()

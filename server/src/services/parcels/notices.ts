@@ -13,6 +13,7 @@ export const RESEND_SENT = NotifyState.resent
 const SENT_AFTER: Record<number, number> = { [NOTICE_SENDING]: NOTICE_SENT, [RESEND_SENDING]: RESEND_SENT }
 
 export interface NoticeRequest {
+  stationId: number
   orderId: number
   kind: NoticeKind
   mobile: string
@@ -49,6 +50,7 @@ export class NoticeService {
   async send(notices: NoticesRepository, request: NoticeRequest): Promise<number> {
     const state = this.stateOf(request.kind)
     const id = await notices.add({
+      station_id: request.stationId,
       order_id: request.orderId,
       kind: request.kind,
       channel: 'sms',

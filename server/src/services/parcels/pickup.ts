@@ -59,7 +59,7 @@ export class PickupService {
       const taken = await repos.orders.takeOut(order.id, { state, at, by: userId, description: request.description.trim() })
       if (!taken) return refusal('taken_out')
       if (box?.kind !== 'cabinet') return success(undefined)
-      const command = { terminal_code: box.terminal_code, box_code: box.box_code, order_id: order.id, created_at: this.now() }
+      const command = { station_id: stationId, terminal_code: box.terminal_code, box_code: box.box_code, order_id: order.id, created_at: this.now() }
       return success({ ...command, id: await repos.doorCommands.add(command) })
     })
     if (!outcome.ok) return outcome

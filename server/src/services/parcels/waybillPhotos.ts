@@ -42,7 +42,7 @@ export class WaybillPhotoService {
       const now = this.now()
       await repos.waybillImages.add({ station_id: stationId, terminal_code: terminal.terminal_code, item_id: itemId, type: WAYBILL_PHOTO, upload_name: object.name, created_at: now })
       const order = await repos.orders.waitingByItem(stationId, itemId)
-      if (order) await repos.orderImages.add([{ order_id: order.id, kind: 'store', image: uploadImagePath(object.name), created_at: now }])
+      if (order) await repos.orderImages.add([{ station_id: stationId, order_id: order.id, kind: 'store', image: uploadImagePath(object.name), created_at: now }])
     })
     return success(null)
   }

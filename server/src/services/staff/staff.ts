@@ -67,7 +67,7 @@ export class StaffService {
     const menuIds = [...new Set(form.app_menu_id_s)]
     if (notHeld(manager, menuIds).length > 0) return refusal('menu_not_held')
     // Checked before the slow hash; the database's unique number still decides when two arrive at once.
-    if (await this.repos.staff.mobileTaken(form.username)) return refusal('mobile_taken')
+    if (await this.repos.staff.mobileTaken(manager.stationId, form.username)) return refusal('mobile_taken')
     const id = await this.repos.staff.create({
       stationId: manager.stationId,
       realname: form.realname.trim(),
@@ -102,7 +102,7 @@ export class StaffService {
       const refused = judge(roster, manager.id, id, { managesStaff: next.includes(STAFF_MANAGER_ID) })
       if (refused) return refusal(refused)
       if (notHeld(manager, menuIds).length > 0) return refusal('menu_not_held')
-      await staff.setMenus(id, next)
+      await staff.setMenus(manager.stationId, id, next)
       return success(null)
     })
   }

@@ -160,7 +160,7 @@ export class TerminalService {
     if (!terminal) return refusal('unknown_terminal')
     const outcome = await this.hardware.command(terminal.terminal_code, command)
     if (!outcome.ok) return outcome
-    await this.repos.terminalCommands.add({ terminal_code: terminal.terminal_code, command, user_id: userId, created_at: this.now() })
+    await this.repos.terminalCommands.add({ station_id: stationId, terminal_code: terminal.terminal_code, command, user_id: userId, created_at: this.now() })
     return success(null)
   }
 

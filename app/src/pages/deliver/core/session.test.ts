@@ -1,4 +1,4 @@
-import type { SessionOptions } from './sessionOptions'
+import type { FlowHooks, SessionSetup, TmpStoreVariant } from './sessionOptions'
 import type { DeliverForm } from './types'
 import type { Station } from '../../../test/deliveryStation'
 import { effectScope } from 'vue'
@@ -27,36 +27,33 @@ let station: Station
 let stored: Form[]
 let storeReply: () => Promise<boolean>
 
+const setupWith = (setup: Partial<SessionSetup<Form>>): SessionSetup<Form> => ({
+  player: 'test',
+  freshForm: fresh,
+  scan: { boxCodes: false },
+  rules: { boxCode: false },
+  autoDeliver: ['recipient', 'courier', 'match'],
+  ...setup,
+})
+
 /** A session as a screen's flow composes it, on terminal T01; the store records what it is given. */
-function sessionWith(options: Partial<SessionOptions<Form>> = {}) {
-  const session = scope.run(() => useDeliverySession<Form>({
-    player: 'test',
-    freshForm: fresh,
-    scan: { boxCodes: false },
-    rules: { boxCode: false },
+function sessionWith(setup: Partial<SessionSetup<Form>> = {}, hooks: FlowHooks<Form> = {}) {
+  const { screen } = scope.run(() => useDeliverySession<Form>(setupWith(setup), {
     store: async (record) => {
       stored.push(record)
       return storeReply()
     },
-    autoDeliver: ['recipient', 'courier', 'match'],
-    ...options,
+    ...hooks,
   }))!
-  session.load({ terminal_code: 'T01' })
-  return session
+  screen.load({ terminal_code: 'T01' })
+  return screen
 }
 
 /** A session whose every store is the temporary store (one-by-one, LED). */
-function storingTemporarily(options: Partial<SessionOptions<Form>>) {
-  const holder: { session?: ReturnType<typeof sessionWith> } = {}
-  holder.session = sessionWith({
-    rules: { boxCode: true },
-    store: async (record) => {
-      await holder.session!.tmpStore(record)
-      return false
-    },
-    ...options,
-  })
-  return holder.session
+function storingTemporarily(tmpStore: TmpStoreVariant<Form>, setup: Partial<SessionSetup<Form>> = {}, hooks: FlowHooks<Form> = {}) {
+  const { screen } = scope.run(() => useDeliverySession<Form>(setupWith({ rules: { boxCode: true }, ...setup }), { tmpStore, ...hooks }))!
+  screen.load({ terminal_code: 'T01' })
+  return screen
 }
 
 /** Lets replies and the core's next-tick steps run (no screen mounts here). */
@@ -85,9 +82,10 @@ afterEach(() => {
 
 describe('what a store receives', () => {
   it('the snapshot recognition filled, as a copy: later changes to the form do not reach it', async () => {
+    storeReply = async () => false
     const session = sessionWith({ snapshot: true })
     await scanned(session, 'SF001')
-    expect(stored).toEqual([{ ...session.snapshot.value, is_forbiden: 0 }])
+    expect(stored).toEqual([{ ...session.form, is_forbiden: 0 }])
     expect(stored[0]).toEqual(expect.objectContaining({ item_id: 'SF001', operator_phone: '13911110001', msisdn: '13812345678' }))
     session.form.msisdn = '13700000000'
     expect(stored[0]!.msisdn).toBe('13812345678')
@@ -105,11 +103,11 @@ describe('what a store receives', () => {
 
 describe('when a delivery starts by itself', () => {
   it.each([
-    ['continuous scanning from the setting, switched off', 'setting' as const, 0],
-    ['always, whatever the setting says', 'always' as const, 1],
+    ['continuous scanning from the setting, switched off', undefined, 0],
+    ['always where the flow says so, whatever the setting says', () => true, 1],
   ])('%s', async (_case, continuous, stores) => {
     storage().set('isScanContinuous', '1')
-    const session = sessionWith({ continuous })
+    const session = sessionWith({}, { continuous })
     await scanned(session, 'SF001')
     expect(stored).toHaveLength(stores)
   })
@@ -146,7 +144,7 @@ describe('when a delivery starts by itself', () => {
 
   it('marks the form and the delivered record through the screen\'s hook (is_auto_confirm)', async () => {
     storeReply = async () => false
-    const session = sessionWith({ snapshot: true, markAutoConfirm: record => void (record.is_auto_confirm = 1) })
+    const session = sessionWith({ snapshot: true }, { autoDelivering: record => void (record.is_auto_confirm = 1) })
     await scanned(session, 'SF001')
     expect(stored[0]?.is_auto_confirm).toBe(1)
     expect(session.form.is_auto_confirm).toBe(1)
@@ -157,14 +155,14 @@ describe('when a delivery starts by itself', () => {
 
 describe('the delivering flag', () => {
   it.each([
-    ['every delivery holds it: a scan during a store is refused with the delivering sound', 'every' as const, true],
-    ['only "入库" holds it: a scan during an automatic store is taken in', 'button' as const, false],
-  ])('%s', async (_case, flag, refused) => {
+    ['every delivery holds it: a scan during a store is refused with the delivering sound', undefined, true],
+    ['only "入库" holds it: a scan during an automatic store is taken in', (auto: boolean) => !auto, false],
+  ])('%s', async (_case, holdsFlag, refused) => {
     let finish!: (value: boolean) => void
     storeReply = () => new Promise((resolve) => {
       finish = resolve
     })
-    const session = sessionWith({ flag })
+    const session = sessionWith({}, { holdsFlag })
     await scanned(session, 'SF001')
     await scanned(session, 'ZT002')
     expect(session.form.item_id).toBe(refused ? 'SF001' : 'ZT002')
@@ -176,8 +174,8 @@ describe('the delivering flag', () => {
 
 describe('gates and blocking popups', () => {
   it('a scan waits for the gate and is dropped when it says no', async () => {
-    const allow = vi.fn(async (text: string) => text !== 'ZT001')
-    const session = sessionWith({ beforeScan: allow, autoDeliver: [] })
+    const allow = vi.fn(async (text?: string) => text !== 'ZT001')
+    const session = sessionWith({ autoDeliver: [] }, { admit: allow })
     await scanned(session, 'ZT001')
     expect(session.form.item_id).toBe('')
     await scanned(session, 'SF001')
@@ -185,19 +183,25 @@ describe('gates and blocking popups', () => {
     expect(allow.mock.calls).toEqual([['ZT001'], ['SF001']])
   })
 
-  it('a typed waybill waits for its gate before recognition', async () => {
-    const session = sessionWith({ beforeTypedRecognition: async () => false, autoDeliver: [] })
+  it('a typed waybill waits for its gate (asked without a scan) before recognition', async () => {
+    const admit = vi.fn(async () => false)
+    const session = sessionWith({ autoDeliver: [] }, { admit })
     session.form.item_id = 'SF001'
     await session.waybillChanged()
     expect(callsOf('getBillOrg')).toHaveLength(0)
+    expect(admit.mock.calls).toEqual([[]])
   })
 
-  it('scans are ignored without a sound while a blocking popup shows', async () => {
-    const session = sessionWith({ autoDeliver: [] })
-    session.showPopup.value = true
+  it('scans are ignored without a sound while a popup of the flow holds them, also through a reset', async () => {
+    let held = true
+    const session = sessionWith({ autoDeliver: [] }, { holdsScans: () => held })
+    session.reset()
     await scanned(session, 'SF001')
     expect(session.form.item_id).toBe('')
     expect(playedSounds()).toEqual([])
+    held = false
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('SF001')
   })
 
   it('matches for typed digits open at once over a queued popup and hold off scans', async () => {
@@ -209,13 +213,13 @@ describe('gates and blocking popups', () => {
     session.phoneTyped('5678')
     await settle()
     expect(session.popups.showing.value).toBe('match')
-    expect(session.showPopup.value).toBe(true)
     await scanned(session, 'SF001')
     expect(session.form.item_id).toBe('ZT001')
     session.chooseMatch(station.matches['5678'][0]!)
-    expect(session.showPopup.value).toBe(false)
-    // The covered courier popup comes back.
+    // The covered courier popup comes back, and scans are taken again.
     expect(session.popups.showing.value).toBe('courier')
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('SF001')
   })
 })
 
@@ -249,26 +253,25 @@ describe('feedback the moment a code is read', () => {
 })
 
 describe('hooks and the temporary store', () => {
-  it('runs the screen\'s hooks after a stored parcel and after every reset', async () => {
-    const afterStore = vi.fn()
-    const afterReset = vi.fn()
-    const session = sessionWith({ afterStore, afterReset })
+  it('runs the flow\'s hook after a stored parcel, before the form resets', async () => {
+    const waybills: string[][] = []
+    const session = sessionWith({}, { stored: record => void waybills.push([record.item_id, session.form.item_id]) })
     await scanned(session, 'SF001')
-    expect(afterStore).toHaveBeenCalledWith(expect.objectContaining({ item_id: 'SF001' }))
-    expect(afterReset).toHaveBeenCalledOnce()
+    expect(waybills).toEqual([['SF001', 'SF001']])
+    expect(session.form.item_id).toBe('')
     session.reset()
-    expect(afterReset).toHaveBeenCalledTimes(2)
+    expect(waybills).toHaveLength(1)
   })
 
   it('runs the interception hook only after the interception dialog reset the form, not after "重置"', async () => {
     station.checks.SF001 = { is_forbiden: 1, is_can_continue_store: 0, msg_title: '拦截件', msg_content: '该件已被拦截' }
-    const afterCheckReset = vi.fn()
-    const session = sessionWith({ afterCheckReset })
+    const interceptReset = vi.fn()
+    const session = sessionWith({}, { interceptReset })
     session.reset()
-    expect(afterCheckReset).not.toHaveBeenCalled()
+    expect(interceptReset).not.toHaveBeenCalled()
     await scanned(session, 'SF001')
     await clickDialogButton('重新扫描')
-    expect(afterCheckReset).toHaveBeenCalledOnce()
+    expect(interceptReset).toHaveBeenCalledOnce()
     expect(session.form.item_id).toBe('')
   })
 
@@ -277,7 +280,7 @@ describe('hooks and the temporary store', () => {
     ['none on the LED screens', 0, 0],
   ])('a temporary store finished on the spot is announced after %s', async (_case, spotDelayMs, wait) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => true, spotDelayMs } })
+    const session = storingTemporarily({ finishOnSpot: () => true, spotDelayMs })
     session.form.box_code = 'M0107'
     await scanned(session, 'SF001')
     expect(callsOf('stationTmpStoreOrderReq')).toHaveLength(1)
@@ -288,7 +291,7 @@ describe('hooks and the temporary store', () => {
   })
 
   it('reads a give-up hand-over only for the waybill it left pending itself', async () => {
-    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => false }, handOver: { readCancel: true } })
+    const session = storingTemporarily({ finishOnSpot: () => false }, { handOver: { readCancel: true } })
     storage().set('cancel_delivery_info', JSON.stringify({ item_id: 'OTHER1', msisdn: '13800000000' }))
     expect(session.show().cancelled).toBeUndefined()
     session.form.box_code = 'M0107'
@@ -299,10 +302,10 @@ describe('hooks and the temporary store', () => {
   })
 
   it.each([
-    ['stored on the spot by the screen\'s own store', sessionWith],
-    ['stored on the spot by the temporary store', (options: Partial<SessionOptions<Form>>) => storingTemporarily({ ...options, tmpStore: { finishOnSpot: () => true, spotDelayMs: 0 } })],
-  ])('keeps what the screen carries over after a parcel %s (the LED screens keep their slot)', async (_case, make) => {
-    const session = make({ carryOver: record => ({ box_code: record.box_code }) })
+    ['stored on the spot by the screen\'s own store', (hooks: FlowHooks<Form>) => sessionWith({}, hooks)],
+    ['stored on the spot by the temporary store', (hooks: FlowHooks<Form>) => storingTemporarily({ finishOnSpot: () => true, spotDelayMs: 0 }, {}, hooks)],
+  ])('keeps what the flow carries over after a parcel %s (the LED screens keep their slot)', async (_case, make) => {
+    const session = make({ stored: record => ({ box_code: record.box_code }) })
     session.form.box_code = 'M0107'
     await scanned(session, 'SF001')
     expect(session.form.item_id).toBe('')
@@ -313,34 +316,36 @@ describe('hooks and the temporary store', () => {
 
   it('tells the screen which record went to the result screen', async () => {
     const onResultScreen = vi.fn()
-    const session = storingTemporarily({ tmpStore: { finishOnSpot: () => false, onResultScreen } })
+    const session = storingTemporarily({ finishOnSpot: () => false, onResultScreen })
     session.form.box_code = 'M0107'
     await scanned(session, 'SF001')
     expect(onResultScreen).toHaveBeenCalledWith(expect.objectContaining({ item_id: 'SF001', box_code: 'M0107' }))
   })
 
-  it('checks against the screen\'s own terminal where it says so', async () => {
-    const session = sessionWith({ checkOwnTerminal: true, snapshot: true })
-    session.snapshot.value = undefined
+  it('checks against the terminal the flow names, where it names one', async () => {
+    const session = sessionWith({ snapshot: true }, { checkTerminal: () => 'T09' })
     await scanned(session, 'SF001')
-    expect(callsOf('checkBill')[0]?.args[0]).toEqual(expect.objectContaining({ terminal_code: 'T01' }))
+    expect(callsOf('checkBill').map(call => call.args[0])).toEqual([
+      expect.objectContaining({ terminal_code: 'T09' }),
+      expect.objectContaining({ terminal_code: 'T09' }),
+    ])
   })
 })
 
 describe('the screen hooks', () => {
   it('tells the screen of each box label scanned (the LED screens light the slot)', () => {
-    const onBoxCode = vi.fn()
-    const session = sessionWith({ scan: { boxCodes: true }, rules: { boxCode: true }, autoDeliver: [], onBoxCode })
+    const boxScanned = vi.fn()
+    const session = sessionWith({ scan: { boxCodes: true }, rules: { boxCode: true }, autoDeliver: [] }, { boxScanned })
     void session.onScan({ text: ' M0107 ' })
     void session.onScan({ text: 'SF001' })
-    expect(onBoxCode.mock.calls).toEqual([['M0107']])
+    expect(boxScanned.mock.calls).toEqual([['M0107']])
     expect(session.form.box_code).toBe('M0107')
     expect(session.form.item_id).toBe('SF001')
   })
 
   it('the courier popup ticks the courier locked in it, where the screen shows locks', async () => {
     answer('getOperators', ok(station.couriers[2]))
-    const session = sessionWith({ tickLocked: true, autoDeliver: [] })
+    const session = sessionWith({ autoDeliver: [] }, { tickedCourier: locked => locked })
     await scanned(session, 'ZT001')
     expect(session.lockedInPopup.value).toBeUndefined()
     session.lockCourier('13922220003')

@@ -1,6 +1,6 @@
 import type { FormErrors } from './formRules'
 import type { HandOver } from './handOver'
-import type { SessionOptions } from './sessionOptions'
+import type { FlowApi, FlowSteps, SessionSetup } from './sessionOptions'
 import type { CheckMode, DeliverForm, MatchUser, OneBoxMoreOrder, PopupName } from './types'
 import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
@@ -45,25 +45,25 @@ const withoutAppendMark = <F extends DeliverForm>(record: F): F => {
 /**
  * The delivery session every delivery screen shares: the form and its rules, scans, recognition, the
  * queued popups, the waybill check with its dialog, one-box-more appends, the temporary store, the waybill
- * photo and the hand-over from the open-door screens. A screen's flow picks its steps and policies.
+ * photo and the hand-over from the open-door screens. A screen's flow gives its setup and its steps, and
+ * gets back what the screen binds to and the narrower `FlowApi` it may use itself.
  */
-export function useDeliverySession<F extends DeliverForm>(options: SessionOptions<F>) {
-  const { player } = options
-  const flag = options.flag ?? 'every'
+export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>, steps: FlowSteps<F>) {
+  const { player } = setup
   const terminal = ref('')
-  const form = reactive(options.freshForm('')) as F
+  const form = reactive(setup.freshForm('')) as F
   const errors = reactive<FormErrors>({})
   const continuous = ref(true)
-  /** A blocking popup shows: scans are ignored without a sound. */
+  /** A blocking popup of the session shows: scans are ignored without a sound. */
   const showPopup = ref(false)
   const delivering = useDelivering(player)
   const popups = usePopupQueue<PopupName>()
   const courier = useCourierChoice()
-  const recipient = useRecipientLookup(options.recipient)
+  const recipient = useRecipientLookup(setup.recipient)
   const switches = useTerminalSwitches()
   const oneBoxMore = useOneBoxMore(switches.oneBoxMoreOn, msisdn => isRealRecipient(msisdn, recipient.tempNumber.value || TEMP_MOBILE))
   const photo = usePhotoUpload()
-  const { later, cancelAll } = useLater(options.timers)
+  const { later, cancelAll } = useLater(setup.timers)
   const matches = ref<OfferedMatches>({ rows: [], applies: () => false })
   /** The locked courier of the popup's company, ticked where the screen shows it. */
   const lockedInPopup = ref<string>()
@@ -80,18 +80,19 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     form,
     courier,
     recipient,
-    snapshot: options.snapshot,
+    snapshot: setup.snapshot,
     onNewWaybill: () => {
       oneBoxMore.clear()
       pending = undefined
     },
     courierPopup: () => {
-      lockedInPopup.value = options.tickLocked && courier.popupCompany.value !== undefined ? courier.lockedFor(courier.popupCompany.value) : undefined
+      const company = courier.popupCompany.value
+      lockedInPopup.value = steps.tickedCourier?.(company === undefined ? undefined : courier.lockedFor(company))
       popups.open('courier')
     },
     matchOffer: (rows, applies, typed) => {
       matches.value = { rows, applies }
-      if (typed && options.typedMatchAtOnce) {
+      if (typed && setup.typedMatchAtOnce) {
         showPopup.value = true
         popups.openNow('match')
       }
@@ -106,12 +107,12 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     form,
     player,
     noTraceAllowed: switches.noTraceAllowed,
-    noTraceLabel: options.noTraceLabel,
-    terminalCode: options.checkOwnTerminal ? () => terminal.value : undefined,
+    noTraceLabel: setup.noTraceLabel,
+    terminalCode: steps.checkTerminal,
     store: (record: F, mode: CheckMode) => void (mode === 'deliver' ? storeChecked(record) : temporary.tmpStore(record)),
     reset: () => {
       reset()
-      options.afterCheckReset?.()
+      steps.interceptReset?.()
     },
     release: () => {
       popups.clear()
@@ -120,7 +121,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   })
 
   const temporary = useTemporaryStore<F>({
-    ...options.tmpStore,
+    ...steps.tmpStore,
     player,
     terminalCode: () => terminal.value,
     appending: oneBoxMore.holdsOrders,
@@ -132,10 +133,16 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     abandon: delivering.end,
     onResultScreen: (record) => {
       leftPending = record.item_id
-      options.tmpStore?.onResultScreen?.(record)
+      steps.tmpStore?.onResultScreen?.(record)
     },
     onStored: storedOnSpot,
-    timers: options.timers,
+    timers: setup.timers,
+  })
+
+  /** The flow's own store, or the temporary store, which resets the form itself when it finishes on the spot. */
+  const storeRecord = steps.store ?? (async (record: F) => {
+    await temporary.tmpStore(record)
+    return false
   })
 
   // A field's text goes once the courier changes what it complains about.
@@ -152,7 +159,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   /** The form's rules; a delivery a box scan started says aloud which rule stopped it. */
   function validate(aloud = false): boolean {
-    const found = validateDelivery(form, options.rules)
+    const found = validateDelivery(form, setup.rules)
     clearErrors()
     Object.assign(errors, found)
     const first = FORM_FIELDS.map(field => found[field]).find(Boolean)
@@ -161,16 +168,17 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     return first === undefined
   }
 
-  const isComplete = () => Object.keys(validateDelivery(form, options.rules)).length === 0
+  const isComplete = () => Object.keys(validateDelivery(form, setup.rules)).length === 0
 
-  const holdsFlag = (auto: boolean) => flag === 'every' || (flag === 'button' && !auto)
+  const holdsFlag = (auto: boolean) => steps.holdsFlag?.(auto) ?? true
+  const popupShown = () => showPopup.value || (steps.holdsScans?.() ?? false)
 
   /** A parcel was stored on the spot: the form starts afresh, keeping what the screen carries over. */
   function storedOnSpot(record: F): void {
-    options.afterStore?.(record)
+    const kept = steps.stored?.(record)
     reset()
-    if (options.carryOver)
-      Object.assign(form, options.carryOver(record))
+    if (kept)
+      Object.assign(form, kept)
   }
 
   /** A delivery of the form's waybill ended without storing it, and the form still shows it. */
@@ -181,7 +189,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   /** The screen's store of a checked record; the form resets when it was stored on the spot. */
   async function storeChecked(record: F): Promise<void> {
-    const stored = await options.store(record)
+    const stored = await storeRecord(record)
     if (stored)
       storedOnSpot(record)
     else
@@ -213,8 +221,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     }
     if (await oneBoxMore.check(terminal.value, form.msisdn, form.item_id)) {
       askingOneBoxMore = true
-      if (flag !== 'none')
-        delivering.hold()
+      delivering.hold()
       popups.open('oneBoxMore')
       return
     }
@@ -223,10 +230,10 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   const auto = useAutoDelivery<F>({
     form,
-    triggers: options.autoDeliver,
-    continuous: () => options.continuous === 'always' || continuous.value,
-    boxPerWaybill: options.boxPerWaybill,
-    markAutoConfirm: options.markAutoConfirm,
+    triggers: setup.autoDeliver,
+    continuous: () => steps.continuous?.() ?? continuous.value,
+    boxPerWaybill: setup.boxPerWaybill,
+    markAutoConfirm: steps.autoDelivering,
     popups,
     deliver: (record, aloud) => deliver(record, true, aloud),
   })
@@ -260,14 +267,14 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
 
   /** The waybill field was cleared or left. */
   async function waybillChanged(): Promise<void> {
-    if (options.beforeTypedRecognition && !(await options.beforeTypedRecognition()))
+    if (steps.admit && !(await steps.admit()))
       return
     await startRecognition()
   }
 
   function reset(): void {
     recognition.invalidate()
-    const fresh = options.freshForm(terminal.value)
+    const fresh = setup.freshForm(terminal.value)
     for (const key of Object.keys(form) as (keyof F)[]) {
       if (!(key in fresh))
         delete form[key]
@@ -283,7 +290,6 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     showPopup.value = false
     if (pending)
       delete pending.is_one_box_more_order
-    options.afterReset?.()
   }
 
   const dropPicture = (picture: string | undefined) => {
@@ -294,12 +300,12 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
   /** Every scan report of the screen enters here. */
   async function onScan({ text, picture }: ScanReport): Promise<void> {
     const code = text.trim()
-    if (!code || showPopup.value || (flag !== 'none' && delivering.refuseScan()))
+    if (!code || popupShown() || delivering.refuseScan())
       return dropPicture(picture)
     readFeedback()
-    if (options.beforeScan && !(await options.beforeScan(code)))
+    if (steps.admit && !(await steps.admit(code)))
       return dropPicture(picture)
-    const kind = classifyScan(code, form.item_id, options.scan)
+    const kind = classifyScan(code, form.item_id, setup.scan)
     // The form's waybill scanned again changes nothing while its delivery is under way, done or not yet tried
     // (though a photo of it that failed is taken now); after a failed delivery it is a new scan.
     if (kind === 'sameWaybill' && failedWaybill !== code) {
@@ -308,7 +314,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     }
     if (kind === 'boxCode') {
       form.box_code = code
-      options.onBoxCode?.(code)
+      steps.boxScanned?.(code)
       auto.boxScanned()
       return dropPicture(picture)
     }
@@ -417,7 +423,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     auto.stopWaiting()
     showPopup.value = false
     popups.clear()
-    const handOver = readHandOver({ ...options.handOver, ownPending: () => leftPending })
+    const handOver = readHandOver({ ...setup.handOver, ownPending: () => leftPending })
     if (handOver.confirmed)
       reset()
     return handOver
@@ -428,28 +434,38 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     courier.dropLocks()
   }
 
-  return {
+  const flow: FlowApi<F> = {
     form,
-    errors,
     terminal,
     continuous,
-    showPopup,
+    reset,
+    load,
+    show,
+    unload,
+    appendInto,
+    popupShown,
+    dropOneBoxMore: () => oneBoxMore.clear(),
+    holdFlagWhile: (delivery) => {
+      delivering.hold()
+      void delivery.finally(delivering.end)
+    },
+    endDelivery: delivering.end,
+  }
+
+  const screen = {
+    form,
+    errors,
     deliverying: delivering.deliverying,
-    delivering,
     popups,
     courier,
     lockedInPopup,
-    recipient,
-    switches,
     matches,
     oneBoxMoreOrders: oneBoxMore.orders,
-    snapshot: recognition.snapshot,
     onScan,
     waybillChanged,
     companyChanged: recognition.companyChanged,
     phoneTyped,
     deliver: () => deliver(),
-    autoDeliver: auto.autoDeliver,
     reset,
     chooseCourier,
     lockCourier,
@@ -457,11 +473,13 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     dismissPopup,
     deliverToNewBox,
     appendInto,
-    tmpStore: temporary.tmpStore,
     load,
     show,
     unload,
   }
+
+  return { screen, flow }
 }
 
-export type DeliverySession<F extends DeliverForm> = ReturnType<typeof useDeliverySession<F>>
+/** What a delivery screen's layout binds to. */
+export type DeliveryScreenSession<F extends DeliverForm> = ReturnType<typeof useDeliverySession<F>>['screen']

@@ -33,8 +33,8 @@ export interface WaybillCheckOptions<F extends DeliverForm> {
   player: string
   /** The terminal's `enableWithoutTraceDeposit` is 1. */
   noTraceAllowed: () => boolean
-  /** The one-by-one screen always checks against its own terminal. */
-  terminalCode?: () => string
+  /** The terminal the check asks about, where not the record's (one-by-one: the screen's own). */
+  terminalCode?: (record: F) => string
   /** The no-trace button's text where a screen names it otherwise. */
   noTraceLabel?: string
   /** The dialog chose to store `record` anyway. */
@@ -81,7 +81,7 @@ export function useWaybillCheck<F extends DeliverForm>(options: WaybillCheckOpti
 
   function askCheck(record: F) {
     return Apis.checkBill({
-      terminal_code: options.terminalCode?.() ?? record.terminal_code,
+      terminal_code: options.terminalCode?.(record) ?? record.terminal_code,
       item_id: record.item_id,
       msisdn: record.msisdn,
     })

@@ -273,6 +273,22 @@ describe('a full group', () => {
     expect(saves()).toHaveLength(0)
   })
 
+  it('the switch popup holds off scans until a tap outside closes it', async () => {
+    openBoxes = []
+    await startScreen(DELIVER)
+    await scan('SF001')
+    expect(groupPopup()).toBeDefined()
+    await scan('ZT001')
+    expect(callsOf('refreshEmptyBox')).toHaveLength(1)
+    document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')!.click()
+    await settle()
+    expect(groupPopup()).toBeUndefined()
+    openBoxes = ['M0103']
+    await scan('ZT001')
+    expect(callsOf('refreshEmptyBox')).toHaveLength(2)
+    expect(fieldValue('请输入运单号')).toBe('ZT001')
+  })
+
   it.each([
     ['"下一组" in the middle of the list', '02', GROUPS, '下一组', '03', ''],
     ['"上一组" in the middle of the list', '02', GROUPS, '上一组', '01', ''],

@@ -18,8 +18,6 @@ export interface RackGroupsOptions {
   form: RackForm
   /** The group the screen works on; a reset keeps it. */
   rackCode: Ref<string>
-  /** The screen's blocking-popup flag. */
-  showPopup: Ref<boolean>
   /** Both timers of the door-close delivery stop. */
   stopTimers: () => void
   reset: () => void
@@ -35,7 +33,7 @@ const failureText = (failure: unknown): string => {
  * boxes and switching to the previous or next group of the terminal.
  */
 export function useRackGroups(options: RackGroupsOptions) {
-  const { form, showPopup } = options
+  const { form } = options
   const popup = ref<RackPopup>(null)
   const groupSwitchContent = ref('')
   const allRackGroups = ref<RackGroup[]>([])
@@ -43,12 +41,10 @@ export function useRackGroups(options: RackGroupsOptions) {
 
   function open(name: Exclude<RackPopup, null>): void {
     popup.value = name
-    showPopup.value = true
   }
 
   function close(): void {
     popup.value = null
-    showPopup.value = false
   }
 
   /** `toRefreshRackEmpty`: true when the group has an open box; otherwise the courier is told why not. */

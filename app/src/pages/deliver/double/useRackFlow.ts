@@ -14,57 +14,46 @@ import { useRackGroups } from './rackGroups'
  */
 export function useRackFlow(timers?: CoreTimers) {
   const rackCode = ref('')
-  // The cycle and the groups need the session's reset and the session needs their checks: bound late.
-  const late = { reset: () => {}, dropOneBoxMore: () => {} }
+
+  const { screen, flow } = useDeliverySession<RackForm>({
+    player: RACK_PLAYER,
+    freshForm: terminal_code => freshRackForm(terminal_code, rackCode.value),
+    scan: { boxCodes: false },
+    rules: { boxCode: false },
+    autoDeliver: ['recipient', 'courier', 'match'],
+    snapshot: true,
+    timers,
+  }, {
+    store: async (record) => {
+      await cycle.deliverExpressDelivery(record)
+      return false
+    },
+    admit: () => beforeParcel(),
+    // The timeout and group switch popups hold off scans, through a reset too.
+    holdsScans: () => groups.popup.value !== null,
+  })
 
   const cycle = useRackCycle({
-    popupShown: () => session.showPopup.value,
-    reset: () => late.reset(),
-    dropOneBoxMore: () => late.dropOneBoxMore(),
+    popupShown: flow.popupShown,
+    reset: flow.reset,
+    dropOneBoxMore: flow.dropOneBoxMore,
     timedOut: () => groups.open('timeout'),
     lost: record => lostSave.remember(record),
     timers,
   })
 
-  const session = useDeliverySession<RackForm>({
-    player: RACK_PLAYER,
-    freshForm: terminal_code => freshRackForm(terminal_code, rackCode.value),
-    scan: { boxCodes: false },
-    rules: { boxCode: false },
-    store: async (record) => {
-      await cycle.deliverExpressDelivery(record)
-      return false
-    },
-    autoDeliver: ['recipient', 'courier', 'match'],
-    snapshot: true,
-    beforeScan: () => beforeParcel(),
-    beforeTypedRecognition: () => beforeParcel(),
-    // A reset leaves the timeout and group switch popups as they are, and so the scans they hold off.
-    afterReset: () => {
-      if (groups.popup.value)
-        session.showPopup.value = true
-    },
-    timers,
-  })
-
   const groups = useRackGroups({
-    form: session.form,
+    form: flow.form,
     rackCode,
-    showPopup: session.showPopup,
     stopTimers: cycle.stopTimers,
-    reset: session.reset,
+    reset: flow.reset,
   })
-  late.reset = session.reset
-  late.dropOneBoxMore = () => void (session.oneBoxMoreOrders.value = [])
 
   const lostSave = useLostSave({
-    form: session.form,
-    resume: (record) => {
-      session.delivering.hold()
-      void cycle.deliverExpressDelivery(record, true).then(session.delivering.end)
-    },
+    form: flow.form,
+    resume: record => flow.holdFlagWhile(cycle.deliverExpressDelivery(record, true)),
     confirm: cycle.stored,
-    reset: session.reset,
+    reset: flow.reset,
   })
 
   /** Before each parcel: what became of a save that got no reply, then the group check. */
@@ -76,13 +65,13 @@ export function useRackFlow(timers?: CoreTimers) {
 
   function load(query: PageQuery): void {
     rackCode.value = query.rack_code ?? ''
-    session.load(query)
-    session.form.rack_code = rackCode.value
+    flow.load(query)
+    flow.form.rack_code = rackCode.value
     window.addEventListener('online', recallLost)
   }
 
   function show(): void {
-    session.show()
+    flow.show()
     void groups.loadAllRackGroups()
     recallLost()
   }
@@ -90,14 +79,14 @@ export function useRackFlow(timers?: CoreTimers) {
   /** A tap outside the timeout or group switch popup: it closes, nothing waits any more. */
   function dismissRackPopup(): void {
     groups.close()
-    session.delivering.end()
+    flow.endDelivery()
   }
 
   function unload(): void {
     window.removeEventListener('online', recallLost)
     cycle.stopTimers()
-    session.unload()
+    flow.unload()
   }
 
-  return { ...session, groups, load, show, unload, dismissRackPopup }
+  return { ...screen, groups, load, show, unload, dismissRackPopup }
 }

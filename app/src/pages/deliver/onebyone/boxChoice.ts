@@ -12,7 +12,7 @@ import { BOX_TYPE_ORDER, BOX_TYPES, parseEmptyBoxes } from '../core/boxTypes'
 export type PickMode = 0 | 1
 
 export interface BoxChoiceOptions {
-  terminal: Ref<string>
+  terminal: Readonly<Ref<string>>
   rackCode: Ref<string>
   mode: Ref<PickMode>
   /** The form's box: the pick goes here. */

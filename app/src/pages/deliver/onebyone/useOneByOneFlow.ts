@@ -23,29 +23,27 @@ export function useOneByOneFlow(options: OneByOneFlowOptions = {}) {
   const mode = ref<PickMode>(0)
   const autoConfirm = ref<0 | 1>(0)
 
-  const session = useDeliverySession<OneByOneForm>({
+  const { screen, flow } = useDeliverySession<OneByOneForm>({
     player: ONE_BY_ONE_PLAYER,
     freshForm: terminal_code => freshOneByOneForm(terminal_code, rackCode.value, autoConfirm.value),
     scan: { boxCodes: false },
     rules: { boxCode: false },
-    store: async (record) => {
-      await session.tmpStore(record)
-      return false
-    },
     autoDeliver: ['recipient', 'courier', 'match'],
-    continuous: 'always',
     snapshot: true,
-    flag: 'button',
-    checkOwnTerminal: true,
     typedMatchAtOnce: true,
-    tmpStore: { finishOnSpot: (body, appending) => body.is_auto_confirm === 1 && !appending },
     handOver: { readCancel: true },
-    afterStore: () => void choice.loadAndPick(),
-    afterCheckReset: () => void choice.loadAndPick(),
     timers: options.timers,
+  }, {
+    tmpStore: { finishOnSpot: (body, appending) => body.is_auto_confirm === 1 && !appending },
+    // Every trigger delivers, and only "入库" holds the delivering flag.
+    continuous: () => true,
+    holdsFlag: auto => !auto,
+    checkTerminal: (): string => flow.terminal.value,
+    stored: () => void choice.loadAndPick(),
+    interceptReset: () => void choice.loadAndPick(),
   })
 
-  const choice = useBoxChoice({ terminal: session.terminal, rackCode, mode, box: session.form, random: options.random })
+  const choice = useBoxChoice({ terminal: flow.terminal, rackCode, mode, box: flow.form, random: options.random })
 
   /** `isOneByOneAutoConfirm` into the form; nothing stored leaves it as it is. */
   function readAutoConfirm(): void {
@@ -53,7 +51,7 @@ export function useOneByOneFlow(options: OneByOneFlowOptions = {}) {
     if (stored === undefined || stored === null)
       return
     autoConfirm.value = Number(stored) === 1 ? 1 : 0
-    session.form.is_auto_confirm = autoConfirm.value
+    flow.form.is_auto_confirm = autoConfirm.value
   }
 
   function load(query: PageQuery): void {
@@ -61,18 +59,18 @@ export function useOneByOneFlow(options: OneByOneFlowOptions = {}) {
     mode.value = query.operate_type === '1' ? 1 : 0
     const type = Number(query.box_type)
     choice.boxkey.value = query.box_type && Number.isInteger(type) ? type : undefined
-    session.load(query)
-    session.form.rack_code = rackCode.value
+    flow.load(query)
+    flow.form.rack_code = rackCode.value
     choice.readRandom()
     readAutoConfirm()
   }
 
   /** Each showing: a given-up parcel comes back into the form, and the next box is picked. */
   function show(): void {
-    const { cancelled } = session.show()
+    const { cancelled } = flow.show()
     if (cancelled?.item_id && cancelled.msisdn) {
-      session.form.item_id = cancelled.item_id
-      session.form.msisdn = cancelled.msisdn
+      flow.form.item_id = cancelled.item_id
+      flow.form.msisdn = cancelled.msisdn
     }
     void choice.loadAndPick()
     readAutoConfirm()
@@ -80,8 +78,8 @@ export function useOneByOneFlow(options: OneByOneFlowOptions = {}) {
 
   function unload(): void {
     platform().storage.remove(StorageKeys.cancelDeliveryInfo)
-    session.unload()
+    flow.unload()
   }
 
-  return { ...session, choice, mode, load, show, unload }
+  return { ...screen, choice, mode, load, show, unload }
 }

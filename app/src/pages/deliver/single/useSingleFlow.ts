@@ -12,8 +12,7 @@ export function useSingleFlow() {
     freshForm: freshSingleForm,
     scan: { boxCodes: true },
     rules: { boxCode: true },
-    store: storeSingle,
     autoDeliver: ['boxScan', 'courier'],
     boxPerWaybill: true,
-  })
+  }, { store: storeSingle }).screen
 }

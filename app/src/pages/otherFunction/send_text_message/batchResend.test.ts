@@ -64,7 +64,7 @@ describe('batch SMS resend', () => {
     await settle()
     expect(dialogText()).toContain('输入自定义在柜时间')
     await typeInto('.custom-hours-field input', typed)
-    await clickDialogButton('确认')
+    await clickDialogButton('确定')
     expect((hoursField().element as HTMLInputElement).value).toBe(accepted ? '12' : '')
     expect(toastText()).toBe(accepted ? '' : '请输入有效数字')
   })

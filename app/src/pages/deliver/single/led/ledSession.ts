@@ -1,5 +1,5 @@
-import type { DeliverySession } from '../../core/session'
-import type { SessionOptions } from '../../core/sessionOptions'
+import type { DeliveryScreenSession } from '../../core/session'
+import type { FlowApi, FlowHooks, SessionSetup } from '../../core/sessionOptions'
 import type { LedForm } from './ledForm'
 import type { LitSlot } from './litSlot'
 import { hideLoading } from '../../../../common/ui'
@@ -9,10 +9,14 @@ import { LED_PLAYER, NOT_LED_TEXT } from './ledForm'
 import { useLitSlot } from './litSlot'
 
 /** What the two LED screens choose differently. */
-export type LedSessionOptions = Pick<SessionOptions<LedForm>, 'freshForm' | 'autoDeliver'> & Partial<SessionOptions<LedForm>>
+export type LedSetup = Pick<SessionSetup<LedForm>, 'freshForm' | 'autoDeliver'> & Partial<SessionSetup<LedForm>>
+
+/** The steps of an LED screen besides the store, which every LED screen does alike. */
+export type LedSteps = Omit<FlowHooks<LedForm>, 'autoDelivering'>
 
 export interface LedSession {
-  session: DeliverySession<LedForm>
+  screen: DeliveryScreenSession<LedForm>
+  flow: FlowApi<LedForm>
   lit: LitSlot
 }
 
@@ -21,13 +25,7 @@ export interface LedSession {
  * strip lit first; a delivery that started by itself counts as confirmed at once, any other one is settled on
  * the open-door result screen in its LED form. A refused or failed store puts the light out.
  */
-export function useLedSession(options: LedSessionOptions): LedSession {
-  const holder: Partial<LedSession> = {}
-  const lit = useLitSlot({
-    terminalCode: () => holder.session?.terminal.value ?? '',
-    slot: () => holder.session?.form.box_code ?? '',
-  })
-
+export function useLedSession(setup: LedSetup, steps: LedSteps): LedSession {
   /** The strip lights before the store; without it the store is not sent. */
   async function lightUp(slot: string): Promise<boolean> {
     const outcome = await lit.ledStripCtrlReq(true, slot)
@@ -38,18 +36,17 @@ export function useLedSession(options: LedSessionOptions): LedSession {
     return outcome === 'done'
   }
 
-  const session = useDeliverySession<LedForm>({
+  const { screen, flow } = useDeliverySession<LedForm>({
     player: LED_PLAYER,
     scan: { boxCodes: true },
     rules: { boxCode: true },
-    store: async (record) => {
-      await session.tmpStore(record)
-      return false
-    },
-    markAutoConfirm: (form) => {
-      form.is_auto_confirm = 1
-    },
     handOver: { consumeSuccess: true, readCancel: true },
+    ...setup,
+  }, {
+    ...steps,
+    autoDelivering: (record) => {
+      record.is_auto_confirm = 1
+    },
     tmpStore: {
       finishOnSpot: body => body.is_auto_confirm === 1,
       spotDelayMs: 0,
@@ -62,8 +59,11 @@ export function useLedSession(options: LedSessionOptions): LedSession {
         lit.currentLitBoxCode.value = body.box_code
       },
     },
-    ...options,
   })
-  holder.session = session
-  return { session, lit }
+
+  const lit = useLitSlot({
+    terminalCode: () => flow.terminal.value,
+    slot: () => flow.form.box_code,
+  })
+  return { screen, flow, lit }
 }

@@ -8,26 +8,27 @@ import { useLedSession } from './ledSession'
  * strip lights and the parcel is stored. The slot lit last is remembered so its light can be put out.
  */
 export function useLedFlow() {
-  const { session, lit } = useLedSession({
+  const { screen, flow, lit } = useLedSession({
     freshForm: freshLedForm,
     autoDeliver: ['boxScan', 'courier'],
     // A slot scanned for one parcel never takes the next parcel by itself.
     boxPerWaybill: true,
+  }, {
     // A slot scanned for another parcel goes dark: the light always shows where this parcel goes.
-    onBoxCode: (code) => {
+    boxScanned: (code) => {
       const litCode = lit.currentLitBoxCode.value
-      if (session.continuous.value && litCode && litCode !== code)
+      if (flow.continuous.value && litCode && litCode !== code)
         lit.switchOff(litCode)
     },
-    afterStore: (record) => {
+    stored: (record) => {
       lit.currentLitBoxCode.value = record.box_code
+      return { box_code: record.box_code, is_auto_confirm: record.is_auto_confirm }
     },
-    carryOver: record => ({ box_code: record.box_code, is_auto_confirm: record.is_auto_confirm }),
   })
-  const { form } = session
+  const { form } = flow
 
   function load(query: PageQuery): void {
-    session.load(query)
+    flow.load(query)
     form.is_bee_sound = 1
   }
 
@@ -37,7 +38,7 @@ export function useLedFlow() {
     if (!isBoxCode(code))
       return
     const litCode = lit.currentLitBoxCode.value
-    if (session.continuous.value && litCode && litCode !== code)
+    if (flow.continuous.value && litCode && litCode !== code)
       lit.switchOff(litCode)
     lit.currentLitBoxCode.value = code
   }
@@ -46,13 +47,13 @@ export function useLedFlow() {
   function reset(): void {
     if (lit.currentLitBoxCode.value)
       lit.switchOff(form.box_code || lit.currentLitBoxCode.value)
-    session.reset()
+    flow.reset()
   }
 
   /** Back from the result screen: a confirmed parcel's slot goes dark, a given-up one lights again. */
   function show(): void {
     const litCode = lit.currentLitBoxCode.value
-    const handOver = session.show()
+    const handOver = flow.show()
     lit.forget()
     if (handOver.confirmed) {
       if (litCode)
@@ -61,9 +62,9 @@ export function useLedFlow() {
     else if (handOver.cancelled) {
       if (litCode)
         void lit.ledStripCtrlReq(true, litCode)
-      session.reset()
+      flow.reset()
     }
   }
 
-  return { ...session, currentLitBoxCode: lit.currentLitBoxCode, load, slotConfirmed, reset, show }
+  return { ...screen, currentLitBoxCode: lit.currentLitBoxCode, load, slotConfirmed, reset, show }
 }

@@ -29,29 +29,30 @@ export function useLedGroupFlow(deps: CooldownOptions = {}) {
   const cooldown = useSwitchCooldown(deps)
   const { later, cancelAll } = useLater(deps.timers)
 
-  const { session, lit } = useLedSession({
+  const { screen, flow, lit } = useLedSession({
     freshForm: terminal_code => freshLedForm(terminal_code, currentBoxCode.value),
     autoDeliver: ['lookups', 'courier', 'match'],
-    tickLocked: true,
     typedMatchAtOnce: true,
     noTraceLabel: NO_TRACE_GROUP_LABEL,
     timers: deps.timers,
+  }, {
     // A slot scan only moves to that slot: the slot of a parcel always comes from the list.
-    beforeScan: async (text) => {
-      if (!isBoxCode(text))
+    admit: async (scan) => {
+      if (scan === undefined || !isBoxCode(scan))
         return true
-      slotScanned(text)
+      slotScanned(scan)
       return false
     },
-    afterStore: (record) => {
+    stored: (record) => {
       removeSlot(record.box_code)
       makeCurrent(0)
       // Its light stays on for the parcel just put there.
       lit.forget()
+      return { is_auto_confirm: record.is_auto_confirm }
     },
-    carryOver: record => ({ is_auto_confirm: record.is_auto_confirm }),
+    tickedCourier: locked => locked,
   })
-  const { form } = session
+  const { form } = flow
 
   function makeCurrent(index: number): void {
     const code = boxList.value[index]
@@ -107,7 +108,7 @@ export function useLedGroupFlow(deps: CooldownOptions = {}) {
       return
     }
     boxList.value = parseSlotList(query.boxes)
-    session.load(query)
+    flow.load(query)
     form.is_bee_sound = 1
     makeCurrent(0)
   }
@@ -118,13 +119,13 @@ export function useLedGroupFlow(deps: CooldownOptions = {}) {
       lit.switchOff(currentBoxCode.value)
     makeCurrent(0)
     lit.forget()
-    session.reset()
+    flow.reset()
   }
 
   /** Back from the result screen: a confirmed slot leaves the list and goes dark; a given-up one lights again. */
   function show(): void {
     const litCode = lit.currentLitBoxCode.value
-    const handOver = session.show()
+    const handOver = flow.show()
     if (handOver.confirmed) {
       if (litCode)
         lit.switchOff(litCode)
@@ -145,7 +146,7 @@ export function useLedGroupFlow(deps: CooldownOptions = {}) {
   function appendInto(row: OneBoxMoreOrder): Promise<void> {
     currentBoxCode.value = row.box_code
     form.box_code = row.box_code
-    return session.appendInto(row)
+    return flow.appendInto(row)
   }
 
   function unload(): void {
@@ -153,11 +154,11 @@ export function useLedGroupFlow(deps: CooldownOptions = {}) {
     cooldown.cancel()
     tip.cancel()
     cancelAll()
-    session.unload()
+    flow.unload()
   }
 
   return {
-    ...session,
+    ...screen,
     boxList,
     currentBoxIndex,
     currentBoxCode,
