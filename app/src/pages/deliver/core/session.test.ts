@@ -244,9 +244,9 @@ describe('feedback the moment a code is read', () => {
   })
 
   it('a scan the screen ignores gives neither', async () => {
-    const session = sessionWith({ autoDeliver: [] })
-    session.showPopup.value = true
+    const session = sessionWith({ autoDeliver: [] }, { holdsScans: () => true })
     await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('')
     expect(beeps()).toBe(0)
     expect(fakePlatform().fake.vibrations).toEqual([])
   })
