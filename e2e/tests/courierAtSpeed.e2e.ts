@@ -5,8 +5,9 @@ import { courierDelivering, scanWaybill } from '../support/deliverSteps.js'
 import { PLAIN, PLAIN_CABINET } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { tab } from '../support/home.js'
-import { screen, settle, toast } from '../support/page.js'
-import { RACK_DELIVER, startRackDelivery } from '../support/rack.js'
+import { dialog, screen, settle, toast } from '../support/page.js'
+import { openDoors, openPanel, RACK_DELIVER, RACK_SELECT, shutDoor, startRackDelivery } from '../support/rack.js'
+import { scan } from '../support/scans.js'
 import { COURIER } from '../support/server.js'
 import { chooseSetting, openSettings } from '../support/settings.js'
 import { signIn } from '../support/signIn.js'
@@ -47,6 +48,40 @@ async function inView(page: Page, element: Locator): Promise<boolean> {
 }
 
 describe('the courier at speed', () => {
+  test('the rack screen keeps a running record with the doors still open, and leaving with doors open asks first', async () => {
+    const { page, context } = await station.open()
+    await signIn(page, COURIER, station.server.password)
+    await startRackDelivery(page, PLAIN_CABINET.name)
+    const panel = await openPanel(context, station.server.url)
+    const rack = screen(page, RACK_DELIVER)
+    const record = rack.locator('.running-record')
+    const open = await openDoors(panel, PLAIN_CABINET.code, '01')
+    expect(open.length).toBeGreaterThan(1)
+    await record.getByText(`A组还有 ${open.length} 个柜门开着`).waitFor()
+    await record.getByText('本次已入库 0 件').waitFor()
+
+    const parcel = PLAIN[2]!
+    await scan(page, parcel.item_id)
+    await toast(page, '请关闭柜门……').waitFor()
+    await shutDoor(panel, PLAIN_CABINET.code, open[0]!)
+    await toast(page, '投递成功').waitFor()
+    await record.getByText('本次已入库 1 件').waitFor()
+    await record.getByText(`${parcel.item_id.slice(0, 2)}…${parcel.item_id.slice(-4)} → ${open[0]} 投递成功`).waitFor()
+    await record.getByText(`A组还有 ${open.length - 1} 个柜门开着`).waitFor()
+
+    // The phone's back button, then the bar's arrow: each asks, naming the group and its open doors.
+    const asking = dialog(page, `A组还有 ${open.length - 1} 个柜门开着，确定离开吗？`)
+    await page.goBack()
+    await asking.getByRole('button', { name: '取消' }).click()
+    await asking.waitFor({ state: 'hidden' })
+    await settle(page)
+    expect(await rack.isVisible()).toBe(true)
+    await rack.locator('.van-nav-bar__left').click()
+    await asking.getByRole('button', { name: '确定' }).click()
+    await screen(page, RACK_SELECT).waitFor()
+    expect(await rack.count()).toBe(0)
+  })
+
   test('a scanner burst into the focused name field is a scan: the box field takes it, and what was typed by hand stays', async () => {
     const { page, boxes } = await deliveryScreen()
     const name = deliverField(page, 'name')
