@@ -4,7 +4,7 @@ import { navigateBack } from '../../../common/navigation'
 import { onPageHide, onPageShow } from '../../../common/page'
 import { confirm } from '../../../common/ui'
 
-export const leaveText = (group: string, open: number) => `${group}还有 ${open} 个柜门开着，确定离开吗？`
+const leaveText = (group: string, open: number) => `${group}还有 ${open} 个柜门开着，确定离开吗？`
 
 /**
  * While the screen is on top and doors of its group stand open, back (the bar's arrow or the phone's button)
