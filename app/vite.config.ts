@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vite'
+import { iconFontFile } from './build/iconFont'
 import { screenPrefetchList } from './build/screenPrefetch'
 import { precompress } from './build/precompress'
 import { pwa } from './build/pwa'
@@ -37,6 +38,7 @@ export default defineConfig({
   plugins: [
     vue(),
     noRemoteFonts(),
+    iconFontFile(),
     // Vant components and their styles are pulled in per use, which keeps the first screen small.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The four tabs, fetched while the sign-in screen shows.

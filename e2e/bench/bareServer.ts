@@ -13,6 +13,8 @@ const withNumbers = (query: unknown, fields: string[]) =>
   Object.fromEntries(Object.entries(query as Record<string, string>).map(([key, value]) => [key, fields.includes(key) ? Number(value) : value]))
 app.get('/own/emptyBoxes', async request => envelope(await own.emptyBoxes(withNumbers(request.query, ['is_data_json', 'rack_type']))))
 app.post('/own/deliver', async request => envelope(await own.deliver(request.body as object)))
+// The benchmark cabinet emptied between runs of stores.
+app.post('/own/recycle', async () => envelope({ ok: true, value: await own.recycle() }))
 app.get('/own/orders', async request => envelope(await own.orders(withNumbers(request.query, ['state']))))
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 console.info(JSON.stringify({ url: address, companyId: own.companyId }))

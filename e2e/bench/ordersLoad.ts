@@ -1,4 +1,5 @@
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { ListState, ORDERS_PATH } from '../support/orders.js'
 import type { OrderPage } from '../support/orders.js'
 import { MANAGER } from '../support/server.js'
@@ -32,34 +33,34 @@ async function sessionCookie(server: StationServer): Promise<string> {
 
 const searchPath = (text: string) => `${ORDERS_PATH}?${new URLSearchParams({ state: String(ListState.all), search: text })}`
 
-/** A kind of search text, made from a parcel the station lists. */
-export type SearchTerm = (order: OrderPage['items'][number]) => string
+/** What a search text is made from: a parcel's number and waybill. */
+export type SearchedParcel = Pick<OrderPage['items'][number], 'msisdn' | 'item_id'>
+
+/** A kind of search text, made from a parcel the station holds. */
+export type SearchTerm = (order: SearchedParcel) => string
 
 export const byLastFour: SearchTerm = order => order.msisdn.slice(-4)
 /** The waybill's last six characters, in lower case: neither its whole number nor its case. */
 export const byWaybillTail: SearchTerm = order => order.item_id.slice(-6).toLowerCase()
 
-/** Search texts for parcels the station holds, so that every search finds some. */
-async function knownTerms(server: StationServer, cookie: string, term: SearchTerm): Promise<string[]> {
-  const reply = await fetch(`${server.url}${ORDERS_PATH}?state=${ListState.pickedUp}`, { headers: { cookie } })
-  const body = await reply.json() as { status: number, data: OrderPage }
-  const texts = [...new Set(body.data.items.map(term))]
-  if (body.status !== 0 || texts.length === 0)
-    throw new Error('the station lists no parcels to search for')
-  const check = await fetch(`${server.url}${searchPath(texts[0])}`, { headers: { cookie } })
-  if ((await check.json() as { data: OrderPage }).data.items.length === 0)
-    throw new Error(`a search for ${texts[0]} found nothing`)
-  return texts
+/** Parcels drawn at random from a station's SQLite file: search texts that the page cache does not keep. */
+export function randomParcels(file: string, count = 2000): SearchedParcel[] {
+  const db = new Database(file, { readonly: true })
+  try {
+    return db.prepare('select msisdn, item_id from orders order by random() limit ?').all(count) as SearchedParcel[]
+  }
+  finally {
+    db.close()
+  }
 }
 
 /**
- * `getOrders` searched by `term`, over loopback with a signed-in session, the searched text changing
- * with each request. A reply whose Envelope is not a success spoils the figure.
+ * `getOrders` searched by `term` of a parcel drawn at random from the station for each request, over loopback with
+ * a signed-in session. A reply whose Envelope is not a success spoils the figure.
  */
 export async function searchLoad(server: StationServer, term: SearchTerm, { seconds, connections }: LoadOptions): Promise<LoadResult> {
   const cookie = await sessionCookie(server)
-  const texts = await knownTerms(server, cookie, term)
-  let next = 0
+  const texts = randomParcels(server.dbPath).map(term)
   let refused = 0
   let listed = 0
   let replies = 0
@@ -69,7 +70,7 @@ export async function searchLoad(server: StationServer, term: SearchTerm, { seco
     duration: seconds,
     headers: { cookie },
     requests: [{
-      setupRequest: request => ({ ...request, path: searchPath(texts[next++ % texts.length]) }),
+      setupRequest: request => ({ ...request, path: searchPath(texts[Math.floor(Math.random() * texts.length)]) }),
       onResponse: (_status, body) => {
         const reply = JSON.parse(body) as { status: number, data: OrderPage | null }
         if (reply.status !== 0)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { COURIER, REPO_ROOT } from '../support/server.js'
+import { recycleFile, recyclePostgres } from './storeWindow.js'
 
 // The station server's own services without HTTP, sessions or Fastify: the same Kysely and SQLite settings, on a
 // database of its own seeded the same way (with the benchmark cabinet of SEED_BENCH_BOXES boxes).
@@ -26,16 +27,20 @@ export interface OwnServices {
   emptyBoxes: (query: object) => Outcome
   deliver: (form: object) => Outcome
   orders: (query: object) => Outcome
+  /** Empties the benchmark cabinet, while no store runs. */
+  recycle: () => Promise<void>
   close: () => Promise<unknown>
 }
 
 const dist = (file: string) => pathToFileURL(join(REPO_ROOT, 'server/dist', file)).href
 
-export async function startOwnServices(): Promise<OwnServices> {
+/** On a database of its own, or on a station's file `file` as it is (kept when they close). */
+export async function startOwnServices(file?: string): Promise<OwnServices> {
   const { buildApp } = await import(dist('app.js')) as { buildApp: (options: { settings: unknown }) => Promise<StationApp> }
   const { loadSettings } = await import(dist('settings.js')) as { loadSettings: (env: Record<string, string | undefined>) => unknown }
   const dir = await mkdtemp(join(tmpdir(), 'tessavo-own-sql-'))
-  const settings = loadSettings({ ...process.env, STATION_DB: join(dir, 'station.db'), PACKAGES_DIR: join(dir, 'packages'), LOG_LEVEL: 'silent', SEED: '1' })
+  const station = file ?? join(dir, 'station.db')
+  const settings = loadSettings({ ...process.env, STATION_DB: station, PACKAGES_DIR: join(dir, 'packages'), LOG_LEVEL: 'silent', SEED: file ? '0' : '1' })
   const app = await buildApp({ settings })
   await app.ready()
   const courier = await app.db.selectFrom('users').select(['id', 'station_id']).where('mobile', '=', COURIER).executeTakeFirstOrThrow()
@@ -46,7 +51,9 @@ export async function startOwnServices(): Promise<OwnServices> {
     emptyBoxes: query => emptyBoxes.table(courier.station_id, query),
     deliver: form => singleDelivery.deliver(courier.station_id, courier.id, form),
     orders: query => orderQueries.list(courier.station_id, query),
-    // Its database goes with it: a run leaves nothing in the temporary folder.
+    // Beside the services' own connection, as beside a server's: nothing stores meanwhile.
+    recycle: () => process.env.DATABASE_URL ? recyclePostgres(process.env.DATABASE_URL) : recycleFile(station),
+    // Its own database goes with it: a run leaves nothing in the temporary folder.
     close: async () => {
       await app.close()
       await rm(dir, { recursive: true, force: true })

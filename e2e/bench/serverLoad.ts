@@ -1,17 +1,23 @@
 import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import pg from 'pg'
+import { STATEMENTS_HEADER } from '../../server/src/db/statementCounts.js'
 import { ORDERS_PATH } from '../support/orders.js'
 import { COURIER, DEMO_PASSWORD, MANAGER, REPO_ROOT, startServer } from '../support/server.js'
 import { BENCH_BOXES, deliveryForm, EMPTY_BOX_QUERY, lastFourSearch, type OwnSqlFigures } from './serverLoadRoutes.js'
 import { ratio } from './stats.js'
+import { recycleFile, recyclePostgres, STORE_S, storeWindow } from './storeWindow.js'
 import type { BenchFigure, BenchSection } from './types.js'
 
 const DURATION_S = 5
 const WARMUP_S = 1
-const CONNECTIONS = 10
+/** Connections autocannon keeps open: BENCH_CONNECTIONS, 10 unless set. */
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 10
+/** The last boxes of the benchmark cabinet, kept for the stores whose statements are counted. */
+const COUNTED_STORES = 2
 
 export interface Run {
   /**
@@ -69,7 +75,8 @@ async function databaseOfOwn(owner: string): Promise<Record<string, string>> {
     await admin.end()
   }
   target.pathname = `/${name}`
-  return { DATABASE_URL: target.toString() }
+  // Every process on a database server must be given the keys the processes share.
+  return { DATABASE_URL: target.toString(), COURIER_ACCOUNT_KEY: randomBytes(32).toString('hex'), UPLOAD_TOKEN_SECRET: randomBytes(32).toString('hex') }
 }
 
 interface BareServer {
@@ -96,7 +103,7 @@ async function startBare(): Promise<BareServer> {
 
 /** The same services run in a process of their own without HTTP, after the routes, so they share no CPU. */
 async function ownSql(): Promise<OwnSqlFigures> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./ownSql.ts', import.meta.url)), String(DURATION_S), String(STORE_S)], {
     cwd: REPO_ROOT, env: { ...process.env, ...await databaseOfOwn('own'), SEED_BENCH_BOXES: String(BENCH_BOXES) }, stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -122,6 +129,8 @@ const query = (values: object) => new URLSearchParams(Object.entries(values).map
 /** Where the three measured routes are served, and with what. */
 interface RouteTarget {
   url: string
+  /** Empties the benchmark cabinet of the database behind the routes, while no store runs. */
+  recycle: () => Promise<void>
   emptyBoxesPath: string
   deliverPath: string
   ordersPath: string
@@ -140,21 +149,53 @@ async function measureRoutes(target: RouteTarget): Promise<RouteRuns> {
   await measure({ ...emptyBoxes, duration: WARMUP_S })
   const emptyRun = await measure({ ...emptyBoxes, duration: DURATION_S })
 
-  let next = 0
-  const deliverRun = await measure({
-    url: `${target.url}${target.deliverPath}`,
-    duration: DURATION_S,
-    // The cabinet's boxes bound the run, whatever the duration.
-    maxOverallRequests: BENCH_BOXES,
-    requests: [{ method: 'POST', headers: target.headers, setupRequest: request => ({ ...request, body: JSON.stringify(deliveryForm(target.companyId, next++)) }) }],
-  })
+  let stored = 0
+  const deliverRun = await storeWindow({
+    url: `${target.url}${target.deliverPath}`, headers: target.headers, recycle: target.recycle, form: () => deliveryForm(target.companyId, stored++),
+  }, CONNECTIONS)
 
-  let search = 0
-  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(search++))}` }) }
+  const searchRequest = { method: 'GET' as const, headers: target.searchHeaders, setupRequest: (request: object) => ({ ...request, path: `${target.ordersPath}?${query(lastFourSearch(stored))}` }) }
   await measure({ url: target.url, duration: WARMUP_S, requests: [searchRequest] })
   const searchRun = await measure({ url: target.url, duration: DURATION_S, requests: [searchRequest] })
   return { 'getEmptyBoxes': emptyRun, 'singleDeliver': deliverRun, 'getOrders by last four': searchRun }
 }
+
+/** Statements one request runs, and beside them its transaction control (begin, commit). */
+interface Statements {
+  statements: number
+  transactionControl: number
+}
+
+async function statementsOf(response: Response): Promise<Statements> {
+  const body = await response.json() as { status: number, msg: string }
+  if (body.status !== 0) throw new Error(`a counted request was refused: ${body.msg}`)
+  const [statements, transactionControl] = (response.headers.get(STATEMENTS_HEADER) ?? '').split('+').map(Number)
+  if (!Number.isInteger(statements)) throw new Error(`the server named no statements (${STATEMENTS_HEADER})`)
+  return { statements, transactionControl }
+}
+
+const COUNTED = ['session read', 'delivered parcel', 'empty-box poll', 'package page'] as const
+type Counted = Record<(typeof COUNTED)[number], Statements>
+
+/**
+ * Each request's statements as the server counts them, each request made twice and the second counted (the
+ * first may fill a cache): what a request costs in round trips to a database server.
+ */
+async function countStatements(target: RouteTarget & { managerCookie: string }): Promise<Counted> {
+  const twice = async (request: () => Promise<Response>) => {
+    await (await request()).arrayBuffer()
+    return statementsOf(await request())
+  }
+  const sessionRead = await twice(() => fetch(`${target.url}/v1/user/me`, { headers: target.headers }))
+  let n = BENCH_BOXES - COUNTED_STORES
+  const deliver = await twice(() => fetch(`${target.url}${target.deliverPath}`, { method: 'POST', headers: target.headers, body: JSON.stringify(deliveryForm(target.companyId, n++)) }))
+  const poll = await twice(() => fetch(`${target.url}${target.emptyBoxesPath}?${query(EMPTY_BOX_QUERY)}`, { headers: target.headers }))
+  const page = await twice(() => fetch(`${target.url}${target.ordersPath}?${query(lastFourSearch(0))}`, { headers: { cookie: target.managerCookie } }))
+  return { 'session read': sessionRead, 'delivered parcel': deliver, 'empty-box poll': poll, 'package page': page }
+}
+
+/** A store's p99 on SQLite at 10 connections, and on either engine at 50. */
+const P99_AIM_MS = CONNECTIONS > 10 ? 10 : 5
 
 /** What each route should reach as a share of the bare route. */
 const SHARE_OF_BARE: RouteRatios = { 'getEmptyBoxes': 0.2, 'singleDeliver': 0.06, 'getOrders by last four': 0.1 }
@@ -170,7 +211,8 @@ export const serverLoad: BenchSection = {
   id: 'serverLoad',
   title: 'server load (autocannon, loopback)',
   async run() {
-    const server = await startServer({ env: { ...await databaseOfOwn('server'), SEED_BENCH_BOXES: String(BENCH_BOXES) } })
+    const database = await databaseOfOwn('server')
+    const server = await startServer({ env: { ...database, SEED_BENCH_BOXES: String(BENCH_BOXES), COUNT_STATEMENTS: '1' } })
     const bare = await startBare().catch(async (error: unknown) => {
       await server.close()
       throw error
@@ -180,7 +222,7 @@ export const serverLoad: BenchSection = {
       await measure({ ...bareRoute, duration: WARMUP_S })
       const bareRun = await measure({ ...bareRoute, duration: DURATION_S })
       const behindBare = await measureRoutes({
-        url: bare.url, emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
+        url: bare.url, recycle: async () => void await fetch(`${bare.url}/own/recycle`, { method: 'POST' }), emptyBoxesPath: '/own/emptyBoxes', deliverPath: '/own/deliver', ordersPath: '/own/orders', companyId: bare.companyId,
         headers: { 'content-type': 'application/json' }, searchHeaders: {},
       })
       bare.child.kill('SIGTERM')
@@ -188,10 +230,13 @@ export const serverLoad: BenchSection = {
       const cookie = await signIn(server.url)
       const headers = { cookie, 'content-type': 'application/json' }
       const companies = await (await fetch(`${server.url}/v1/organizations`, { headers })).json() as { data: { id: number }[] }
-      const routes = await measureRoutes({
-        url: server.url, emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
-        companyId: companies.data[0].id, headers, searchHeaders: { cookie: await signIn(server.url, MANAGER) },
-      })
+      const managerCookie = await signIn(server.url, MANAGER)
+      const serverTarget = {
+        url: server.url, recycle: () => database.DATABASE_URL ? recyclePostgres(database.DATABASE_URL) : recycleFile(server.dbPath), emptyBoxesPath: '/v1/terminal/emptybox/query', deliverPath: '/v1/terminal/order/store', ordersPath: ORDERS_PATH,
+        companyId: companies.data[0].id, headers, searchHeaders: { cookie: managerCookie },
+      }
+      const counted = await countStatements({ ...serverTarget, managerCookie })
+      const routes = await measureRoutes(serverTarget)
       const runs = [['bare route', bareRun], ...ROUTES.map(name => [name, routes[name]] as const), ...ROUTES.map(name => [`${name} behind a bare route`, behindBare[name]] as const)] as const
       for (const [name, run] of runs) {
         if (run.refused > 0) console.warn(`${name}: ${run.refused} of ${run.total} replies were refusals`)
@@ -200,6 +245,11 @@ export const serverLoad: BenchSection = {
       const ownOf: RouteRatios = { 'getEmptyBoxes': own.getEmptyBoxes, 'singleDeliver': own.singleDeliver, 'getOrders by last four': own.getOrders }
 
       const figures: BenchFigure[] = [
+        ...COUNTED.flatMap(name => [
+          { name: `${name}: statements`, value: counted[name].statements, unit: 'statements' as const },
+          { name: `${name}: begin and commit`, value: counted[name].transactionControl, unit: 'statements' as const },
+        ]),
+        { name: `connections`, value: CONNECTIONS, unit: 'connections' },
         { name: 'bare Fastify route', value: bareRun.perSecond, unit: 'req/s' },
         ...ROUTES.map(name => ({ name, value: routes[name].perSecond, unit: 'req/s' as const })),
         ...ROUTES.map(name => ({ name: `${name}: its services behind a bare Fastify route`, value: behindBare[name].perSecond, unit: 'req/s' as const })),
@@ -207,7 +257,7 @@ export const serverLoad: BenchSection = {
         ...ROUTES.map(name => ({ name: `${name} / bare route`, value: ratio(routes[name].perSecond, bareRun.perSecond), unit: 'ratio' as const, atLeast: SHARE_OF_BARE[name] })),
         ...ROUTES.map(name => ({ name: `${name} / its services behind a bare route`, value: ratio(routes[name].perSecond, behindBare[name].perSecond), unit: 'ratio' as const })),
         ...ROUTES.map(name => ({ name: `${name} / its services in-process`, value: ratio(routes[name].perSecond, ownOf[name]), unit: 'ratio' as const, atLeast: 0.8 })),
-        { name: 'singleDeliver p99', value: routes.singleDeliver.p99, unit: 'ms', aim: 5 },
+        ...ROUTES.map(name => ({ name: `${name} p99`, value: routes[name].p99, unit: 'ms' as const, ...(name === 'singleDeliver' && { aim: P99_AIM_MS }) })),
         { name: 'singleDeliver behind a bare route p99', value: behindBare.singleDeliver.p99, unit: 'ms' },
       ]
       return figures

@@ -26,8 +26,16 @@ export function deliveryForm(companyId: number, n: number) {
   }
 }
 
-/** The package list searched by a recipient's last four digits; the stored parcels' numbers end in 0000–9800. */
-export function lastFourSearch(n: number) {
-  const search = String(n % 97 * 100).padStart(4, '0')
+/**
+ * The package list searched by the last four digits of one of the first `stored` parcels of `deliveryForm`, drawn
+ * at random: their numbers end in n's own last four digits.
+ */
+export function lastFourSearch(stored: number) {
+  const search = String(Math.floor(Math.random() * Math.min(Math.max(stored, 1), 10_000))).padStart(4, '0')
   return { state: 100, search, orgnization_id: '', terminal_code: '', box_id: '', start_date: '', end_date: '' }
+}
+
+/** Takes the parcels waiting in the benchmark cabinet out, as recycled at `now`, so that its boxes are empty again. */
+export function recycleStatement(now: number): string {
+  return `update orders set state = 6, picked_up_at = ${Math.trunc(now)}, recycle_description = 'bench' where terminal_code = '${BENCH_TERMINAL}' and state = 0`
 }

@@ -14,7 +14,7 @@ export interface BenchContext {
 export interface BenchFigure {
   name: string
   value: number
-  unit: 'KB' | 'MB' | 'ms' | 'req/s' | '/min' | 'ratio' | 'cards' | 'requests' | 'parcels'
+  unit: 'KB' | 'MB' | 'ms' | 'req/s' | '/min' | 'ratio' | 'cards' | 'requests' | 'parcels' | 'statements' | 'connections'
   /** The figure should stay at or below this. */
   aim?: number
   /** The figure should reach at least this. */

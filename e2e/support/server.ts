@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { get as httpGet } from 'node:http'
 import { get as httpsGet } from 'node:https'
@@ -118,6 +119,11 @@ export async function startServer(options: ServerOptions = {}): Promise<StationS
     SEED: '1',
     DEMO_PASSWORD,
     ...options.env,
+  }
+  // On a database server every process needs the keys the processes share; a test server makes its own.
+  if (env.DATABASE_URL) {
+    env.COURIER_ACCOUNT_KEY ||= randomBytes(32).toString('hex')
+    env.UPLOAD_TOKEN_SECRET ||= randomBytes(32).toString('hex')
   }
   let log = ''
   let child: ChildProcess | undefined

@@ -58,4 +58,41 @@ describe('the first load on a phone', () => {
       await context.close()
     }
   })
+
+  test('the sign-in\'s stylesheets inline no font, and its icons draw with the icon font fetched from the station', async () => {
+    const context = await newPhoneContext(station.browser)
+    try {
+      const page = await context.newPage()
+      const styles: Promise<{ url: string, text: string }>[] = []
+      const fonts: { url: string, status: number }[] = []
+      page.on('response', (response) => {
+        const type = response.request().resourceType()
+        if (type === 'stylesheet') styles.push(response.text().then(text => ({ url: response.url(), text })))
+        if (type === 'font') fonts.push({ url: response.url(), status: response.status() })
+      })
+      await page.goto(`${station.server.url}/`)
+      await waitForSignInScreen(page)
+      for (const style of await Promise.all(styles))
+        expect(/url\(\s*["']?data:font/.test(style.text), `${style.url} inlines a font`).toBe(false)
+
+      // The phone number field's icon.
+      const icon = page.locator('.van-field__left-icon .van-icon').first()
+      await icon.waitFor()
+      const drawn = await icon.evaluate(async (element) => {
+        await document.fonts.ready
+        return {
+          family: getComputedStyle(element).fontFamily,
+          glyph: getComputedStyle(element, '::before').content,
+          loaded: [...document.fonts].filter(font => font.family.replace(/"/g, '') === 'vant-icon').map(font => font.status),
+        }
+      })
+      expect(drawn.family).toContain('vant-icon')
+      expect(drawn.glyph).not.toMatch(/^(none|normal|"")$/)
+      expect(drawn.loaded).toEqual(['loaded'])
+      expect(fonts).toEqual([{ url: expect.stringMatching(new RegExp(`^${station.server.url}/assets/vant-icon-[\\w-]+\\.woff2$`)), status: 200 }])
+    }
+    finally {
+      await context.close()
+    }
+  })
 })

@@ -26,6 +26,7 @@ import { deliveryRoutes } from './routes/delivery.js'
 import { dispatchRoutes } from './routes/dispatch.js'
 import { downloadRoutes } from './routes/download.js'
 import { emptyBoxRoutes } from './routes/emptyBoxes.js'
+import { eventLoopRoutes } from './routes/eventLoop.js'
 import { healthRoutes } from './routes/health.js'
 import { logCollectorRoutes } from './routes/logCollector.js'
 import { mixedScanRoutes } from './routes/mixedScan.js'
@@ -115,6 +116,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(boxInfoRoutes)
   await app.register(photoRoutes)
   await app.register(healthRoutes)
+  if (settings.BENCH_EVENT_LOOP === 1) await app.register(eventLoopRoutes)
   // The pages, files and other hosts, in a context of their own with helmet's headers: helmet rebuilds them on every
   // request, which the main API's JSON replies (nosniff only, see apiHeaders) are spared.
   await app.register(async (hosts) => {

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadSettings, readTlsFiles, SettingsError } from './settings.js'
+import { accountKeyOf, loadSettings, readTlsFiles, SettingsError } from './settings.js'
 
 describe('settings', () => {
   it('takes the defaults when nothing is set', () => {
@@ -85,5 +85,45 @@ describe('settings', () => {
     expect(files && { cert: files.cert.toString(), key: files.key.toString() }).toEqual({ cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') })
     expect(() => readTlsFiles({ TLS_CERT: cert, TLS_KEY: join(dir, 'missing.key') })).toThrow(/TLS_KEY=".*missing\.key"/)
     expect(() => readTlsFiles({ TLS_CERT: join(dir, 'plain.txt'), TLS_KEY: key })).toThrow(/TLS_CERT and TLS_KEY=.*not a certificate and its key in PEM/)
+  })
+})
+
+describe('secrets every server process must share', () => {
+  const hex = 'ab'.repeat(32)
+  const base64 = Buffer.alloc(32, 7).toString('base64')
+  const url = 'postgres://station@db/station'
+  const uploadSecret = 'u'.repeat(32)
+
+  it.each([
+    ['a hex key', hex],
+    ['a base64 key', base64],
+  ])('reads the courier-account key as %s', (_name, text) => {
+    expect(accountKeyOf(loadSettings({ COURIER_ACCOUNT_KEY: text }).COURIER_ACCOUNT_KEY)).toHaveLength(32)
+  })
+
+  it.each([
+    ['too short in hex', 'ab'.repeat(31)],
+    ['too long in base64', Buffer.alloc(33).toString('base64')],
+    ['neither hex nor base64', `${hex.slice(2)}!!`],
+  ])('stops on a courier-account key %s, without showing it', (_name, text) => {
+    expect(() => loadSettings({ COURIER_ACCOUNT_KEY: text })).toThrow(/COURIER_ACCOUNT_KEY="\*\*\*": not 32 bytes/)
+    expect(() => loadSettings({ COURIER_ACCOUNT_KEY: text })).not.toThrow(text)
+  })
+
+  it('never shows an upload-token secret that is too short', () => {
+    expect(() => loadSettings({ UPLOAD_TOKEN_SECRET: 'short-secret' })).toThrow(/UPLOAD_TOKEN_SECRET="\*\*\*": must match/)
+    expect(() => loadSettings({ UPLOAD_TOKEN_SECRET: 'short-secret' })).not.toThrow('short-secret')
+  })
+
+  it.each([
+    ['COURIER_ACCOUNT_KEY', { UPLOAD_TOKEN_SECRET: uploadSecret }],
+    ['UPLOAD_TOKEN_SECRET', { COURIER_ACCOUNT_KEY: hex }],
+  ])('requires %s with DATABASE_URL', (name, given) => {
+    expect(() => loadSettings({ DATABASE_URL: url, ...given })).toThrow(`${name}: required with DATABASE_URL`)
+  })
+
+  it('starts on PostgreSQL with both, and on SQLite with neither', () => {
+    expect(loadSettings({ DATABASE_URL: url, COURIER_ACCOUNT_KEY: hex, UPLOAD_TOKEN_SECRET: uploadSecret })).toMatchObject({ COURIER_ACCOUNT_KEY: hex })
+    expect(loadSettings({})).toMatchObject({ COURIER_ACCOUNT_KEY: '', UPLOAD_TOKEN_SECRET: '' })
   })
 })

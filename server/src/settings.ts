@@ -27,11 +27,15 @@ export const SettingsSchema = Type.Object({
   DATABASE_URL: Type.String({ pattern: '^(postgres(ql)?://\\S+)?$', maxLength: 2000, default: '' }),
   /** Connections to the PostgreSQL server this process keeps at most. */
   DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 1000, default: 20 }),
+  /** 1 answers every request with the statements it ran, in the header tessavo-statements: for the benchmark. */
+  COUNT_STATEMENTS: Switch(0),
   SEED: Switch(1),
   /** Parcels already taken out added to a newly seeded demo station, for the benchmark. */
   SEED_BULK_ORDERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
   /** Boxes of an extra cabinet, every door open, added to a newly seeded demo station for the delivery benchmark. */
   SEED_BENCH_BOXES: Type.Integer({ minimum: 0, maximum: 9801, default: 0 }),
+  /** 1 serves /bench/event-loop: how late the event loop ran since the last call, for the benchmark. */
+  BENCH_EVENT_LOOP: Switch(0),
   DEMO_PASSWORD: Type.String({ minLength: 6, maxLength: 128, default: DEFAULT_DEMO_PASSWORD }),
   SESSION_IDLE_MINUTES: Type.Integer({ minimum: 1, default: 120 }),
   SESSION_MAX_HOURS: Type.Integer({ minimum: 1, default: 24 }),
@@ -77,10 +81,18 @@ export const SettingsSchema = Type.Object({
   LOG_RETENTION_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 90 }),
   /** Below this much free space where the database and the photos live, writes are refused and reads go on. */
   DISK_MIN_FREE_MB: Type.Integer({ minimum: 0, maximum: 100_000_000, default: 200 }),
-  /** Key that signs upload tokens; empty means a random one per start (tokens then end with a restart). */
+  /**
+   * Key that signs upload tokens; empty means a random one per start (tokens then end with a restart). Required
+   * with DATABASE_URL, where every process must accept the tokens of the others.
+   */
   UPLOAD_TOKEN_SECRET: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
   /** Bearer token of the operators' `/metrics` (Prometheus text); empty means the route is not served. */
   METRICS_TOKEN: Type.String({ maxLength: 256, pattern: '^(.{32,})?$', default: '' }),
+  /**
+   * The 32-byte key that seals the passwords of accounts at courier companies, in hex or base64. Empty on SQLite
+   * keeps (or makes) the key file beside STATION_DB; required with DATABASE_URL, where every process must share it.
+   */
+  COURIER_ACCOUNT_KEY: Type.String({ maxLength: 100, default: '' }),
   /** How long the simulated SMS gateway takes to report a notice sent; 0 reports it at once. */
   SMS_DELIVERY_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
   /** Opened cabinet doors close by themselves after this long (0: they stay open until closed). */
@@ -170,6 +182,27 @@ function shown(name: string, value: unknown): unknown {
   return name === 'DATABASE_URL' && typeof value === 'string' ? redactedUrl(value) : value
 }
 
+const ACCOUNT_KEY_BYTES = 32
+
+/** A 32-byte key written in hex (64 characters) or base64 (44), or undefined when the text is neither. */
+export function accountKeyOf(text: string): Buffer | undefined {
+  const key = /^[0-9a-f]+$/i.test(text) ? Buffer.from(text, 'hex') : /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? Buffer.from(text, 'base64') : undefined
+  return key?.length === ACCOUNT_KEY_BYTES ? key : undefined
+}
+
+/** What the settings given together lack or get wrong, as a SettingsError naming the setting, or undefined. */
+function sharedSecretProblem(settings: Settings): SettingsError | undefined {
+  if (settings.COURIER_ACCOUNT_KEY !== '' && !accountKeyOf(settings.COURIER_ACCOUNT_KEY)) {
+    return settingProblem('COURIER_ACCOUNT_KEY', settings.COURIER_ACCOUNT_KEY, `not ${ACCOUNT_KEY_BYTES} bytes in hex (64 characters) or base64 (44 characters)`)
+  }
+  if (settings.DATABASE_URL === '') return undefined
+  // Processes on one database server serve each other's requests: a key made by one alone would fail in the others.
+  for (const name of ['COURIER_ACCOUNT_KEY', 'UPLOAD_TOKEN_SECRET'] as const) {
+    if (settings[name] === '') return new SettingsError(`Invalid settings:\n  ${name}: required with DATABASE_URL, the same in every server process`)
+  }
+  return undefined
+}
+
 /** An environment text as the setting's type wants it; whole numbers only, so "1.5" stays text and fails the check. */
 function fromEnv(name: keyof Settings, text: string): unknown {
   const { type } = SettingsSchema.properties[name] as { type?: string }
@@ -192,6 +225,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     if ((settings.TLS_CERT === '') !== (settings.TLS_KEY === '')) throw new SettingsError('Invalid settings:\n  TLS_CERT and TLS_KEY: set both or neither')
     const proxy = unknownProxy(settings.TRUST_PROXY)
     if (proxy !== undefined) throw settingProblem('TRUST_PROXY', settings.TRUST_PROXY, `"${proxy}" is no address, subnet or one of loopback, linklocal, uniquelocal`)
+    const secrets = sharedSecretProblem(settings)
+    if (secrets) throw secrets
     return settings
   }
 

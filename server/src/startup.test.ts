@@ -7,6 +7,8 @@ import { loadSettings } from './settings.js'
 import { startApp } from './test/helpers.js'
 import { runServerUntilExit } from './test/processes.js'
 
+const SHARED_SECRETS = { COURIER_ACCOUNT_KEY: 'cd'.repeat(32), UPLOAD_TOKEN_SECRET: 'u'.repeat(32) }
+
 // A setting that cannot work stops the start at once with one line naming it, never a stack trace or a hang.
 describe('a start with a setting that cannot work', () => {
   let dir: string
@@ -30,7 +32,8 @@ describe('a start with a setting that cannot work', () => {
     ['TRUST_PROXY', () => ({ TRUST_PROXY: '10.0.0.0/8, proxy' }), /TRUST_PROXY="10\.0\.0\.0\/8, proxy": "proxy" is no address/],
     ['TLS files', () => ({ TLS_CERT: join(dir, 'not-pem'), TLS_KEY: join(dir, 'not-pem') }), /TLS_CERT and TLS_KEY=.*not a certificate and its key in PEM/],
     ['DATABASE_URL that is no PostgreSQL URL', () => ({ DATABASE_URL: 'mysql://station:s3cret@db/station' }), /DATABASE_URL="mysql:\/\/station:\*\*\*@db\/station": must match pattern/],
-    ['DATABASE_URL where no server listens', () => ({ DATABASE_URL: 'postgres://station:s3cret@127.0.0.1:1/station' }), /DATABASE_URL="postgres:\/\/station:\*\*\*@127\.0\.0\.1:1\/station": no database server answers there/],
+    ['DATABASE_URL where no server listens', () => ({ DATABASE_URL: 'postgres://station:s3cret@127.0.0.1:1/station', ...SHARED_SECRETS }), /DATABASE_URL="postgres:\/\/station:\*\*\*@127\.0\.0\.1:1\/station": no database server answers there/],
+    ['DATABASE_URL without the courier-account key', () => ({ DATABASE_URL: 'postgres://station:s3cret@127.0.0.1:1/station', UPLOAD_TOKEN_SECRET: SHARED_SECRETS.UPLOAD_TOKEN_SECRET }), /COURIER_ACCOUNT_KEY: required with DATABASE_URL/],
     ['PACKAGES_DIR under /proc', () => ({ PACKAGES_DIR: '/proc/sys/tessavo-packages', SEED: '1' }), /PACKAGES_DIR="\/proc\/sys\/tessavo-packages": a folder on the way/],
   ])('%s', async (_name, env, message) => {
     const run = await runServerUntilExit({ STATION_DB: join(mkdtempSync(join(dir, 'db-')), 'station.db'), PACKAGES_DIR: join(dir, 'packages'), PORT: '0', SEED: '0', ...env() }, 20_000)

@@ -1,6 +1,7 @@
 import type { WaybillCheck } from '@tessavo/contracts'
 import type { Nav } from '../common/nav'
-import type { Courier, MatchUser, OneBoxMoreOrder } from '../pages/deliver/core/types'
+import type { Courier } from '../pages/deliver/core/types'
+import type { MatchUser, OneBoxMoreOrder } from '../domain/delivery'
 import { expect, vi } from 'vitest'
 import { fakePlatform } from '../platform/fake'
 import { answer, ok, refused } from './apiMock'

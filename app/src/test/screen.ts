@@ -1,4 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
+import type { ScreenModule } from '../common/screenLoad'
 import { flushPromises, mount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
@@ -7,9 +8,23 @@ import { dropBackGuards } from '../common/backGuard'
 import { createNav } from '../common/nav'
 import { installNav, useNav } from '../common/navigation'
 import { createMemoryNavHistory } from '../common/navHistory'
+import { findRoute, type RouteName } from '../common/routes'
 import { hideLoading } from '../common/ui'
 import { has } from '../session/has'
 import { useSessionStore } from '../session/store'
+
+/**
+ * Loads lazily imported screens up front, for a test that runs on a fake clock from its start: the wait
+ * for a screen's first drawing is measured on the clock.
+ */
+export async function preloadScreens(...names: RouteName[]): Promise<void> {
+  await Promise.all(names.map(async (name) => {
+    const page = findRoute(name)?.page
+    // As the screen host has it: a function is a lazy loader, anything else the screen itself.
+    if (typeof page === 'function')
+      await (page as ScreenModule)()
+  }))
+}
 
 /** Starts the app shell at `url` with a fresh session, as the real start-up does, minus the network. */
 export async function startAt(url: string, permissions?: string[]) {

@@ -24,10 +24,12 @@ const WAL_KEPT_BYTES = 64 * 1024 * 1024
  * Kysely prepares every query afresh, and SQLite's parsing then costs as much as running it: prepared statements
  * are kept by their text (the text holds no values, only placeholders). A statement still busy is never handed out twice.
  */
-function cacheStatements(sqlite: SQLite.Database): void {
+function cacheStatements(sqlite: SQLite.Database, onStatement?: (text: string) => void): void {
   const prepare = sqlite.prepare.bind(sqlite)
   const cache = new Map<string, SQLite.Statement>()
+  // Every statement, Kysely's and the prepared ones alike, is asked for here each time it runs.
   sqlite.prepare = ((source: string) => {
+    onStatement?.(source)
     const cached = cache.get(source)
     if (cached && !cached.busy) return cached
     const statement = prepare(source)
@@ -110,12 +112,13 @@ const CACHE_KIB = 64 * 1024
  * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
  * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
  * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
- * Statement journals and sorts stay in memory. Failing checkpoints go to `log`.
+ * Statement journals and sorts stay in memory. Failing checkpoints go to `log`; `onStatement` hears of every
+ * statement run.
  */
-export function openDatabase(file: string, log?: CheckpointLog): Kysely<Database> {
+export function openDatabase(file: string, log?: CheckpointLog, onStatement?: (text: string) => void): Kysely<Database> {
   if (file !== IN_MEMORY) makeFolders(dirname(file))
   const sqlite = new SQLite(file)
-  cacheStatements(sqlite)
+  cacheStatements(sqlite, onStatement)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('temp_store = MEMORY')

@@ -23,11 +23,14 @@ export function engineOf(db: HasExecutor): Engine {
 export const isPostgres = (db: HasExecutor): boolean => engineOf(db) === 'postgres'
 
 /**
- * Holds `name` until the transaction ends, so a read-then-write of it is not interleaved with another's, also when
- * its row does not exist yet. SQLite needs nothing: it has one writer, and a transaction holds it.
+ * Holds each of `names` until the transaction ends, so a read-then-write of one is not interleaved with another's,
+ * also when its row does not exist yet. SQLite needs nothing: it has one writer, and a transaction holds it.
  */
-export async function lockName(trx: HasExecutor, name: string): Promise<void> {
-  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx)
+export async function lockNames(trx: HasExecutor, names: readonly string[]): Promise<void> {
+  if (!isPostgres(trx) || names.length === 0) return
+  // One statement for all of them; its select list is evaluated left to right, so they are taken in their order.
+  const locks = names.map(name => sql`pg_advisory_xact_lock(hashtextextended(${name}, 0))`)
+  await sql`select ${sql.join(locks)}`.execute(trx)
 }
 
 /** The values of `value` over a group as one JSON array text, ordered by `orderBy` when given. */

@@ -50,7 +50,7 @@ describe.each<[string, () => Promise<TestApp>]>([
     ['boxByCode', ['boxes USING INDEX']],
     ['boxForStore', ['boxes USING INDEX', 'orders USING', 'pending_orders USING']],
     ['tempMobileOf', ['station_temp_mobile USING']],
-    ['uploadNames', ['waybill_images USING INDEX']],
+    ['copyStorePhotos', ['waybill_images USING INDEX']],
   ])('%s', async (name, uses) => {
     const steps = await planOfPrepared(name)
     for (const use of uses) expect(steps.find(step => step.includes(use)), steps.join('; ')).toBeDefined()

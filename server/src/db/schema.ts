@@ -541,6 +541,12 @@ export interface ChangeCountsTable {
   count: number
 }
 
+/** Changes to what decides a terminal's empty boxes, counted per terminal (PostgreSQL only). */
+export interface TerminalChangesTable {
+  terminal_code: string
+  count: number
+}
+
 /** Parcels of a station day, per courier company (`kind` 'org') or per staff member ('staff'). */
 export interface OrderDayCountsTable {
   station_id: number
@@ -561,6 +567,8 @@ export interface OrderDayCountsTable {
 export interface OrderCountZonesTable {
   station_id: number
   zone: string
+  /** The zone they are being made again in, beside the server; null when no recount is under way. */
+  next_zone: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface Database {
@@ -608,11 +616,14 @@ export interface Database {
   upload_token_uses: UploadTokenUsesTable
   door_commands: DoorCommandsTable
   change_counts: ChangeCountsTable
+  terminal_changes: TerminalChangesTable
   lookup_budgets: LookupBudgetsTable
   request_limits: RequestLimitsTable
   resolved_recipients: ResolvedRecipientsTable
   order_day_counts: OrderDayCountsTable
   order_count_zones: OrderCountZonesTable
+  /** What writes added to the days of `next_zone` while the station's counts were being made again in it. */
+  order_day_count_changes: OrderDayCountsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -9,7 +9,8 @@ import { openPostgres } from './postgres.js'
 // Shared by every station: one copy on every node of a distributed database.
 const REFERENCE = ['stations', 'menus', 'organizations', 'waybill_patterns', 'waybill_registry', 'app_versions', 'news', 'banners']
 // Looked up before a station is known; kept on one node. `request_limits` counts by session or address.
-const GLOBAL = ['staff_directory', 'login_failures', 'upload_token_uses', 'change_counts', 'request_limits']
+// terminal_changes is a counter per terminal code, and a terminal's code names it in the whole network.
+const GLOBAL = ['staff_directory', 'login_failures', 'upload_token_uses', 'change_counts', 'request_limits', 'terminal_changes']
 
 /** The schema as PostgreSQL has it after every migration: what a distributed engine would be asked to accept. */
 describe('the tables, ready to be distributed by station', () => {

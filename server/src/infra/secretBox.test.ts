@@ -14,6 +14,16 @@ describe('the secret box of a station file', () => {
     expect(SecretBox.forDatabase(':memory:', file).open(sealed)).toBeUndefined()
   })
 
+  it('takes the key given as a setting over the key file, and makes no file for it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessavo-key-'))
+    const file = join(dir, 'secret.key')
+    const key = Buffer.alloc(32, 3)
+    const sealed = SecretBox.forDatabase('station.db', file, key).seal('courier password')
+    expect(readdirSync(dir)).toEqual([])
+    expect(new SecretBox(key).open(sealed)).toBe('courier password')
+    expect(SecretBox.forDatabase('station.db', file).open(sealed)).toBeUndefined()
+  })
+
   it('gives every process that starts at once the same key, made once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessavo-key-'))
     const file = join(dir, 'secret.key')

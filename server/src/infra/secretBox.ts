@@ -33,8 +33,12 @@ export class SecretBox {
     if (key.length !== 32) throw new Error('a secret box needs a 32-byte key')
   }
 
-  /** The key in `file`, made (readable by this user only) on first use; a random key for an in-memory database. */
-  static forDatabase(stationDb: string, file: string): SecretBox {
+  /**
+   * The key given as a setting, or else the one in `file`, made (readable by this user only) on first use; a
+   * random key for an in-memory database.
+   */
+  static forDatabase(stationDb: string, file: string, key?: Buffer): SecretBox {
+    if (key) return new SecretBox(key)
     if (stationDb === ':memory:') return new SecretBox(randomBytes(32))
     if (!existsSync(file)) publishKey(file)
     chmodSync(file, 0o600)

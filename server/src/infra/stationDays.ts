@@ -58,12 +58,24 @@ function midnight(number: number, zone: string): number {
   return wall - offsetAt(guess, zone)
 }
 
-export function stationDay(number: number, zone: string): StationDay {
-  return { date: dateText(number), number, start: midnight(number, zone), end: midnight(number + 1, zone) }
+// A zone's days never change: each is worked out once (a year of statistics reads hundreds, each costing four
+// look-ups in the zone's rules). Forgotten all at once past this many.
+const knownDays = new Map<string, Readonly<StationDay>>()
+const KNOWN_DAYS = 20_000
+
+export function stationDay(number: number, zone: string): Readonly<StationDay> {
+  const key = `${zone} ${number}`
+  let day = knownDays.get(key)
+  if (!day) {
+    if (knownDays.size >= KNOWN_DAYS) knownDays.clear()
+    day = Object.freeze({ date: dateText(number), number, start: midnight(number, zone), end: midnight(number + 1, zone) })
+    knownDays.set(key, day)
+  }
+  return day
 }
 
 // The day last asked for in each zone: a station's writes fall on today, mostly.
-const lastDays = new Map<string, StationDay>()
+const lastDays = new Map<string, Readonly<StationDay>>()
 
 /** The number of the station day that holds the instant `ms`. */
 export function dayAt(ms: number, zone: string): number {
@@ -75,8 +87,8 @@ export function dayAt(ms: number, zone: string): number {
 }
 
 /** The days `first` to `last`, both included. */
-export function stationDays(first: number, last: number, zone: string): StationDay[] {
-  const days: StationDay[] = []
+export function stationDays(first: number, last: number, zone: string): Readonly<StationDay>[] {
+  const days: Readonly<StationDay>[] = []
   for (let n = first; n <= last; n++) days.push(stationDay(n, zone))
   return days
 }

@@ -69,6 +69,12 @@ describe('single-cabinet store', () => {
     const notices = await t.app.db.selectFrom('notices').selectAll().execute()
     expect(notices).toEqual([expect.objectContaining({ order_id: order.id, kind: 'store', mobile: '13612345678', state: 210 })])
     expect(notices[0].content).toContain(order.pickup_code)
+    // Counted for the station's day, for the company and for the courier.
+    const counts = await t.app.db.selectFrom('order_day_counts').select(['kind', 'subject_id', 'stored', 'taken', 'picked']).orderBy('kind').execute()
+    expect(counts).toEqual([
+      { kind: 'org', subject_id: s.cabinet.organizationId, stored: 1, taken: 0, picked: 0 },
+      { kind: 'staff', subject_id: order.stored_by, stored: 1, taken: 0, picked: 0 },
+    ])
     expect(await s.emptyCodes()).not.toContain('M0101')
     expect(changes).toEqual([{ terminal_code: s.terminal, box_code: 'M0101' }])
   })
@@ -376,6 +382,30 @@ describe('stores racing for one box or one waybill', () => {
     expect(replies.map(r => [r.status, r.data.order_id])).toEqual(replies.map(() => [0, order.id]))
     expect(await s.orders()).toHaveLength(1)
     expect(await t.app.db.selectFrom('notices').select('id').execute()).toHaveLength(1)
+  }, 60_000)
+
+  it('settles a temporary store once when many confirm it and give it up at once: stored or given up, never both', async () => {
+    const s = await station()
+    await s.api.post(TMP_STORE, s.form({ box_code: 'M0102' }))
+    const settle = { terminal_code: s.terminal, item_id: 'YT1000000000001', box_code: 'M0102' }
+    const replies = await Promise.all(Array.from({ length: RACERS / 10 }, (_, i) => s.api.post(CONFIRM, { ...settle, confirm: i % 2 === 0 ? 2 : 1 })))
+    const stored = (await s.orders()).length
+    const givenUp = await t.app.db.selectFrom('delivery_events').select('id').where('kind', '=', 'give_up').execute()
+    expect(stored + givenUp.length).toBe(1)
+    expect(await s.pending()).toEqual([])
+    // The first settles it; a confirmation after a store hears it is done, all else finds nothing left to settle.
+    const answers = replies.map(r => r.msg)
+    expect(answers).toContain('ok')
+    expect(answers.every(msg => msg === 'ok' || msg === '没有待确认的投递')).toBe(true)
+  }, 60_000)
+
+  it('holds one pending parcel of a waybill sent as many temporary stores into different boxes at once', async () => {
+    const s = await station()
+    const replies = await Promise.all(['M0101', 'M0102', 'M0104'].flatMap(box_code => Array.from({ length: 10 }, () => s.api.post(TMP_STORE, s.form({ box_code })))))
+    expect(replies.filter(r => r.status === 0).length).toBeGreaterThanOrEqual(1)
+    const pending = await s.pending()
+    expect(pending).toHaveLength(1)
+    expect(await s.orders()).toEqual([])
   }, 60_000)
 })
 

@@ -95,7 +95,11 @@ describe('station statistics over a date range', () => {
     expect(back.items.map(d => d.date)).toEqual(second.items.map(d => d.date))
   })
 
-  it('pages the staff rows and comes back to the same page', async () => {
+  it.each([
+    ['a month', { start_date: '2025-04-01', end_date: '2025-04-30' }],
+    ['a range whose first four weeks are empty', { start_date: '2025-03-05', end_date: '2025-04-30' }],
+    ['a year that ends eleven months after the rows', { start_date: '2025-04-01', end_date: '2026-03-31' }],
+  ])('pages the staff rows over %s and comes back to the same page', async (_case, range) => {
     const s = await station()
     const stationId = 1
     // Two rows a day for 20 days: three pages of twenty staff rows at most.
@@ -104,7 +108,6 @@ describe('station statistics over a date range', () => {
       stored_at: shanghai('2025-04-01', 24 * Math.floor(i / 2) + 1), stored_by: i % 2 === 0 ? s.managerId : s.clerkId,
     })))
     type StaffPage = { items: { id: number }[], next_cursor: string, prev_cursor: string }
-    const range = { start_date: '2025-04-01', end_date: '2025-04-30' }
     const get = (cursor?: string) => s.api.get<StaffPage>('/v1/statistic/daily/staff', cursor === undefined ? range : { ...range, cursor }).then(r => r.data)
     const first = await get()
     const second = await get(first.next_cursor)

@@ -3,9 +3,10 @@ import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { DayRecounts } from '../db/dayRecount.js'
 import fp from 'fastify-plugin'
 import type { Now } from '../clock.js'
-import type { Settings } from '../settings.js'
+import { accountKeyOf, type Settings } from '../settings.js'
 import { AppHomeService } from './app/appHome.js'
 import { AppUpdatesService } from './app/appUpdates.js'
 import { CustomerService } from './recipients/customers.js'
@@ -120,7 +121,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
     app.addHook('onReady', () => rackConfirmations.resume())
     app.addHook('onClose', async () => rackConfirmations.close())
-    const secrets = SecretBox.forDatabase(settings.STATION_DB, join(dirname(settings.STATION_DB), 'account-secret.key'))
+    const secrets = SecretBox.forDatabase(settings.STATION_DB, join(dirname(settings.STATION_DB), 'account-secret.key'), accountKeyOf(settings.COURIER_ACCOUNT_KEY))
     // The courier companies are simulated and send no SMS: their text goes to the log, where the demo reads the code.
     const codeOutbox = (message: { brand: string, username: string, code: string }) =>
       app.log.info({ brand: message.brand, username: message.username, sms_text: `【${message.brand}】您的验证码为${message.code}，5分钟内有效` }, 'simulated courier SMS')
@@ -157,7 +158,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       uploadTokens: new UploadTokenService(settings.UPLOAD_TOKEN_SECRET, settings.UPLOAD_TOKEN_SECONDS * 1000, repos.uploadTokenUses, now),
       objects,
       waybillPhotos: new WaybillPhotoService(repos, objects, now),
-      statistics: new StatisticsService(repos),
+      statistics: new StatisticsService(repos, new DayRecounts(repos, app.db)),
       staff: new StaffService(repos, now),
       customers: new CustomerService(repos, now),
       waybillIntercepts: new WaybillInterceptService(repos, now),

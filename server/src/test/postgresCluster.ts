@@ -32,6 +32,31 @@ function freePort(): Promise<number> {
   })
 }
 
+const ENDING_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const
+
+/**
+ * `stop` run once, however the run ends: by the teardown it answers, or by an exit without one (vitest ends at
+ * once when a start-up fails after this set-up) or an ending signal. A signal nobody else listens for then ends the
+ * process as it would have.
+ */
+function stopOnAnyExit(stop: () => void): () => Promise<void> {
+  let stopped = false
+  const stopOnce = () => {
+    if (stopped) return
+    stopped = true
+    process.off('exit', stopOnce)
+    for (const signal of ENDING_SIGNALS) process.off(signal, onSignal)
+    stop()
+  }
+  function onSignal(signal: NodeJS.Signals) {
+    stopOnce()
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal)
+  }
+  process.on('exit', stopOnce)
+  for (const signal of ENDING_SIGNALS) process.on(signal, onSignal)
+  return () => Promise.resolve().then(stopOnce)
+}
+
 /**
  * Vitest global set-up: a PostgreSQL cluster of the run's own (initdb in a temporary folder, a free port, no
  * durability, since it is thrown away), stopped and removed after. The server refuses to run as root, so as root
@@ -57,14 +82,14 @@ export default async function postgresCluster(): Promise<() => Promise<void>> {
   ].join(' ')
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start'])
   const url = `postgres://postgres@127.0.0.1:${port}/`
-  const stop = async () => {
+  const stop = stopOnAnyExit(() => {
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
     }
     finally {
       rmSync(dir, { recursive: true, force: true, maxRetries: 3 })
     }
-  }
+  })
   try {
     const admin = new pg.Client({ connectionString: `${url}postgres` })
     await admin.connect()

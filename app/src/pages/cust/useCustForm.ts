@@ -4,7 +4,8 @@ import { reactive, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { asSent } from '../../common/unchecked'
 import { debugLog } from '../../common/log'
-import { toastFail, toastSuccess, withLoading } from '../../common/ui'
+import { saveChange } from '../../common/save'
+import { toastFail } from '../../common/ui'
 
 const blank = (): CustomerForm => ({ real_name: '', mobile: '', status: 0, multi_name: '', house: '', addr: '', remark: '' })
 
@@ -43,17 +44,11 @@ export function useCustForm() {
     const body = changing
       ? { id: Number(id.value), ...fields }
       : Object.fromEntries(Object.entries(fields).filter(([key, value]) => !['multi_name', 'house', 'addr'].includes(key) || value !== ''))
-    try {
-      const save = (): Promise<Envelope> => (changing ? Apis.updateCustom(asSent<'updateCustom'>(body)) : Apis.addCustom(asSent<'addCustom'>(body)))
-      const reply = await withLoading('请稍等一下', save)
-      if (reply.status !== 0)
-        return toastFail(reply.msg || (changing ? '修改客户失败' : '新增客户失败'))
-      onDone()
-      toastSuccess(changing ? '修改客户成功' : '新增客户成功')
-    }
-    catch (failure) {
-      debugLog('customer save failed', failure)
-    }
+    const send = (): Promise<Envelope> => (changing ? Apis.updateCustom(asSent<'updateCustom'>(body)) : Apis.addCustom(asSent<'addCustom'>(body)))
+    await saveChange(send, {
+      name: 'customer save', loading: '请稍等一下', tell: toastFail, onDone,
+      done: changing ? '修改客户成功' : '新增客户成功', failed: changing ? '修改客户失败' : '新增客户失败',
+    })
   }
 
   return { id, form, open, submit }

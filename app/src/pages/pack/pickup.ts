@@ -1,25 +1,11 @@
 import type { Envelope } from '../../common/http'
-import type { PickType, PickupSource } from './types'
-import { Apis, type RequestOf } from '../../common/apis'
-import { asSent, type Unchecked } from '../../common/unchecked'
+import type { PickType, PickupSource } from '../../domain/parcel'
+import { Apis } from '../../common/apis'
 import { audioPlay, Sounds } from '../../common/audio'
+import { pickupRequest } from '../../domain/parcel'
 
 /** The order state a parcel takes once it is out: 5 handed to the recipient, 6 taken by the station. */
 export const PICKED_STATE: Readonly<Record<PickType, number>> = { customer: 5, manager: 6 }
-
-/** The pickup body for one parcel; without `description` the note is left out entirely. */
-export function pickupRequest(source: PickupSource, pick_type: PickType, description?: string): RequestOf<'pickup'> {
-  const request: Unchecked<'pickup'> = {
-    pickup_id: source.pickup_id,
-    shelf_id: source.shelf_id,
-    password: source.password,
-    msisdn: source.msisdn,
-    pick_type,
-  }
-  if (description !== undefined)
-    request.description = description
-  return asSent(request)
-}
 
 /** How many parcels of a batch went out and how many did not (refused, or the call did not get through). */
 export interface BatchResult {

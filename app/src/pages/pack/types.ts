@@ -1,7 +1,7 @@
 import type { OrderDetail as OrderDetailReply, OrderImages as OrderImagesReply, OrderItem as OrderReply, Organizations, PickupReply } from '@tessavo/contracts'
 import type { Lenient } from '../../common/lenient'
 import type { CursorPageReply } from '../../common/cursorPaging'
-import { PackState } from '../index/types'
+import { PackState } from '../../domain/parcel'
 
 export type Id = number | string
 
@@ -37,18 +37,6 @@ export interface OrderQuery {
   orgnization_id: number
   terminal_code: string
   box_id: string
-}
-
-/** "customer": handed out to the recipient; "manager": taken out by the station (recycled). */
-export type PickType = 'customer' | 'manager'
-
-/** The fields a pickup is made of, wherever the parcel is listed. */
-export interface PickupSource {
-  pickup_id?: Id
-  /** null for a parcel whose box is gone. */
-  shelf_id?: Id | null
-  password?: string
-  msisdn?: string
 }
 
 /** A choice of the filter panel, such as a courier company ("所有" is 0). */

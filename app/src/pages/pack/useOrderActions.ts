@@ -1,6 +1,7 @@
 import type { MenuName } from '@tessavo/contracts'
 import type { Envelope } from '../../common/http'
-import type { ListedOrder, PickedUp, PickType } from './types'
+import type { ListedOrder, PickedUp } from './types'
+import type { PickType } from '../../domain/parcel'
 import { ref, shallowRef } from 'vue'
 import { Apis } from '../../common/apis'
 import { asSent } from '../../common/unchecked'

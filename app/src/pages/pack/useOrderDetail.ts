@@ -6,7 +6,7 @@ import { premissionCheck } from '../../common/permission'
 import { toast } from '../../common/ui'
 import { platform } from '../../platform'
 import { useSessionStore } from '../../session/store'
-import { PackState } from '../index/types'
+import { PackState } from '../../domain/parcel'
 
 export type ShownDetail = OrderDetail & { eyeflag: boolean }
 

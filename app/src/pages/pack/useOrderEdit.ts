@@ -2,7 +2,7 @@ import type { Id, OrderDetail, RecipientForm } from './types'
 import { reactive, ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
-import { toast, toastSuccess, withLoading } from '../../common/ui'
+import { saveChange } from '../../common/save'
 
 /** The recipient edit: a new number and name for a parcel; the server then sends the code to the new number. */
 export function useOrderEdit() {
@@ -26,18 +26,7 @@ export function useOrderEdit() {
   async function save(): Promise<boolean> {
     const id = order.value?.order_id ?? routeId.value
     const body: RecipientForm = { id: '', real_name: form.real_name.trim(), mobile: form.mobile.trim() }
-    try {
-      const reply = await withLoading('请稍等一下', () => Apis.updateOrder(id, body))
-      if (reply.status === 0) {
-        toastSuccess('修改成功')
-        return true
-      }
-      toast(reply.msg || '修改失败')
-    }
-    catch (failure) {
-      debugLog('updateOrder failed', failure)
-    }
-    return false
+    return saveChange(() => Apis.updateOrder(id, body), { name: 'updateOrder', loading: '请稍等一下', done: '修改成功', failed: '修改失败' })
   }
 
   return { form, load, save }

@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import type { Choice, OrderQuery } from './types'
 import dayjs from 'dayjs'
 import { computed, reactive } from 'vue'
-import { PackState } from '../index/types'
+import { PackState } from '../../domain/parcel'
 
 /** Today from its first to its last second. */
 export function todayRange(now = dayjs()): string[] {

@@ -7,7 +7,7 @@ import { useCursorPaging } from '../../common/cursorPaging'
 import { debugLog } from '../../common/log'
 import { toast, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
-import { PackState } from '../index/types'
+import { PackState } from '../../domain/parcel'
 import { useBoxAppends } from './useBoxAppends'
 import { usePackFilter } from './usePackFilter'
 

@@ -3,8 +3,10 @@ import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
 import { navigateTo } from '../../common/navigation'
-import { toastFail, toastSuccess, withLoading } from '../../common/ui'
+import { saveChange } from '../../common/save'
+import { withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
+import { STAFF_SAVE } from './useStaffEdit'
 
 const STATUS_TEXTS = {
   0: { done: '用户停用成功', failed: '用户停用失败' },
@@ -28,19 +30,8 @@ export function useStaffList() {
   }
 
   async function setStatus(record: StaffRecord, status: 0 | 1): Promise<void> {
-    const texts = STATUS_TEXTS[status]
-    try {
-      const reply = await withLoading('请稍等一下', () => Apis.updateStaffStatus({ id: record.id, status }))
-      // The server says why it refused, for example that the account is the station owner's.
-      if (reply.status !== 0)
-        return toastFail(reply.msg || texts.failed)
-      // The reload's indicator would close the toast at once: reload first.
-      await load()
-      toastSuccess(texts.done)
-    }
-    catch (failure) {
-      debugLog('updateStaffStatus failed', failure)
-    }
+    // The server says why it refused, for example that the account is the station owner's.
+    await saveChange(() => Apis.updateStaffStatus({ id: record.id, status }), { ...STAFF_SAVE, name: 'updateStaffStatus', ...STATUS_TEXTS[status], onDone: load })
   }
 
   /** The owner's account is changed by its holder alone. */

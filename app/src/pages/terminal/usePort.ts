@@ -10,8 +10,8 @@ import { withReason } from '../../common/reason'
 import { switchTab } from '../../common/navigation'
 import { confirm, hideLoading, showLoading, toastFail, toastSuccess, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
-import { PackState } from '../index/types'
-import { pickupRequest } from '../pack/pickup'
+import { PackState } from '../../domain/parcel'
+import { pickupRequest } from '../../domain/parcel'
 import { boxSheetItems } from './boxes'
 
 /** The cabinet reports the box free a moment after the pickup; the grid is fetched again after it. */

@@ -19,7 +19,9 @@ import * as stationOwner from './0017_station_owner.js'
 import * as orderDayCounts from './0018_order_day_counts.js'
 import * as doorSequence from './0019_door_sequence.js'
 import * as stationKeys from './0020_station_keys.js'
+import * as terminalChanges from './0021_terminal_changes.js'
 import * as requestLimits from './0022_request_limits.js'
+import * as dayCountChanges from './0023_day_count_changes.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -43,7 +45,9 @@ const migrations: Record<string, Migration> = {
   '0018_order_day_counts': orderDayCounts,
   '0019_door_sequence': doorSequence,
   '0020_station_keys': stationKeys,
+  '0021_terminal_changes': terminalChanges,
   '0022_request_limits': requestLimits,
+  '0023_day_count_changes': dayCountChanges,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { sqliteOnly, startApp, type TestApp } from '../../test/helpers.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startApp, type TestApp } from '../../test/helpers.js'
+import { isPostgres } from '../dialect.js'
 import type { Database } from '../schema.js'
 import { BoxesRepository } from './boxes.js'
 
@@ -27,16 +28,19 @@ const CHANGES: [string, (db: Kysely<Database>, boxes: Boxes) => Promise<unknown>
   ['a box locked', (db, { empty }) => sql`update boxes set locked = 1 where ${whereBox(empty)}`.execute(db)],
   ['a box made bigger', (db, { empty }) => sql`update boxes set box_type = case box_type when 6 then 1 else box_type + 1 end where ${whereBox(empty)}`.execute(db)],
   ['a box added', (db, { empty }) => sql`
-    insert into boxes (rack_id, terminal_code, box_code, box_type) select rack_id, terminal_code, 'M0999', 3 from boxes where ${whereBox(empty)}`.execute(db)],
+    insert into boxes (station_id, rack_id, terminal_code, box_code, box_type) select station_id, rack_id, terminal_code, 'M0999', 3 from boxes where ${whereBox(empty)}`.execute(db)],
   ['a box taken by a store waiting for confirmation', (db, { empty, full }) => sql`
     insert into pending_orders (station_id, terminal_code, box_code, item_id, orgnization_id, operator_phone, msisdn, user_id, created_at)
     select station_id, terminal_code, ${empty}, 'KEPT0002', orgnization_id, operator_phone, msisdn, 1, stored_at
     from orders where ${whereBox(full)} and state = 0 limit 1`.execute(db)],
   ['a group made a shelf', (db, { empty }) => sql`update racks set rack_type = 3 where id = (select rack_id from boxes where ${whereBox(empty)})`.execute(db)],
-  ['the cabinet handed to another station', db => sql`update terminals set station_id = station_id + 1000 where terminal_code = ${TERMINAL}`.execute(db)],
+  ['the cabinet handed to another station', async (db) => {
+    const { id } = await db.insertInto('stations').values({ name: '别的驿站', code: 'other-station', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    await sql`update terminals set station_id = ${id} where terminal_code = ${TERMINAL}`.execute(db)
+  }],
 ]
 
-sqliteOnly.describe('the table of empty boxes kept between polls on SQLite', () => {
+describe('the table of empty boxes kept between polls', () => {
   let t: TestApp
   let boxes: Boxes
   // A repository of its own has kept nothing yet: it reads the table afresh.
@@ -45,7 +49,8 @@ sqliteOnly.describe('the table of empty boxes kept between polls on SQLite', () 
 
   beforeEach(async () => {
     t = await startApp()
-    await sql`pragma foreign_keys = off`.execute(t.app.db)
+    // PostgreSQL checks the keys of the rows a change makes, and they are all there.
+    if (!isPostgres(t.app.db)) await sql`pragma foreign_keys = off`.execute(t.app.db)
     const table = await afresh()
     const full = await t.app.db.selectFrom('orders').select('box_code').where('terminal_code', '=', TERMINAL).where('state', '=', 0).executeTakeFirstOrThrow()
     boxes = { empty: table?.boxes[0]?.box_code ?? '', full: full.box_code }
@@ -60,7 +65,9 @@ sqliteOnly.describe('the table of empty boxes kept between polls on SQLite', () 
     expect(await kept()).toEqual(await afresh())
   })
 
-  it.each(CHANGES)('is read again after %s', async (_change, change) => {
+  it.for(CHANGES)('is read again after %s', async ([name, change], { skip }) => {
+    // On PostgreSQL a terminal's rows hold it to its station by their keys: a cabinet cannot move alone there.
+    if (name === 'the cabinet handed to another station' && isPostgres(t.app.db)) skip()
     const before = await kept()
     await change(t.app.db, boxes)
     const after = await kept()

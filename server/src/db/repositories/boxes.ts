@@ -3,7 +3,7 @@ import { connectionOf } from '../database.js'
 import { EMPTY_BOXES_COUNT } from '../migrations/0013_empty_box_changes.js'
 import { prepared, preparedShapes, slot } from '../prepared.js'
 import type { Box, Database } from '../schema.js'
-import { jsonArrayText, jsonTuple } from '../dialect.js'
+import { isPostgres, jsonArrayText, jsonTuple } from '../dialect.js'
 
 /** A box with what the hardware needs to know about its rack and terminal. */
 export type BoxState = Box & {
@@ -116,6 +116,23 @@ const emptyOfQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCod
     .orderBy('boxes.box_code'),
 )
 
+/** 1 when the terminal has the group asked for, or none was. */
+function hasRack(eb: ExpressionBuilder<Database, 'terminals'>, filter: EmptyBoxQuery) {
+  return filter.rackCode === undefined
+    ? sql<number>`1`
+    : sql<number>`case when ${eb.exists(eb.selectFrom('racks').select('racks.id')
+      .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
+      .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`
+}
+
+/** The usable empty boxes as one JSON text of [type, code] pairs, by code. */
+function emptyBoxesText(db: Kysely<Database>, filter: EmptyBoxQuery) {
+  return usableEmpty(db, filter)
+    .select(jsonArrayText(db, jsonTuple(db, sql.ref('boxes.box_type'), sql.ref('boxes.box_code')), sql.ref('boxes.box_code')).as('boxes'))
+    .$asScalar()
+    .$notNull()
+}
+
 // The selection screens poll this table: one statement finds the terminal, checks the group and lists the boxes as
 // one JSON text. As rows, the driver's objects cost about a fifth of a microsecond a value.
 const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminalCode: string }, { station_id: number, has_rack: number, boxes: string }>(
@@ -123,24 +140,45 @@ const emptyTableQuery = preparedShapes<EmptyBoxQuery, EmptyBoxQuery & { terminal
   shapeOf,
   (db, filter) => db
     .selectFrom('terminals')
-    .select(eb => [
-      'terminals.station_id',
-      filter.rackCode === undefined
-        ? sql<number>`1`.as('has_rack')
-        : sql<number>`case when ${eb.exists(eb.selectFrom('racks').select('racks.id')
-            .whereRef('racks.terminal_code', '=', 'terminals.terminal_code')
-            .where('racks.rack_code', '=', slot<string>('rackCode')))} then 1 else 0 end`.as('has_rack'),
-      usableEmpty(db, filter)
-        .select(jsonArrayText(db, jsonTuple(db, sql.ref('boxes.box_type'), sql.ref('boxes.box_code')), sql.ref('boxes.box_code')).as('boxes'))
-        .$asScalar()
-        .$notNull()
-        .as('boxes'),
-    ])
+    .select(eb => ['terminals.station_id', hasRack(eb, filter).as('has_rack'), emptyBoxesText(db, filter).as('boxes')])
+    .where('terminals.terminal_code', '=', slot<string>('terminalCode')),
+)
+
+/**
+ * PostgreSQL's poll in one statement: the terminal's count of changes, and the table only when that count is not
+ * the one of the table kept (`keptChanges`). One statement reads both in one snapshot: the count is the table's.
+ */
+const changedEmptyTableQuery = preparedShapes<
+  EmptyBoxQuery,
+  EmptyBoxQuery & { terminalCode: string, keptChanges: number },
+  { station_id: number, changes: number, has_rack: number | null, boxes: string | null }
+>(
+  'changedEmptyTable',
+  shapeOf,
+  (db, filter) => db
+    .selectFrom('terminals')
+    .leftJoin('terminal_changes', 'terminal_changes.terminal_code', 'terminals.terminal_code')
+    .select((eb) => {
+      const changes = sql<number>`coalesce(terminal_changes.count, 0)`
+      // A branch not taken is not run: an unchanged table costs the count alone.
+      const changed = sql<boolean>`${changes} <> ${slot<number>('keptChanges')}`
+      return [
+        'terminals.station_id',
+        changes.as('changes'),
+        sql<number | null>`case when ${changed} then ${hasRack(eb, filter)} end`.as('has_rack'),
+        sql<string | null>`case when ${changed} then ${emptyBoxesText(db, filter)} end`.as('boxes'),
+      ]
+    })
     .where('terminals.terminal_code', '=', slot<string>('terminalCode')),
 )
 
 const emptyBoxChanges = prepared('emptyBoxChanges', (db: Kysely<Database>) => db
   .selectFrom('change_counts').select('count').where('name', '=', EMPTY_BOXES_COUNT))
+
+function tableOf(stationId: number, hasRack: number | null, boxesText: string): TerminalEmptyBoxes {
+  const boxes = (JSON.parse(boxesText) as [number, string][]).map(([box_type, box_code]) => ({ box_type, box_code }))
+  return { stationId, hasRack: hasRack === 1, boxes }
+}
 
 /** Boxes with their terminal's station, kind and link, and their rack's type. */
 function boxStates(db: Kysely<Database>) {
@@ -231,25 +269,40 @@ export class BoxesRepository {
    * empty boxes, by label; undefined for no such terminal.
    */
   async emptyTable(terminalCode: string, filter: EmptyBoxQuery = {}): Promise<TerminalEmptyBoxes | undefined> {
-    // The selection screens poll it all day: the same answer serves until SQLite has counted a change to what
-    // decides it (see the triggers of `change_counts`). The count is read first, so a table kept is never older
-    // than its count; inside a transaction nothing is kept.
-    if (connectionOf(this.db) === undefined) return this.readEmptyTable(terminalCode, filter)
-    const [{ count: changes }] = await emptyBoxChanges(this.db, {})
+    // The selection screens poll it all day: the same answer serves until the database has counted a change to
+    // what decides it (the triggers of `change_counts` on SQLite, of `terminal_changes` on PostgreSQL). The count is
+    // read first (on PostgreSQL in the same statement), so a table kept is never older than its count. Inside a
+    // transaction nothing is kept: it sees its own changes, which may yet be rolled back.
+    if (this.db.isTransaction) return this.readEmptyTable(terminalCode, filter)
     const key = JSON.stringify([terminalCode, filter.rackType, filter.rackCode, filter.boxType])
     const kept = this.keptTables.get(key)
+    if (isPostgres(this.db)) return this.changedEmptyTable(key, kept, terminalCode, filter)
+    if (connectionOf(this.db) === undefined) return this.readEmptyTable(terminalCode, filter)
+    const [{ count: changes }] = await emptyBoxChanges(this.db, {})
     if (kept?.changes === changes) return kept.table
     const table = await this.readEmptyTable(terminalCode, filter)
-    if (this.keptTables.size >= KEPT_TABLES) this.keptTables.clear()
-    this.keptTables.set(key, { changes, table })
+    this.keep(key, { changes, table })
     return table
+  }
+
+  private async changedEmptyTable(key: string, kept: KeptTable | undefined, terminalCode: string, filter: EmptyBoxQuery): Promise<TerminalEmptyBoxes | undefined> {
+    // An unknown terminal is not kept: it is one read however often it is asked for.
+    const [row] = await changedEmptyTableQuery(this.db, filter, { terminalCode, ...filter, keptChanges: kept?.changes ?? -1 })
+    if (!row) return undefined
+    if (row.boxes === null) return kept?.table
+    const table = tableOf(row.station_id, row.has_rack, row.boxes)
+    this.keep(key, { changes: row.changes, table })
+    return table
+  }
+
+  private keep(key: string, kept: KeptTable): void {
+    if (this.keptTables.size >= KEPT_TABLES) this.keptTables.clear()
+    this.keptTables.set(key, kept)
   }
 
   private async readEmptyTable(terminalCode: string, filter: EmptyBoxQuery): Promise<TerminalEmptyBoxes | undefined> {
     const [row] = await emptyTableQuery(this.db, filter, { terminalCode, ...filter })
-    if (!row) return undefined
-    const boxes = (JSON.parse(row.boxes) as [number, string][]).map(([box_type, box_code]) => ({ box_type, box_code }))
-    return { stationId: row.station_id, hasRack: row.has_rack === 1, boxes }
+    return row && tableOf(row.station_id, row.has_rack, row.boxes)
   }
 
   /** A terminal's usable empty boxes (unlocked, holding nothing, not reserved), closed doors first, then by label. */

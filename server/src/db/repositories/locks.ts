@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { lockName } from '../dialect.js'
+import { lockNames } from '../dialect.js'
 import type { Database } from '../schema.js'
 
 /** Named locks held until the transaction ends; inside `transaction` only. */
@@ -8,6 +8,6 @@ export class LocksRepository {
 
   /** Takes the locks in the order given: every caller names them in the same order, so none waits in a circle. */
   async hold(...names: string[]): Promise<void> {
-    for (const name of names) await lockName(this.db, name)
+    await lockNames(this.db, names)
   }
 }

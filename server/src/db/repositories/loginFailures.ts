@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
-import { lockName } from '../dialect.js'
+import { lockNames } from '../dialect.js'
 import type { Database, LockState, LoginFailuresTable } from '../schema.js'
 
 export interface FailureKey {
@@ -41,7 +41,7 @@ export class LoginFailuresRepository {
   async recordFailure(steps: readonly { key: FailureKey, step: CounterStep }[], staleBefore: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       // Parallel failures of one key each count: under READ COMMITTED two would read the same count otherwise.
-      for (const { key } of steps) await lockName(trx, `login_failures:${key.scope}:${key.key}`)
+      await lockNames(trx, steps.map(({ key }) => `login_failures:${key.scope}:${key.key}`))
       await trx
         .deleteFrom('login_failures')
         .where('updated_at', '<', staleBefore)

@@ -1,10 +1,10 @@
-import { type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely'
+import { type CompiledQuery, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, sql } from 'kysely'
 import { WAYBILL_MAX } from '../migrations/0004_waybill_search.js'
 import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
-import type { Database, NewOrder, Order } from '../schema.js'
+import type { Database, NewOrder, NoticesTable, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
-import { idList, jsonRowsText, withoutIndex } from '../dialect.js'
-import { type CountedOrder, StatisticsRepository } from './statistics.js'
+import { idList, isPostgres, jsonRowsText, withoutIndex } from '../dialect.js'
+import { addedToDayCount, type CountedOrder, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -63,8 +63,34 @@ const ORDER_COLUMNS = everyColumn<Omit<NewOrder, 'id' | 'item_key'>>()([
   'is_forbiden', 'no_trace_sync', 'one_box_more', 'typed_mobile',
 ])
 
-// The store's look-ups and its insert, compiled once (see `prepared`).
+/** A new order as the day counts take it. */
+function countedOrder(order: NewOrder): CountedOrder {
+  return { ...order, stored_by: order.stored_by ?? null, picked_up_at: order.picked_up_at ?? null, picked_up_by: order.picked_up_by ?? null }
+}
+
+const NEW_ORDER_CHANGE = (order: NewOrder) => ({ stored: 1, taken: order.state === WAITING ? 0 : 1, picked: order.picked_up_at == null ? 0 : 1 })
+
+/** Where the image server shows a stored parcel's copies of its waybill's photos, and when they were made. */
+export interface StorePhotos {
+  /** Put before each upload's name. */
+  imagePrefix: string
+  createdAt: number
+}
+
+// The store's look-ups and its inserts, compiled once (see `prepared`).
 const insertOrder = preparedInsert('orders')
+const insertNotice = preparedInsert('notices')
+const copyStorePhotos = prepared('copyStorePhotos', (db: Kysely<Database>) => db
+  .insertInto('order_images')
+  .columns(['station_id', 'order_id', 'kind', 'image', 'created_at'])
+  .expression(db.selectFrom('waybill_images')
+    .select([
+      'waybill_images.station_id', slot<number>('orderId').as('order_id'), sql.lit('store').as('kind'),
+      sql<string>`${slot<string>('imagePrefix')} || waybill_images.upload_name`.as('image'), slot<number>('createdAt').as('created_at'),
+    ])
+    .where('waybill_images.station_id', '=', slot<number>('stationId'))
+    .where('waybill_images.item_id', '=', slot<string>('itemId'))
+    .orderBy('waybill_images.id')))
 const waitingByItem = prepared('waitingByItem', (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
   .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('state', '=', WAITING))
 const recipientsInBox = prepared('recipientsInBox', (db: Kysely<Database>) => db.selectFrom('orders').select('msisdn')
@@ -392,11 +418,48 @@ export class OrdersRepository {
 
   async insert(order: NewOrder): Promise<number> {
     const id = await insertOrder(this.db, only(order, ORDER_COLUMNS))
-    await this.counts.add(
-      { ...order, stored_by: order.stored_by ?? null, picked_up_at: order.picked_up_at ?? null, picked_up_by: order.picked_up_by ?? null },
-      { stored: 1, taken: order.state === WAITING ? 0 : 1, picked: order.picked_up_at == null ? 0 : 1 },
-    )
+    await this.counts.add(countedOrder(order), NEW_ORDER_CHANGE(order))
     return id
+  }
+
+  /**
+   * A stored parcel's order with its day counts, its pickup notice (when it gets one) and copies of its waybill's
+   * uploaded photos; answers the order's id and the notice's. PostgreSQL writes them all in one statement: each
+   * statement is a round trip there.
+   */
+  async insertStored(order: NewOrder, notice: Omit<Insertable<NoticesTable>, 'order_id'> | undefined, photos: StorePhotos): Promise<{ orderId: number, noticeId?: number }> {
+    // While the counts are made again in another zone, `insert` keeps both zones' day counts.
+    const changes = isPostgres(this.db) ? await this.counts.changesOf(countedOrder(order), NEW_ORDER_CHANGE(order)) : undefined
+    if (changes === undefined) {
+      const orderId = await this.insert(order)
+      const noticeId = notice && await insertNotice(this.db, { ...notice, order_id: orderId })
+      await copyStorePhotos(this.db, { orderId, stationId: order.station_id, itemId: order.item_id, ...photos })
+      return { orderId, noticeId }
+    }
+    // Its day counts, rows every store of the company and the courier that day moves, are written last, in the
+    // same statement: a store waits for another's only from that statement to its commit.
+    const counted = changes.map(d => ({ station_id: order.station_id, ...d }))
+    const { order_id: orderId, notice_id: noticeId } = await this.db
+      .with('stored', db => db.insertInto('orders').values(only(order, ORDER_COLUMNS)).returning('id'))
+      .with('notice', db => notice
+        ? db.insertInto('notices').values(eb => ({ ...notice, order_id: eb.selectFrom('stored').select('stored.id') })).returning('id')
+        : db.selectFrom('notices').select('id').where(sql.lit(false)))
+      .with('photos', db => db.insertInto('order_images')
+        .columns(['station_id', 'order_id', 'kind', 'image', 'created_at'])
+        .expression(eb => eb.selectFrom('waybill_images').innerJoin('stored', join => join.onTrue())
+          .select(e => [
+            'waybill_images.station_id', 'stored.id', sql.lit('store').as('kind'),
+            sql<string>`${photos.imagePrefix}::text || waybill_images.upload_name`.as('image'), e.cast(e.val(photos.createdAt), 'bigint').as('created_at'),
+          ])
+          .where('waybill_images.station_id', '=', order.station_id)
+          .where('waybill_images.item_id', '=', order.item_id)
+          .orderBy('waybill_images.id'))
+        .returning('id'))
+      .with('counted', db => db.insertInto('order_day_counts').values(counted).onConflict(addedToDayCount))
+      .selectFrom('stored')
+      .select(eb => ['stored.id as order_id', eb.selectFrom('notice').select('notice.id').as('notice_id')])
+      .executeTakeFirstOrThrow()
+    return { orderId, noticeId: noticeId ?? undefined }
   }
 
   /** The waybill's parcel waiting at the station: there is one at most. */

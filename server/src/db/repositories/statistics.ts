@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely'
+import { type Kysely, type OnConflictBuilder, sql } from 'kysely'
 import { dayAt, stationTimeZone } from '../../infra/stationDays.js'
 import { prepared, slot } from '../prepared.js'
 import type { Database, OrderDayCount } from '../schema.js'
@@ -42,23 +42,41 @@ export interface CountChange {
 const STREAM_ROWS = 1000
 const INSERT_ROWS = 500
 
-const countedZone = prepared('countedZone', (db: Kysely<Database>) => db.selectFrom('order_count_zones').select('zone')
+const countedZone = prepared('countedZone', (db: Kysely<Database>) => db.selectFrom('order_count_zones').select(['zone', 'next_zone'])
   .where('station_id', '=', slot<number>('stationId')))
 const timeZoneSetting = prepared('timeZoneSetting', (db: Kysely<Database>) => db.selectFrom('station_config').select('value')
   .where('station_id', '=', slot<number>('stationId')).where('name', '=', 'time_zone'))
+
+type CountTable = 'order_day_counts' | 'order_day_count_changes'
+const sum = (table: CountTable, column: 'stored' | 'taken' | 'picked') => sql<number>`${sql.ref(`${table}.${column}`)} + ${sql.ref(`excluded.${column}`)}`
+
 // One day's row is added to, made when it is the first of its day.
-const addToDay = prepared('addToDayCount', (db: Kysely<Database>) => db.insertInto('order_day_counts')
+/** A day count's row that is there already takes the figures added to it. */
+export const addedToDayCount = (oc: OnConflictBuilder<Database, 'order_day_counts'>) => oc.columns(['station_id', 'kind', 'day', 'subject_id']).doUpdateSet(eb => ({
+  stored: eb('order_day_counts.stored', '+', eb.ref('excluded.stored')),
+  taken: eb('order_day_counts.taken', '+', eb.ref('excluded.taken')),
+  picked: eb('order_day_counts.picked', '+', eb.ref('excluded.picked')),
+}))
+
+const upsertInto = (table: CountTable) => (db: Kysely<Database>) => db.insertInto(table)
   .values({
     station_id: slot<number>('stationId'), kind: slot<CountKind>('kind'), day: slot<number>('day'), subject_id: slot<number>('subjectId'),
     stored: slot<number>('stored'), taken: slot<number>('taken'), picked: slot<number>('picked'),
   })
-  .onConflict(oc => oc.columns(['station_id', 'kind', 'day', 'subject_id']).doUpdateSet(eb => ({
-    stored: eb('order_day_counts.stored', '+', eb.ref('excluded.stored')),
-    taken: eb('order_day_counts.taken', '+', eb.ref('excluded.taken')),
-    picked: eb('order_day_counts.picked', '+', eb.ref('excluded.picked')),
-  }))))
+  .onConflict(oc => oc.columns(['station_id', 'kind', 'day', 'subject_id']).doUpdateSet({
+    stored: sum(table, 'stored'), taken: sum(table, 'taken'), picked: sum(table, 'picked'),
+  }))
+const addToDay = prepared('addToDayCount', upsertInto('order_day_counts'))
+const addToChange = prepared('addToDayCountChange', upsertInto('order_day_count_changes'))
 
-type DayDelta = Omit<OrderDayCount, 'station_id'>
+/** The zone a station's day counts are kept in, and the one they are being made again in (null when none). */
+export interface CountingZones {
+  zone: string
+  next: string | null
+}
+
+/** One row of the day counts, without its station. */
+export type DayDelta = Omit<OrderDayCount, 'station_id'>
 
 /**
  * The figures are read from counts per station day and company and per station day and staff member, kept with
@@ -92,13 +110,22 @@ export class StatisticsRepository {
     return rows.map(r => ({ day: Number(r.day), key: Number(r.key), stored: Number(r.stored), taken: Number(r.taken), picked: Number(r.picked) }))
   }
 
-  /** The zone the station's day counts are kept in, made the station's own zone when it has none yet. */
-  async countingZone(stationId: number): Promise<string> {
+  /** The first day (or with `newest`, the last) of `first` to `last` that has any row of the kind; undefined when none has. */
+  async edgeDay(stationId: number, kind: CountKind, first: number, last: number, newest: boolean): Promise<number | undefined> {
+    const row = await this.db.selectFrom('order_day_counts')
+      .select(eb => (newest ? eb.fn.max<number>('day') : eb.fn.min<number>('day')).as('day'))
+      .where('station_id', '=', stationId).where('kind', '=', kind).where('day', '>=', first).where('day', '<=', last)
+      .executeTakeFirst()
+    return row?.day === null || row?.day === undefined ? undefined : Number(row.day)
+  }
+
+  /** The zones of the station's day counts, kept in the station's own zone when it has none yet. */
+  async countingZone(stationId: number): Promise<CountingZones> {
     const [counted] = await countedZone(this.db, { stationId })
-    if (counted) return counted.zone
+    if (counted) return { zone: counted.zone, next: counted.next_zone }
     const zone = await this.currentZone(stationId)
     await this.db.insertInto('order_count_zones').values({ station_id: stationId, zone }).execute()
-    return zone
+    return { zone, next: null }
   }
 
   /** The station's zone as set now. */
@@ -107,46 +134,131 @@ export class StatisticsRepository {
     return stationTimeZone(setting?.value)
   }
 
-  /** Adds an order's change to the day counts of its store and of its pickup, per company and per staff member. */
+  /**
+   * Adds an order's change to the day counts of its store and of its pickup, per company and per staff member;
+   * while the counts are made again in another zone, to what waits for that zone's counts too.
+   */
   async add(order: CountedOrder, change: CountChange): Promise<void> {
-    const zone = await this.countingZone(order.station_id)
-    const deltas: DayDelta[] = []
-    const day = (ms: number) => dayAt(ms, zone)
-    if (change.stored !== 0 || change.taken !== 0) deltas.push(...rowsOf(day(order.stored_at), order.orgnization_id, order.stored_by, { stored: change.stored, taken: change.taken, picked: 0 }))
-    if (change.picked !== 0 && order.picked_up_at !== null) deltas.push(...rowsOf(day(order.picked_up_at), order.orgnization_id, order.picked_up_by, { stored: 0, taken: 0, picked: change.picked }))
-    for (const d of deltas) {
-      await addToDay(this.db, { stationId: order.station_id, kind: d.kind, day: d.day, subjectId: d.subject_id, stored: d.stored, taken: d.taken, picked: d.picked })
+    const { zone, next } = await this.countingZone(order.station_id)
+    for (const [query, inZone] of next === null ? [[addToDay, zone] as const] : [[addToDay, zone] as const, [addToChange, next] as const]) {
+      for (const d of changedRows(order, change, inZone))
+        await query(this.db, { stationId: order.station_id, kind: d.kind, day: d.day, subjectId: d.subject_id, stored: d.stored, taken: d.taken, picked: d.picked })
     }
   }
 
   /**
+   * What `add` adds to the day counts, one row per day count it changes (summed, so that one statement can write
+   * them all), for a caller that writes them itself; undefined while the counts are being made again in another
+   * zone, when only `add` keeps both zones' counts.
+   */
+  async changesOf(order: CountedOrder, change: CountChange): Promise<DayDelta[] | undefined> {
+    const { zone, next } = await this.countingZone(order.station_id)
+    if (next !== null) return undefined
+    const rows = new DayRows()
+    for (const row of changedRows(order, change, zone)) rows.add(row, 1)
+    return rows.all()
+  }
+
+  /**
    * Makes the station's day counts again from its orders, in its zone as set now: for the orders written before
-   * the counts were kept, and when the zone changes. Run in a transaction.
+   * the counts were kept. Run in a transaction; every other write to the orders waits for it.
    */
   async recount(stationId: number): Promise<void> {
     const zone = await this.currentZone(stationId)
-    await this.db.deleteFrom('order_day_counts').where('station_id', '=', stationId).execute()
     await this.db.deleteFrom('order_count_zones').where('station_id', '=', stationId).execute()
     await this.db.insertInto('order_count_zones').values({ station_id: stationId, zone }).execute()
-    const rows = new Map<string, DayDelta>()
-    const add = (day: number, orgnizationId: number, staffId: number | null, change: CountChange) => {
-      for (const delta of rowsOf(day, orgnizationId, staffId, change)) {
-        const id = `${delta.kind}:${delta.day}:${delta.subject_id}`
-        const row = rows.get(id)
-        if (!row) rows.set(id, delta)
-        else Object.assign(row, { stored: row.stored + delta.stored, taken: row.taken + delta.taken, picked: row.picked + delta.picked })
-      }
-    }
-    // Each side in its time's order, along its statistics index: the day changes seldom from one order to the next.
-    const stores = this.db.selectFrom('orders').select(['stored_at', 'state', 'orgnization_id', 'stored_by'])
-      .where('station_id', '=', stationId).orderBy('stored_at')
-    for await (const o of stores.stream(STREAM_ROWS)) add(dayAt(o.stored_at, zone), o.orgnization_id, o.stored_by, { stored: 1, taken: o.state === WAITING ? 0 : 1, picked: 0 })
-    const pickups = this.db.selectFrom('orders').select(['picked_up_at', 'orgnization_id', 'picked_up_by'])
-      .where('station_id', '=', stationId).where('picked_up_at', 'is not', null).orderBy('picked_up_at')
-    for await (const o of pickups.stream(STREAM_ROWS)) add(dayAt(o.picked_up_at!, zone), o.orgnization_id, o.picked_up_by, { stored: 0, taken: 0, picked: 1 })
-    const all = [...rows.values()].map(r => ({ station_id: stationId, ...r }))
+    await this.replaceCounts(stationId, await countOrders(this.db, stationId, zone))
+  }
+
+  /**
+   * The first step of making the counts again in `zone` beside the server: from this transaction on, each write
+   * also keeps what it adds to that zone's days (see `countInSnapshot`, then `finishRecount`).
+   */
+  async beginRecount(stationId: number, zone: string): Promise<void> {
+    await this.countingZone(stationId)
+    await this.db.updateTable('order_count_zones').set({ next_zone: zone }).where('station_id', '=', stationId).execute()
+    await this.db.deleteFrom('order_day_count_changes').where('station_id', '=', stationId).execute()
+  }
+
+  /**
+   * The last step: the counts `countInSnapshot` made, with what writes added since, become the station's counts in
+   * `zone`. False, and nothing changed, when another recount has begun since this one.
+   */
+  async finishRecount(stationId: number, zone: string, counted: DayDelta[]): Promise<boolean> {
+    if ((await this.countingZone(stationId)).next !== zone) return false
+    const since = await this.db.selectFrom('order_day_count_changes').select(['kind', 'day', 'subject_id', 'stored', 'taken', 'picked'])
+      .where('station_id', '=', stationId).execute()
+    const rows = new DayRows()
+    for (const row of [...counted, ...since]) rows.add(row, 1)
+    await this.db.deleteFrom('order_day_count_changes').where('station_id', '=', stationId).execute()
+    await this.db.updateTable('order_count_zones').set({ zone, next_zone: null }).where('station_id', '=', stationId).execute()
+    await this.replaceCounts(stationId, rows.all())
+    return true
+  }
+
+  private async replaceCounts(stationId: number, rows: DayDelta[]): Promise<void> {
+    await this.db.deleteFrom('order_day_counts').where('station_id', '=', stationId).execute()
+    const all = rows.filter(r => r.stored !== 0 || r.taken !== 0 || r.picked !== 0).map(r => ({ station_id: stationId, ...r }))
     for (let i = 0; i < all.length; i += INSERT_ROWS) await this.db.insertInto('order_day_counts').values(all.slice(i, i + INSERT_ROWS)).execute()
   }
+}
+
+/** Day rows summed by kind, day and subject. */
+class DayRows {
+  private readonly rows = new Map<string, DayDelta>()
+
+  add(delta: DayDelta, sign: 1 | -1): void {
+    const id = `${delta.kind}:${delta.day}:${delta.subject_id}`
+    const row = this.rows.get(id)
+    if (!row) this.rows.set(id, { ...delta, stored: sign * delta.stored, taken: sign * delta.taken, picked: sign * delta.picked })
+    else Object.assign(row, { stored: row.stored + sign * delta.stored, taken: row.taken + sign * delta.taken, picked: row.picked + sign * delta.picked })
+  }
+
+  all(): DayDelta[] {
+    return [...this.rows.values()]
+  }
+}
+
+/** The day counts of the station's orders in `zone`, counted from the orders themselves. */
+async function countOrders(db: Kysely<Database>, stationId: number, zone: string): Promise<DayDelta[]> {
+  const rows = new DayRows()
+  const add = (day: number, orgnizationId: number, staffId: number | null, change: CountChange) => {
+    for (const delta of rowsOf(day, orgnizationId, staffId, change)) rows.add(delta, 1)
+  }
+  // Each side in its time's order, along its statistics index: the day changes seldom from one order to the next.
+  const stores = db.selectFrom('orders').select(['stored_at', 'state', 'orgnization_id', 'stored_by'])
+    .where('station_id', '=', stationId).orderBy('stored_at')
+  for await (const o of stores.stream(STREAM_ROWS)) add(dayAt(o.stored_at, zone), o.orgnization_id, o.stored_by, { stored: 1, taken: o.state === WAITING ? 0 : 1, picked: 0 })
+  const pickups = db.selectFrom('orders').select(['picked_up_at', 'orgnization_id', 'picked_up_by'])
+    .where('station_id', '=', stationId).where('picked_up_at', 'is not', null).orderBy('picked_up_at')
+  for await (const o of pickups.stream(STREAM_ROWS)) add(dayAt(o.picked_up_at!, zone), o.orgnization_id, o.picked_up_by, { stored: 0, taken: 0, picked: 1 })
+  return rows.all()
+}
+
+/**
+ * The station's day counts in `zone` as of one moment of the database, less what writes had kept for that zone's
+ * recount by then (they are in the orders already, and `finishRecount` adds every change kept). Reads only: run
+ * it on a connection of its own, beside the server.
+ */
+export function countInSnapshot(db: Kysely<Database>, stationId: number, zone: string): Promise<DayDelta[]> {
+  return db.transaction().execute(async (trx) => {
+    // The first read fixes the moment every later one sees.
+    const kept = await trx.selectFrom('order_day_count_changes').select(['kind', 'day', 'subject_id', 'stored', 'taken', 'picked'])
+      .where('station_id', '=', stationId).execute()
+    const rows = new DayRows()
+    for (const row of await countOrders(trx, stationId, zone)) rows.add(row, 1)
+    for (const row of kept) rows.add(row, -1)
+    return rows.all()
+  })
+}
+
+/** What an order's change adds to the days of `zone`. */
+function changedRows(order: CountedOrder, change: CountChange, zone: string): DayDelta[] {
+  const deltas: DayDelta[] = []
+  const day = (ms: number) => dayAt(ms, zone)
+  if (change.stored !== 0 || change.taken !== 0) deltas.push(...rowsOf(day(order.stored_at), order.orgnization_id, order.stored_by, { stored: change.stored, taken: change.taken, picked: 0 }))
+  if (change.picked !== 0 && order.picked_up_at !== null) deltas.push(...rowsOf(day(order.picked_up_at), order.orgnization_id, order.picked_up_by, { stored: 0, taken: 0, picked: change.picked }))
+  return deltas
 }
 
 /** The rows a change adds to on one day: the company's, and the staff member's when one is known. */

@@ -1,11 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
-import { prepared, slot } from '../prepared.js'
 import type { Database, WaybillImagesTable } from '../schema.js'
 import { only } from '../columns.js'
-
-// Every store looks for the photos taken of its waybill.
-const uploadNames = prepared('uploadNames', (db: Kysely<Database>) => db.selectFrom('waybill_images').select('upload_name')
-  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).orderBy('id'))
 
 export class WaybillImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -24,9 +19,5 @@ export class WaybillImagesRepository {
       .where('type', '=', type)
       .executeTakeFirst()
     return row !== undefined
-  }
-
-  async uploadNames(stationId: number, itemId: string): Promise<string[]> {
-    return (await uploadNames(this.db, { stationId, itemId })).map(r => r.upload_name)
   }
 }

@@ -91,6 +91,14 @@ export async function boxAccepts(
 }
 
 /**
+ * The locks a store or a pending store's settling of a waybill into a box holds: two of them run one after the
+ * other, so the second reads what the first wrote. Always the waybill first, so none waits in a circle.
+ */
+export function storeLocks(stationId: number, itemId: string, terminalCode: string, boxCode: string): [string, string] {
+  return [`waybill:${stationId}:${itemId}`, `box:${terminalCode}:${boxCode}`]
+}
+
+/**
  * The unique indexes are the last word when two stores race past the checks: a second waiting parcel
  * for the waybill, or a second parcel of its own in a cabinet box, becomes a refusal rather than an error.
  */

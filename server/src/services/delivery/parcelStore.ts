@@ -38,7 +38,10 @@ export class ParcelStore {
     // No notice goes to a stand-in number: the parcel waits for its recipient's number instead.
     const reachable = (await recipientRule(repos.tempMobile, record.stationId))(record.msisdn)
     const now = this.now()
-    const orderId = await repos.orders.insert({
+    const notice = reachable
+      ? this.notices.noticeFor({ stationId: record.stationId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId })
+      : undefined
+    const { orderId, noticeId } = await repos.orders.insertStored({
       station_id: record.stationId,
       terminal_code: terminal.terminal_code,
       box_code: record.box_code,
@@ -54,19 +57,13 @@ export class ParcelStore {
       stored_at: now,
       picked_up_at: null,
       notify_channel: 'sms',
-      notify_state: reachable ? this.notices.stateOf('store') : NotifyState.awaitingNumber,
+      notify_state: notice ? notice.state : NotifyState.awaitingNumber,
       is_forbiden: record.is_forbiden,
       no_trace_sync: record.no_trace_sync,
       one_box_more: record.appended ? 1 : 0,
       typed_mobile: record.appended && record.typed_mobile === 1 ? 1 : 0,
-    })
-    if (reachable) {
-      await this.notices.send(repos.notices, {
-        stationId: record.stationId, orderId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId,
-      })
-    }
-    const photos = await repos.waybillImages.uploadNames(record.stationId, record.item_id)
-    await repos.orderImages.add(photos.map(name => ({ station_id: record.stationId, order_id: orderId, kind: 'store' as const, image: uploadImagePath(name), created_at: now })))
+    }, notice, { imagePrefix: uploadImagePath(''), createdAt: now })
+    if (notice && noticeId !== undefined) this.notices.handedOver(noticeId, notice.state)
     return orderId
   }
 }

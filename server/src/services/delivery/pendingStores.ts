@@ -4,7 +4,7 @@ import type { Repositories } from '../../db/repositories/index.js'
 import type { DeliveryEventsTable, PendingOrder, Terminal } from '../../db/schema.js'
 import type { Insertable } from 'kysely'
 import type { Hardware, HardwareRefusal } from '../../hardware/hardware.js'
-import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreFlags, type StoreForm } from './deliveryRules.js'
+import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreFlags, type StoreForm, storeLocks } from './deliveryRules.js'
 import { type Outcome, refusal, success } from '../../infra/outcome.js'
 import type { ParcelStore } from './parcelStore.js'
 import type { RecipientLookups } from '../recipients/recipientLookups.js'
@@ -104,6 +104,7 @@ export class PendingStoreService {
     }
     const confirmed = request.is_auto_confirm === 1
     const outcome = await this.repos.transaction(async (repos): Promise<Outcome<PendingOrder | undefined, DeliveryRefusal>> => {
+      await repos.locks.hold(...storeLocks(stationId, form.item_id, terminal.terminal_code, box.box_code))
       const now = await this.availability(repos, stationId, terminal, form)
       if (!now.ok) return now
       // The number was checked for an empty box: one that took a parcel since is not appended to unchecked.
@@ -132,6 +133,8 @@ export class PendingStoreService {
     const terminal = await this.rules.terminalOf(stationId, request.terminal_code)
     if (!terminal) return refusal('unknown_terminal')
     const outcome = await this.repos.transaction(async (repos): Promise<Outcome<boolean, DeliveryRefusal>> => {
+      // A confirmation and a give-up at once (or the expiry beside either) settle it one after the other.
+      await repos.locks.hold(...storeLocks(stationId, request.item_id, terminal.terminal_code, request.box_code))
       const pending = await repos.pendingOrders.findByItem(stationId, request.item_id)
       if (!pending || pending.terminal_code !== terminal.terminal_code || pending.box_code !== request.box_code) {
         const stored = request.confirm === 2 ? await repos.orders.waitingByItem(stationId, request.item_id) : undefined

@@ -1,7 +1,7 @@
 import type { Repositories } from '../../db/repositories/index.js'
 import type { PendingOrder } from '../../db/schema.js'
 import type { Hardware } from '../../hardware/hardware.js'
-import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreForm } from './deliveryRules.js'
+import { boxAccepts, type DeliveryRefusal, type DeliveryRules, storeConflict, type StoreForm, storeLocks } from './deliveryRules.js'
 import { type Outcome, refusal, success } from '../../infra/outcome.js'
 import type { ParcelStore } from './parcelStore.js'
 
@@ -34,7 +34,7 @@ export class SingleDeliveryService {
     const outcome = await this.repos.transaction(async (repos): Promise<Outcome<Stored & { freed?: PendingOrder }, DeliveryRefusal>> => {
       // Two stores of the waybill or into the box run one after the other, so the second reads what the first stored
       // (a repeat finds its order) rather than a mix of before and after.
-      await repos.locks.hold(`waybill:${stationId}:${form.item_id}`, `box:${terminal.terminal_code}:${form.box_code}`)
+      await repos.locks.hold(...storeLocks(stationId, form.item_id, terminal.terminal_code, form.box_code))
       const existing = await repos.orders.waitingByItem(stationId, form.item_id)
       if (existing) {
         const same = existing.terminal_code === terminal.terminal_code && existing.box_code === form.box_code && existing.msisdn === form.msisdn

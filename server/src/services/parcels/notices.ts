@@ -2,7 +2,8 @@ import { NotifyState } from '@tessavo/contracts'
 import { type Now, timeLeft } from '../../clock.js'
 import type { Repositories } from '../../db/repositories/index.js'
 import type { NoticesRepository } from '../../db/repositories/notices.js'
-import type { NoticeKind } from '../../db/schema.js'
+import type { NoticeKind, NoticesTable } from '../../db/schema.js'
+import type { Insertable } from 'kysely'
 
 /** Notice states: the hundreds tell a first notice (2xx) from a resend (6xx), the rest sending (01) or sent (10). */
 export const NOTICE_SENDING = NotifyState.sending
@@ -48,21 +49,30 @@ export class NoticeService {
 
   /** Records the notice with the repositories of the caller's transaction; answers the state to put on the order. */
   async send(notices: NoticesRepository, request: NoticeRequest): Promise<number> {
-    const state = this.stateOf(request.kind)
-    const id = await notices.add({
+    const { orderId, ...rest } = request
+    const notice = this.noticeFor(rest)
+    this.handedOver(await notices.add({ ...notice, order_id: orderId }), notice.state)
+    return notice.state
+  }
+
+  /** The notice to record for an order the caller is writing, with it; `handedOver` once it has its id. */
+  noticeFor(request: Omit<NoticeRequest, 'orderId'>): Omit<Insertable<NoticesTable>, 'order_id'> & { state: number } {
+    return {
       station_id: request.stationId,
-      order_id: request.orderId,
       kind: request.kind,
       channel: 'sms',
       mobile: request.mobile,
       content: `您的包裹（运单尾号${request.itemId.slice(-4)}）已到${request.terminalName}，取件码${request.pickupCode}，请及时取件。`,
-      state,
+      state: this.stateOf(request.kind),
       user_id: request.userId,
       created_at: this.now(),
-    })
+    }
+  }
+
+  /** A notice recorded in the caller's transaction goes to the gateway, which reports it later. */
+  handedOver(id: number, state: number): void {
     // The report waits for the connection, so it lands after the caller's transaction; a rolled-back notice finds nothing.
     if (state in SENT_AFTER) this.reportLater(id, this.deliveryMs)
-    return state
   }
 
   /** Notices still being sent when the server stopped get their report now, or when it is due. */

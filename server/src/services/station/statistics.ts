@@ -1,3 +1,4 @@
+import type { DayRecounts } from '../../db/dayRecount.js'
 import type { Repositories } from '../../db/repositories/index.js'
 import type { CountBy, RangeCounts } from '../../db/repositories/statistics.js'
 import { decodeCursor, encodeCursor } from '../../infra/cursor.js'
@@ -74,13 +75,16 @@ function rateOf(stored: number, taken: number): number {
 
 /** Station figures counted from the orders, by the station's calendar days, both ends of a range included. */
 export class StatisticsService {
-  constructor(private readonly repos: Repositories) {}
+  constructor(private readonly repos: Repositories, private readonly recounts: DayRecounts) {}
 
-  /** The station's zone; counts kept in another zone (the station's or the server's was changed) are made again in it. */
+  /**
+   * The station's zone; counts kept in another zone (the station's or the server's was changed) are made again in
+   * it, as are counts whose making again a stopped server left unfinished.
+   */
   private async timeZone(stationId: number): Promise<string> {
     const zone = await this.repos.statistics.currentZone(stationId)
-    if (await this.repos.statistics.countingZone(stationId) !== zone)
-      await this.repos.transaction(repos => repos.statistics.recount(stationId))
+    const counting = await this.repos.statistics.countingZone(stationId)
+    if (counting.zone !== zone || counting.next !== null) await this.recounts.inZone(stationId, zone)
     return zone
   }
 
@@ -187,7 +191,11 @@ export class StatisticsService {
     stationId: number, zone: string, from: number, to: number, step: 1 | -1, keep: (row: Omit<StaffDailyRow, 'realname'>) => boolean,
   ): Promise<Omit<StaffDailyRow, 'realname'>[]> {
     const found: Omit<StaffDailyRow, 'realname'>[] = []
-    for (let start = from; step > 0 ? start <= to : start >= to; start += step * STAFF_WINDOW_DAYS) {
+    // The walk starts at the first day with any staff row: a year's range of a station that opened last month would
+    // otherwise read eleven empty months, a week at a time.
+    const edge = await this.repos.statistics.edgeDay(stationId, 'staff', Math.min(from, to), Math.max(from, to), step < 0)
+    if (edge === undefined) return found
+    for (let start = edge; step > 0 ? start <= to : start >= to; start += step * STAFF_WINDOW_DAYS) {
       const end = step > 0 ? Math.min(start + STAFF_WINDOW_DAYS - 1, to) : Math.max(start - STAFF_WINDOW_DAYS + 1, to)
       const days: StationDay[] = stationDays(Math.min(start, end), Math.max(start, end), zone)
       const dates = new Map(days.map(d => [d.number, d.date]))

@@ -1,4 +1,4 @@
-import type { Option } from './types'
+import type { Option } from '../../../domain/option'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'

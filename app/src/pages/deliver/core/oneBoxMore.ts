@@ -1,4 +1,4 @@
-import type { OneBoxMoreOrder } from './types'
+import type { OneBoxMoreOrder } from '../../../domain/delivery'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'

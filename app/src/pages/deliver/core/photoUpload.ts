@@ -4,9 +4,7 @@ import { uploadObject } from '../../../common/objectUpload'
 import { withReason } from '../../../common/reason'
 import { toastFail } from '../../../common/ui'
 import { platform } from '../../../platform'
-
-/** The waybill photo ("底单") is kept small: each side at 38 %, JPEG quality 60. */
-export const PHOTO_COMPRESSION = { quality: 60, scale: 0.38 } as const
+import { PHOTO_COMPRESSION } from '../../../domain/photo'
 
 /** One waybill's photo: everything is captured when its scan arrives, whatever the form does later. */
 export interface PhotoJob {

@@ -1,4 +1,4 @@
-import type { MatchUser } from './types'
+import type { MatchUser } from '../../../domain/delivery'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'

@@ -1,6 +1,7 @@
 import type { CourierChoiceState } from './courier'
 import type { RecipientLookup, RecipientSink } from './recipient'
-import type { BillOrg, DeliverForm, MatchUser } from './types'
+import type { BillOrg, DeliverForm } from './types'
+import type { MatchUser } from '../../../domain/delivery'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'

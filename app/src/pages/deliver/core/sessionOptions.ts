@@ -3,9 +3,10 @@ import type { ScanClassOptions } from './boxCode'
 import type { RuleOptions } from './formRules'
 import type { HandOver, HandOverOptions } from './handOver'
 import type { RecipientOptions } from './recipient'
-import type { CoreTimers } from './timers'
+import type { CoreTimers } from '../../../common/timers'
 import type { TmpStoreOptions } from './tmpStore'
-import type { DeliverForm, OneBoxMoreOrder } from './types'
+import type { DeliverForm } from './types'
+import type { OneBoxMoreOrder } from '../../../domain/delivery'
 import type { Ref } from 'vue'
 
 /** The temporary store's screen variants (see `useTemporaryStore`). */

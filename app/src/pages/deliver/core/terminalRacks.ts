@@ -1,4 +1,4 @@
-import type { Option } from './types'
+import type { Option } from '../../../domain/option'
 import { Apis, type RequestOf } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { toast } from '../../../common/ui'

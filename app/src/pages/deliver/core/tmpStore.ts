@@ -1,5 +1,5 @@
 import type { DeliverForm, OpenDoorResultQuery, TmpStoreReply } from './types'
-import type { CoreTimers } from './timers'
+import type { CoreTimers } from '../../../common/timers'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
@@ -9,7 +9,7 @@ import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { announceFailed, announceFailure, announceStored } from './announce'
 import { boxFailureQuery, OPEN_DOOR_RESULT } from './resultRoute'
-import { globalTimers } from './timers'
+import { globalTimers } from '../../../common/timers'
 
 /** Status of a temporary store whose box failed to open. */
 export const BOX_NOT_OPENED = 203

@@ -1,8 +1,6 @@
 import type { QueryOf } from '../../../common/routes'
 import type {
-  CustomerMatch,
   Courier as CourierReply,
-  OneBoxMoreOrder as OneBoxMoreReply,
   Organizations,
   PhotoExists,
   RecognisedCompany,
@@ -32,11 +30,6 @@ export interface DeliverForm {
   is_one_box_more_order?: 1
 }
 
-export interface Option<V> {
-  text: string
-  value: V
-}
-
 /** `intercept`: the interception warning of a waybill just recognised, a dialog the other popups wait behind. */
 export type PopupName = 'match' | 'courier' | 'oneBoxMore' | 'intercept'
 
@@ -52,14 +45,9 @@ export type BillOrg = Partial<RecognisedCompany>
 
 export type BillUser = WaybillRecipient
 
-export type MatchUser = CustomerMatch
-
 export type CheckBillReply = Partial<WaybillCheck>
 
 export type TerminalSwitches = Partial<TerminalSwitchesReply>
-
-/** A parcel of the same recipient already waiting in this terminal. */
-export type OneBoxMoreOrder = OneBoxMoreReply
 
 export interface TmpStoreReply {
   box?: Partial<TmpStored['box']>

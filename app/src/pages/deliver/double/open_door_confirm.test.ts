@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { playedSounds, screenShown, startScreen, tap } from '../../../test/deliveryStation'
-import { cleanup, settle, toastText } from '../../../test/screen'
+import { cleanup, preloadScreens, settle, toastText } from '../../../test/screen'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
 
@@ -34,6 +34,8 @@ const choose = async (button: string) => {
 }
 const hint = () => page().querySelector('.door-confirm-hint')?.textContent
 
+beforeAll(() => preloadScreens('pages/index/index', 'pages/deliver/single/index', CONFIRM))
+
 beforeEach(() => {
   resetApiMock()
   answer('stationStoreConfirmOrderReq', ok(null))
@@ -46,7 +48,7 @@ afterEach(() => {
 
 describe('the rack confirmation', () => {
   it('shows the box, phone and waybill and counts down from 02:00; at zero it goes back and leaves the store to the server', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { nav } = await openConfirm()
     expect(page().textContent).toContain('一号柜')
     expect(page().textContent).toContain('A组03号门')
@@ -61,6 +63,8 @@ describe('the rack confirmation', () => {
     expect(timeText()).toBe('00:01')
     expect(nav.top.value?.route).toBe(CONFIRM)
     await vi.advanceTimersByTimeAsync(1000)
+    // The screen it goes back to is drawn on the real clock.
+    vi.useRealTimers()
     await settle()
     expect(nav.top.value?.route).toBe('pages/deliver/single/index')
     expect(stored('delivery_success')).toBe(true)
@@ -68,19 +72,21 @@ describe('the rack confirmation', () => {
   })
 
   it('counts against the clock: ticks a sleeping phone held back do not make the countdown late', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { nav } = await openConfirm()
     vi.setSystemTime(Date.now() + 100_000)
     await vi.advanceTimersByTimeAsync(1000)
     expect(timeText()).toBe('00:19')
     vi.setSystemTime(Date.now() + 30_000)
     await vi.advanceTimersByTimeAsync(1000)
+    // The screen it goes back to is drawn on the real clock.
+    vi.useRealTimers()
     await settle()
     expect(nav.top.value?.route).toBe('pages/deliver/single/index')
   })
 
   it('"确认投递" settles the saved store and goes back', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { nav } = await openConfirm()
     await choose('确认投递')
     expect(callsOf('stationStoreConfirmOrderReq').map(c => c.args[0])).toEqual([{ item_id: 'SF001', box_code: 'M0103', terminal_code: 'T01', confirm: 2 }])
@@ -96,7 +102,7 @@ describe('the rack confirmation', () => {
 
   it('"取消投递" gives the store up and asks the courier to take the parcel out, with "重开" at hand', async () => {
     answer('terminalDoorOpenCheckReq', ok(null))
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { nav } = await openConfirm()
     await choose('取消投递')
     expect(callsOf('stationStoreConfirmOrderReq').map(c => c.args[0])).toEqual([{ item_id: 'SF001', box_code: 'M0103', terminal_code: 'T01', confirm: 1 }])
@@ -129,7 +135,7 @@ describe('the rack confirmation', () => {
 
   it('a refused confirmation says why and stays with the countdown stopped', async () => {
     answer('stationStoreConfirmOrderReq', { status: 409, msg: '订单已处理', data: null })
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { nav } = await openConfirm()
     await vi.advanceTimersByTimeAsync(3000)
     await choose('确认投递')

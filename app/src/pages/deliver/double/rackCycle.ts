@@ -1,6 +1,6 @@
 import type { RackForm, RackStored } from './rackForm'
 import type { StoreOutcome } from '../core/sessionOptions'
-import type { CoreTimers } from '../core/timers'
+import type { CoreTimers } from '../../../common/timers'
 import type { Envelope } from '../../../common/http'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
@@ -12,7 +12,7 @@ import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { announceFailed, announceStored } from '../core/announce'
-import { globalTimers } from '../core/timers'
+import { globalTimers } from '../../../common/timers'
 import { RACK_CONFIRM, RACK_PLAYER, rackSaveBody } from './rackForm'
 
 /** No door of the group has closed yet: ask again. */

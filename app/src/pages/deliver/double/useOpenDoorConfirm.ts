@@ -9,8 +9,9 @@ import { navigateBack } from '../../../common/navigation'
 import { StorageKeys } from '../../../common/storageKeys'
 import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
+import { useCountdown } from '../../../common/timers'
 import { reopenToTakeOut } from '../core/takeOut'
-import { CONFIRM, GIVE_UP } from '../onebyone/useOpenDoorResult'
+import { CONFIRM, GIVE_UP } from '../core/confirmOrder'
 
 export const COUNTDOWN_SECONDS = 120
 const PLAYER = 'deliver/double/confirm'
@@ -35,42 +36,25 @@ function readStored(): RackStored {
  */
 export function useOpenDoorConfirm() {
   const query = reactive({ msisdn: '', item_id: '', box_name: '', box_code: '' })
-  const seconds = ref(COUNTDOWN_SECONDS)
   const exitShown = ref(false)
   /** The store was given up: the parcel is still behind the shut door until the courier reopens it. */
   const takeOut = ref(false)
   const saved = ref<RackStored>({})
-  let timer: ReturnType<typeof setInterval> | undefined
 
+  // Counted against the clock: a phone that slept or throttled the timer still ends on time, in step
+  // with the server's own store.
+  const countdown = useCountdown({
+    onEnd: () => {
+      platform().storage.set(StorageKeys.deliverySuccess, true)
+      navigateBack()
+    },
+  })
+  const loaded = ref(false)
+  // The first drawing, before the screen has loaded, shows the whole two minutes.
+  const seconds = computed(() => loaded.value ? countdown.seconds.value : COUNTDOWN_SECONDS)
   const timeText = computed(() => `${twoDigits(Math.floor(seconds.value / 60))}:${twoDigits(seconds.value % 60)}`)
   const hint = computed(() => `若该页面长时间未操作，将于${timeText.value}后自动入库`)
   const terminalName = computed(() => saved.value.terminal_name ?? '')
-
-  function stopCountdown(): void {
-    if (timer !== undefined)
-      clearInterval(timer)
-    timer = undefined
-  }
-
-  // Counted against the clock, not by ticks: a phone that slept or throttled the timer still ends on time,
-  // in step with the server's own store.
-  let deadline = 0
-
-  function tick(): void {
-    seconds.value = Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
-    if (seconds.value > 0)
-      return
-    stopCountdown()
-    platform().storage.set(StorageKeys.deliverySuccess, true)
-    navigateBack()
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    seconds.value = COUNTDOWN_SECONDS
-    deadline = Date.now() + COUNTDOWN_SECONDS * 1000
-    timer = setInterval(tick, 1000)
-  }
 
   function load(q: PageQuery): void {
     query.msisdn = q.msisdn ?? ''
@@ -79,11 +63,12 @@ export function useOpenDoorConfirm() {
     query.box_code = q.box_code ?? ''
     saved.value = readStored()
     platform().storage.set(StorageKeys.deliverySuccess, false)
-    startCountdown()
+    loaded.value = true
+    countdown.start(COUNTDOWN_SECONDS * 1000)
   }
 
   async function settle(confirm: typeof CONFIRM | typeof GIVE_UP): Promise<void> {
-    stopCountdown()
+    countdown.stop()
     showLoading('加载中')
     const stored = saved.value
     const body = { item_id: stored.result?.item_id ?? '', box_code: stored.box_code ?? '', terminal_code: stored.terminal_code ?? '', confirm }
@@ -126,7 +111,7 @@ export function useOpenDoorConfirm() {
   }
 
   function unload(): void {
-    stopCountdown()
+    countdown.stop()
     hideLoading()
   }
 

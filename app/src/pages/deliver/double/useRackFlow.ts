@@ -1,6 +1,6 @@
 import type { RackForm } from './rackForm'
 import type { PageQuery } from '../../../common/nav'
-import type { CoreTimers } from '../core/timers'
+import type { CoreTimers } from '../../../common/timers'
 import { ref } from 'vue'
 import { useDeliverySession } from '../core/session'
 import { useLostSave } from './lostSave'

@@ -1,4 +1,4 @@
-import type { BoxTypeKey, EmptyBoxTable } from '../core/boxTypes'
+import type { BoxTypeKey, EmptyBoxTable } from '../../../domain/boxTypes'
 import type { Ref } from 'vue'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
@@ -6,7 +6,7 @@ import { debugLog } from '../../../common/log'
 import { StorageKeys } from '../../../common/storageKeys'
 import { toast } from '../../../common/ui'
 import { platform } from '../../../platform'
-import { BOX_TYPE_ORDER, BOX_TYPES, parseEmptyBoxes } from '../core/boxTypes'
+import { BOX_TYPE_ORDER, BOX_TYPES, parseEmptyBoxes } from '../../../domain/boxTypes'
 
 /** 0: a box of the chosen size anywhere in the terminal; 1: any box of the chosen group. */
 export type PickMode = 0 | 1

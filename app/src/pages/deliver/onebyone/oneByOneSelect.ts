@@ -1,7 +1,7 @@
-import type { TileKey } from '../core/boxTypes'
+import type { TileKey } from '../../../domain/boxTypes'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
-import { boxTypeOf } from '../core/boxTypes'
+import { boxTypeOf } from '../../../domain/boxTypes'
 import { useTerminalSelect } from '../core/select/useTerminalSelect'
 import { ONE_BY_ONE_DELIVER } from './oneByOneForm'
 

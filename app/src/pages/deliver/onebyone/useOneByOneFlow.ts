@@ -1,7 +1,7 @@
 import type { PickMode } from './boxChoice'
 import type { OneByOneForm } from './oneByOneForm'
 import type { PageQuery } from '../../../common/nav'
-import type { CoreTimers } from '../core/timers'
+import type { CoreTimers } from '../../../common/timers'
 import { ref } from 'vue'
 import { StorageKeys } from '../../../common/storageKeys'
 import { platform } from '../../../platform'

@@ -13,10 +13,8 @@ import { hideLoading, showLoading, toast } from '../../../common/ui'
 import { platform } from '../../../platform'
 import { boxCodeParts } from '../core/boxCode'
 import { reopenToTakeOut } from '../core/takeOut'
+import { CONFIRM, GIVE_UP } from '../core/confirmOrder'
 
-/** `stationStoreConfirmOrderReq`'s `confirm`: 2 stores the pending parcel, 1 gives it up. */
-export const CONFIRM = 2
-export const GIVE_UP = 1
 type Settle = typeof CONFIRM | typeof GIVE_UP
 
 type StoredRecord = Pick<DeliverForm, 'item_id' | 'msisdn' | 'terminal_code' | 'orgnization_id' | 'is_one_box_more_order'>

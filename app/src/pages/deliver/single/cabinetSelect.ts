@@ -1,10 +1,10 @@
 import type { TerminalScreen } from '../../../common/routes'
-import type { TileKey } from '../core/boxTypes'
+import type { TileKey } from '../../../domain/boxTypes'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { navigateTo } from '../../../common/navigation'
 import { confirm, toast, toastSuccess, withLoading } from '../../../common/ui'
-import { boxTypeOf, countTile } from '../core/boxTypes'
+import { boxTypeOf, countTile } from '../../../domain/boxTypes'
 import { useTerminalSelect } from '../core/select/useTerminalSelect'
 
 export const SINGLE_DELIVER = 'pages/deliver/single/deliver' as const

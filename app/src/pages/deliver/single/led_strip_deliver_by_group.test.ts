@@ -61,7 +61,7 @@ async function onResultScreen(slots = THREE, moves = 0) {
   const started = await openedOver(groupUrl(slots))
   vi.spyOn(Math, 'random').mockReturnValue(0)
   for (let i = 0; i < moves; i++) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await switchSlot()
     await vi.advanceTimersByTimeAsync(5000)
     vi.useRealTimers()
@@ -165,7 +165,7 @@ describe('switching slots', () => {
   ])('a draw of %s gives a cooldown of %s ms, starting at %s s', async (draw, length, seconds) => {
     await startScreen(groupUrl(THREE))
     vi.spyOn(Math, 'random').mockReturnValue(draw)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await switchSlot()
     expect(slot()).toBe('M0103')
     expect(tipText()).toBe('已切换至格口 M0103')
@@ -179,6 +179,20 @@ describe('switching slots', () => {
     expect(slot()).toBe('M0103')
     await vi.advanceTimersByTimeAsync(1)
     expect(switchButton().textContent).not.toContain('s)')
+    await switchSlot()
+    expect(slot()).toBe('M0105')
+  })
+
+  it('counts the cooldown by the clock: after a sleep the seconds shown are the ones left, and it ends on time', async () => {
+    await startScreen(groupUrl(THREE))
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await switchSlot()
+    // The phone slept 5 s with the screen open: no tick ran meanwhile.
+    vi.setSystemTime(Date.now() + 5000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(switchButton().textContent).toContain('(2s)')
+    await vi.advanceTimersByTimeAsync(1500)
     await switchSlot()
     expect(slot()).toBe('M0105')
   })
@@ -201,7 +215,7 @@ describe('switching slots', () => {
 
   it('after the last slot comes the first', async () => {
     await startScreen(groupUrl(['M0101', 'M0103']))
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await switchSlot()
     await vi.advanceTimersByTimeAsync(10_000)
     await switchSlot()
@@ -211,7 +225,7 @@ describe('switching slots', () => {
   it('a scanned slot of the list switches during a cooldown and starts a new one; the current slot changes nothing', async () => {
     await startScreen(groupUrl(THREE))
     const random = vi.spyOn(Math, 'random').mockReturnValue(0)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await switchSlot()
     random.mockReturnValue(0.99999)
     await scan('M0105')
@@ -251,7 +265,7 @@ describe('the lit slot', () => {
     expect(slot()).toBe('M0101')
     expect(fieldValue('请输入运单号')).toBe('')
     // The given-up slot is still to be filled.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await switchSlot()
     expect(slot()).toBe('M0103')
   })
@@ -311,7 +325,7 @@ describe('the lit slot', () => {
 describe('bad input', () => {
   it('a shelf that is not one refuses the screen and goes back', async () => {
     const started = await startScreen('pages/user/conf')
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     started.nav.navigateTo(groupUrl(THREE, '1'))
     await vi.advanceTimersByTimeAsync(100)
     expect(toastText()).toBe('非货架不支持灯带投递')

@@ -1,10 +1,10 @@
-import type { TileKey } from '../core/boxTypes'
+import type { TileKey } from '../../../domain/boxTypes'
 import { computed } from 'vue'
 import { navigateTo } from '../../../common/navigation'
 import { toast } from '../../../common/ui'
-import { countTile } from '../core/boxTypes'
+import { countTile } from '../../../domain/boxTypes'
 import { useTerminalSelect } from '../core/select/useTerminalSelect'
-import { slotsInOrder } from '../core/slotList'
+import { slotsInOrder } from '../../../domain/slotList'
 
 /** The only rack type with LED strips. */
 export const SHELF_RACK_TYPE = 3

@@ -2,7 +2,7 @@ import type { BrandRecord } from './types'
 import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { toast, toastSuccess, withLoading } from '../../../common/ui'
-import { loadList } from '../common/listLoad'
+import { loadList } from '../../../common/listLoad'
 
 /** The brands' synchronisation switches; a switch shows the stored value, so a refused change springs back. */
 export function useBrands() {

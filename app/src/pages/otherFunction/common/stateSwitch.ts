@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../common/http'
 import { toast, withLoading } from '../../../common/ui'
-import { failureText } from './failure'
+import { failureText } from '../../../common/failure'
 
 /** A record that is on (0) or off (1), as the interception and courier lists keep them. */
 export interface StatefulRecord {

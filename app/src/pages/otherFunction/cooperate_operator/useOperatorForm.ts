@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
 import { debugLog } from '../../../common/log'
-import { submitForm } from '../common/save'
+import { submitForm } from '../../../common/save'
 
 /** The form of one cooperating courier: empty to add one, filled from the list's row to change it. */
 export function useOperatorForm() {

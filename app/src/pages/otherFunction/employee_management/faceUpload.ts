@@ -4,7 +4,7 @@ import { withReason } from '../../../common/reason'
 import { debugLog } from '../../../common/log'
 import { hideLoading, showLoading, toastFail, toastSuccess } from '../../../common/ui'
 import { platform } from '../../../platform'
-import { PHOTO_COMPRESSION } from '../../deliver/core/photoUpload'
+import { PHOTO_COMPRESSION } from '../../../domain/photo'
 
 /**
  * The face photo of an account: compressed as waybill photos are and sent straight to the object store

@@ -1,15 +1,13 @@
 import type { AccountRecord, FieldDescriptor } from './types'
 import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
-import { emitAppEvent } from '../../../common/appEvents'
 import { debugLog } from '../../../common/log'
-import { navigateBack } from '../../../common/navigation'
-import { toast, toastSuccess, withLoading } from '../../../common/ui'
+import { saveChange } from '../../../common/save'
+import { toast } from '../../../common/ui'
 import { toastBottom } from '../common/errorToast'
+import { returnLater } from '../common/returnLater'
 import { useFaceUpload } from './faceUpload'
 import { DISPATCH_KEYS, FACE_FIELD, formValid } from './types'
-
-const RETURN_MS = 1500
 
 /** The account form of one courier company, made of the fields the server describes. */
 export function useAccountForm() {
@@ -49,21 +47,12 @@ export function useAccountForm() {
       return
     }
     const body = { ...values, cfg_id: Number(account.value.id) || 0, org_id: Number(account.value.org_id) || 0 }
-    try {
-      const reply = await withLoading('保存中...', () => Apis.createDispatchExpressCfg(body))
-      if (reply.status === 0) {
-        toastSuccess('保存成功')
-        setTimeout(() => {
-          navigateBack()
-          emitAppEvent('fetchDispatchExpressCfg')
-        }, RETURN_MS)
-        return
-      }
-      toast(reply.msg || '保存失败', 3000)
-    }
-    catch {
-      toastBottom('网络错误，请重试')
-    }
+    await saveChange(() => Apis.createDispatchExpressCfg(body), {
+      name: 'createDispatchExpressCfg', loading: '保存中...', done: '保存成功', failed: '保存失败',
+      onDone: () => returnLater('fetchDispatchExpressCfg'),
+      tell: text => toast(text, 3000),
+      onNetworkFailure: () => toastBottom('网络错误，请重试'),
+    })
   }
 
   return { account, fields, hasFace, values, valid, preview: face.preview, uploadFace: face.upload, load, save }

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { navigateTo } from '../../../common/navigation'
 import { toastBottom } from '../common/errorToast'
-import { loadList } from '../common/listLoad'
+import { loadList } from '../../../common/listLoad'
 import { filledAccount, ROUTES } from './types'
 
 /** The station's courier accounts for arrival dispatch, one per company, with their review state. */

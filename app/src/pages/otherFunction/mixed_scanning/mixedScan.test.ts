@@ -113,7 +113,7 @@ describe('mixed-scan configuration', () => {
     const { inConfig, wrapper } = await openConfig(record())
     await typeInto(inConfig('input[placeholder="请输入用户名"]'), 'yt1')
     await typeInto(inConfig('input[placeholder="请输入密码"]'), 'pw')
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const button = () => wrapper.find(inConfig('.mix-code button'))
     await button().trigger('click')
     await settle()
@@ -129,6 +129,24 @@ describe('mixed-scan configuration', () => {
     expect(button().text()).toBe('获取验证码')
     expect(button().attributes('disabled')).toBeUndefined()
     expect(callsOf('mixedScanSendsms')).toHaveLength(1)
+  })
+
+  it('the code button\'s wait is counted by the clock: after a sleep it shows the seconds left', async () => {
+    answer('mixedScanSendsms', ok(null))
+    const { inConfig, wrapper } = await openConfig(record())
+    await typeInto(inConfig('input[placeholder="请输入用户名"]'), 'yt1')
+    await typeInto(inConfig('input[placeholder="请输入密码"]'), 'pw')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const button = () => wrapper.find(inConfig('.mix-code button'))
+    await button().trigger('click')
+    await settle()
+    vi.setSystemTime(Date.now() + 30_000)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(button().text()).toBe('29s后重试')
+    vi.advanceTimersByTime(30_000)
+    await settle()
+    expect(button().text()).toBe('获取验证码')
   })
 
   it('a refused code request enables the button again at once', async () => {

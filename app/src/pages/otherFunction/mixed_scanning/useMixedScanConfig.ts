@@ -2,14 +2,16 @@ import type { MixScanRecord } from './types'
 import { computed, reactive, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
-import { emitAppEvent } from '../../../common/appEvents'
 import { debugLog } from '../../../common/log'
-import { navigateBack } from '../../../common/navigation'
-import { toast, toastSuccess, withLoading } from '../../../common/ui'
+import { toast, toastSuccess } from '../../../common/ui'
 import { platform } from '../../../platform'
-import { useCountdown } from './countdown'
+import { useCountdown } from '../../../common/timers'
+import { saveChange } from '../../../common/save'
+import { returnLater } from '../common/returnLater'
 
-const RETURN_MS = 1500
+// The button's text counts 60 down to 0 and the button comes back a second after showing 0: a 61 s wait.
+const CODE_WAIT_SECONDS = 60
+const CODE_WAIT_MS = (CODE_WAIT_SECONDS + 1) * 1000
 
 /** The device the account is used from, as the courier company is told. */
 function deviceDescription(): { device_name: string, device_type: string } {
@@ -27,7 +29,8 @@ export function useMixedScanConfig() {
   const requesting = ref(false)
   const countdown = useCountdown()
   const codeButtonDisabled = computed(() => requesting.value || countdown.running.value)
-  const codeButtonText = computed(() => (codeButtonDisabled.value ? `${countdown.seconds.value}s后重试` : '获取验证码'))
+  const waitSeconds = computed(() => countdown.running.value ? countdown.seconds.value - 1 : CODE_WAIT_SECONDS)
+  const codeButtonText = computed(() => (codeButtonDisabled.value ? `${waitSeconds.value}s后重试` : '获取验证码'))
   let device = { device_name: '', device_type: '' }
   /** The station has an account for the brand, whose password the server keeps. */
   const stored = computed(() => record.value.id !== undefined && record.value.id !== null)
@@ -72,7 +75,7 @@ export function useMixedScanConfig() {
       const reply = await Apis.mixedScanSendsms(asSent<'mixedScanSendsms'>({ code: record.value.code, username: form.username, password: form.password }))
       if (reply.status === 0) {
         toastSuccess('验证码发送成功')
-        countdown.start()
+        countdown.start(CODE_WAIT_MS)
       }
       else {
         toast(reply.msg || '验证码发送失败')
@@ -104,25 +107,13 @@ export function useMixedScanConfig() {
       ...device,
       captcha_code: needCode ? form.captcha_code : '',
     }
-    try {
-      const reply = await withLoading('提交中...', () => Apis.handleMixedScan(asSent<'handleMixedScan'>(body)))
-      if (reply.status === 0) {
-        toastSuccess('配置成功')
-        setTimeout(() => {
-          navigateBack()
-          emitAppEvent('refreshMixedScanList')
-        }, RETURN_MS)
-      }
-      else {
-        toast(reply.msg || '配置失败', 3000)
-      }
-    }
-    catch {
-      toast('网络错误')
-    }
-    finally {
-      saving.value = false
-    }
+    await saveChange(() => Apis.handleMixedScan(asSent<'handleMixedScan'>(body)), {
+      name: 'handleMixedScan', loading: '提交中...', done: '配置成功', failed: '配置失败',
+      onDone: () => returnLater('refreshMixedScanList'),
+      tell: text => toast(text, 3000),
+      onNetworkFailure: () => toast('网络错误'),
+    })
+    saving.value = false
   }
 
   return { record, stored, form, showPassword, saving, codeButtonDisabled, codeButtonText, load, requestCode, submit }

@@ -4,7 +4,7 @@ import { Apis } from '../../../common/apis'
 import { asSent } from '../../../common/unchecked'
 import { toastSuccess, withLoading } from '../../../common/ui'
 import { toastBottom } from '../common/errorToast'
-import { loadList } from '../common/listLoad'
+import { loadList } from '../../../common/listLoad'
 
 /** The brands for mixed scanning; one switch change at a time, shown at once and undone when refused. */
 export function useMixedScanList() {

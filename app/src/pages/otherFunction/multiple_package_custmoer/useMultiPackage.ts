@@ -4,7 +4,7 @@ import { switchTab } from '../../../common/navigation'
 import { useNumberedPaging } from '../../../common/numberedPaging'
 import { isServerMasked } from '../../../common/phoneMask'
 import { withLoading } from '../../../common/ui'
-import { PackState } from '../../index/types'
+import { PackState } from '../../../domain/parcel'
 import { useSessionStore } from '../../../session/store'
 
 const PAGE_SIZE = 20

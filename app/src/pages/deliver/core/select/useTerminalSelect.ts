@@ -1,10 +1,10 @@
-import type { EmptyBoxTable, TileKey } from '../boxTypes'
-import type { SlotTable } from '../slotList'
+import type { EmptyBoxTable, TileKey } from '../../../../domain/boxTypes'
+import type { SlotTable } from '../../../../domain/slotList'
 import type { EmptyBoxAnswer, RackOption, TerminalKind } from '../terminalRacks'
-import type { Option } from '../types'
+import type { Option } from '../../../../domain/option'
 import { onScopeDispose, reactive, ref } from 'vue'
-import { parseEmptyBoxes } from '../boxTypes'
-import { parseSlotTable } from '../slotList'
+import { parseEmptyBoxes } from '../../../../domain/boxTypes'
+import { parseSlotTable } from '../../../../domain/slotList'
 import { createEmptyBoxLoader, createGroupBoxLoader, createRackLoader, emptyBoxQuery, loadTerminals } from '../terminalRacks'
 
 /** 0: the whole terminal's counts, by size; 1: the chosen group's. */

@@ -1,6 +1,6 @@
-import type { CoreTimers } from '../../core/timers'
+import type { CoreTimers } from '../../../../common/timers'
 import { ref } from 'vue'
-import { globalTimers } from '../../core/timers'
+import { globalTimers } from '../../../../common/timers'
 
 const TIP_MS = 2000
 
