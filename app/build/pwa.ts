@@ -32,7 +32,7 @@ export function pwa() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,jpg,mp3,wasm,woff2,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,mp3,wav,wasm,woff2,webmanifest}'],
       // The scanner's wasm is large; the app cannot scan offline without it.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import { expectOrders } from '../support/deliverSteps.js'
 import { PLAIN, PLAIN_CABINET, unknownWaybill } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
-import { screen, toast } from '../support/page.js'
+import { dialog, screen, toast } from '../support/page.js'
 import { openDoors, openPanel, openRackGroup, RACK_DELIVER, RACK_SELECT, rackSelection, shutDoor, startRackDelivery, tileTotal } from '../support/rack.js'
 import { scan } from '../support/scans.js'
 import { COURIER, REPO_ROOT } from '../support/server.js'
@@ -70,6 +70,8 @@ describe('rack delivery', () => {
     await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door, msisdn: parcel.msisdn }])
     await page.bringToFront()
     await page.goBack()
+    // The group's other doors still stand open: leaving asks first.
+    await dialog(page, '确定离开吗？').getByRole('button', { name: '确定' }).click()
     await screen(page, RACK_SELECT).waitFor()
     await expect.poll(() => tileTotal(select)).toBe(before - 1)
   })

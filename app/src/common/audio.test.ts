@@ -4,7 +4,7 @@ import { audioPlay, Sounds, soundUrl } from './audio'
 import { onDebugLog } from './log'
 
 // The files the build copies from public/ (keys only; nothing is loaded).
-const shipped = Object.keys(import.meta.glob('../../public/static/audio/*.mp3')).map(path => path.replace('../../public', ''))
+const shipped = Object.keys(import.meta.glob('../../public/static/audio/*.{mp3,wav}')).map(path => path.replace('../../public', ''))
 let lines: unknown[][]
 let stop: () => void
 

@@ -13,6 +13,8 @@ export const Sounds = {
   openDoorFailed: '/static/audio/open_door_failed.mp3',
   operatorFailed: '/static/audio/operator_failed.mp3',
   pickupSuccess: '/static/audio/pickup_success.mp3',
+  /** Not spoken: the short tone of a code read. */
+  readBeep: '/static/audio/read_beep.wav',
 } as const
 
 // Players live as long as the platform that made them (the app's one, or a test's fake).

@@ -14,6 +14,10 @@ export const StorageKeys = {
   isAutoConfirm: 'isAutoConfirm',
   /** 1 = the one-by-one screen finishes without the open-door result screen. */
   isOneByOneAutoConfirm: 'isOneByOneAutoConfirm',
+  /** 0 = a short tone the moment a delivery screen reads a code (also when missing), 1 = silent. */
+  isScanBeep: 'isScanBeep',
+  /** 0 = a short vibration the moment a delivery screen reads a code (also when missing), 1 = none. */
+  isScanVibrate: 'isScanVibrate',
   /** 0 = the first empty box, 1 = a random one. */
   isBoxSelectRandom: 'isBoxSelectRandom',
   /** JSON text: company id → locked courier phone, for one visit of a delivery screen. */

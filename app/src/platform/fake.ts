@@ -67,6 +67,8 @@ export interface FakeControls {
   servedBuild?: ServedBuildService
   openedUrls: string[]
   keyboardHides: number
+  /** Every vibration asked for, its length in ms, in order. */
+  vibrations: number[]
   /** Every text put on the clipboard, in order. */
   clipboard: string[]
   /** Every number handed to the dialler, in order. */
@@ -147,6 +149,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     appStoreIds: [],
     openedUrls: [],
     keyboardHides: 0,
+    vibrations: [],
     clipboard: [],
     dialled: [],
     contacts: [],
@@ -233,6 +236,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     browser: { openUrl: url => void fake.openedUrls.push(url) },
     keyboard: { hide: () => void fake.keyboardHides++ },
+    vibration: { vibrate: ms => void fake.vibrations.push(ms) },
     clipboard: { setText: async text => void fake.clipboard.push(text) },
     dialler: { dial: number => void fake.dialled.push(number) },
     contacts: {

@@ -142,6 +142,11 @@ export interface KeyboardService {
   hide: () => void
 }
 
+/** A short buzz of the phone; nothing where the device has no vibration motor or the browser offers none. */
+export interface VibrationService {
+  vibrate: (ms: number) => void
+}
+
 export interface ClipboardService {
   /** Puts `text` on the system clipboard; rejects when the system refuses. */
   setText: (text: string) => Promise<void>
@@ -241,6 +246,7 @@ export interface Platform {
   installer: InstallerService
   browser: BrowserService
   keyboard: KeyboardService
+  vibration: VibrationService
   clipboard: ClipboardService
   dialler: DiallerService
   contacts: ContactsService

@@ -44,6 +44,8 @@ describe('operation settings', () => {
     expect(rowValue('单个投递自动确认')).toBe('关闭')
     expect(rowValue('临时号设置')).toBe('使用临时号')
     expect(rowValue('真实号码匹配')).toBe('关闭')
+    expect(rowValue('扫码提示音')).toBe('开启')
+    expect(rowValue('扫码振动')).toBe('开启')
   })
 
   it.each([
@@ -51,6 +53,8 @@ describe('operation settings', () => {
     ['用户信息自动确认设置', '关闭', 'isAutoConfirm', 1],
     ['用户信息自动确认设置', '开启', 'isAutoConfirm', 0],
     ['单个投递自动确认', '开启', 'isOneByOneAutoConfirm', 1],
+    ['扫码提示音', '关闭', 'isScanBeep', 1],
+    ['扫码振动', '关闭', 'isScanVibrate', 1],
   ])('stores "%s" → "%s" on the phone', async (title, choice, key, value) => {
     const { choose, rowValue } = await openConf()
     await choose(title, choice)

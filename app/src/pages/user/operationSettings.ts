@@ -9,8 +9,9 @@ import { platform } from '../../platform'
 export const REAL_USER_CFG = 'enable_real_user_cfg'
 
 export type LocalSettingKey = typeof StorageKeys.isScanContinuous | typeof StorageKeys.isAutoConfirm | typeof StorageKeys.isOneByOneAutoConfirm
+  | typeof StorageKeys.isScanBeep | typeof StorageKeys.isScanVibrate
 
-/** The five delivery settings: three on the phone, two on the server, each shown as it arrives. */
+/** The delivery settings: five on the phone, two on the server, each shown as it arrives. */
 export function useOperationSettings() {
   const storage = platform().storage
   const isScanContinuous = ref(0)
@@ -18,11 +19,15 @@ export function useOperationSettings() {
   const realUserCfg = ref(0)
   const isAutoConfirm = ref(1)
   const isOneByOneAutoConfirm = ref(0)
+  const isScanBeep = ref(0)
+  const isScanVibrate = ref(0)
 
   const locals = {
     [StorageKeys.isScanContinuous]: isScanContinuous,
     [StorageKeys.isAutoConfirm]: isAutoConfirm,
     [StorageKeys.isOneByOneAutoConfirm]: isOneByOneAutoConfirm,
+    [StorageKeys.isScanBeep]: isScanBeep,
+    [StorageKeys.isScanVibrate]: isScanVibrate,
   }
 
   async function readTempMobile(): Promise<void> {
@@ -42,6 +47,8 @@ export function useOperationSettings() {
     isScanContinuous.value = storage.get<number>(StorageKeys.isScanContinuous) === 1 ? 1 : 0
     isAutoConfirm.value = storage.get<number>(StorageKeys.isAutoConfirm) === 0 ? 0 : 1
     isOneByOneAutoConfirm.value = storage.get<number>(StorageKeys.isOneByOneAutoConfirm) === 1 ? 1 : 0
+    isScanBeep.value = storage.get<number>(StorageKeys.isScanBeep) === 1 ? 1 : 0
+    isScanVibrate.value = storage.get<number>(StorageKeys.isScanVibrate) === 1 ? 1 : 0
     readTempMobile().catch(failure => debugLog('getTempMobile failed', failure))
     readRealUserCfg().catch(failure => debugLog('getStationConfig failed', failure))
   }
@@ -72,5 +79,5 @@ export function useOperationSettings() {
   const setTempMobile = (state: number) => setServer(() => Apis.setTempMobile(asSent<'setTempMobile'>({ state })), readTempMobile)
   const setRealUserCfg = (value: number) => setServer(() => Apis.setStationConfig(asSent<'setStationConfig'>({ config_name: REAL_USER_CFG, config_value: value })), readRealUserCfg)
 
-  return { isScanContinuous, tempMobileState, realUserCfg, isAutoConfirm, isOneByOneAutoConfirm, load, setLocal, setTempMobile, setRealUserCfg }
+  return { isScanContinuous, tempMobileState, realUserCfg, isAutoConfirm, isOneByOneAutoConfirm, isScanBeep, isScanVibrate, load, setLocal, setTempMobile, setRealUserCfg }
 }

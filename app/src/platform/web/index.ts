@@ -13,6 +13,7 @@ import { createWebScanner } from './scanner'
 import { createServedBuild, registerServiceWorker } from './servedBuild'
 import { createWebSecureStorage } from './secureStorage'
 import { createWebStorage } from './storage'
+import { createWebVibration } from './vibration'
 
 /** The device services of the browser build. */
 export function createWebPlatform(): Platform {
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     installer: createWebInstaller(browser, createServedBuild({ workers })),
     browser,
     keyboard: createWebKeyboard(),
+    vibration: createWebVibration(),
     clipboard: createWebClipboard(),
     dialler: createWebDialler(),
     contacts: createWebContacts(),

@@ -1,4 +1,4 @@
-import type { FlowHooks, SessionSetup, TmpStoreVariant } from './sessionOptions'
+import type { FlowHooks, SessionSetup, StoreOutcome, TmpStoreVariant } from './sessionOptions'
 import type { DeliverForm } from './types'
 import type { Station } from '../../../test/deliveryStation'
 import { effectScope } from 'vue'
@@ -11,6 +11,7 @@ import { answer, callsOf, ok, resetApiMock } from '../../../test/apiMock'
 import { openStation, playedSounds } from '../../../test/deliveryStation'
 import { flushPromises } from '@vue/test-utils'
 import { cleanup, clickDialogButton } from '../../../test/screen'
+import { storedLine } from './runningRecord'
 import { useDeliverySession } from './session'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -25,7 +26,7 @@ const scope = effectScope()
 
 let station: Station
 let stored: Form[]
-let storeReply: () => Promise<boolean>
+let storeReply: () => Promise<StoreOutcome>
 
 const setupWith = (setup: Partial<SessionSetup<Form>>): SessionSetup<Form> => ({
   player: 'test',
@@ -220,6 +221,81 @@ describe('gates and blocking popups', () => {
     expect(session.popups.showing.value).toBe('courier')
     await scanned(session, 'SF001')
     expect(session.form.item_id).toBe('SF001')
+  })
+})
+
+describe('the running record of the visit', () => {
+  const parcel = (item_id: string, box: string) => ({ item_id, box })
+
+  it.each([
+    { what: 'stored in the form\'s box', outcome: true, count: 1, last: parcel('SF001', 'M0104') },
+    { what: 'stored in the box the station chose', outcome: { box: 'M0201' }, count: 1, last: parcel('SF001', 'M0201') },
+    { what: 'not stored', outcome: false, count: 0, last: undefined },
+    { what: 'waiting on a result screen', outcome: { box: 'M0201', onResultScreen: true }, count: 0, last: undefined },
+  ])('a parcel $what: $count', async ({ outcome, count, last }) => {
+    storeReply = async () => outcome
+    const session = sessionWith()
+    session.form.box_code = 'M0104'
+    await scanned(session, 'SF001')
+    expect(stored).toHaveLength(1)
+    expect(session.record.count.value).toBe(count)
+    expect(session.record.last.value).toEqual(last)
+  })
+
+  it('counts a parcel a result screen confirmed once, however often the screen shows again', async () => {
+    storeReply = async () => ({ box: 'M0201', onResultScreen: true })
+    const session = sessionWith()
+    await scanned(session, 'SF001')
+    storage().set('delivery_success', 'true')
+    session.show()
+    session.show()
+    expect(session.record.count.value).toBe(1)
+    expect(session.record.last.value).toEqual(parcel('SF001', 'M0201'))
+  })
+
+  it('counts nothing for a parcel given up on its result screen', async () => {
+    storeReply = async () => ({ box: 'M0201', onResultScreen: true })
+    const session = sessionWith()
+    await scanned(session, 'SF001')
+    storage().set('delivery_success', 'false')
+    session.show()
+    storage().set('delivery_success', 'true')
+    session.show()
+    expect(session.record.count.value).toBe(0)
+  })
+
+  it('shortens long waybills to their first two and last four characters', () => {
+    expect([storedLine(parcel('YT9876543210002', 'M0104')), storedLine(parcel('SF001', 'M0104'))])
+      .toEqual(['YT…0002 → M0104 投递成功', 'SF001 → M0104 投递成功'])
+  })
+})
+
+describe('feedback the moment a code is read', () => {
+  const BEEP = '/static/audio/read_beep.wav'
+  const beeps = () => playedSounds().filter(src => src === BEEP).length
+
+  it.each([
+    { settings: {}, beeps: 2, vibrations: 2 },
+    { settings: { isScanBeep: 1 }, beeps: 0, vibrations: 2 },
+    { settings: { isScanVibrate: 1 }, beeps: 2, vibrations: 0 },
+    { settings: { isScanBeep: 0, isScanVibrate: 0 }, beeps: 2, vibrations: 2 },
+  ])('a waybill and a box label with $settings: $beeps tones, $vibrations buzzes', async ({ settings, beeps: tones, vibrations }) => {
+    for (const [key, value] of Object.entries(settings))
+      storage().set(key, JSON.stringify(value))
+    const session = sessionWith({ scan: { boxCodes: true }, autoDeliver: [] })
+    await scanned(session, 'SF001')
+    await scanned(session, 'M0104')
+    expect(session.form.box_code).toBe('M0104')
+    expect(beeps()).toBe(tones)
+    expect(fakePlatform().fake.vibrations).toHaveLength(vibrations)
+  })
+
+  it('a scan the screen ignores gives neither', async () => {
+    const session = sessionWith({ autoDeliver: [] }, { holdsScans: () => true })
+    await scanned(session, 'SF001')
+    expect(session.form.item_id).toBe('')
+    expect(beeps()).toBe(0)
+    expect(fakePlatform().fake.vibrations).toEqual([])
   })
 })
 

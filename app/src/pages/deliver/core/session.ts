@@ -1,6 +1,7 @@
 import type { FormErrors } from './formRules'
 import type { HandOver } from './handOver'
-import type { FlowApi, FlowSteps, SessionSetup } from './sessionOptions'
+import type { StoredParcel } from './runningRecord'
+import type { FlowApi, FlowSteps, SessionSetup, StoreOutcome } from './sessionOptions'
 import type { CheckMode, DeliverForm, PopupName } from './types'
 import type { MatchUser, OneBoxMoreOrder } from '../../../domain/delivery'
 import type { ScanReport } from '../../../platform/types'
@@ -9,6 +10,7 @@ import { isRealRecipient } from '@tessavo/contracts/values'
 import { reactive, ref, watch } from 'vue'
 import { useBackGuard } from '../../../common/backGuard'
 import { debugLog } from '../../../common/log'
+import { readFeedback } from '../../../common/readFeedback'
 import { StorageKeys } from '../../../common/storageKeys'
 import { platform } from '../../../platform'
 import { announceFailed } from './announce'
@@ -23,6 +25,7 @@ import { usePhotoUpload } from './photoUpload'
 import { usePopupQueue } from './popupQueue'
 import { useRecipientLookup } from './recipient'
 import { useRecognition } from './recognition'
+import { useRunningRecord } from './runningRecord'
 import { useTerminalSwitches } from './terminalSwitches'
 import { useLater } from '../../../common/timers'
 import { useTemporaryStore } from './tmpStore'
@@ -75,6 +78,9 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
   let askingOneBoxMore = false
   /** The waybill whose last delivery failed while the form kept it: a new scan of it tries again. */
   let failedWaybill: string | undefined
+  const running = useRunningRecord()
+  /** The parcel handed to a result screen, counted once that screen confirms it. */
+  let onResultScreen: StoredParcel | undefined
 
   const recognition = useRecognition<F>({
     form,
@@ -133,6 +139,7 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
     abandon: delivering.end,
     onResultScreen: (record) => {
       leftPending = record.item_id
+      onResultScreen = { item_id: record.item_id, box: record.box_code ?? '' }
       steps.tmpStore?.onResultScreen?.(record)
     },
     onStored: storedOnSpot,
@@ -140,7 +147,7 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
   })
 
   /** The flow's own store, or the temporary store, which resets the form itself when it finishes on the spot. */
-  const storeRecord = steps.store ?? (async (record: F) => {
+  const storeRecord = steps.store ?? (async (record: F): Promise<StoreOutcome> => {
     await temporary.tmpStore(record)
     return false
   })
@@ -174,7 +181,8 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
   const popupShown = () => showPopup.value || (steps.holdsScans?.() ?? false)
 
   /** A parcel was stored on the spot: the form starts afresh, keeping what the screen carries over. */
-  function storedOnSpot(record: F): void {
+  function storedOnSpot(record: F, box = record.box_code ?? ''): void {
+    running.stored({ item_id: record.item_id, box })
     const kept = steps.stored?.(record)
     reset()
     if (kept)
@@ -189,11 +197,15 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
 
   /** The screen's store of a checked record; the form resets when it was stored on the spot. */
   async function storeChecked(record: F): Promise<void> {
-    const stored = await storeRecord(record)
-    if (stored)
-      storedOnSpot(record)
-    else
+    const outcome = await storeRecord(record)
+    if (outcome === true || (outcome && !outcome.onResultScreen)) {
+      storedOnSpot(record, outcome === true ? undefined : outcome.box)
+    }
+    else {
+      if (outcome)
+        onResultScreen = { item_id: record.item_id, box: outcome.box }
       failed(record)
+    }
     delivering.end()
   }
 
@@ -302,6 +314,7 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
     const code = text.trim()
     if (!code || popupShown() || delivering.refuseScan())
       return dropPicture(picture)
+    readFeedback()
     if (steps.admit && !(await steps.admit(code)))
       return dropPicture(picture)
     const kind = classifyScan(code, form.item_id, setup.scan)
@@ -423,6 +436,9 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
     showPopup.value = false
     popups.clear()
     const handOver = readHandOver({ ...setup.handOver, ownPending: () => leftPending })
+    if (handOver.confirmed && onResultScreen)
+      running.stored(onResultScreen)
+    onResultScreen = undefined
     if (handOver.confirmed)
       reset()
     return handOver
@@ -454,6 +470,7 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
   const screen = {
     form,
     errors,
+    record: running,
     deliverying: delivering.deliverying,
     popups,
     courier,

@@ -46,14 +46,20 @@ export interface SessionSetup<F extends DeliverForm> {
   timers?: CoreTimers
 }
 
+/**
+ * What became of a flow's store: false when nothing was stored; true when the parcel went into the record's own
+ * box on the spot; or the box the station chose, and whether a result screen is still to confirm it.
+ */
+export type StoreOutcome = boolean | { box: string, onResultScreen?: boolean }
+
 /** How a checked record is stored: by the flow itself, or through the temporary store in the flow's variant. */
 type FlowStore<F extends DeliverForm> =
   | {
     /**
      * The flow's store of the checked record it is given (a copy, never the live form), with the delivering
-     * flag still set. true when the parcel was stored on the spot: the form then resets.
+     * flag still set. Stored on the spot, the form resets.
      */
-    store: (record: F) => Promise<boolean>
+    store: (record: F) => Promise<StoreOutcome>
     tmpStore?: never
   }
   | { tmpStore: TmpStoreVariant<F>, store?: never }

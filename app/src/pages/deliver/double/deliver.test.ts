@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../../platform/fake'
 import { answer, apiCalls, callsOf, ok, resetApiMock, refused, type ScriptedReply } from '../../../test/apiMock'
 import { filled } from '../../../test/filled'
-import { fieldValue, openStation, playedSounds, scan, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
-import { cleanup, settle, toastText } from '../../../test/screen'
+import { fieldValue, openStation, playedSounds, scan, screenShown, shownPopup, startScreen, tap } from '../../../test/deliveryStation'
+import { cleanup, clickDialogButton, dialogText, pageText, settle, startAt, toastText } from '../../../test/screen'
 import { LIMIT_MS, LOST_TEXT, REPEAT_MS } from './rackCycle'
 
 vi.mock('../../../common/apis', async () => ({ Apis: (await import('../../../test/apiMock')).ApisMock }))
@@ -276,16 +276,19 @@ describe('a full group', () => {
   it('the switch popup holds off scans until a tap outside closes it', async () => {
     openBoxes = []
     await startScreen(DELIVER)
+    // The screen counts the group's open doors as it shows; the checks before each parcel come after.
+    const shown = callsOf('refreshEmptyBox').length
+    const checks = () => callsOf('refreshEmptyBox').length - shown
     await scan('SF001')
     expect(groupPopup()).toBeDefined()
     await scan('ZT001')
-    expect(callsOf('refreshEmptyBox')).toHaveLength(1)
+    expect(checks()).toBe(1)
     document.querySelector<HTMLElement>('.van-overlay:not([style*="display: none"])')!.click()
     await settle()
     expect(groupPopup()).toBeUndefined()
     openBoxes = ['M0103']
     await scan('ZT001')
-    expect(callsOf('refreshEmptyBox')).toHaveLength(2)
+    expect(checks()).toBe(2)
     expect(fieldValue('请输入运单号')).toBe('ZT001')
   })
 
@@ -315,5 +318,70 @@ describe('a full group', () => {
       expect(toastText()).toBe(toast)
       expect(groupPopup()).toBeDefined()
     }
+  })
+})
+
+describe('the running record and leaving with doors open', () => {
+  const ROUTE = DELIVER.split('?')[0]!
+  const recordText = () => [...document.querySelectorAll('.running-record > span')].map(line => line.textContent?.replace(/\s+/g, ' ').trim())
+
+  /** The rack screen pushed over another one, as the courier reaches it, so "back" has somewhere to go. */
+  async function pushedScreen() {
+    const started = await startAt('pages/user/conf')
+    started.nav.navigateTo(DELIVER)
+    await screenShown(started.nav, ROUTE)
+    await settle()
+    return started
+  }
+
+  it('counts each stored parcel with its door, and the doors still open after it', async () => {
+    const station = openStation()
+    station.companyOf.YT9876543210002 = 1
+    station.phoneOf.YT9876543210002 = '13812345678'
+    await startScreen(DELIVER)
+    expect(recordText()).toEqual(['本次已入库 0 件', 'A组还有 2 个柜门开着'])
+    saveReplies = [() => {
+      openBoxes = ['M0104']
+      return reply(0, filled('doubleDeliver', { ...STORED, result: { ...STORED.result, item_id: 'YT9876543210002' } }))
+    }]
+    await scan('YT9876543210002')
+    await settle()
+    expect(recordText()).toEqual(['本次已入库 1 件', 'YT…0002 → M0103 投递成功', 'A组还有 1 个柜门开着'])
+  })
+
+  it('a refused save counts nothing', async () => {
+    saveReplies = [() => reply(1, null, '柜门故障')]
+    await startScreen(DELIVER)
+    await scan('SF001')
+    await settle()
+    expect(recordText()).toEqual(['本次已入库 0 件', 'A组还有 2 个柜门开着'])
+  })
+
+  it.each([
+    { how: 'the phone\'s back button', back: (started: Awaited<ReturnType<typeof pushedScreen>>) => started.pressBack() },
+    { how: 'the bar\'s arrow', back: () => document.querySelector<HTMLElement>('section[data-route="pages/deliver/double/deliver"] .van-nav-bar__left')!.click() },
+  ])('$how asks first while doors stand open: "取消" stays, "确定" leaves', async ({ back }) => {
+    const started = await pushedScreen()
+    back(started)
+    await settle()
+    expect(dialogText()).toContain('A组还有 2 个柜门开着，确定离开吗？')
+    await clickDialogButton('取消')
+    expect(started.nav.top.value?.route).toBe(ROUTE)
+    back(started)
+    await settle()
+    expect(dialogText()).toContain('确定离开吗？')
+    await clickDialogButton('确定')
+    await settle()
+    expect(started.nav.top.value?.route).toBe('pages/user/conf')
+  })
+
+  it('leaves without a word once every door of the group is shut', async () => {
+    openBoxes = []
+    const started = await pushedScreen()
+    expect(pageText()).not.toContain('柜门开着')
+    started.pressBack()
+    await settle()
+    expect(dialogText()).toBe('')
+    expect(started.nav.top.value?.route).toBe('pages/user/conf')
   })
 })

@@ -1,4 +1,5 @@
 import type { RackForm, RackStored } from './rackForm'
+import type { StoreOutcome } from '../core/sessionOptions'
 import type { CoreTimers } from '../../../common/timers'
 import type { Envelope } from '../../../common/http'
 import { Apis } from '../../../common/apis'
@@ -49,7 +50,7 @@ export function useRackCycle(options: RackCycleOptions) {
   let doubleDeliverParam: RackForm | undefined
   /** Counts cycles: a reply of a cycle that has ended changes nothing of the current one. */
   let cycle = 0
-  let finish: (() => void) | undefined
+  let finish: ((outcome: StoreOutcome) => void) | undefined
 
   function clearTimeoutTimer(): void {
     if (timeoutTimer !== undefined)
@@ -68,14 +69,14 @@ export function useRackCycle(options: RackCycleOptions) {
     cancelTimer()
   }
 
-  /** The cycle ends: its delivery is over for the screen. */
-  function end(): void {
+  /** The cycle ends: its delivery is over for the screen, with the parcel stored or not. */
+  function end(outcome: StoreOutcome = false): void {
     cycle++
     stopTimers()
     hideLoading()
     const done = finish
     finish = undefined
-    done?.()
+    done?.(outcome)
   }
 
   function limitReached(): void {
@@ -85,10 +86,12 @@ export function useRackCycle(options: RackCycleOptions) {
     options.timedOut()
   }
 
+  const needsConfirm = (data: RackStored | undefined) => (data?.result?.is_need_confirm ?? 0) > 0
+
   /** A stored parcel: the confirmation screen when the station asks for one, else the success prompt. */
   function stored(data: RackStored | undefined): void {
     const result = data?.result
-    if ((result?.is_need_confirm ?? 0) > 0) {
+    if (needsConfirm(data)) {
       platform().storage.set(StorageKeys.mobileDeliverInfo, data)
       navigateTo(RACK_CONFIRM, {
         msisdn: result?.msisdn ?? '',
@@ -113,7 +116,7 @@ export function useRackCycle(options: RackCycleOptions) {
         stored(reply.data)
       return
     }
-    end()
+    end(reply.status === 0 ? { box: reply.data?.result?.box_code ?? '', onResultScreen: needsConfirm(reply.data) } : false)
     options.reset()
     if (reply.status === 0)
       stored(reply.data)
@@ -152,13 +155,13 @@ export function useRackCycle(options: RackCycleOptions) {
    * `deliverExpressDelivery`: settles when the cycle has ended (stored, refused, failed or timed out). A resumed
    * cycle goes on with a save the server already has.
    */
-  function deliverExpressDelivery(record: RackForm, resumed = false): Promise<void> {
+  function deliverExpressDelivery(record: RackForm, resumed = false): Promise<StoreOutcome> {
     // A delivery that takes over ends the one before it for the screen.
     end()
     showLoading('请关闭柜门……')
     timeoutTimer = timers.setTimeout(limitReached, LIMIT_MS)
     audioPlay(Sounds.closeBoxDoor, RACK_PLAYER)
-    const settled = new Promise<void>((resolve) => {
+    const settled = new Promise<StoreOutcome>((resolve) => {
       finish = resolve
     })
     void save(record, resumed)

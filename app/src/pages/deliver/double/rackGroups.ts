@@ -1,7 +1,7 @@
 import type { RackForm } from './rackForm'
 import type { HttpFailure } from '../../../common/http'
 import type { Ref } from 'vue'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { Apis } from '../../../common/apis'
 import { debugLog } from '../../../common/log'
 import { NETWORK_TEXT } from '../../../common/networkStatus'
@@ -38,6 +38,10 @@ export function useRackGroups(options: RackGroupsOptions) {
   const groupSwitchContent = ref('')
   const allRackGroups = ref<RackGroup[]>([])
   const groupIndex = ref(0)
+  /** How many of the group's doors stood open at the last look; unknown until the station answered. */
+  const openDoors = ref<number>()
+  /** The group as the station names it ("B组"); its code until the terminal's groups are read. */
+  const groupName = computed(() => allRackGroups.value[groupIndex.value]?.rack_name || `${form.rack_code}组`)
 
   function open(name: Exclude<RackPopup, null>): void {
     popup.value = name
@@ -56,7 +60,8 @@ export function useRackGroups(options: RackGroupsOptions) {
         toast(reply.msg)
         return false
       }
-      if ((reply.data?.openBoxes?.length ?? 0) > 0)
+      openDoors.value = reply.data?.openBoxes?.length ?? 0
+      if (openDoors.value > 0)
         return true
       groupSwitchContent.value = `当前${form.rack_code}组已满，请选择开其他柜组继续投递`
       open('groupSwitch')
@@ -69,6 +74,18 @@ export function useRackGroups(options: RackGroupsOptions) {
     }
     finally {
       hideLoading()
+    }
+  }
+
+  /** The group's open doors counted again, without a word to the courier when the station cannot say. */
+  async function countOpenDoors(): Promise<void> {
+    try {
+      const reply = await Apis.refreshEmptyBox({ terminal_code: form.terminal_code, rack_code: form.rack_code })
+      if (reply.status === 0)
+        openDoors.value = reply.data?.openBoxes?.length ?? 0
+    }
+    catch (failure) {
+      debugLog('refreshEmptyBox failed', failure)
     }
   }
 
@@ -95,6 +112,7 @@ export function useRackGroups(options: RackGroupsOptions) {
       toast(reply.msg || '已重新开空柜')
       options.stopTimers()
       options.reset()
+      void countOpenDoors()
     }
     catch (failure) {
       debugLog('openEmptyBoxByRack failed', failure)
@@ -136,6 +154,9 @@ export function useRackGroups(options: RackGroupsOptions) {
     groupSwitchContent,
     allRackGroups,
     groupIndex,
+    openDoors,
+    groupName,
+    countOpenDoors,
     open,
     close,
     toRefreshRackEmpty,

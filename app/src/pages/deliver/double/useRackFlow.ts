@@ -26,8 +26,10 @@ export function useRackFlow(timers?: CoreTimers) {
     timers,
   }, {
     store: async (record) => {
-      await cycle.deliverExpressDelivery(record)
-      return false
+      const outcome = await cycle.deliverExpressDelivery(record)
+      // A door that closed on the parcel is one fewer standing open.
+      void groups.countOpenDoors()
+      return outcome
     },
     admit: () => beforeParcel(),
     // The timeout and group switch popups hold off scans, through a reset too.
@@ -75,6 +77,7 @@ export function useRackFlow(timers?: CoreTimers) {
   function show(): void {
     flow.show()
     void groups.loadAllRackGroups()
+    void groups.countOpenDoors()
     recallLost()
   }
 
