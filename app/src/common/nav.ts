@@ -1,6 +1,6 @@
 import type { RouteDef } from './routes'
 import { computed, markRaw, reactive } from 'vue'
-import { consumeBack } from './backGuard'
+import { closeTopLayer, openLayerCount, watchLayers } from './layers'
 import { reportError } from './log'
 import { findRoute, isTabRoute, tabs } from './routes'
 
@@ -120,6 +120,28 @@ export function createNav(options: NavOptions) {
 
   const top = computed<PageEntry | null>(() => state.pushed[state.pushed.length - 1] ?? state.root)
 
+  // While a layer is open the history holds one entry of its own above the screen's, so that back
+  // closes the layer even on a tab, where the screen has no entry beneath it to go back to.
+  let layerEntry = false
+  function syncLayerEntry(): void {
+    const wanted = openLayerCount() > 0 && top.value !== null
+    if (wanted === layerEntry)
+      return
+    layerEntry = wanted
+    const shown = top.value
+    if (wanted && shown)
+      void queueHistory(() => options.history.push(urlOf(shown), state.pushed.length))
+    else
+      void queueHistory(() => options.history.back(1))
+  }
+  watchLayers(syncLayerEntry)
+  /** A move between screens takes the layer entry along: 1 when there was one. */
+  function takeLayerEntry(): number {
+    const taken = layerEntry ? 1 : 0
+    layerEntry = false
+    return taken
+  }
+
   /** Every screen that is mounted: alive tabs, a non-tab root, and the pushed screens. */
   const mountedEntries = computed<PageEntry[]>(() => {
     const list = [...state.aliveTabs]
@@ -180,7 +202,8 @@ export function createNav(options: NavOptions) {
     deactivate(top.value)
     state.pushed.push(newEntry(target.route, target.query, target.def))
     const depth = state.pushed.length
-    void queueHistory(() => options.history.push(url, depth))
+    const overLayer = takeLayerEntry() > 0
+    void queueHistory(() => overLayer ? options.history.replace(url, depth) : options.history.push(url, depth))
     return true
   }
 
@@ -190,15 +213,17 @@ export function createNav(options: NavOptions) {
       return
     popLocal(steps)
     activate(top.value)
-    void queueHistory(() => options.history.back(steps))
+    const back = steps + takeLayerEntry()
+    void queueHistory(() => options.history.back(back))
   }
 
   function switchTab(url: string): boolean {
     const target = resolve(url)
     if (!target || !isTabRoute(target.route))
       return false
-    const steps = state.pushed.length
-    popLocal(steps)
+    const pushed = state.pushed.length
+    const steps = pushed + takeLayerEntry()
+    popLocal(pushed)
     const previousRoot = state.root
     let tab = state.aliveTabs.find(t => t.route === target.route)
     if (previousRoot && previousRoot !== tab) {
@@ -225,8 +250,9 @@ export function createNav(options: NavOptions) {
     const target = resolve(url)
     if (!target)
       return false
-    const steps = state.pushed.length
-    popLocal(steps)
+    const pushed = state.pushed.length
+    const steps = pushed + takeLayerEntry()
+    popLocal(pushed)
     for (const entry of new Set([...state.aliveTabs, state.root])) {
       if (entry)
         unload(entry)
@@ -272,14 +298,17 @@ export function createNav(options: NavOptions) {
     state.hiddenTabs = hidden ? [...without, route] : without
   }
 
-  // The browser's back button pops the screens above the depth it now shows.
+  // The browser's back button closes the top layer, or pops the screens above the depth it now shows.
   options.history.listen((depth) => {
     const extra = state.pushed.length - depth
-    if (extra > 0 && consumeBack()) {
-      // A dialog or popup closed instead: the screen stays, and so does its history entry.
+    if (extra >= 0 && openLayerCount() > 0) {
+      const hadEntry = takeLayerEntry() > 0
+      // Back went past the screen's own entry (its layer entry was not written yet): put it back.
       const shown = top.value
-      if (shown)
+      if (!hadEntry && extra > 0 && shown)
         void queueHistory(() => options.history.push(urlOf(shown), state.pushed.length))
+      // Layers still open below get an entry again.
+      closeTopLayer()
     }
     else if (extra > 0) {
       popLocal(extra)

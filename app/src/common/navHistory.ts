@@ -15,6 +15,9 @@ export function createRouterNavHistory(router: Router): NavHistory {
   let backDone: (() => void) | undefined
 
   window.addEventListener('popstate', (event) => {
+    // Back is the stack's alone: Vant's popups that close on it by themselves would close every
+    // layer at once, or one that opened while an entry of ours was being removed.
+    event.stopImmediatePropagation()
     if (ownBacks > 0) {
       ownBacks--
       backDone?.()

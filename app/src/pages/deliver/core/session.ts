@@ -6,7 +6,7 @@ import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
 import { isRealRecipient } from '@tessavo/contracts/values'
 import { reactive, ref, watch } from 'vue'
-import { useBackGuard } from '../../../common/backGuard'
+import { useLayer } from '../../../common/layers'
 import { debugLog } from '../../../common/log'
 import { StorageKeys } from '../../../common/storageKeys'
 import { platform } from '../../../platform'
@@ -142,7 +142,7 @@ export function useDeliverySession<F extends DeliverForm>(options: SessionOption
     watch(() => form[field], () => delete errors[field])
 
   // The back button closes the popup on top; the screen and its form stay.
-  useBackGuard(() => popups.showing.value !== null, dismissPopup)
+  useLayer(() => popups.showing.value !== null, dismissPopup)
 
   function clearErrors(): void {
     for (const key of Object.keys(errors) as (keyof FormErrors)[])
