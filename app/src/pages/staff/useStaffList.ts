@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
 import { navigateTo } from '../../common/navigation'
-import { toastFail, toastSuccess, withLoading } from '../../common/ui'
+import { confirm, toastFail, toastSuccess, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 
 const STATUS_TEXTS = {
@@ -29,6 +29,9 @@ export function useStaffList() {
 
   async function setStatus(record: StaffRecord, status: 0 | 1): Promise<void> {
     const texts = STATUS_TEXTS[status]
+    // Disabling signs the person out everywhere: it names them and asks first.
+    if (status === 0 && !await confirm({ title: '停用账号', message: `确定停用 ${record.realname}（${record.mobile}）吗？停用后该账号不能登录。` }))
+      return
     try {
       const reply = await withLoading('请稍等一下', () => Apis.updateStaffStatus({ id: record.id, status }))
       // The server says why it refused, for example that the account is the station owner's.
