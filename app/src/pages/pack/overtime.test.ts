@@ -168,6 +168,7 @@ describe('overdue packages', () => {
       answer('pickup', ok(null))
       const { press, typeNote } = await openOvertime()
       await press('回收', '.overtime-card:first-child')
+      expect(dialogText()).toContain('确认回收包裹 ZT1？')
       await typeNote('超时退回')
       await clickDialogButton('确认')
       expect(callsOf('pickup')[0]?.args[0]).toMatchObject({ pickup_id: 201, pick_type: 'manager', description: '超时退回' })
@@ -238,6 +239,28 @@ describe('overdue packages', () => {
       await clickDialogButton('确认')
       expect(callsOf('pickup').map(c => c.args[0])).toEqual([201, 202, 203].map(pickup_id =>
         expect.objectContaining({ pickup_id, pick_type: 'manager', description: '批量回收' })))
+    })
+
+    it.each([
+      ['一键出库', '出库中'],
+      ['一键回收', '回收中'],
+    ])('"%s" counts the answers as they come: "%s n/3"', async (button, doing) => {
+      const pending: ((reply: unknown) => void)[] = []
+      answer('pickup', () => new Promise(resolve => pending.push(resolve)))
+      const { press } = await openOvertime(['shelfPickup'], twoPages())
+      overdueAgain([])
+      await press(button)
+      await clickDialogButton('确认')
+      const progress = () => document.querySelector('.loading-indicator')?.textContent?.trim()
+      expect(progress()).toBe(`${doing} 0/3`)
+      for (const answered of [1, 2]) {
+        pending[answered - 1]!(ok(null))
+        await settle()
+        expect(progress()).toBe(`${doing} ${answered}/3`)
+      }
+      pending[2]!(refused(1))
+      await settle()
+      expect(toastText()).toBe('部分成功部分失败：成功 2 件，失败 1 件')
     })
 
     it('a call that does not get through counts as failed', async () => {
