@@ -9,5 +9,8 @@ export type NewsItem = AppHomeConfig['index_msg_list'][number]
 
 export type AppConfigReply = Partial<AppHomeConfig>
 
+/** Why a search or a counter does not open the package tab for this user. */
+export const NO_PACK_PERM = '没有包裹权限'
+
 /** States of the package list's filter. */
 export const PackState = PackListState
