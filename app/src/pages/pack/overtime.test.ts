@@ -65,8 +65,18 @@ describe('overdue packages', () => {
     expect(callsOf('getShelfs')[0]?.args[0]).toEqual({ type: 0 })
     expect(orderQueries()).toEqual([{ state: 0, terminal_code: 'T01', timeout_hour: '' }])
     const card = wrapper.find('.overtime-card').text()
-    for (const text of ['中通', 'ZT1', '滞留件', '收件人：13812345678', '格口编号：01', '取件码：P1', '快递员：王师傅', '超期时间：2024-05-02 10:00:00'])
+    for (const text of ['中通', 'ZT1', '滞留件', '收件人：138****5678', '格口编号：01', '取件码：P1', '快递员：王师傅', '超期时间：2024-05-02 10:00:00'])
       expect(card).toContain(text)
+  })
+
+  it('masks each recipient\'s number until its own eye is tapped, and masks it again on the next tap', async () => {
+    const { wrapper } = await openOvertime()
+    const recipient = (n: number) => wrapper.findAll('.overtime-card')[n]!.findAll('.overtime-row')[0]!
+    await recipient(0).find('[aria-label="显示号码"]').trigger('click')
+    expect(recipient(0).text()).toContain('13812345678')
+    expect(recipient(1).text()).toContain('138****5678')
+    await recipient(0).find('[aria-label="隐藏号码"]').trigger('click')
+    expect(recipient(0).text()).toContain('138****5678')
   })
 
   it('a station without terminals sends no list request', async () => {
