@@ -3,9 +3,10 @@ import type { NavHistory } from './nav'
 
 interface DepthState { navDepth?: number }
 
+// Forced: the entry a layer takes repeats its screen's address, which the router would otherwise skip.
 function toLocation(url: string, depth: number) {
   const [path = '', search = ''] = url.split('?')
-  return { path: `/${path}`, query: Object.fromEntries(new URLSearchParams(search)), state: { navDepth: depth } }
+  return { path: `/${path}`, query: Object.fromEntries(new URLSearchParams(search)), state: { navDepth: depth }, force: true }
 }
 
 /** The stack mirrored into vue-router's hash history; the depth rides in the history state. */
