@@ -1,6 +1,7 @@
 import type { OrderItem } from './types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
+import type { ScriptedReply } from '../../test/apiMock'
 import { answer, callsOf, ok, resetApiMock, refused } from '../../test/apiMock'
 import { filled } from '../../test/filled'
 import { typeInto } from '../../test/screenActions'
@@ -255,8 +256,8 @@ describe('overdue packages', () => {
       ['一键出库', '出库中'],
       ['一键回收', '回收中'],
     ])('"%s" counts the answers as they come: "%s n/3"', async (button, doing) => {
-      const pending: ((reply: unknown) => void)[] = []
-      answer('pickup', () => new Promise(resolve => pending.push(resolve)))
+      const pending: ((reply: ScriptedReply<'pickup'>) => void)[] = []
+      answer('pickup', () => new Promise<ScriptedReply<'pickup'>>(resolve => pending.push(resolve)))
       const { press } = await openOvertime(['shelfPickup'], twoPages())
       overdueAgain([])
       await press(button)
