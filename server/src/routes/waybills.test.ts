@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_COMPANIES, DEMO_WAYBILLS } from '../db/demoDelivery.js'
 import type { RecognisedCompany, WaybillCheck } from '../services/waybills.js'
-import { apiAs, COURIER, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { apiAs, COURIER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 // The demo station: its companies with their waybill rules, couriers, customers, registry and interceptions.
 let t: TestApp
@@ -10,7 +10,7 @@ beforeAll(async () => {
   t = await startApp()
   api = apiAs(t.app, await signIn(t.app, COURIER))
   // Masked numbers are matched only where the station matches real numbers, which its manager switches on.
-  await apiAs(t.app, await signIn(t.app, MANAGER)).post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
+  await apiAs(t.app, await signIn(t.app)).post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
 })
 afterAll(() => t?.app.close())
 
@@ -107,7 +107,7 @@ describe('the customer match cannot list the customers', () => {
   const courier = async () => apiAs(lt.app, await signIn(lt.app, COURIER))
   // The station's manager switches matching; the courier asks.
   const matchingOn = async (on: 0 | 1) =>
-    apiAs(lt.app, await signIn(lt.app, MANAGER)).post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: on })
+    apiAs(lt.app, await signIn(lt.app)).post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: on })
 
   it.each([
     ['a mask', { secret_mobile: '136****2222' }],
