@@ -40,8 +40,9 @@ export interface PageEntry {
 
 /** Where the stack meets the browser: the web build uses vue-router's hash history, tests a memory fake. */
 export interface NavHistory {
-  push: (url: string, depth: number) => void
-  replace: (url: string, depth: number) => void
+  /** Resolves once the entry is written (the next move waits for it). */
+  push: (url: string, depth: number) => void | Promise<void>
+  replace: (url: string, depth: number) => void | Promise<void>
   /** Moves back `steps` entries; resolves once the browser has done so. */
   back: (steps: number) => Promise<void>
   /** Called when the user moves in the history (the back button), with the depth now shown. */
@@ -316,7 +317,7 @@ export function createNav(options: NavOptions) {
     }
     else if (extra < 0 && top.value) {
       // A forward move cannot recreate closed screens: keep the address in step with what is shown.
-      options.history.replace(urlOf(top.value), state.pushed.length)
+      void options.history.replace(urlOf(top.value), state.pushed.length)
     }
   })
 

@@ -28,9 +28,20 @@ export function createRouterNavHistory(router: Router): NavHistory {
     onPop((event.state as DepthState | null)?.navDepth ?? 0)
   })
 
+  // The router's own first navigation (to the address the page opened at) goes first: a move of
+  // ours racing it is cancelled, and a push made while the router stands nowhere is written as a
+  // replace, which would lose the entry a layer takes.
+  const started = router.isReady().catch(() => undefined)
+
   return {
-    push: (url, depth) => void router.push(toLocation(url, depth)),
-    replace: (url, depth) => void router.replace(toLocation(url, depth)),
+    push: async (url, depth) => {
+      await started
+      await router.push(toLocation(url, depth))
+    },
+    replace: async (url, depth) => {
+      await started
+      await router.replace(toLocation(url, depth))
+    },
     back: steps => new Promise<void>((resolve) => {
       ownBacks++
       backDone = resolve
