@@ -5,7 +5,7 @@ import type { ScriptedReply } from '../../test/apiMock'
 import { answer, callsOf, ok, resetApiMock, refused } from '../../test/apiMock'
 import { filled } from '../../test/filled'
 import { typeInto } from '../../test/screenActions'
-import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
+import { cleanup, clickDialogButton, dialogText, isShown, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
 
@@ -261,7 +261,10 @@ describe('overdue packages', () => {
       const { press } = await openOvertime(['shelfPickup'], twoPages())
       overdueAgain([])
       await press(button)
-      await clickDialogButton('确认')
+      // The question's confirm button, whichever dialog asks.
+      const confirmButton = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find(isShown)
+      confirmButton!.click()
+      await settle()
       const progress = () => document.querySelector('.loading-indicator')?.textContent?.trim()
       expect(progress()).toBe(`${doing} 0/3`)
       for (const answered of [1, 2]) {
