@@ -20,8 +20,8 @@ export interface BoxSheetItem {
   color?: string
 }
 
-/** Vant's danger red, for sheet items that cannot be taken back. */
-export const DANGER_COLOR = '#ee0a24'
+/** The theme's danger red, for sheet items that cannot be taken back. */
+export const DANGER_COLOR = 'var(--van-danger-color)'
 
 /** The box sheet: open, lock or unlock, the two pickups for a box with a parcel, and the history last. */
 export function boxSheetItems(box: BoxRecord): BoxSheetItem[] {
