@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import App from './App.vue'
 import { installSharedServices } from './common/shared'
+import { layerMixin } from './common/layers'
 import { loadConfig } from './common/config'
 import { addInterceptor } from './common/http'
 import { debugLog, reportError } from './common/log'
@@ -36,6 +37,8 @@ function start(): void {
 
   installSharedServices(app)
   app.directive('has', has)
+  // Every popup of the app is a layer that back closes before the screen.
+  app.mixin(layerMixin)
   app.config.errorHandler = (error, _instance, info) => reportError(`vue (${info})`, error)
 
   app.mount('#app')

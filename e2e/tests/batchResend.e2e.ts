@@ -1,3 +1,4 @@
+import { Api } from '@tessavo/contracts'
 import { describe, expect, test } from 'vitest'
 import { useStation } from '../support/fixture.js'
 import { ListState } from '../support/orders.js'
@@ -29,8 +30,14 @@ describe('batch resend of pickup notices', () => {
     await batch.getByPlaceholder('请选择在柜时间（小时）').click()
     await batch.getByRole('option', { name: '在柜大于 72 小时' }).click()
     await batch.getByRole('button', { name: '一键重发短信' }).click()
-    await dialog(page, '确认一键重发短信吗？').getByRole('button', { name: '确认' }).click()
-    await toast(page, '重发短信成功').waitFor()
+    const question = dialog(page, '确认一键重发短信吗？')
+    await question.getByText('将为 星河湾1号柜 在柜超过 72 小时的包裹重发取件短信').waitFor()
+    const replied = page.waitForResponse(r => new URL(r.url()).pathname === Api.handleSendTextMessage.path)
+    await question.getByRole('button', { name: '确认' }).click()
+    // The server sends the whole batch in one go: its count is the summary.
+    const sent = (await (await replied).json() as { data: { order_count: number } }).data.order_count
+    expect(sent).toBeGreaterThanOrEqual(expected.length)
+    await toast(page, `重发短信成功，共 ${sent} 件`).waitFor()
     await batch.locator('.batch-card').filter({ hasText: `发送人：${MANAGER}` }).waitFor()
 
     const after = await storedOrders(api, { state: ListState.waiting })

@@ -40,6 +40,7 @@ describe('a station whose disk is nearly full', () => {
     await functionTiles(page).getByText('员工管理', { exact: true }).click()
     const card = screen(page, 'pages/staff/staff').locator('.staff-card').filter({ hasText: '13900000000' })
     await card.getByRole('button', { name: '停用' }).click()
+    await dialog(page, '确定停用 演示快递员').getByRole('button', { name: '确定' }).click()
     await toast(page, '用户停用成功').waitFor()
     await card.getByRole('button', { name: '启用' }).click()
     await toast(page, '用户启用成功').waitFor()

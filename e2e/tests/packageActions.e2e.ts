@@ -60,6 +60,8 @@ describe('handing out and recycling from the package list', () => {
     if (note) {
       await card.getByRole('button', { name: action, exact: true }).click()
       const noteDialog = dialog(page, '添加备注')
+      // It names the parcel it will recycle.
+      await noteDialog.getByText(`确认回收包裹 ${parcel.item_id}？`).waitFor()
       await noteDialog.getByPlaceholder('请输入备注信息').fill(note)
       await noteDialog.getByRole('button', { name: '确认' }).click()
     }

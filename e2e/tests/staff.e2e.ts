@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest'
 import { functionTiles, visibleTabs, waitForHome } from '../support/home.js'
 import { useStation } from '../support/fixture.js'
 import { namedStart } from '../support/names.js'
-import { screen, toast } from '../support/page.js'
+import { dialog, screen, toast } from '../support/page.js'
 import { MANAGER } from '../support/server.js'
 import { fillSignIn, signIn, signInButton } from '../support/signIn.js'
 
@@ -83,6 +83,7 @@ describe('staff accounts', () => {
 
     const card = screen(manager, STAFF).locator('.staff-card').filter({ hasText: '13700000012' })
     await card.getByRole('button', { name: '停用' }).click()
+    await dialog(manager, '确定停用 临时工（13700000012）吗？').getByRole('button', { name: '确定' }).click()
     await toast(manager, '用户停用成功').waitFor()
     await card.getByRole('button', { name: '启用' }).waitFor()
     await card.getByText('停用', { exact: true }).waitFor()
@@ -143,6 +144,7 @@ describe('staff accounts', () => {
 
     const courier = list.locator('.staff-card').filter({ hasText: '演示快递员' })
     await courier.getByRole('button', { name: '停用' }).click()
+    await dialog(page, '确定停用 演示快递员').getByRole('button', { name: '确定' }).click()
     await toast(page, '用户停用成功').waitFor()
     await courier.getByRole('button', { name: '启用' }).click()
     await toast(page, '用户启用成功').waitFor()

@@ -243,11 +243,14 @@ describe('port management', () => {
   })
 
   test.each([
-    { terminalCode: 'T0001', item: '一键开有件格口', title: '确认开所有有件格口吗?', boxUseState: 1, outcome: '操作成功' },
-    { terminalCode: 'T0003', item: '一键开无件格口', title: '确认开所有无件格口吗?', boxUseState: 0, outcome: '操作失败：柜机离线，请稍后再试' },
-  ])('$item on $terminalCode asks first, shows $outcome and logs batch_open_door', async ({ terminalCode, item, title, boxUseState, outcome }) => {
+    { terminalCode: 'T0001', item: '一键开有件格口', title: '确认开所有有件格口吗?', kind: '有件', boxUseState: 1 as const, online: true },
+    { terminalCode: 'T0003', item: '一键开无件格口', title: '确认开所有无件格口吗?', kind: '无件', boxUseState: 0 as const, online: false },
+  ])('$item on $terminalCode asks first naming where and how many doors, says how many opened and logs batch_open_door', async ({ terminalCode, item, title, kind, boxUseState, online }) => {
     const t = await terminal(terminalCode)
-    const { rack } = await firstRack(api, terminalCode)
+    const { rack, boxes } = await firstRack(api, terminalCode)
+    const doors = boxes.filter(b => b.box_user_state === 0 && b.box_use_state === boxUseState).length
+    expect(doors).toBeGreaterThan(0)
+    const outcome = online ? `操作成功，已打开 ${doors} 个格口` : '操作失败：柜机离线，请稍后再试'
     const page = await terminalTab()
     const port = await openPort(page, terminalCode)
     const batches: unknown[] = []
@@ -264,7 +267,9 @@ describe('port management', () => {
       return dialog(page, title)
     }
 
-    await (await chooseBatch()).getByRole('button', { name: '关闭' }).click()
+    const question = await chooseBatch()
+    await question.getByText(`终端 ${terminalCode} ${rack.rack_name}将打开 ${doors} 个${kind}格口`).waitFor()
+    await question.getByRole('button', { name: '关闭' }).click()
     await settle(page)
     expect(batches).toEqual([])
     expect(events).toEqual([])

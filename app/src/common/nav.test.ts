@@ -1,6 +1,6 @@
 import type { PageEntry } from './nav'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { guardBack } from './backGuard'
+import { dropLayers, openLayer } from './layers'
 import { onDebugLog } from './log'
 import { createNav, runPageHooks } from './nav'
 import { createMemoryNavHistory } from './navHistory'
@@ -54,6 +54,7 @@ function setup() {
 describe('navigation stack', () => {
   let t: ReturnType<typeof setup>
   beforeEach(() => {
+    dropLayers()
     t = setup()
     t.nav.reLaunch('pages/login')
     t.mountTop()
@@ -92,22 +93,70 @@ describe('navigation stack', () => {
     expect(t.routes()).toEqual(['pages/index/index', 'pages/a'])
   })
 
-  it('the back button closes an open dialog or popup instead, and the screen keeps its history entry', async () => {
+  it.each([
+    ['a tab', []],
+    ['a pushed screen', ['pages/a']],
+  ])('back on %s closes the open layers one by one, then leaves the screen', async (_name, pushed) => {
+    t.nav.switchTab('pages/index/index')
+    pushed.forEach(url => t.nav.navigateTo(url))
+    t.mountTop()
+    await t.nav.settled()
+    const screens = t.routes()
+    const entries = [...t.memory.entries]
+    const closed: string[] = []
+    // A sheet, and a dialog it opened; each closes itself (and leaves the stack) when told to.
+    const releases: Record<string, () => void> = {}
+    for (const name of ['sheet', 'dialog']) {
+      releases[name] = openLayer(() => {
+        closed.push(name)
+        releases[name]?.()
+      })
+    }
+    await t.nav.settled()
+    // One entry of the layers' own: back on a tab would otherwise leave the app.
+    expect(t.memory.entries).toEqual([...entries, entries.at(-1)])
+
+    t.memory.pressBack()
+    await t.nav.settled()
+    expect(closed).toEqual(['dialog'])
+    expect(t.routes()).toEqual(screens)
+    t.memory.pressBack()
+    await t.nav.settled()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(t.routes()).toEqual(screens)
+    expect(t.memory.entries).toEqual(entries)
+  })
+
+  it('a layer closed by its own button takes its history entry along', async () => {
     t.nav.switchTab('pages/index/index')
     t.nav.navigateTo('pages/a')
     t.mountTop()
     await t.nav.settled()
-    const closed = vi.fn()
-    const release = guardBack(closed)
-    t.memory.pressBack()
+    const release = openLayer(() => {})
     await t.nav.settled()
-    expect(closed).toHaveBeenCalledOnce()
-    expect(t.routes()).toEqual(['pages/index/index', 'pages/a'])
-    expect(t.memory.entries).toEqual(['pages/index/index', 'pages/a'])
-    // Once closed, the next back leaves the screen.
     release()
+    await t.nav.settled()
+    expect(t.memory.entries).toEqual(['pages/index/index', 'pages/a'])
     t.memory.pressBack()
     expect(t.routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['opens a screen', (n: ReturnType<typeof setup>['nav']) => n.navigateTo('pages/user/conf'), ['pages/index/index', 'pages/a', 'pages/user/conf']],
+    ['goes back', (n: ReturnType<typeof setup>['nav']) => n.navigateBack(), ['pages/index/index']],
+    ['switches tab', (n: ReturnType<typeof setup>['nav']) => n.switchTab('pages/user/user'), ['pages/user/user']],
+  ])('a layer that %s before it has closed leaves the history in step with the screens', async (_name, move, expected) => {
+    t.nav.switchTab('pages/index/index')
+    t.nav.navigateTo('pages/a')
+    t.mountTop()
+    await t.nav.settled()
+    const release = openLayer(() => {})
+    await t.nav.settled()
+    move(t.nav)
+    // The layer's popup closes on the next render, after the move.
+    release()
+    await t.nav.settled()
+    expect(t.memory.entries).toEqual(expected)
   })
 
   it('a tab stays alive across tab switches: loaded once, shown each time', async () => {

@@ -1,6 +1,6 @@
 import type { RouteDef } from './routes'
 import { computed, markRaw, reactive } from 'vue'
-import { consumeBack } from './backGuard'
+import { closeTopLayer, openLayerCount, watchLayers } from './layers'
 import { reportError } from './log'
 import { findRoute, isTabRoute, tabs } from './routes'
 
@@ -40,8 +40,9 @@ export interface PageEntry {
 
 /** Where the stack meets the browser: the web build uses vue-router's hash history, tests a memory fake. */
 export interface NavHistory {
-  push: (url: string, depth: number) => void
-  replace: (url: string, depth: number) => void
+  /** Resolves once the entry is written (the next move waits for it). */
+  push: (url: string, depth: number) => void | Promise<void>
+  replace: (url: string, depth: number) => void | Promise<void>
   /** Moves back `steps` entries; resolves once the browser has done so. */
   back: (steps: number) => Promise<void>
   /** Called when the user moves in the history (the back button), with the depth now shown. */
@@ -120,6 +121,28 @@ export function createNav(options: NavOptions) {
 
   const top = computed<PageEntry | null>(() => state.pushed[state.pushed.length - 1] ?? state.root)
 
+  // While a layer is open the history holds one entry of its own above the screen's, so that back
+  // closes the layer even on a tab, where the screen has no entry beneath it to go back to.
+  let layerEntry = false
+  function syncLayerEntry(): void {
+    const wanted = openLayerCount() > 0 && top.value !== null
+    if (wanted === layerEntry)
+      return
+    layerEntry = wanted
+    const shown = top.value
+    if (wanted && shown)
+      void queueHistory(() => options.history.push(urlOf(shown), state.pushed.length))
+    else
+      void queueHistory(() => options.history.back(1))
+  }
+  watchLayers(syncLayerEntry)
+  /** A move between screens takes the layer entry along: 1 when there was one. */
+  function takeLayerEntry(): number {
+    const taken = layerEntry ? 1 : 0
+    layerEntry = false
+    return taken
+  }
+
   /** Every screen that is mounted: alive tabs, a non-tab root, and the pushed screens. */
   const mountedEntries = computed<PageEntry[]>(() => {
     const list = [...state.aliveTabs]
@@ -180,7 +203,8 @@ export function createNav(options: NavOptions) {
     deactivate(top.value)
     state.pushed.push(newEntry(target.route, target.query, target.def))
     const depth = state.pushed.length
-    void queueHistory(() => options.history.push(url, depth))
+    const overLayer = takeLayerEntry() > 0
+    void queueHistory(() => overLayer ? options.history.replace(url, depth) : options.history.push(url, depth))
     return true
   }
 
@@ -190,15 +214,17 @@ export function createNav(options: NavOptions) {
       return
     popLocal(steps)
     activate(top.value)
-    void queueHistory(() => options.history.back(steps))
+    const back = steps + takeLayerEntry()
+    void queueHistory(() => options.history.back(back))
   }
 
   function switchTab(url: string): boolean {
     const target = resolve(url)
     if (!target || !isTabRoute(target.route))
       return false
-    const steps = state.pushed.length
-    popLocal(steps)
+    const pushed = state.pushed.length
+    const steps = pushed + takeLayerEntry()
+    popLocal(pushed)
     const previousRoot = state.root
     let tab = state.aliveTabs.find(t => t.route === target.route)
     if (previousRoot && previousRoot !== tab) {
@@ -225,8 +251,9 @@ export function createNav(options: NavOptions) {
     const target = resolve(url)
     if (!target)
       return false
-    const steps = state.pushed.length
-    popLocal(steps)
+    const pushed = state.pushed.length
+    const steps = pushed + takeLayerEntry()
+    popLocal(pushed)
     for (const entry of new Set([...state.aliveTabs, state.root])) {
       if (entry)
         unload(entry)
@@ -272,14 +299,17 @@ export function createNav(options: NavOptions) {
     state.hiddenTabs = hidden ? [...without, route] : without
   }
 
-  // The browser's back button pops the screens above the depth it now shows.
+  // The browser's back button closes the top layer, or pops the screens above the depth it now shows.
   options.history.listen((depth) => {
     const extra = state.pushed.length - depth
-    if (extra > 0 && consumeBack()) {
-      // A dialog or popup closed instead: the screen stays, and so does its history entry.
+    if (extra >= 0 && openLayerCount() > 0) {
+      const hadEntry = takeLayerEntry() > 0
+      // Back went past the screen's own entry (its layer entry was not written yet): put it back.
       const shown = top.value
-      if (shown)
+      if (!hadEntry && extra > 0 && shown)
         void queueHistory(() => options.history.push(urlOf(shown), state.pushed.length))
+      // Layers still open below get an entry again.
+      closeTopLayer()
     }
     else if (extra > 0) {
       popLocal(extra)
@@ -287,7 +317,7 @@ export function createNav(options: NavOptions) {
     }
     else if (extra < 0 && top.value) {
       // A forward move cannot recreate closed screens: keep the address in step with what is shown.
-      options.history.replace(urlOf(top.value), state.pushed.length)
+      void options.history.replace(urlOf(top.value), state.pushed.length)
     }
   })
 

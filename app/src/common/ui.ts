@@ -1,9 +1,10 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showSuccessToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showSuccessToast, showToast } from 'vant'
 import { h, reactive, render } from 'vue'
 import LoadingIndicator from '../components/LoadingIndicator.vue'
-import { guardBack } from './backGuard'
+import { openLayer } from './layers'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 
 /** How long a message stays unless a screen says otherwise. */
 export const TOAST_MS = 2000
@@ -89,7 +90,7 @@ export function ask(options: ConfirmOptions): Promise<Answer> {
   return new Promise<Answer>((resolve) => {
     const release = options.closeOnPopstate === false
       ? undefined
-      : guardBack(() => {
+      : openLayer(() => {
           closeDialog()
           resolve('back')
         })
@@ -100,4 +101,11 @@ export function ask(options: ConfirmOptions): Promise<Answer> {
 /** A modal dialog: true for the confirm button, false for cancel or back. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   return await ask(options) === 'confirm'
+}
+
+/** The full-screen picture viewer; back closes it and the screen stays. */
+export function previewImages(images: string[]): void {
+  let release = () => {}
+  const preview = showImagePreview({ images, closeOnPopstate: false, onClose: () => release() })
+  release = openLayer(() => preview?.close())
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '../App.vue'
-import { dropBackGuards } from '../common/backGuard'
+import { dropLayers, layerMixin } from '../common/layers'
 import { createNav } from '../common/nav'
 import { installNav, useNav } from '../common/navigation'
 import { createMemoryNavHistory } from '../common/navHistory'
@@ -38,7 +38,7 @@ export async function startAt(url: string, permissions?: string[]) {
   const nav = createNav({ history: memory.history, onUnavailable: route => unavailable.push(route) })
   installNav(nav)
   nav.reLaunch(url)
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia], directives: { has } } })
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia], directives: { has }, mixins: [layerMixin] } })
   mounted.push(wrapper)
   await settle()
   return { wrapper, nav, session, unavailable, pressBack: memory.pressBack }
@@ -52,7 +52,7 @@ export function cleanup(): void {
   closeToast(true)
   hideLoading()
   closeDialog()
-  dropBackGuards()
+  dropLayers()
 }
 
 /** Shown unless it or a wrapper of it is hidden (the loading indicator hides its wrapper). */

@@ -1,5 +1,5 @@
 import type { Nav } from '../common/nav'
-import { settle } from './screen'
+import { isShown, settle } from './screen'
 
 /** The screen on top was scrolled to its end. */
 export async function reachBottom(nav: Nav): Promise<void> {
@@ -22,7 +22,7 @@ const APPEAR_MS = 2000
 
 /** Clicks the element found in the whole document, once it is there. */
 export async function clickOn(selector: string, text?: string): Promise<void> {
-  const find = () => [...document.querySelectorAll<HTMLElement>(selector)].find(el => text === undefined || el.textContent?.trim() === text)
+  const find = () => [...document.querySelectorAll<HTMLElement>(selector)].find(el => isShown(el) && (text === undefined || el.textContent?.trim() === text))
   // Popups draw their content on a timer after they open; on a busy machine that timer may fire late.
   let target = find()
   for (let waited = 0; !target && waited < APPEAR_MS; waited += 20) {

@@ -32,16 +32,48 @@ function sendScan(text) {
   $('sent').textContent = `已发送扫码：${trimmed}`
 }
 
-async function post(path, body) {
+async function send(path, body) {
   const response = await fetch(path, {
     method: 'POST',
     credentials: 'same-origin',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const reply = await response.json().catch(() => ({ status: response.status, msg: '操作失败' }))
+  return { response, reply: await response.json().catch(() => ({ status: response.status, msg: '操作失败' })) }
+}
+
+async function post(path, body) {
+  const { response, reply } = await send(path, body)
+  if (response.status === 401) return signedOut()
   if (reply.status !== 0) showMessage(reply.msg || '操作失败')
 }
+
+let events
+let wasLive = false
+
+function setLive(state, text) {
+  const live = $('live')
+  live.dataset.state = state
+  live.textContent = text
+}
+
+/** The session is over: the stream stops, the page says so and offers to sign in again, instead of looking live. */
+function signedOut() {
+  events?.close()
+  events = undefined
+  setLive('signed-out', '未登录')
+  showMessage(wasLive ? '登录已失效，面板已停止更新，请重新登录。' : '请登录（投递员或站长账号）。')
+  $('sign-in').hidden = false
+}
+
+$('sign-in').addEventListener('submit', async (event) => {
+  event.preventDefault()
+  const { reply } = await send('/v1/login', { username: $('sign-in-user').value.trim(), password: $('sign-in-password').value })
+  $('sign-in-password').value = ''
+  if (reply.status !== 0) return showMessage(reply.msg || '登录失败')
+  $('sign-in').hidden = true
+  if (await load()) listen()
+})
 
 function showMessage(text) {
   const message = $('message')
@@ -125,8 +157,15 @@ function renderWaybills(waybills) {
 
 async function load() {
   const response = await fetch('/panel/api/state', { credentials: 'same-origin' })
-  if (response.status === 401 || response.status === 403) {
-    showMessage(response.status === 401 ? '请先在本浏览器中登录应用（投递员或站长账号），再刷新本页。' : '当前账号没有使用柜机面板的权限。')
+  if (response.status === 401) {
+    signedOut()
+    return false
+  }
+  if (response.status === 403) {
+    events?.close()
+    events = undefined
+    setLive('down', '无权限')
+    showMessage('当前账号没有使用柜机面板的权限。')
     return false
   }
   const reply = await response.json()
@@ -147,19 +186,34 @@ function reloadSoon() {
   reloadTimer = setTimeout(() => void load(), 100)
 }
 
+// A stream the server refused is not retried by the browser: the state request tells why.
+const RECONNECT_MS = 2000
+
 function listen() {
-  const live = $('live')
-  const events = new EventSource('/panel/events')
-  events.addEventListener('open', () => {
-    live.dataset.state = 'live'
-    live.textContent = '实时'
+  events?.close()
+  const stream = new EventSource('/panel/events')
+  events = stream
+  stream.addEventListener('open', () => {
+    wasLive = true
+    setLive('live', '实时')
     reloadSoon()
   })
-  events.addEventListener('change', reloadSoon)
-  events.addEventListener('error', () => {
-    live.dataset.state = 'down'
-    live.textContent = '已断开，重连中…'
+  stream.addEventListener('change', reloadSoon)
+  stream.addEventListener('error', () => {
+    setLive('down', '已断开，重连中…')
+    if (stream.readyState === EventSource.CLOSED) reconnectLater(stream)
   })
+}
+
+function reconnectLater(stream) {
+  setTimeout(async () => {
+    if (events !== stream) return
+    const ok = await load().catch(() => false)
+    // A sign-out or a refusal on the way has already ended this stream.
+    if (events !== stream) return
+    if (ok) listen()
+    else reconnectLater(stream)
+  }, RECONNECT_MS)
 }
 
 $('scan-form').addEventListener('submit', (event) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addStation, addUser } from '../test/fixtures.js'
-import { envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
+import { COURIER, envelope, MANAGER, signIn, startApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
 afterEach(() => t?.app.close())
@@ -49,5 +49,17 @@ describe('temporary number', () => {
     expect(await read()).toEqual({ state: 0, mobile: '11112222333' })
     expect(await write(1)).toBe(0)
     expect(await read()).toEqual({ state: 1, mobile: '11112222333' })
+  })
+})
+
+describe('who may change the station-wide settings', () => {
+  it.each([
+    ['the station setting', '/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 }, '/v1/station/config?config_name=enable_real_user_cfg', { enable_real_user_cfg: 0 }],
+    ['the temporary number', '/v1/station/temporary/mobile', { state: 0 }, '/v1/station/temporary/mobile', { state: 1, mobile: '11112222333' }],
+  ])('a courier reads %s but may not change it', async (_name, url, payload, readUrl, unchanged) => {
+    t = await startApp()
+    const cookie = await signIn(t.app, COURIER)
+    expect(envelope(await t.app.inject({ method: 'POST', url, payload, headers: { cookie } }))).toEqual({ status: 403, msg: '没有权限', data: null })
+    expect(envelope(await t.app.inject({ url: readUrl, headers: { cookie } })).data).toEqual(unchanged)
   })
 })

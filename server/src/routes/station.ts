@@ -3,6 +3,9 @@ import { Api, EnvelopeOf } from '@tessavo/contracts'
 import { signedInUser } from '../auth/access.js'
 import { ok } from '../envelope.js'
 
+/** Station-wide settings steer every phone's deliveries: everyone reads them, those who manage the station's staff change them. */
+const STATION_MANAGEMENT = 'staffManager'
+
 export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.services.stationSettings
 
@@ -16,7 +19,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/v1/station/config', {
     schema: { body: Api.setStationConfig.request, response: EnvelopeOf(Api.setStationConfig.reply) },
-    config: { access: 'signedIn' },
+    config: { access: STATION_MANAGEMENT },
   }, async (request) => {
     await settings.setAppConfig(signedInUser(request).stationId, request.body.config_name, request.body.config_value)
     return ok(null)
@@ -30,7 +33,7 @@ export const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/v1/station/temporary/mobile', {
     schema: { body: Api.setTempMobile.request, response: EnvelopeOf(Api.setTempMobile.reply) },
-    config: { access: 'signedIn' },
+    config: { access: STATION_MANAGEMENT },
   }, async (request) => {
     await settings.setTempMobileState(signedInUser(request).stationId, request.body.state)
     return ok(null)

@@ -9,8 +9,8 @@ let api: ReturnType<typeof apiAs>
 beforeAll(async () => {
   t = await startApp()
   api = apiAs(t.app, await signIn(t.app, COURIER))
-  // Masked numbers are matched only where the station matches real numbers.
-  await api.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
+  // Masked numbers are matched only where the station matches real numbers, which its manager switches on.
+  await apiAs(t.app, await signIn(t.app)).post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: 1 })
 })
 afterAll(() => t?.app.close())
 
@@ -105,20 +105,22 @@ describe('the customer match cannot list the customers', () => {
   afterAll(() => lt?.app.close())
 
   const courier = async () => apiAs(lt.app, await signIn(lt.app, COURIER))
-  const matchingOn = (as: ReturnType<typeof apiAs>, on: 0 | 1) => as.post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: on })
+  // The station's manager switches matching; the courier asks.
+  const matchingOn = async (on: 0 | 1) =>
+    apiAs(lt.app, await signIn(lt.app)).post('/v1/station/config', { config_name: 'enable_real_user_cfg', config_value: on })
 
   it.each([
     ['a mask', { secret_mobile: '136****2222' }],
     ['four digits', { end_4_mobile: '8888' }],
   ])('answers nothing for %s while the station does not match real numbers', async (_case, query) => {
     const as = await courier()
-    await matchingOn(as, 0)
+    await matchingOn(0)
     expect(await as.get('/v1/station/user/match', query)).toEqual({ status: 403, msg: '未开启真实号码匹配', data: null })
   })
 
   it('answers at most a handful of rows', async () => {
     const as = await courier()
-    await matchingOn(as, 1)
+    await matchingOn(1)
     const station = await lt.app.db.selectFrom('users').select('station_id').where('mobile', '=', COURIER).executeTakeFirstOrThrow()
     await lt.app.db.insertInto('customers')
       .values(Array.from({ length: 8 }, (_, i) => ({ station_id: station.station_id, mobile: `135000${i}7777`, realname: `客户${i}`, created_at: 0 })))

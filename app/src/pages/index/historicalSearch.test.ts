@@ -20,8 +20,8 @@ const storedHistory = () => {
 }
 const keepHistory = (terms: string[]) => fakePlatform().fake.storage.set('searchHistory', JSON.stringify(terms))
 
-async function openSearch() {
-  const started = await startAt('pages/index/index', ['orderList'])
+async function openSearch(permissions = ['orderList']) {
+  const started = await startAt('pages/index/index', permissions)
   const open = async () => {
     started.nav.navigateTo('pages/index/historicalSearch')
     for (let i = 0; i < 50 && !started.nav.top.value?.mounted; i++)
@@ -50,6 +50,18 @@ describe('search history', () => {
   afterEach(() => {
     vi.useRealTimers()
     cleanup()
+  })
+
+  it('a user without the package list who reaches the search stays on it, is told why and keeps no term', async () => {
+    keepHistory(['YT9'])
+    const { search, chips, nav } = await openSearch(['singleDeposit'])
+    await search('YT1')
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('没有包裹权限')
+    await chips()[0]!.trigger('click')
+    await settle()
+    expect(vi.mocked(toast)).toHaveBeenCalledTimes(2)
+    expect(nav.currentRoute()).toBe('pages/index/historicalSearch')
+    expect(storedHistory()).toEqual(['YT9'])
   })
 
   it('searching hands the term to the package tab as a waiting-parcel search', async () => {

@@ -179,10 +179,13 @@ describe('home search bar scan', () => {
     expect(toastText()).toBe('')
   })
 
-  it('a courier without the package list stays on home and is told why, without a scan', async () => {
+  it.each([
+    ['the scan icon', '.home-scan'],
+    ['the search bar', '.home-search-bar'],
+  ])('a courier without the package list who taps %s stays on home and is told why', async (_what, target) => {
     const started = await startAt('pages/index/index', ['singleDeposit'])
     const handOver = vi.spyOn(started.session, 'setTabQuery')
-    await started.wrapper.find('.home-scan').trigger('click')
+    await started.wrapper.find(target).trigger('click')
     await settle()
     expect(toastText()).toBe('没有包裹权限')
     expect(fakePlatform().fake.scanner.onceRequests).toEqual([])

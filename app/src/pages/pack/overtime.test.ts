@@ -1,10 +1,11 @@
 import type { OrderItem } from './types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '../../platform/fake'
+import type { ScriptedReply } from '../../test/apiMock'
 import { answer, callsOf, ok, resetApiMock, refused } from '../../test/apiMock'
 import { filled } from '../../test/filled'
 import { typeInto } from '../../test/screenActions'
-import { cleanup, clickDialogButton, dialogText, settle, startAt, toastText } from '../../test/screen'
+import { cleanup, clickDialogButton, dialogText, isShown, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
 
@@ -65,8 +66,18 @@ describe('overdue packages', () => {
     expect(callsOf('getShelfs')[0]?.args[0]).toEqual({ type: 0 })
     expect(orderQueries()).toEqual([{ state: 0, terminal_code: 'T01', timeout_hour: '' }])
     const card = wrapper.find('.overtime-card').text()
-    for (const text of ['中通', 'ZT1', '滞留件', '收件人：13812345678', '格口编号：01', '取件码：P1', '快递员：王师傅', '超期时间：2024-05-02 10:00:00'])
+    for (const text of ['中通', 'ZT1', '滞留件', '收件人：138****5678', '格口编号：01', '取件码：P1', '快递员：王师傅', '超期时间：2024-05-02 10:00:00'])
       expect(card).toContain(text)
+  })
+
+  it('masks each recipient\'s number until its own eye is tapped, and masks it again on the next tap', async () => {
+    const { wrapper } = await openOvertime()
+    const recipient = (n: number) => wrapper.findAll('.overtime-card')[n]!.findAll('.overtime-row')[0]!
+    await recipient(0).find('[aria-label="显示号码"]').trigger('click')
+    expect(recipient(0).text()).toContain('13812345678')
+    expect(recipient(1).text()).toContain('138****5678')
+    await recipient(0).find('[aria-label="隐藏号码"]').trigger('click')
+    expect(recipient(0).text()).toContain('138****5678')
   })
 
   it('a station without terminals sends no list request', async () => {
@@ -168,6 +179,7 @@ describe('overdue packages', () => {
       answer('pickup', ok(null))
       const { press, typeNote } = await openOvertime()
       await press('回收', '.overtime-card:first-child')
+      expect(dialogText()).toContain('确认回收包裹 ZT1？')
       await typeNote('超时退回')
       await clickDialogButton('确认')
       expect(callsOf('pickup')[0]?.args[0]).toMatchObject({ pickup_id: 201, pick_type: 'manager', description: '超时退回' })
@@ -238,6 +250,31 @@ describe('overdue packages', () => {
       await clickDialogButton('确认')
       expect(callsOf('pickup').map(c => c.args[0])).toEqual([201, 202, 203].map(pickup_id =>
         expect.objectContaining({ pickup_id, pick_type: 'manager', description: '批量回收' })))
+    })
+
+    it.each([
+      ['一键出库', '出库中'],
+      ['一键回收', '回收中'],
+    ])('"%s" counts the answers as they come: "%s n/3"', async (button, doing) => {
+      const pending: ((reply: ScriptedReply<'pickup'>) => void)[] = []
+      answer('pickup', () => new Promise<ScriptedReply<'pickup'>>(resolve => pending.push(resolve)))
+      const { press } = await openOvertime(['shelfPickup'], twoPages())
+      overdueAgain([])
+      await press(button)
+      // The question's confirm button, whichever dialog asks.
+      const confirmButton = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find(isShown)
+      confirmButton!.click()
+      await settle()
+      const progress = () => document.querySelector('.loading-indicator')?.textContent?.trim()
+      expect(progress()).toBe(`${doing} 0/3`)
+      for (const answered of [1, 2]) {
+        pending[answered - 1]!(ok(null))
+        await settle()
+        expect(progress()).toBe(`${doing} ${answered}/3`)
+      }
+      pending[2]!(refused(1))
+      await settle()
+      expect(toastText()).toBe('部分成功部分失败：成功 2 件，失败 1 件')
     })
 
     it('a call that does not get through counts as failed', async () => {

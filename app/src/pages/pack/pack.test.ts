@@ -275,6 +275,7 @@ describe('package list', () => {
       const { card, tapButton } = await openPack()
       await tapButton('YT1', '回收')
       expect(dialogText()).toContain('添加备注')
+      expect(dialogText()).toContain('确认回收包裹 YT1？')
       await typeInto('.note-dialog input', '外包装破损')
       await clickDialogButton('确认')
       expect(callsOf('pickup')[0]?.args[0]).toMatchObject({ pick_type: 'manager', description: '外包装破损' })

@@ -31,9 +31,11 @@ export function usePickup(player: string) {
   /**
    * Every parcel at once. Resolves once all have answered; a call that did not get through counts as
    * failed, since that parcel may still be in its box. The sound plays when every parcel went out.
+   * `onAnswered` hears how many have answered so far, for the progress.
    */
-  async function pickupAll(sources: PickupSource[], pickType: PickType, description: string): Promise<BatchResult> {
-    const settled = await Promise.allSettled(sources.map(source => Apis.pickup(pickupRequest(source, pickType, description))))
+  async function pickupAll(sources: PickupSource[], pickType: PickType, description: string, onAnswered?: (answered: number) => void): Promise<BatchResult> {
+    let answered = 0
+    const settled = await Promise.allSettled(sources.map(source => Apis.pickup(pickupRequest(source, pickType, description)).finally(() => onAnswered?.(++answered))))
     const picked = settled.filter(result => result.status === 'fulfilled' && result.value.status === 0).length
     const result = { picked, failed: settled.length - picked }
     if (picked > 0 && result.failed === 0)

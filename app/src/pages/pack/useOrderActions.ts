@@ -148,5 +148,8 @@ export function useOrderActions(player: string) {
     return runPending()
   }
 
-  return { noteShown, note, start, closeNote, confirmNote }
+  /** What the note dialog's "确认" will do: recycle the parcel it was opened for. */
+  const noteMessage = () => (pending.value ? `确认回收包裹 ${pending.value.order.item_id ?? ''}？` : '')
+
+  return { noteShown, note, noteMessage, start, closeNote, confirmNote }
 }

@@ -112,7 +112,7 @@ export function useOvertimeList(player: string) {
   const target = shallowRef<OrderItem | undefined>()
   // The parcels a batch recycle waits on its note for.
   const batch = shallowRef<OrderItem[]>([])
-  let trigger: NoteTrigger = 'recycle'
+  const trigger = ref<NoteTrigger>('recycle')
 
   function afterPickup(): void {
     note.value = ''
@@ -157,9 +157,10 @@ export function useOvertimeList(player: string) {
 
   /** Sends every pickup at once and says how many went out and how many did not. */
   async function pickupBatch(orders: OrderItem[], pickType: PickType): Promise<void> {
-    showLoading('请稍等一下')
+    const doing = pickType === 'customer' ? '出库中' : '回收中'
+    showLoading(`${doing} 0/${orders.length}`)
     try {
-      const { picked, failed } = await pickupAll(orders, pickType, note.value)
+      const { picked, failed } = await pickupAll(orders, pickType, note.value, done => showLoading(`${doing} ${done}/${orders.length}`))
       const outcome = failed === 0 ? 'allPicked' : picked > 0 ? 'somePicked' : 'nonePicked'
       const text = `${BATCH_TEXT[outcome]}：成功 ${picked} 件，失败 ${failed} 件`
       if (failed === 0)
@@ -198,7 +199,7 @@ export function useOvertimeList(player: string) {
   function openNote(order: OrderItem | undefined, why: NoteTrigger): void {
     target.value = order
     note.value = ''
-    trigger = why
+    trigger.value = why
     noteShown.value = true
   }
 
@@ -216,7 +217,7 @@ export function useOvertimeList(player: string) {
   }
 
   function confirmNote(): Promise<void> {
-    if (trigger === 'batchRecycle')
+    if (trigger.value === 'batchRecycle')
       return pickupBatch(batch.value, 'manager')
     const order = target.value
     if (!order) {
@@ -260,7 +261,10 @@ export function useOvertimeList(player: string) {
     handOut: mayPickup((order: OrderItem) => pickupSingle(order, 'customer')),
     recycle: mayPickup((order: OrderItem) => openNote(order, 'recycle')),
     openBox,
-    batchCount: computed(() => batch.value.length),
+    // What "确认" of the note dialog will do: the parcel by its waybill, or how many at once.
+    noteMessage: computed(() => trigger.value === 'batchRecycle'
+      ? `确认回收 ${batch.value.length} 件包裹？`
+      : `确认回收包裹 ${target.value?.item_id ?? ''}？`),
     handOutAll: mayPickup(handOutAll),
     recycleAll: mayPickup(recycleAll),
     confirmNote,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, callsOf, ok, resetApiMock } from '../../test/apiMock'
 import { filled } from '../../test/filled'
 import { clickOn, typeInto } from '../../test/screenActions'
-import { cleanup, pageText, startAt, toastText } from '../../test/screen'
+import { cleanup, clickDialogButton, dialogText, pageText, startAt, toastText } from '../../test/screen'
 import { allTicked, toggleAll } from './menuChoice'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
@@ -49,7 +49,7 @@ describe('staff screens', () => {
   beforeEach(resetApiMock)
   afterEach(cleanup)
 
-  it('lists the accounts and disables one, reloading the list after the toast', async () => {
+  it('lists the accounts and disables one once asked, naming the person, reloading the list after the toast', async () => {
     answer('getStaffs', ok(filled('getStaffs', { users: [clerk()] })))
     answer('updateStaffStatus', ok(null))
     await openAs('pages/staff/staff')
@@ -57,6 +57,9 @@ describe('staff screens', () => {
     expect(pageText()).toContain('张三')
     expect(pageText()).toContain('正常')
     await clickOn('.list-card-foot button', '停用')
+    expect(dialogText()).toContain('确定停用 张三（13700000001）吗？')
+    expect(callsOf('updateStaffStatus')).toHaveLength(0)
+    await clickDialogButton('确定')
     expect(callsOf('updateStaffStatus')[0]?.args[0]).toEqual({ id: 7, status: 0 })
     expect(toastText()).toContain('用户停用成功')
     expect(callsOf('getStaffs')).toHaveLength(2)
@@ -79,7 +82,16 @@ describe('staff screens', () => {
     answer('updateStaffStatus', { status: 409, msg, data: null })
     await openAs('pages/staff/staff')
     await clickOn('.list-card-foot button', '停用')
+    await clickDialogButton('确定')
     expect(toastText()).toContain(shown)
+  })
+
+  it('keeps the account when the question is answered "取消"', async () => {
+    answer('getStaffs', ok(filled('getStaffs', { users: [clerk()] })))
+    await openAs('pages/staff/staff')
+    await clickOn('.list-card-foot button', '停用')
+    await clickDialogButton('取消')
+    expect(callsOf('updateStaffStatus')).toHaveLength(0)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { Apis } from '../../common/apis'
 import { debugLog } from '../../common/log'
 import { navigateTo } from '../../common/navigation'
 import { saveChange } from '../../common/save'
-import { withLoading } from '../../common/ui'
+import { confirm, withLoading } from '../../common/ui'
 import { useSessionStore } from '../../session/store'
 import { STAFF_SAVE } from './useStaffEdit'
 
@@ -30,6 +30,9 @@ export function useStaffList() {
   }
 
   async function setStatus(record: StaffRecord, status: 0 | 1): Promise<void> {
+    // Disabling signs the person out everywhere: it names them and asks first.
+    if (status === 0 && !await confirm({ title: '停用账号', message: `确定停用 ${record.realname}（${record.mobile}）吗？停用后该账号不能登录。` }))
+      return
     // The server says why it refused, for example that the account is the station owner's.
     await saveChange(() => Apis.updateStaffStatus({ id: record.id, status }), { ...STAFF_SAVE, name: 'updateStaffStatus', ...STATUS_TEXTS[status], onDone: load })
   }

@@ -109,12 +109,24 @@ describe('port management', () => {
   })
 
   it.each([
-    ['01', ['开门检查', '锁定', '格口历史记录']],
-    ['02', ['开门检查', '锁定', '用户取出', '管理员取出', '格口历史记录']],
-    ['03', ['开门检查', '解锁', '用户取出', '管理员取出', '格口历史记录']],
-  ])('the sheet of box %s offers %j', async (name, items) => {
+    ['01', '格口 01', ['开门检查', '锁定', '格口历史记录'], []],
+    ['02', '格口 02 · YT9', ['开门检查', '锁定', '用户取出', '管理员取出', '格口历史记录'], ['用户取出', '管理员取出']],
+    ['03', '格口 03 · YT9', ['开门检查', '解锁', '用户取出', '管理员取出', '格口历史记录'], ['用户取出', '管理员取出']],
+  ])('the sheet of box %s is titled "%s", offers %j, the pickups in red', async (name, title, items, red) => {
     const { openSheet } = await openPort()
     expect(await openSheet(name)).toEqual(items)
+    expect(document.querySelector('.port-box-sheet .van-action-sheet__description')?.textContent).toBe(title)
+    const redItems = [...document.querySelectorAll<HTMLElement>('.port-box-sheet .van-action-sheet__item')].filter(i => i.style.color).map(i => i.textContent?.trim())
+    expect(redItems).toEqual(red)
+  })
+
+  it('the terminal sheet names the terminal and shows the operations that stop it or open doors in red', async () => {
+    const { wrapper } = await openPort()
+    await wrapper.find('.port-ops').trigger('click')
+    await settle()
+    expect(document.querySelector('.port-ops-sheet .van-action-sheet__description')?.textContent).toBe('终端 一号柜 T01')
+    const redItems = [...document.querySelectorAll<HTMLElement>('.port-ops-sheet .van-action-sheet__item')].filter(i => i.style.color).map(i => i.textContent?.trim())
+    expect(redItems).toEqual(['重启系统', '升级APP', '一键开有件格口', '一键开无件格口'])
   })
 
   it.each([
@@ -215,18 +227,21 @@ describe('port management', () => {
   })
 
   describe('batch open', () => {
+    // The locked box with a parcel stays shut: two boxes hold parcels, one of them opens.
     it.each([
-      ['一键开有件格口', '确认开所有有件格口吗?', 1],
-      ['一键开无件格口', '确认开所有无件格口吗?', 0],
-    ])('"%s" asks "%s", opens and logs the event', async (item, title, state) => {
+      ['一键开有件格口', '确认开所有有件格口吗?', '终端 T01 A组将打开 1 个有件格口', 1, ['M0102'], '操作成功，已打开 1 个格口'],
+      ['一键开无件格口', '确认开所有无件格口吗?', '终端 T01 A组将打开 1 个无件格口', 0, [], '操作成功，已打开 0 个格口'],
+    ])('"%s" asks "%s", naming where and how many, opens, says how many opened and logs the event', async (item, title, effect, state, opened, done) => {
       const records = logCollector()
+      answer('portManagement', ok(filled('portManagement', { box_codes: opened })))
       const { terminalOp } = await openPort()
       await terminalOp(item)
       expect(dialogText()).toContain(title)
+      expect(dialogText()).toContain(effect)
       await clickDialogButton('确认')
       await settle()
       expect(callsOf('portManagement')[0]?.args[0]).toEqual({ terminal_id: 9, rack_id: 31, box_use_state: state })
-      expect(toastText()).toBe('操作成功')
+      expect(toastText()).toBe(done)
       expect(records).toEqual([expect.objectContaining({ en: 'batch_open_door', url: 'pages/terminal/port', terminal_code: 'T01', device_id: 'T01', ui: '13800000000', box_use_state: state })])
       expect(callsOf('getBoxes')).toHaveLength(1)
     })

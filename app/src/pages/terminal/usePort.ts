@@ -12,7 +12,7 @@ import { confirm, hideLoading, showLoading, toastFail, toastSuccess, withLoading
 import { useSessionStore } from '../../session/store'
 import { PackState } from '../../domain/parcel'
 import { pickupRequest } from '../../domain/parcel'
-import { boxSheetItems } from './boxes'
+import { batchTargets, boxSheetItems } from './boxes'
 
 /** The cabinet reports the box free a moment after the pickup; the grid is fetched again after it. */
 export const PICKUP_REFETCH_MS = 1000
@@ -126,12 +126,19 @@ export function usePort() {
   async function batchOpen(op: TerminalOp & { batch: 0 | 1 }): Promise<void> {
     // Open every box of the group that holds a parcel (1) or every empty one (0).
     const request = asSent<'portManagement'>({ terminal_id: terminal.value?.terminal_id, rack_id: rack.value?.rack_id, box_use_state: op.batch })
-    if (!await confirm({ title: op.title ?? '', message: '', confirmText: '确认', cancelText: '关闭' }))
+    // Doors of parcels open for anyone standing there: the dialog names where and how many.
+    const kind = op.batch === 1 ? '有件' : '无件'
+    const where = [`终端 ${code()}`, rack.value?.rack_name].filter(Boolean).join(' ')
+    const expected = batchTargets(boxes.value, op.batch).length
+    if (!await confirm({ title: op.title ?? '', message: `${where}将打开 ${expected} 个${kind}格口`, confirmText: '确认', cancelText: '关闭' }))
       return
     showLoading('请稍等一下')
     try {
       const reply = await Apis.portManagement(request)
-      answerOp(reply)
+      if (reply.status === 0)
+        toastSuccess(`操作成功，已打开 ${reply.data?.box_codes.length ?? 0} 个格口`)
+      else
+        answerOp(reply)
     }
     catch (failure) {
       debugLog('portManagement failed', failure)

@@ -5,8 +5,8 @@ import { cleanup, settle, startAt, toastText } from '../../test/screen'
 
 vi.mock('../../common/apis', async () => ({ Apis: (await import('../../test/apiMock')).ApisMock }))
 
-async function openConf() {
-  const started = await startAt('pages/user/conf')
+async function openConf(permissions = ['staffManager']) {
+  const started = await startAt('pages/user/conf', permissions)
   const row = (title: string) => started.wrapper.findAll('.vt-conf-select').find(r => r.text().startsWith(title))!
   const choose = async (title: string, choice: string) => {
     await row(title).trigger('click')
@@ -46,6 +46,23 @@ describe('operation settings', () => {
     expect(rowValue('真实号码匹配')).toBe('关闭')
     expect(rowValue('扫码提示音')).toBe('开启')
     expect(rowValue('扫码振动')).toBe('开启')
+  })
+
+  it('shows the station-wide settings read-only, saying why, to an account that does not manage the staff', async () => {
+    tempState = 0
+    realUser = 1
+    const { row, rowValue, choose } = await openConf(['singleDeposit'])
+    for (const [title, value] of [['临时号设置', '不使用临时号'], ['真实号码匹配', '开启']] as const) {
+      expect(rowValue(title)).toBe(value)
+      expect(row(title).text()).toContain('全站设置，仅限有员工管理权限的账号修改')
+      await row(title).trigger('click')
+      await settle()
+      expect([...document.querySelectorAll<HTMLElement>('.vt-conf-card')].filter(c => c.style.display !== 'none')).toHaveLength(0)
+    }
+    // The phone's own settings stay this user's to change.
+    await choose('是否支持连扫', '关闭')
+    expect(stored('isScanContinuous')).toBe(JSON.stringify(1))
+    expect(callsOf('setTempMobile')).toHaveLength(0)
   })
 
   it.each([

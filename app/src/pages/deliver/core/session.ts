@@ -8,7 +8,7 @@ import type { ScanReport } from '../../../platform/types'
 import type { PageQuery } from '../../../common/nav'
 import { isRealRecipient } from '@tessavo/contracts/values'
 import { reactive, ref, watch } from 'vue'
-import { useBackGuard } from '../../../common/backGuard'
+import { useLayer } from '../../../common/layers'
 import { debugLog } from '../../../common/log'
 import { readFeedback } from '../../../common/readFeedback'
 import { StorageKeys } from '../../../common/storageKeys'
@@ -157,7 +157,7 @@ export function useDeliverySession<F extends DeliverForm>(setup: SessionSetup<F>
     watch(() => form[field], () => delete errors[field])
 
   // The back button closes the popup on top; the screen and its form stay.
-  useBackGuard(() => popups.showing.value !== null, dismissPopup)
+  useLayer(() => popups.showing.value !== null, dismissPopup)
 
   function clearErrors(): void {
     for (const key of Object.keys(errors) as (keyof FormErrors)[])

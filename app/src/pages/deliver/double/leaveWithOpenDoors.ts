@@ -1,5 +1,5 @@
 import { onScopeDispose, watch } from 'vue'
-import { guardBack } from '../../../common/backGuard'
+import { openLayer } from '../../../common/layers'
 import { navigateBack } from '../../../common/navigation'
 import { onPageHide, onPageShow } from '../../../common/page'
 import { confirm } from '../../../common/ui'
@@ -18,7 +18,7 @@ export function useLeaveWithOpenDoors(openDoors: () => number, group: () => stri
   function sync(): void {
     const wanted = shown && !asking && openDoors() > 0
     if (wanted && !release) {
-      release = guardBack(askFirst)
+      release = openLayer(askFirst)
     }
     else if (!wanted && release) {
       release()

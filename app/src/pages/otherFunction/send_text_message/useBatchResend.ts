@@ -61,16 +61,19 @@ export function useBatchResend() {
   }
 
   async function resend(): Promise<void> {
-    if (!await confirm({ title: '确认一键重发短信吗？', message: '', confirmText: '确认', cancelText: '关闭' }))
+    const terminal = terminals.value.find(t => t.value === terminalCode.value)?.text ?? terminalCode.value ?? ''
+    const effect = `将为 ${terminal} 在柜超过 ${hours.value} 小时的包裹重发取件短信`
+    if (!await confirm({ title: '确认一键重发短信吗？', message: effect, confirmText: '确认', cancelText: '关闭' }))
       return
     try {
+      // One request does the whole batch: the indicator cannot count, the reply's total ends it.
       const reply = await withLoading('请稍等一下', () => Apis.handleSendTextMessage(asSent<'handleSendTextMessage'>({ terminal_code: terminalCode.value, save_hour: hours.value })))
       if (reply.status === 0 && reply.data?.order_count === 0) {
         toast(NOTHING_DUE)
       }
       else if (reply.status === 0) {
         void search()
-        toastSuccess('重发短信成功')
+        toastSuccess(`重发短信成功，共 ${reply.data?.order_count ?? 0} 件`)
       }
       else {
         toastFail('操作失败')
