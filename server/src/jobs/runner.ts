@@ -97,13 +97,11 @@ export class JobRunner {
 
   private async round(): Promise<number> {
     const now = this.now()
-    const claimed = await this.repos.jobs.claim({ owner: this.owner, now, leaseMs: this.options.leaseMs, limit: this.options.batch })
+    const claimed = await this.repos.jobs.claim({ owner: this.owner, kinds: [...this.kinds.keys()], now, leaseMs: this.options.leaseMs, limit: this.options.batch })
     const byKind = new Map<string, Job[]>()
     for (const job of claimed) byKind.set(job.kind, [...byKind.get(job.kind) ?? [], job])
     for (const [kind, jobs] of byKind) {
-      const handler = this.kinds.get(kind)
-      // A kind this process does not know is left to one that does once the lease ends.
-      if (!handler) continue
+      const handler = this.kinds.get(kind)!
       const done: JobsDone = (finished, repos = this.repos) => repos.jobs.finish(finished.map(job => job.id), this.owner, handler.everyMs === undefined ? undefined : { at: this.now() + handler.everyMs, now: this.now() })
       await handler.run(jobs, done).catch(error => this.options.onError(error, kind))
     }

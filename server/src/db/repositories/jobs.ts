@@ -11,6 +11,8 @@ export interface NewJob {
 
 export interface Claim {
   owner: string
+  /** The kinds the claimer can run: a job of another kind waits for a process that knows it. */
+  kinds: readonly string[]
   now: number
   leaseMs: number
   limit: number
@@ -38,8 +40,10 @@ export class JobsRepository {
    * Claims due jobs nobody holds (or whose holder's lease has run out) in one statement. On PostgreSQL the rows
    * another process is claiming at the same moment are skipped, not waited for; SQLite has one writer anyway.
    */
-  async claim({ owner, now, leaseMs, limit }: Claim): Promise<Job[]> {
+  async claim({ owner, kinds, now, leaseMs, limit }: Claim): Promise<Job[]> {
+    if (kinds.length === 0) return []
     const due = this.db.selectFrom('jobs').select('id')
+      .where('kind', 'in', [...kinds])
       .where(eb => eb.or([eb('due_at', '<=', now), eb('scheduled_at', '>', now)]))
       .where(eb => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now), eb('claimed_until', '>', now + leaseMs)]))
       .orderBy('due_at')
