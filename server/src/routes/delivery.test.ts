@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings.js'
 import type { ContentEvent } from '../hardware/hardware.js'
 import type { TmpStored } from '../services/delivery/pendingStores.js'

@@ -35,7 +35,7 @@ export class RackConfirmations implements JobKind {
   }
 
   /** Stores the parcel if it still waits; a store the courier confirmed or gave up is left as it is. */
-  async expire(saveId: number): Promise<void> {
+  private async expire(saveId: number): Promise<void> {
     const save = await this.repos.rackSaves.findById(saveId)
     if (save?.state !== 'confirming' || save.box_code === null) return
     await this.pendingStores.settle(save.station_id, save.user_id, {
