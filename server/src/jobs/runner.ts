@@ -30,6 +30,9 @@ export interface RunnerOptions {
 
 const DEFAULTS = { pollMs: 250, leaseMs: 30_000, batch: 100 }
 
+/** The station of the network's own jobs, which belong to no station. */
+export const NETWORK_JOBS = 0
+
 /**
  * Runs the jobs that are due, whichever process scheduled them: each process claims what it finds due and holds it
  * under a lease, so a job is run by one process at a time, and the job of a process that died is taken over once
@@ -66,7 +69,7 @@ export class JobRunner {
   /** Schedules the recurring jobs once for the whole network (due at once when new), and polls from then on. */
   async start(): Promise<void> {
     for (const [kind, handler] of this.kinds) {
-      if (handler.everyMs !== undefined) await this.repos.jobs.ensure({ stationId: 0, kind, ref: 0, dueAt: this.now() }, this.now())
+      if (handler.everyMs !== undefined) await this.repos.jobs.ensure({ stationId: NETWORK_JOBS, kind, ref: 0, dueAt: this.now() }, this.now())
     }
     this.timer ??= setInterval(() => this.poll(), this.options.pollMs)
     this.timer.unref()
