@@ -7,7 +7,7 @@ export default defineProject({
   test: {
     name: 'server-postgres',
     environment: 'node',
-    include: ['src/routes/**/*.test.ts', 'src/db/repositories/**/*.test.ts', 'src/services/**/*.test.ts', 'src/infra/**/*.test.ts', 'src/auth/**/*.test.ts', 'src/**/*.postgres.test.ts'],
+    include: ['src/routes/**/*.test.ts', 'src/db/repositories/**/*.test.ts', 'src/services/**/*.test.ts', 'src/infra/**/*.test.ts', 'src/auth/**/*.test.ts', 'src/jobs/**/*.test.ts', 'src/**/*.postgres.test.ts'],
     exclude: ['src/**/*.sqlite.test.ts'],
     globalSetup: ['src/test/postgresCluster.ts'],
     testTimeout: 20_000,

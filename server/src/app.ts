@@ -10,6 +10,7 @@ import { databasePlugin } from './db/plugin.js'
 import { repositoriesPlugin } from './db/repositories/plugin.js'
 import { clientErrorHandler, frameworkErrors, installEnvelopeHandlers } from './envelope.js'
 import { hardwarePlugin } from './hardware/plugin.js'
+import { jobsPlugin } from './jobs/plugin.js'
 import { diskSpaceGuard } from './limits/diskSpace.js'
 import { jsonBodiesOnly } from './limits/jsonBodies.js'
 import { rateLimitOptions } from './limits/rateLimit.js'
@@ -87,6 +88,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(repositoriesPlugin)
   // Several processes on one PostgreSQL database share their counts there; one SQLite process counts in memory.
   await app.register(fastifyRateLimit, rateLimitOptions(settings.DATABASE_URL ? { limits: app.repos.requestLimits, now } : undefined))
+  await app.register(jobsPlugin, { now })
   await app.register(hardwarePlugin, { settings, now })
   await app.register(servicesPlugin, { settings, now })
   await app.register(authPlugin, { settings, now })

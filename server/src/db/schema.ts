@@ -262,6 +262,20 @@ export interface RequestLimitsTable {
   hits: number
 }
 
+/** Work due at a time, claimed by one server process under a lease. */
+export interface JobsTable {
+  id: Generated<number>
+  /** 0 for the network's own jobs. */
+  station_id: number
+  kind: string
+  ref: number
+  due_at: number
+  scheduled_at: number
+  claimed_by: string | null
+  claimed_until: number | null
+  attempts: Generated<number>
+}
+
 /** A number the server gave an account for a waybill: the registry's, or a customer it matched to it. */
 export interface ResolvedRecipientsTable {
   id: Generated<number>
@@ -619,6 +633,7 @@ export interface Database {
   terminal_changes: TerminalChangesTable
   lookup_budgets: LookupBudgetsTable
   request_limits: RequestLimitsTable
+  jobs: JobsTable
   resolved_recipients: ResolvedRecipientsTable
   order_day_counts: OrderDayCountsTable
   order_count_zones: OrderCountZonesTable
@@ -627,6 +642,7 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>
+export type Job = Selectable<JobsTable>
 export type DoorCommand = Selectable<DoorCommandsTable>
 export type Menu = Selectable<MenusTable>
 export type AppVersion = Selectable<AppVersionsTable>

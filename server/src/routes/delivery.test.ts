@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../settings.js'
 import type { ContentEvent } from '../hardware/hardware.js'
 import type { TmpStored } from '../services/delivery/pendingStores.js'
@@ -420,6 +420,8 @@ describe('pickup notices', () => {
       return [order.notify_state, notice.state]
     }
     expect(await states()).toEqual([201, 201])
-    await vi.waitFor(async () => expect(await states()).toEqual([210, 210]), { timeout: 2000, interval: 20 })
+    t.clock.advance(40)
+    await t.app.jobs.runDue()
+    expect(await states()).toEqual([210, 210])
   })
 })

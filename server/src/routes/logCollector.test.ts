@@ -103,6 +103,8 @@ describe('log collector limits', () => {
     await post(await signIn(t.app), { ...batchOpenEvent, en: 'recent' })
     t.clock.advance(24 * 3_600_000 + 1)
     await post(await signIn(t.app), { ...batchOpenEvent, en: 'new' })
+    // The sweep is an hourly job, due again since the clock moved on.
+    await t.app.jobs.runDue()
     expect((await stored()).map(record => record.en)).toEqual(['recent', 'new'])
   })
 })

@@ -10,7 +10,6 @@ import { stationOfTerminal } from '../db/repositories/stationOf.js'
 
 let apps: TestApp[] = []
 afterEach(async () => {
-  vi.useRealTimers()
   for (const app of apps) await app.app.close()
   apps = []
 })
@@ -341,10 +340,8 @@ describe('a save whose reply the app lost', () => {
 })
 
 describe('the rack confirmation', () => {
-  async function confirming({ fakeTimers = false } = {}) {
+  async function confirming() {
     const s = await station({ RACK_CONFIRM_SECONDS: 120 })
-    // The confirmation's time starts when the door shuts.
-    if (fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const manager = await addUser(s.app, s.stationId, '13800000000', ['singleDeposit'])
     expect(manager).toBeGreaterThan(0)
     await s.app.services.stationSettings.setAppConfig(s.stationId, 'rack_store_confirm', 1)
@@ -392,13 +389,17 @@ describe('the rack confirmation', () => {
   })
 
   it('stores the parcel by itself when its time runs out untouched', async () => {
-    const s = await confirming({ fakeTimers: true })
+    const s = await confirming()
     await s.again()
-    await vi.advanceTimersByTimeAsync(119_000)
+    // The confirmation's time starts when the door shuts.
+    s.t.clock.advance(119_999)
+    await s.app.jobs.runDue()
     expect(await s.orders()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1_000)
-    await vi.waitFor(async () => expect(await s.orders()).toEqual([expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0103' })]))
+    s.t.clock.advance(1)
+    await s.app.jobs.runDue()
+    expect(await s.orders()).toEqual([expect.objectContaining({ item_id: 'YT1000000000001', box_code: 'M0103' })])
     expect(await s.pending()).toEqual([])
+    expect(await s.app.db.selectFrom('jobs').select('kind').execute()).not.toContainEqual({ kind: 'rack_confirmation' })
   })
 })
 

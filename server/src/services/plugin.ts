@@ -103,13 +103,11 @@ function objectStoreDir(app: FastifyInstance, { OBJECT_STORE_DIR, STATION_DB }: 
 
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { settings, now }) => {
-    const { repos, hardware } = app
+    const { repos, hardware, jobs } = app
     const stationSettings = new StationSettingsService(repos.stationConfig, repos.tempMobile)
     // Order photos are addressed like the home banners: on the image server, wherever it is deployed.
     const imageBase = settings.IMG_BASE_URL || '/img'
-    const notices = new NoticeService(repos, now, settings.SMS_DELIVERY_MS, error => app.log.error({ err: error }, 'a notice report was lost'))
-    app.addHook('onReady', () => notices.resume())
-    app.addHook('onClose', async () => notices.close())
+    const notices = new NoticeService(repos, jobs, now, settings.SMS_DELIVERY_MS)
     const rules = new DeliveryRules(repos, stationSettings)
     const recipientLookups = new RecipientLookups(repos, { limit: LOOKUPS_PER_MINUTE, windowMs: 60_000 }, now)
     const parcels = new ParcelStore(notices, now)
@@ -118,9 +116,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       storeBytes: settings.PHOTO_STORE_MAX_MB * 1024 * 1024,
     })
     const pendingStores = new PendingStoreService(repos, rules, parcels, hardware, recipientLookups, now)
-    const rackConfirmations = new RackConfirmations(repos, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000, error => app.log.error({ err: error }, 'a rack store was not stored after its confirmation time'))
-    app.addHook('onReady', () => rackConfirmations.resume())
-    app.addHook('onClose', async () => rackConfirmations.close())
+    const rackConfirmations = new RackConfirmations(repos, jobs, pendingStores, now, settings.RACK_CONFIRM_SECONDS * 1000)
     const secrets = SecretBox.forDatabase(settings.STATION_DB, join(dirname(settings.STATION_DB), 'account-secret.key'), accountKeyOf(settings.COURIER_ACCOUNT_KEY))
     // The courier companies are simulated and send no SMS: their text goes to the log, where the demo reads the code.
     const codeOutbox = (message: { brand: string, username: string, code: string }) =>
@@ -139,7 +135,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       orderEdits: new OrderEditService(repos, notices),
       pickup: new PickupService(repos, hardware, doorCommands, now),
       terminals: new TerminalService(repos, hardware, now),
-      eventLog: new EventLogService(repos.eventLogs, now, {
+      eventLog: new EventLogService(repos.eventLogs, jobs, now, {
         dailyQuota: settings.LOG_DAILY_QUOTA,
         accountDailyQuota: settings.LOG_ACCOUNT_DAILY_QUOTA,
         retentionMs: settings.LOG_RETENTION_DAYS * 24 * 3_600_000,
@@ -169,5 +165,5 @@ export const servicesPlugin = fp<ServicesOptions>(
       doorCommands,
     })
   },
-  { name: 'services', dependencies: ['repositories', 'hardware'] },
+  { name: 'services', dependencies: ['repositories', 'hardware', 'jobs'] },
 )

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely'
 import { isPostgres } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
+import { NETWORK_JOBS } from '../jobs/runner.js'
 import type { TestApp } from './helpers.js'
 
 /** The demo station, whose manager and courier the route tests sign in as. */
@@ -25,11 +26,14 @@ export async function otherStations(t: TestApp): Promise<Rows[]> {
   const snapshot: Rows[] = []
   for (const [name, columns] of await tableColumns(t.app.db)) {
     const table = sql.table(name)
-    const where = columns.includes('station_id')
-      ? sql`(station_id <> ${OWN_STATION} or station_id is null)`
-      : columns.includes('terminal_code')
-        ? sql`terminal_code not in (select terminal_code from terminals where station_id = ${OWN_STATION})`
-        : undefined
+    const where = name === 'jobs'
+      // The network's own jobs (the retention sweeps) are no station's.
+      ? sql`station_id not in (${OWN_STATION}, ${NETWORK_JOBS})`
+      : columns.includes('station_id')
+        ? sql`(station_id <> ${OWN_STATION} or station_id is null)`
+        : columns.includes('terminal_code')
+          ? sql`terminal_code not in (select terminal_code from terminals where station_id = ${OWN_STATION})`
+          : undefined
     if (!where) continue
     // Rows in a fixed order whatever the engine keeps them in.
     const rows = (await sql`select * from ${table} where ${where}`.execute(t.app.db)).rows.map(row => JSON.stringify(row)).sort()

@@ -27,6 +27,7 @@ import { RackHoldsRepository } from './rackHolds.js'
 import { RackSavesRepository } from './rackSaves.js'
 import { RacksRepository } from './racks.js'
 import { RequestLimitsRepository } from './requestLimits.js'
+import { JobsRepository } from './jobs.js'
 import { ResolvedRecipientsRepository } from './resolvedRecipients.js'
 import { SessionsRepository } from './sessions.js'
 import { StaffRepository } from './staff.js'
@@ -85,6 +86,7 @@ export interface Repositories {
   doorCommands: DoorCommandsRepository
   lookupBudgets: LookupBudgetsRepository
   requestLimits: RequestLimitsRepository
+  jobs: JobsRepository
   resolvedRecipients: ResolvedRecipientsRepository
   locks: LocksRepository
   /** Runs `work` in one transaction (shared with others that came at the same time), with repositories bound to it; not to be nested. */
@@ -134,6 +136,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     doorCommands: new DoorCommandsRepository(db),
     lookupBudgets: new LookupBudgetsRepository(db),
     requestLimits: new RequestLimitsRepository(db),
+    jobs: new JobsRepository(db),
     resolvedRecipients: new ResolvedRecipientsRepository(db),
     locks: new LocksRepository(db),
     transaction: work => transactions.run(trx => work(createRepositories(trx))),

@@ -39,9 +39,4 @@ export class NoticesRepository {
       .execute()
     return rows.map(row => ({ order_id: row.order_id, from: previous.get(row.state) ?? row.state }))
   }
-
-  /** Notices in one of these states, oldest first. */
-  inStates(states: readonly number[]): Promise<Notice[]> {
-    return this.db.selectFrom('notices').selectAll().where('state', 'in', states).orderBy('id').execute()
-  }
 }

@@ -1,5 +1,7 @@
 import type { Now } from '../../clock.js'
 import type { EventLogsRepository } from '../../db/repositories/eventLogs.js'
+import type { Job } from '../../db/schema.js'
+import type { JobKind, JobRunner, JobsDone } from '../../jobs/runner.js'
 import { redactSecrets } from '../../privacy.js'
 import { type Outcome, refusal, success } from '../../infra/outcome.js'
 
@@ -16,24 +18,33 @@ export interface EventLogLimits {
 }
 
 const DAY_MS = 24 * 3_600_000
-const PRUNE_EVERY_MS = 3_600_000
+export const LOG_RETENTION_JOB = 'event_log_retention'
 
 /**
  * The log collector: keeps each event record with who sent it and when it arrived, secrets redacted, within a
  * daily quota per station, and a share of it per account, and for the retention time only.
  */
 export class EventLogService {
-  private prunedAt = -Infinity
-
   constructor(
     private readonly logs: EventLogsRepository,
+    jobs: JobRunner,
     private readonly now: Now,
     private readonly limits: EventLogLimits,
-  ) {}
+  ) {
+    jobs.handle(LOG_RETENTION_JOB, this.retention)
+  }
+
+  /** Whichever process finds it due deletes the records past their time, once an hour for the whole network. */
+  private readonly retention: JobKind = {
+    everyMs: 3_600_000,
+    run: async (jobs: readonly Job[], done: JobsDone) => {
+      await this.logs.deleteBefore(this.now() - this.limits.retentionMs)
+      await done(jobs)
+    },
+  }
 
   async record(stationId: number, userId: number, record: EventRecord): Promise<Outcome<null, 'over_quota'>> {
     const now = this.now()
-    await this.prune(now)
     const since = now - DAY_MS
     if (await this.logs.countAfter(stationId, since, userId) >= this.limits.accountDailyQuota) return refusal('over_quota')
     if (await this.logs.countAfter(stationId, since) >= this.limits.dailyQuota) return refusal('over_quota')
@@ -45,11 +56,5 @@ export class EventLogService {
       created_at: now,
     })
     return success(null)
-  }
-
-  private async prune(now: number): Promise<void> {
-    if (now - this.prunedAt < PRUNE_EVERY_MS) return
-    this.prunedAt = now
-    await this.logs.deleteBefore(now - this.limits.retentionMs)
   }
 }

@@ -14,7 +14,6 @@ let t: TestApp | undefined
 afterEach(async () => {
   await t?.app.close()
   t = undefined
-  vi.useRealTimers()
 })
 
 const me = async (cookie: string) => apiAs(t!.app, cookie).get('/v1/user/me')
@@ -67,18 +66,18 @@ describe('a clock set back by a day', () => {
   })
 
   it('stores a rack parcel awaiting confirmation after the confirmation time, not a day later', async () => {
-    vi.useFakeTimers()
-    const clock = new TestClock()
+    t = await startApp({ settings: { SEED: 0 } })
     const settled: string[] = []
-    const save = { id: 1, state: 'confirming', updated_at: clock.now() + DAY_MS, box_code: 'M0101', station_id: 1, user_id: 1, terminal_code: 'T0001', item_id: 'YT1' }
+    const save = { id: 1, state: 'confirming', updated_at: t.clock.now(), box_code: 'M0101', station_id: 1, user_id: 1, terminal_code: 'T0001', item_id: 'YT1' }
     const repos = { rackSaves: { findById: () => Promise.resolve(save), finish: () => Promise.resolve() } } as unknown as Repositories
     const pendingStores = { settle: (_station: number, _user: number, form: { item_id: string }) => Promise.resolve(settled.push(form.item_id)) } as unknown as PendingStoreService
-    const confirmations = new RackConfirmations(repos, pendingStores, clock.now, 125_000, (error) => {
-      throw error
-    })
-    await confirmations.schedule(1)
-    await vi.advanceTimersByTimeAsync(125_000)
-    confirmations.close()
+    const confirmations = new RackConfirmations(repos, t.app.jobs, pendingStores, t.clock.now, 125_000)
+    await confirmations.schedule(t.app.repos, save)
+    await t.app.jobs.runDue()
+    expect(settled).toEqual([])
+    // Set back, the clock would reach the due time a day late.
+    t.clock.advance(-DAY_MS)
+    await t.app.jobs.runDue()
     expect(settled).toEqual(['YT1'])
   })
 

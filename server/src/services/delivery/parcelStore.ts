@@ -63,7 +63,7 @@ export class ParcelStore {
       one_box_more: record.appended ? 1 : 0,
       typed_mobile: record.appended && record.typed_mobile === 1 ? 1 : 0,
     }, notice, { imagePrefix: uploadImagePath(''), createdAt: now })
-    if (notice && noticeId !== undefined) this.notices.handedOver(noticeId, notice.state)
+    if (notice && noticeId !== undefined) await this.notices.handedOver(repos, { id: noticeId, ...notice })
     return orderId
   }
 }

@@ -255,12 +255,11 @@ export class RackDeliveryService {
     if (checked.ok) await this.registered(save.station_id, save, terminal, form, checked.value)
   }
 
-  /** Registers the save if a door of its own has shut, telling the panel and the confirmation timer once. */
+  /** Registers the save if a door of its own has shut, telling the panel once. */
   private async registered(stationId: number, save: RackSave, terminal: Terminal, form: RackSaveForm, flags: StoreFlags) {
     const registered = await this.register(stationId, save, terminal, form, flags)
     if (registered.ok && registered.value && !registered.value.repeated) {
       this.hardware.contentChanged(terminal.terminal_code, registered.value.box_code)
-      if (registered.value.needConfirm) await this.confirmations.schedule(registered.value.saveId)
     }
     return registered
   }
@@ -354,6 +353,7 @@ export class RackDeliveryService {
         await this.parcels.store(repos, { ...record, ...flags, stationId, terminal, appended: false, userId: save.user_id })
       }
       await repos.rackSaves.finish(save.id, needConfirm ? 'confirming' : 'stored', now, taken)
+      if (needConfirm) await this.confirmations.schedule(repos, save)
       return success({ box_code: close.box_code, needConfirm, saveId: save.id, repeated: false })
     }).catch(storeConflict)
   }

@@ -61,7 +61,7 @@ export class BatchNoticeService {
         // Parcels under a stand-in number wait for a real one: no notice can reach them.
         const due = orders.filter(order => reachable(order.msisdn))
         for (const order of due) {
-          const state = await this.notices.send(repos.notices, {
+          const state = await this.notices.send(repos, {
             stationId, orderId: order.id, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
           })
           await repos.orders.recordResend(order.id, 'sms', state)

@@ -36,7 +36,7 @@ export class OrderEditService {
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')
       const pickupCode = await freshPickupCode(repos, order.terminal_code)
-      const noticeState = await this.notices.send(repos.notices, {
+      const noticeState = await this.notices.send(repos, {
         stationId, orderId, kind: 'recipient_changed', mobile, itemId: order.item_id, terminalName: order.terminal_name, pickupCode, userId,
       })
       await repos.orders.changeRecipient(orderId, { msisdn: mobile, realName: edit.real_name.trim(), pickupCode, noticeState })
@@ -50,7 +50,7 @@ export class OrderEditService {
       if (!order) return refusal('not_found')
       if (order.state !== WAITING) return refusal('taken_out')
       if (!(await recipientRule(repos.tempMobile, stationId))(order.msisdn)) return refusal('awaiting_number')
-      const state = await this.notices.send(repos.notices, {
+      const state = await this.notices.send(repos, {
         stationId, orderId, kind: 'resend', mobile: order.msisdn, itemId: order.item_id, terminalName: order.terminal_name, pickupCode: order.pickup_code, userId,
       })
       await repos.orders.recordResend(orderId, 'sms', state)
