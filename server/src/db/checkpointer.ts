@@ -32,8 +32,8 @@ let failing = false
 let asked = false
 let idle = false
 // True while stores keep coming: the WAL grew since the last checkpoint, which copied it all only up to its start.
-// Also true when the checkpoint could not run (the server's own connection was checkpointing): it is tried again
-// at once rather than after a whole interval, in which the WAL would grow unchecked.
+// Also true when the checkpoint could not run (another connection was checkpointing, or writing the WAL's index):
+// it is tried again at once rather than after a whole interval, in which the WAL would grow unchecked.
 const checkpoint = () => {
   try {
     const [{ busy, log }] = db.pragma('wal_checkpoint(PASSIVE)')
@@ -57,8 +57,8 @@ let timer
 const next = () => {
   const again = checkpoint()
   // Between two stores the WAL may not have grown: the server wakes the worker at its next batch, as a whole
-  // interval of stores would take the WAL far past its mark.
-  if (!again && !idle) parentPort.postMessage({ idle: true })
+  // interval of stores would take the WAL far past its mark. A failing checkpoint is tried once an interval.
+  if (!again && !idle && !failing) parentPort.postMessage({ idle: true })
   idle = !again
   timer = setTimeout(next, again ? 0 : workerData.intervalMs)
 }
