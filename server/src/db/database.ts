@@ -13,10 +13,11 @@ const IN_MEMORY = ':memory:'
 const STATEMENT_CACHE_SIZE = 500
 
 /**
- * The server's connection checkpoints by itself only when the worker has fallen this far behind (40 MiB of WAL,
- * stores arriving without a pause); SQLite's default, 1000 pages, put a checkpoint into every few stores.
+ * The server's connection checkpoints by itself (on the event loop) only when the worker has fallen this far
+ * behind (200 MiB of WAL): a safety net, the worker keeps the WAL near `WAL_WRAP_PAGES`. SQLite's default, 1000
+ * pages, put a checkpoint into every few stores.
  */
-export const BACKSTOP_CHECKPOINT_PAGES = 10_000
+export const BACKSTOP_CHECKPOINT_PAGES = 50_000
 /** A WAL that grew under a burst is cut back to this size when it starts again. */
 const WAL_KEPT_BYTES = 64 * 1024 * 1024
 
@@ -51,6 +52,11 @@ export function connectionOf(db: Kysely<Database>): SQLite.Database | undefined 
 /** How the checkpoints of a database `openDatabase` opened are doing; an in-memory one has none and is fine. */
 export function checkpointHealth(db: Kysely<Database>): CheckpointHealth {
   return checkpointers.get(db)?.health() ?? {}
+}
+
+/** Before a batch of writes to `db`: what it should wait for first, if anything (see `Checkpointer.beforeBatch`). */
+export function beforeBatch(db: Kysely<Database>): Promise<void> | undefined {
+  return checkpointers.get(db)?.beforeBatch()
 }
 
 /**
@@ -111,7 +117,8 @@ const CACHE_KIB = 64 * 1024
  * Opens the station database (creating its folder), with foreign keys on. A file runs in WAL mode with
  * `synchronous = NORMAL`: a commit is written to the WAL but not flushed, so a killed process loses nothing and a
  * power cut can take back the commits since the last checkpoint. A worker thread checkpoints every second and
- * without pause while stores keep coming, so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
+ * without pause while stores keep coming, and starts a long WAL again in a gap between batches of the group commit,
+ * so requests do not run the checkpoint (see `BACKSTOP_CHECKPOINT_PAGES`).
  * Statement journals and sorts stay in memory. Failing checkpoints go to `log`; `onStatement` hears of every
  * statement run.
  */

@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely'
-import { transactionOf } from './database.js'
+import { transactionOf, beforeBatch } from './database.js'
 import { isPostgres } from './dialect.js'
 import type { Database } from './schema.js'
 
@@ -34,6 +34,10 @@ export class GroupCommit {
   }
 
   private async flush(): Promise<void> {
+    // The checkpoint worker may want a moment without writes to start the WAL again; the requests that come
+    // meanwhile join this batch.
+    const gap = beforeBatch(this.db)
+    if (gap) await gap
     const batch = this.queue
     this.queue = []
     if (batch.length === 1) {
