@@ -111,6 +111,9 @@ export interface Checkpointer {
   beforeBatch: () => Promise<void> | undefined
 }
 
+/** The longest a batch waits for the worker's gap. */
+const GAP_MAX_MS = 100
+
 /** Starts checkpointing the WAL of `file` every `intervalMs` in a worker thread. */
 export function startCheckpointer(file: string, log?: CheckpointLog, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
@@ -174,6 +177,8 @@ export function startCheckpointer(file: string, log?: CheckpointLog, intervalMs 
       return new Promise<void>((resolve) => {
         gapDone = resolve
         worker.postMessage('gap')
+        // A worker held up (a slow disk) must not hold the stores: the batch goes on, and the WAL starts again later.
+        setTimeout(endGap, GAP_MAX_MS).unref()
       })
     },
   }
