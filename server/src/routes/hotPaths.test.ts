@@ -72,7 +72,7 @@ describe('the hot paths\' statements per request', () => {
     expect(counts.statements).toBe(isPostgres(t.app.db) ? 4 : 16)
   })
 
-  it('answers a page of the package list with the station\'s overdue rule and one statement beside the session', async () => {
-    expect(statementsOf(await get('/v1/terminal/order/his', manager, { state: '100' }))).toEqual({ statements: 3, transactionControl: 0 })
+  it('answers a page of the package list, the station\'s overdue rule with it, in one statement beside the session', async () => {
+    expect(statementsOf(await get('/v1/terminal/order/his', manager, { state: '100' }))).toEqual({ statements: 2, transactionControl: 0 })
   })
 })

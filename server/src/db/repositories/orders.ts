@@ -4,6 +4,7 @@ import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, NoticesTable, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
 import { idList, isPostgres, jsonRowsText, withoutIndex } from '../dialect.js'
+import { configValueQuery } from './stationConfig.js'
 import { addedToDayCount, type CountedOrder, type CountingZones, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
@@ -303,8 +304,17 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
 const listPage = preparedShapes<ListPage, ListValues, { page: string }>('orderList', listShape, (db, page) => db
   .selectNoFrom(jsonRowsText(db, listQuery(db, page, asSlot)).as('page')))
 
+// The same page with a setting of the station beside it (the overdue hours it is shown with), in one statement.
+const listPageWithSetting = preparedShapes<ListPage, ListValues & { name: string }, { page: string, setting: string | null }>('orderListWithSetting', listShape, (db, page) => db
+  .selectNoFrom([jsonRowsText(db, listQuery(db, page, asSlot)).as('page'), configValueQuery(db).$asScalar().as('setting')]))
+
 // What the day counts need of an order.
 const COUNTED = ['station_id', 'stored_at', 'orgnization_id', 'stored_by', 'picked_up_at', 'picked_up_by'] as const satisfies readonly (keyof CountedOrder)[]
+
+/** A page's rows from its JSON text, newest first: the JSON array keeps no order of its own. */
+function pageRows(page: string): OrderListRow[] {
+  return (JSON.parse(page) as OrderListRow[]).sort((a, b) => b.id - a.id)
+}
 
 /** Every write that changes what the statistics count keeps the day counts with it, in the same transaction. */
 export class OrdersRepository {
@@ -349,8 +359,13 @@ export class OrdersRepository {
 
   async list(filter: OrderFilter, limit: number): Promise<OrderListRow[]> {
     const [{ page }] = await listPage(this.db, { filter, limit }, listValues(filter))
-    // The JSON array keeps no order of its own.
-    return (JSON.parse(page) as OrderListRow[]).sort((a, b) => b.id - a.id)
+    return pageRows(page)
+  }
+
+  /** `list`, and the station's setting `name` read in the same statement. */
+  async listWithSetting(filter: OrderFilter, limit: number, name: string): Promise<{ rows: OrderListRow[], setting?: string }> {
+    const [{ page, setting }] = await listPageWithSetting(this.db, { filter, limit }, { ...listValues(filter), name })
+    return { rows: pageRows(page), setting: setting ?? undefined }
   }
 
   findInStation(stationId: number, id: number): Promise<OrderRow | undefined> {
