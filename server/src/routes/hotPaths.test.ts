@@ -66,13 +66,13 @@ describe('the hot paths\' statements per request', () => {
     await store()
     const counts = statementsOf(await store())
     expect(counts.transactionControl).toBe(2)
-    // The session, the form's four checks before the transaction; in it the locks (PostgreSQL), the waybill's
-    // order, the box, a pending store, the pickup code, the stand-in number, the writes and the day counts (on
-    // PostgreSQL the counting zone and one statement for every write).
-    expect(counts.statements).toBe(isPostgres(t.app.db) ? 13 : 16)
+    // SQLite: the session, the form's four checks before the transaction; in it the waybill's order, the box, a
+    // pending store, the pickup code, the stand-in number, the writes and the day counts. PostgreSQL: the session,
+    // then in the transaction the locks, every look-up in one statement and every write in one.
+    expect(counts.statements).toBe(isPostgres(t.app.db) ? 4 : 16)
   })
 
-  it('answers a page of the package list with the station\'s overdue rule and one statement beside the session', async () => {
-    expect(statementsOf(await get('/v1/terminal/order/his', manager, { state: '100' }))).toEqual({ statements: 3, transactionControl: 0 })
+  it('answers a page of the package list, the station\'s overdue rule with it, in one statement beside the session', async () => {
+    expect(statementsOf(await get('/v1/terminal/order/his', manager, { state: '100' }))).toEqual({ statements: 2, transactionControl: 0 })
   })
 })

@@ -26,11 +26,13 @@ describe('the package list', () => {
   let second: Cabinet
   let otherStationBox: number
   let otherStationTerminal: string
+  let stationId: number
 
   // Seven parcels of one station across two cabinets, and one of another station that must never show.
   beforeAll(async () => {
     t = await startApp({ settings: { SEED: 0 }, clock: clock() })
     const station = await addStation(t.app)
+    stationId = station
     await addUser(t.app, station, MANAGER, ALL_MENUS)
     first = await addCabinet(t.app, station)
     second = await addCabinet(t.app, station)
@@ -105,6 +107,22 @@ describe('the package list', () => {
     const w2 = data.items.find(i => i.item_id === 'W2')
     expect(w2).toMatchObject({ timeout: 1, timeout_at: '2025-03-10 08:00:00', delivery_at: '2025-03-08 08:00:00', fetch_at: '' })
     expect(data.items.find(i => i.item_id === 'W1')).toMatchObject({ timeout: 0 })
+  })
+
+  it('shows every page and filters the overdue ones by the station\'s own overdue hours', async () => {
+    await t.app.repos.stationConfig.set(stationId, 'overdue_hours', '24')
+    try {
+      for (const state of [0, 100]) {
+        const { data } = await api.get<Page>(LIST, { state })
+        expect(data.items.find(i => i.item_id === 'W3')).toMatchObject({ timeout: 1, timeout_at: '2025-03-10 04:00:00' })
+        expect(data.items.find(i => i.item_id === 'W1')).toMatchObject({ timeout: 0 })
+      }
+      expect(await waybills({ state: 3 })).toEqual(['W2', 'W3', 'W4'])
+      expect(await waybills({ state: 0, timeout_hour: '' })).toEqual(['W2', 'W3', 'W4'])
+    }
+    finally {
+      await t.app.repos.stationConfig.set(stationId, 'overdue_hours', '48')
+    }
   })
 
   it('gives each parcel what the actions need: pickup code, box, pickup and box ids', async () => {

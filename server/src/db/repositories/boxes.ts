@@ -194,7 +194,7 @@ const boxByCode = prepared('boxByCode', (db: Kysely<Database>) => boxStates(db)
   .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
 
 // A store reads at once what decides whether its box may take the parcel.
-const boxForStore = prepared('boxForStore', (db: Kysely<Database>) => boxStates(db)
+export const boxForStoreQuery = (db: Kysely<Database>) => boxStates(db)
   .select(eb => [
     eb.selectFrom('orders')
       .select(jsonArrayText(db, sql.ref('orders.msisdn')).as('recipients'))
@@ -208,7 +208,13 @@ const boxForStore = prepared('boxForStore', (db: Kysely<Database>) => boxStates(
       .whereRef('pending_orders.box_code', '=', 'boxes.box_code')
       .as('pending_item_id'),
   ])
-  .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode')))
+  .where('boxes.terminal_code', '=', slot<string>('terminalCode')).where('boxes.box_code', '=', slot<string>('boxCode'))
+const boxForStore = prepared('boxForStore', boxForStoreQuery)
+
+/** A row of `boxForStoreQuery` with its recipients as a list. */
+export function boxForStoreOf(row: BoxState & { recipients: string | null, pending_item_id: string | null }): BoxForStore {
+  return { ...row, recipients: JSON.parse(row.recipients ?? '[]') as string[] }
+}
 
 export class BoxesRepository {
   private readonly keptTables = new Map<string, KeptTable>()
@@ -225,7 +231,7 @@ export class BoxesRepository {
 
   async forStore(terminalCode: string, boxCode: string): Promise<BoxForStore | undefined> {
     const [box] = await boxForStore(this.db, { terminalCode, boxCode })
-    return box && { ...box, recipients: JSON.parse(box.recipients ?? '[]') as string[] }
+    return box && boxForStoreOf(box)
   }
 
   findById(id: number): Promise<BoxState | undefined> {

@@ -34,6 +34,7 @@ import { StaffRepository } from './staff.js'
 import { SmsBatchesRepository } from './smsBatches.js'
 import { StationConfigRepository } from './stationConfig.js'
 import { StatisticsRepository } from './statistics.js'
+import { StoreReadsRepository } from './storeReads.js'
 import { StationOperatorsRepository } from './stationOperators.js'
 import { TempMobileRepository } from './tempMobile.js'
 import { TerminalCommandsRepository } from './terminalCommands.js'
@@ -74,6 +75,7 @@ export interface Repositories {
   waybillImages: WaybillImagesRepository
   staff: StaffRepository
   statistics: StatisticsRepository
+  storeReads: StoreReadsRepository
   doorEvents: DoorEventsRepository
   rackSaves: RackSavesRepository
   rackHolds: RackHoldsRepository
@@ -124,6 +126,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     waybillImages: new WaybillImagesRepository(db),
     staff: new StaffRepository(db),
     statistics: new StatisticsRepository(db),
+    storeReads: new StoreReadsRepository(db),
     doorEvents: new DoorEventsRepository(db),
     rackSaves: new RackSavesRepository(db),
     rackHolds: new RackHoldsRepository(db),

@@ -3,8 +3,9 @@ import { prepared, slot } from '../prepared.js'
 import type { Database, Intercept } from '../schema.js'
 import { containsText } from '../dialect.js'
 
-const activeIntercept = prepared('activeIntercept', (db: Kysely<Database>) => db.selectFrom('waybill_intercepts').selectAll()
-  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('status', '=', 0))
+export const activeInterceptQuery = (db: Kysely<Database>) => db.selectFrom('waybill_intercepts').selectAll()
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('status', '=', 0)
+const activeIntercept = prepared('activeIntercept', activeInterceptQuery)
 
 export interface InterceptPageQuery {
   stationId: number

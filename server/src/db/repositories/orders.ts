@@ -4,7 +4,8 @@ import { prepared, preparedInsert, preparedShapes, slot } from '../prepared.js'
 import type { Database, NewOrder, NoticesTable, Order } from '../schema.js'
 import { everyColumn, only } from '../columns.js'
 import { idList, isPostgres, jsonRowsText, withoutIndex } from '../dialect.js'
-import { addedToDayCount, type CountedOrder, StatisticsRepository } from './statistics.js'
+import { configValueQuery } from './stationConfig.js'
+import { addedToDayCount, type CountedOrder, type CountingZones, StatisticsRepository } from './statistics.js'
 
 export interface HomeCounters {
   notify_failed_cnt: number
@@ -91,12 +92,14 @@ const copyStorePhotos = prepared('copyStorePhotos', (db: Kysely<Database>) => db
     .where('waybill_images.station_id', '=', slot<number>('stationId'))
     .where('waybill_images.item_id', '=', slot<string>('itemId'))
     .orderBy('waybill_images.id')))
-const waitingByItem = prepared('waitingByItem', (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
-  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('state', '=', WAITING))
+export const waitingByItemQuery = (db: Kysely<Database>) => db.selectFrom('orders').selectAll()
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')).where('state', '=', WAITING)
+const waitingByItem = prepared('waitingByItem', waitingByItemQuery)
 const recipientsInBox = prepared('recipientsInBox', (db: Kysely<Database>) => db.selectFrom('orders').select('msisdn')
   .where('terminal_code', '=', slot<string>('terminalCode')).where('box_code', '=', slot<string>('boxCode')).where('state', '=', WAITING))
-const pickupCodeInUse = prepared('pickupCodeInUse', (db: Kysely<Database>) => db.selectFrom('orders').select('id')
-  .where('terminal_code', '=', slot<string>('terminalCode')).where('pickup_code', '=', slot<string>('pickupCode')).where('state', '=', WAITING).limit(1))
+export const pickupCodeInUseQuery = (db: Kysely<Database>) => db.selectFrom('orders').select('id')
+  .where('terminal_code', '=', slot<string>('terminalCode')).where('pickup_code', '=', slot<string>('pickupCode')).where('state', '=', WAITING).limit(1)
+const pickupCodeInUse = prepared('pickupCodeInUse', pickupCodeInUseQuery)
 
 export interface OrderFilter {
   stationId: number
@@ -301,8 +304,17 @@ function listQuery(db: Kysely<Database>, { filter, limit }: ListPage, bind: Bind
 const listPage = preparedShapes<ListPage, ListValues, { page: string }>('orderList', listShape, (db, page) => db
   .selectNoFrom(jsonRowsText(db, listQuery(db, page, asSlot)).as('page')))
 
+// The same page with a setting of the station beside it (the overdue hours it is shown with), in one statement.
+const listPageWithSetting = preparedShapes<ListPage, ListValues & { name: string }, { page: string, setting: string | null }>('orderListWithSetting', listShape, (db, page) => db
+  .selectNoFrom([jsonRowsText(db, listQuery(db, page, asSlot)).as('page'), configValueQuery(db).$asScalar().as('setting')]))
+
 // What the day counts need of an order.
 const COUNTED = ['station_id', 'stored_at', 'orgnization_id', 'stored_by', 'picked_up_at', 'picked_up_by'] as const satisfies readonly (keyof CountedOrder)[]
+
+/** A page's rows from its JSON text, newest first: the JSON array keeps no order of its own. */
+function pageRows(page: string): OrderListRow[] {
+  return (JSON.parse(page) as OrderListRow[]).sort((a, b) => b.id - a.id)
+}
 
 /** Every write that changes what the statistics count keeps the day counts with it, in the same transaction. */
 export class OrdersRepository {
@@ -347,8 +359,13 @@ export class OrdersRepository {
 
   async list(filter: OrderFilter, limit: number): Promise<OrderListRow[]> {
     const [{ page }] = await listPage(this.db, { filter, limit }, listValues(filter))
-    // The JSON array keeps no order of its own.
-    return (JSON.parse(page) as OrderListRow[]).sort((a, b) => b.id - a.id)
+    return pageRows(page)
+  }
+
+  /** `list`, and the station's setting `name` read in the same statement. */
+  async listWithSetting(filter: OrderFilter, limit: number, name: string): Promise<{ rows: OrderListRow[], setting?: string }> {
+    const [{ page, setting }] = await listPageWithSetting(this.db, { filter, limit }, { ...listValues(filter), name })
+    return { rows: pageRows(page), setting: setting ?? undefined }
   }
 
   findInStation(stationId: number, id: number): Promise<OrderRow | undefined> {
@@ -425,11 +442,11 @@ export class OrdersRepository {
   /**
    * A stored parcel's order with its day counts, its pickup notice (when it gets one) and copies of its waybill's
    * uploaded photos; answers the order's id and the notice's. PostgreSQL writes them all in one statement: each
-   * statement is a round trip there.
+   * statement is a round trip there. `zones` are the station's counting zones when the caller has read them.
    */
-  async insertStored(order: NewOrder, notice: Omit<Insertable<NoticesTable>, 'order_id'> | undefined, photos: StorePhotos): Promise<{ orderId: number, noticeId?: number }> {
+  async insertStored(order: NewOrder, notice: Omit<Insertable<NoticesTable>, 'order_id'> | undefined, photos: StorePhotos, zones?: CountingZones): Promise<{ orderId: number, noticeId?: number }> {
     // While the counts are made again in another zone, `insert` keeps both zones' day counts.
-    const changes = isPostgres(this.db) ? await this.counts.changesOf(countedOrder(order), NEW_ORDER_CHANGE(order)) : undefined
+    const changes = isPostgres(this.db) ? await this.counts.changesOf(countedOrder(order), NEW_ORDER_CHANGE(order), zones) : undefined
     if (changes === undefined) {
       const orderId = await this.insert(order)
       const noticeId = notice && await insertNotice(this.db, { ...notice, order_id: orderId })

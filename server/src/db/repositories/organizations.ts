@@ -2,7 +2,8 @@ import type { Kysely, Selectable } from 'kysely'
 import { prepared, slot } from '../prepared.js'
 import type { Database, OrganizationsTable } from '../schema.js'
 
-const organizationById = prepared('organizationById', (db: Kysely<Database>) => db.selectFrom('organizations').selectAll().where('id', '=', slot<number>('id')))
+export const organizationByIdQuery = (db: Kysely<Database>) => db.selectFrom('organizations').selectAll().where('id', '=', slot<number>('id'))
+const organizationById = prepared('organizationById', organizationByIdQuery)
 
 export class OrganizationsRepository {
   constructor(private readonly db: Kysely<Database>) {}

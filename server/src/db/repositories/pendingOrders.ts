@@ -7,8 +7,9 @@ const PENDING_COLUMNS = [
   'station_id', 'terminal_code', 'box_code', 'item_id', 'orgnization_id', 'operator_phone', 'msisdn', 'real_name', 'is_forbiden', 'no_trace_sync', 'typed_mobile', 'user_id', 'created_at',
 ] as const
 
-const byItem = prepared('pendingByItem', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
-  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId')))
+export const pendingByItemQuery = (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
+  .where('station_id', '=', slot<number>('stationId')).where('item_id', '=', slot<string>('itemId'))
+const byItem = prepared('pendingByItem', pendingByItemQuery)
 const byBox = prepared('pendingByBox', (db: Kysely<Database>) => db.selectFrom('pending_orders').selectAll()
   .where('terminal_code', '=', slot<string>('terminalCode')).where('box_code', '=', slot<string>('boxCode')))
 

@@ -3,11 +3,12 @@ import { prepared, slot } from '../prepared.js'
 import type { Database } from '../schema.js'
 
 // Read on every package-list page (the overdue hours) and many deliveries.
-const configValue = prepared('configValue', (db: Kysely<Database>) => db
+export const configValueQuery = (db: Kysely<Database>) => db
   .selectFrom('station_config')
   .select('value')
   .where('station_id', '=', slot<number>('stationId'))
-  .where('name', '=', slot<string>('name')))
+  .where('name', '=', slot<string>('name'))
+const configValue = prepared('configValue', configValueQuery)
 
 export class StationConfigRepository {
   constructor(private readonly db: Kysely<Database>) {}

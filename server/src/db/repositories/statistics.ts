@@ -42,8 +42,9 @@ export interface CountChange {
 const STREAM_ROWS = 1000
 const INSERT_ROWS = 500
 
-const countedZone = prepared('countedZone', (db: Kysely<Database>) => db.selectFrom('order_count_zones').select(['zone', 'next_zone'])
-  .where('station_id', '=', slot<number>('stationId')))
+export const countedZoneQuery = (db: Kysely<Database>) => db.selectFrom('order_count_zones').select(['zone', 'next_zone'])
+  .where('station_id', '=', slot<number>('stationId'))
+const countedZone = prepared('countedZone', countedZoneQuery)
 const timeZoneSetting = prepared('timeZoneSetting', (db: Kysely<Database>) => db.selectFrom('station_config').select('value')
   .where('station_id', '=', slot<number>('stationId')).where('name', '=', 'time_zone'))
 
@@ -149,10 +150,10 @@ export class StatisticsRepository {
   /**
    * What `add` adds to the day counts, one row per day count it changes (summed, so that one statement can write
    * them all), for a caller that writes them itself; undefined while the counts are being made again in another
-   * zone, when only `add` keeps both zones' counts.
+   * zone, when only `add` keeps both zones' counts. `read` is the station's zones when the caller read them already.
    */
-  async changesOf(order: CountedOrder, change: CountChange): Promise<DayDelta[] | undefined> {
-    const { zone, next } = await this.countingZone(order.station_id)
+  async changesOf(order: CountedOrder, change: CountChange, read?: CountingZones): Promise<DayDelta[] | undefined> {
+    const { zone, next } = read ?? await this.countingZone(order.station_id)
     if (next !== null) return undefined
     const rows = new DayRows()
     for (const row of changedRows(order, change, zone)) rows.add(row, 1)

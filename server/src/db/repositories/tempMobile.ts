@@ -8,8 +8,9 @@ export interface TempMobile {
 }
 
 // Read by every store, to let the station's own number through.
-const tempMobileOf = prepared('tempMobileOf', (db: Kysely<Database>) => db.selectFrom('station_temp_mobile')
-  .select(['state', 'mobile']).where('station_id', '=', slot<number>('stationId')))
+export const tempMobileQuery = (db: Kysely<Database>) => db.selectFrom('station_temp_mobile')
+  .select(['state', 'mobile']).where('station_id', '=', slot<number>('stationId'))
+const tempMobileOf = prepared('tempMobileOf', tempMobileQuery)
 
 export class TempMobileRepository {
   constructor(private readonly db: Kysely<Database>) {}

@@ -3,7 +3,8 @@ import { prepared, slot } from '../prepared.js'
 import type { Database, Terminal } from '../schema.js'
 import { containsText } from '../dialect.js'
 
-const terminalByCode = prepared('terminalByCode', (db: Kysely<Database>) => db.selectFrom('terminals').selectAll().where('terminal_code', '=', slot<string>('code')))
+export const terminalByCodeQuery = (db: Kysely<Database>) => db.selectFrom('terminals').selectAll().where('terminal_code', '=', slot<string>('code'))
+const terminalByCode = prepared('terminalByCode', terminalByCodeQuery)
 
 export interface TerminalPageQuery {
   stationId: number

@@ -1,6 +1,6 @@
-import type { BoxState } from '../../db/repositories/boxes.js'
+import type { BoxForStore, BoxState } from '../../db/repositories/boxes.js'
 import type { Repositories } from '../../db/repositories/index.js'
-import type { Terminal } from '../../db/schema.js'
+import type { Intercept, Terminal } from '../../db/schema.js'
 import { type Outcome, refusal, success } from '../../infra/outcome.js'
 import type { StationSettingsService } from '../station/stationSettings.js'
 import { uniqueViolation } from '../../db/dialect.js'
@@ -56,15 +56,24 @@ export class DeliveryRules {
   async checkForm(stationId: number, terminal: Terminal, form: StoreForm): Promise<Outcome<StoreFlags, DeliveryRefusal>> {
     if (!(await this.repos.organizations.findById(form.orgnization_id))) return refusal('unknown_company')
     const temp = await this.stationSettings.tempMobileOf(stationId)
-    if (!RECIPIENT.test(form.msisdn) && form.msisdn !== temp.mobile) return refusal('bad_mobile')
-    const intercept = await this.repos.intercepts.activeFor(stationId, form.item_id)
-    // Only an intercepted parcel may go without a trace: the mark on any other is ignored.
-    if (!intercept) return success({ is_forbiden: 0, no_trace_sync: 0 })
-    if (intercept.can_continue === 1) return success({ is_forbiden: 1, no_trace_sync: form.no_trace_sync === 1 ? 1 : 0 })
-    // Stopped parcels go in only without a logistics trace, and only where the terminal allows that.
-    if (form.no_trace_sync === 1 && terminal.enable_without_trace_deposit === 1) return success({ is_forbiden: 1, no_trace_sync: 1 })
-    return refusal('intercepted')
+    if (!recipientAccepted(form.msisdn, temp.mobile)) return refusal('bad_mobile')
+    return interceptFlags(await this.repos.intercepts.activeFor(stationId, form.item_id), terminal, form)
   }
+}
+
+/** Whether the pickup notice can go to the number, or it is the station's stand-in `tempMobile`. */
+export function recipientAccepted(msisdn: string, tempMobile: string): boolean {
+  return RECIPIENT.test(msisdn) || msisdn === tempMobile
+}
+
+/** The flags the parcel is stored with under the waybill's interception (if any), or the refusal it meets. */
+export function interceptFlags(intercept: Intercept | undefined, terminal: Terminal, form: StoreForm): Outcome<StoreFlags, DeliveryRefusal> {
+  // Only an intercepted parcel may go without a trace: the mark on any other is ignored.
+  if (!intercept) return success({ is_forbiden: 0, no_trace_sync: 0 })
+  if (intercept.can_continue === 1) return success({ is_forbiden: 1, no_trace_sync: form.no_trace_sync === 1 ? 1 : 0 })
+  // Stopped parcels go in only without a logistics trace, and only where the terminal allows that.
+  if (form.no_trace_sync === 1 && terminal.enable_without_trace_deposit === 1) return success({ is_forbiden: 1, no_trace_sync: 1 })
+  return refusal('intercepted')
 }
 
 /**
@@ -76,9 +85,17 @@ export async function boxAccepts(
   repos: Repositories,
   terminal: Terminal,
   form: Pick<StoreForm, 'box_code' | 'item_id' | 'msisdn'>,
-  { mustBeOpen, shareWithRecipient }: BoxRule,
+  rule: BoxRule,
 ): Promise<Outcome<{ box: BoxState, appended: boolean }, DeliveryRefusal>> {
-  const box = await repos.boxes.forStore(terminal.terminal_code, form.box_code)
+  return boxTakes(await repos.boxes.forStore(terminal.terminal_code, form.box_code), form, rule)
+}
+
+/** `boxAccepts` for a box its caller has read. */
+export function boxTakes(
+  box: BoxForStore | undefined,
+  form: Pick<StoreForm, 'item_id' | 'msisdn'>,
+  { mustBeOpen, shareWithRecipient }: BoxRule,
+): Outcome<{ box: BoxState, appended: boolean }, DeliveryRefusal> {
   if (!box) return refusal('unknown_box')
   if (box.locked === 1) return refusal('box_locked')
   const recipients = box.kind === 'cabinet' ? box.recipients : []

@@ -1,7 +1,8 @@
-import { NotifyState } from '@tessavo/contracts'
+import { isRealRecipient, NotifyState } from '@tessavo/contracts'
 import type { Now } from '../../clock.js'
 import type { Repositories } from '../../db/repositories/index.js'
 import { WAITING } from '../../db/repositories/orders.js'
+import type { CountingZones } from '../../db/repositories/statistics.js'
 import type { Terminal } from '../../db/schema.js'
 import type { StoreFlags, StoreForm } from './deliveryRules.js'
 import type { NoticeService } from '../parcels/notices.js'
@@ -16,6 +17,17 @@ export interface ParcelRecord extends Omit<StoreForm, 'terminal_code' | 'is_forb
   /** 1 when appended with a number the courier typed. */
   typed_mobile?: number
   userId: number
+  /** What the store's caller has read already in its transaction, so it is not read again. */
+  read?: ReadForStore
+}
+
+export interface ReadForStore {
+  /** A pickup code no other waiting parcel of the terminal has. */
+  pickupCode: string
+  /** The station's stand-in number. */
+  tempMobile: string
+  /** The station's counting zones, when it has them. */
+  zones?: CountingZones
 }
 
 const LED_SHELF_ORDER = 3
@@ -34,9 +46,10 @@ export class ParcelStore {
   /** Runs inside the caller's transaction, with its repositories. */
   async store(repos: Repositories, record: ParcelRecord): Promise<number> {
     const { terminal } = record
-    const pickupCode = await freshPickupCode(repos, terminal.terminal_code)
+    const { read } = record
+    const pickupCode = read?.pickupCode ?? await freshPickupCode(repos, terminal.terminal_code)
     // No notice goes to a stand-in number: the parcel waits for its recipient's number instead.
-    const reachable = (await recipientRule(repos.tempMobile, record.stationId))(record.msisdn)
+    const reachable = read ? isRealRecipient(record.msisdn, read.tempMobile) : (await recipientRule(repos.tempMobile, record.stationId))(record.msisdn)
     const now = this.now()
     const notice = reachable
       ? this.notices.noticeFor({ stationId: record.stationId, kind: 'store', mobile: record.msisdn, itemId: record.item_id, terminalName: terminal.name, pickupCode, userId: record.userId })
@@ -62,7 +75,7 @@ export class ParcelStore {
       no_trace_sync: record.no_trace_sync,
       one_box_more: record.appended ? 1 : 0,
       typed_mobile: record.appended && record.typed_mobile === 1 ? 1 : 0,
-    }, notice, { imagePrefix: uploadImagePath(''), createdAt: now })
+    }, notice, { imagePrefix: uploadImagePath(''), createdAt: now }, read?.zones)
     if (notice && noticeId !== undefined) await this.notices.handedOver(repos, { id: noticeId, ...notice })
     return orderId
   }

@@ -7,7 +7,7 @@ import { displayTime, parseDisplayTime } from '../../infra/displayTime.js'
 import { type OrderItem, type OverdueRule, toOrderItem } from './orderView.js'
 import { type Outcome, refusal, success } from '../../infra/outcome.js'
 import { recipientRule } from '../recipients/recipients.js'
-import type { StationSettingsService } from '../station/stationSettings.js'
+import { OVERDUE_HOURS, overdueHoursOf, type StationSettingsService } from '../station/stationSettings.js'
 
 const HOUR = 3_600_000
 const ORDER_PAGE_SIZE = 20
@@ -119,10 +119,8 @@ export class OrderQueryService {
     if (!place.ok) return place
     if (!place.value) return success(empty)
 
-    const rule = await this.overdueRule(stationId, query.timeout_hour)
-    const overdueBefore = rule.now - rule.hours * HOUR
     const onOverdueList = query.timeout_hour !== undefined
-    const filter: OrderFilter = {
+    const filterOf = (overdueBefore: number): OrderFilter => ({
       stationId,
       ...(onOverdueList ? { states: [WAITING], storedBefore: overdueBefore } : statusFilter(query.state, overdueBefore)),
       ...place.value,
@@ -130,11 +128,25 @@ export class OrderQueryService {
       search: parseSearch(query.search),
       orgnizationId: Number(query.orgnization_id) > 0 ? Number(query.orgnization_id) : undefined,
       beforeId,
-    }
-    const rows = await this.repos.orders.list(filter, ORDER_PAGE_SIZE)
+    })
+    const { rows, rule } = onOverdueList || query.state === LIST_STATES.overdue
+      ? await this.overduePage(stationId, query.timeout_hour, filterOf)
+      : await this.pageWithRule(stationId, filterOf(0))
     const items = rows.map(row => toOrderItem(row, rule))
     const last = items.at(-1)
     return success({ ...empty, items, next_cursor: last ? encodeCursor(last.id) : '' })
+  }
+
+  /** A page filtered by what is overdue: the rule first, since the filter depends on it. */
+  private async overduePage(stationId: number, timeoutHour: string | undefined, filterOf: (overdueBefore: number) => OrderFilter) {
+    const rule = await this.overdueRule(stationId, timeoutHour)
+    return { rows: await this.repos.orders.list(filterOf(rule.now - rule.hours * HOUR), ORDER_PAGE_SIZE), rule }
+  }
+
+  /** Any other page, which only shows the overdue rule: the station's setting read in the page's statement. */
+  private async pageWithRule(stationId: number, filter: OrderFilter) {
+    const { rows, setting } = await this.repos.orders.listWithSetting(filter, ORDER_PAGE_SIZE, OVERDUE_HOURS)
+    return { rows, rule: { hours: overdueHoursOf(setting), now: this.now() } }
   }
 
   /** The appends into the box the list is filtered by (none while it is not filtered by one box). */

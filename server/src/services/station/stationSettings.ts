@@ -15,6 +15,15 @@ const APP_CONFIG_DEFAULTS: Record<AppConfigName, 0 | 1> = {
 /** Hours after which a waiting parcel counts as overdue, unless the station sets `overdue_hours`. */
 const DEFAULT_OVERDUE_HOURS = 48
 
+/** The station's setting of its overdue hours. */
+export const OVERDUE_HOURS = 'overdue_hours'
+
+/** The overdue hours a value of the setting gives. */
+export function overdueHoursOf(value: string | undefined): number {
+  const hours = Number(value)
+  return Number.isInteger(hours) && hours > 0 ? hours : DEFAULT_OVERDUE_HOURS
+}
+
 const DEFAULT_TEMP_MOBILE: TempMobile = { state: 0, mobile: DEFAULT_NUMBER }
 
 export class StationSettingsService {
@@ -33,8 +42,7 @@ export class StationSettingsService {
   }
 
   async overdueHours(stationId: number): Promise<number> {
-    const hours = Number(await this.config.get(stationId, 'overdue_hours'))
-    return Number.isInteger(hours) && hours > 0 ? hours : DEFAULT_OVERDUE_HOURS
+    return overdueHoursOf(await this.config.get(stationId, OVERDUE_HOURS))
   }
 
   async tempMobileOf(stationId: number): Promise<TempMobile> {
