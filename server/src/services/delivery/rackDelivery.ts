@@ -244,7 +244,7 @@ export class RackDeliveryService {
   private async registered(stationId: number, save: RackSave, terminal: Terminal, form: RackSaveForm, flags: StoreFlags) {
     const registered = await this.register(stationId, save, terminal, form, flags)
     if (registered.ok && registered.value && !registered.value.repeated) {
-      this.hardware.contentChanged(terminal.terminal_code, registered.value.box_code)
+      await this.hardware.contentChanged(terminal.terminal_code, registered.value.box_code)
       if (registered.value.needConfirm) await this.confirmations.schedule(registered.value.saveId)
     }
     return registered

@@ -52,8 +52,8 @@ export class SingleDeliveryService {
     }).catch(storeConflict)
     if (!outcome.ok) return outcome
     const { order_id, repeated, freed } = outcome.value
-    if (freed) this.hardware.contentChanged(freed.terminal_code, freed.box_code)
-    if (!repeated) this.hardware.contentChanged(terminal.terminal_code, form.box_code)
+    if (freed) await this.hardware.contentChanged(freed.terminal_code, freed.box_code)
+    if (!repeated) await this.hardware.contentChanged(terminal.terminal_code, form.box_code)
     return success({ order_id, repeated })
   }
 }
