@@ -68,8 +68,9 @@ describe('the hot paths\' statements per request', () => {
     expect(counts.transactionControl).toBe(2)
     // The session, the form's four checks before the transaction; in it the locks (PostgreSQL), the waybill's
     // order, the box, a pending store, the pickup code, the stand-in number, the writes and the day counts (on
-    // PostgreSQL the counting zone and one statement for every write).
-    expect(counts.statements).toBe(isPostgres(t.app.db) ? 13 : 16)
+    // PostgreSQL the counting zone and one statement for every write); after it, on PostgreSQL, the box's change
+    // announced to the other processes.
+    expect(counts.statements).toBe(isPostgres(t.app.db) ? 14 : 16)
   })
 
   it('answers a page of the package list with the station\'s overdue rule and one statement beside the session', async () => {
