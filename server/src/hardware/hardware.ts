@@ -161,9 +161,9 @@ export class Hardware implements DeviceInbound<DoorActor> {
 
   /** A change another process announced: this process's panels hear it too. */
   heard(message: string): void {
-    const { origin, name, event } = JSON.parse(message) as Announcement
-    if (origin === this.origin || !FEED_EVENTS.includes(name)) return
-    this.emitFeed(name, event)
+    const announced = parsed(message)
+    if (!announced || announced.origin === this.origin || !FEED_EVENTS.includes(announced.name)) return
+    this.emitFeed(announced.name, announced.event)
   }
 
   /** Whether the link to the controllers' broker is up now. */
@@ -457,4 +457,15 @@ export class Hardware implements DeviceInbound<DoorActor> {
 
 function darkEvent(terminalCode: string, slotCode: string): LightEvent {
   return { terminal_code: terminalCode, box_code: slotCode, lit: false, until: null, color: null, beep: false }
+}
+
+/** Any account of the database may notify on the channel: what is not an announcement of ours is dropped. */
+function parsed(message: string): Announcement | undefined {
+  try {
+    const value = JSON.parse(message) as Partial<Announcement> | null
+    return typeof value?.origin === 'string' && typeof value.name === 'string' && typeof value.event === 'object' && value.event !== null ? value as Announcement : undefined
+  }
+  catch {
+    return undefined
+  }
 }

@@ -52,10 +52,12 @@ describe('the panel of servers that share one PostgreSQL database', () => {
     expect(closes).toEqual([{ reason: 'by_hand' }])
   })
 
-  it('never announces a change whose transaction rolled back', async () => {
+  it('never announces a change whose transaction rolled back, and drops what is not an announcement', async () => {
     const [a, b] = await twoProcesses()
     const onB = await panelStream(b)
     const announced = JSON.stringify({ origin: 'another process', name: 'content', event: { terminal_code: 'T0001', box_code: 'M0101' } })
+    // Nor is what is no announcement of ours taken for one.
+    for (const stray of ['not json', 'null', '{"name":"door"}']) await a.repos.changes.announce(stray)
     await expect(a.repos.transaction(async (repos) => {
       await repos.changes.announce(announced)
       throw new Error('the change failed')
