@@ -448,7 +448,6 @@ export interface RackSavesTable {
   form: string
   state: RackSaveState
   after_event_id: number
-  boot_id: string
   close_event_id: number | null
   box_code: string | null
   started_at: number

@@ -1,10 +1,10 @@
 import { LIGHT_MAX_SECONDS } from '@tessavo/contracts'
+import { randomUUID } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import type { DeviceEvent, DeviceStatus, StateSnapshot, TerminalAction } from '@tessavo/contracts'
 import { type Now, timeLeft } from '../clock.js'
-import type { BoxesRepository, BoxState } from '../db/repositories/boxes.js'
-import type { DoorEventsRepository } from '../db/repositories/doorEvents.js'
-import type { TerminalsRepository } from '../db/repositories/terminals.js'
+import type { BoxState } from '../db/repositories/boxes.js'
+import type { Repositories } from '../db/repositories/index.js'
 import type { Box, DoorReason } from '../db/schema.js'
 import type { DeviceGateway, DeviceInbound } from './gateway.js'
 
@@ -66,6 +66,21 @@ export interface HardwareEvents {
   content: [ContentEvent]
 }
 
+/** The changes a panel shows; every process on one database hears each of them, wherever it was made. */
+export const FEED_EVENTS = ['link', 'door', 'lock', 'light', 'fault', 'content'] as const satisfies readonly (keyof HardwareEvents)[]
+export type FeedName = typeof FEED_EVENTS[number]
+export type FeedEvents = Pick<HardwareEvents, FeedName>
+
+/** What a change announced to the other processes carries. */
+interface Announcement<K extends FeedName = FeedName> {
+  /** The process that made it, which has told its own listeners already. */
+  origin: string
+  name: K
+  event: FeedEvents[K][0]
+}
+
+export type HardwareRepositories = Pick<Repositories, 'boxes' | 'terminals' | 'doorEvents' | 'changes' | 'transaction'>
+
 export type HardwareRefusal =
   | 'unknown_box' | 'unknown_terminal' | 'offline' | 'locked' | 'no_door' | 'not_led_shelf' | 'door_failed' | 'strip_failed' | 'slot_busy'
 
@@ -90,9 +105,14 @@ export interface HardwareOptions {
   autoCloseMs: number
   /** Told about failures of work done on a timer or on a device's message, which have no caller to answer. */
   onError: (error: unknown) => void
+  /**
+   * Other server processes hear the same controllers: a door event caused by a command is recorded by the process
+   * that sent the command, which alone knows who asked for it.
+   */
+  sharedLink?: boolean
 }
 
-const DEFAULT_OPTIONS: HardwareOptions = { autoCloseMs: 0, onError: () => {} }
+const DEFAULT_OPTIONS: HardwareOptions = { autoCloseMs: 0, onError: () => {}, sharedLink: false }
 
 /** The longest a strip is lit at one time. */
 export { LIGHT_MAX_SECONDS }
@@ -114,23 +134,36 @@ const refuse = (reason: HardwareRefusal): { ok: false, reason: HardwareRefusal }
  * The station's cabinets and LED shelves as the server sees them. Nothing here moves a door: commands go to the
  * terminal's controller through the gateway, and door, lock and strip state change once the controller has
  * acknowledged a command or reported what its sensors saw. The state lives in the boxes table, so a restart keeps
- * it; what a box holds is read from the orders. Every change is announced on `events` once it is stored.
+ * it; what a box holds is read from the orders. Every change made here is announced on `events` once it is stored;
+ * `feed` has those and the ones other processes on the database made, for the panels.
  */
 export class Hardware implements DeviceInbound<DoorActor> {
   readonly events = new EventEmitter<HardwareEvents>()
+  readonly feed = new EventEmitter<FeedEvents>()
+  private readonly origin = randomUUID()
   private readonly strips = new Map<number, NodeJS.Timeout>()
   private readonly autoClose = new Map<string, NodeJS.Timeout>()
 
+  private readonly boxes: HardwareRepositories['boxes']
+  private readonly terminals: HardwareRepositories['terminals']
+
   constructor(
-    private readonly boxes: BoxesRepository,
-    private readonly terminals: TerminalsRepository,
-    private readonly doorEvents: DoorEventsRepository,
+    private readonly repos: HardwareRepositories,
     private readonly now: Now,
     private readonly gateway: DeviceGateway<DoorActor>,
     private readonly options: HardwareOptions = DEFAULT_OPTIONS,
   ) {
+    this.boxes = repos.boxes
+    this.terminals = repos.terminals
     // The panel keeps one listener per open page.
-    this.events.setMaxListeners(0)
+    this.feed.setMaxListeners(0)
+  }
+
+  /** A change another process announced: this process's panels hear it too. */
+  heard(message: string): void {
+    const announced = parsed(message)
+    if (!announced || announced.origin === this.origin || !FEED_EVENTS.includes(announced.name)) return
+    this.emitFeed(announced.name, announced.event)
   }
 
   /** Whether the link to the controllers' broker is up now. */
@@ -173,14 +206,13 @@ export class Hardware implements DeviceInbound<DoorActor> {
     const box = await this.boxes.findByCode(terminalCode, boxCode)
     if (!box) return refuse('unknown_box')
     if (box.online !== 1 || !(await this.gateway.simulate(terminalCode, { kind: 'fault', box_code: boxCode, armed }))) return refuse('offline')
-    await this.boxes.setFailNextOpen(terminalCode, [boxCode], armed)
-    this.events.emit('fault', { terminal_code: terminalCode, box_code: boxCode, fail_next_open: armed })
+    await this.change('fault', [{ terminal_code: terminalCode, box_code: boxCode, fail_next_open: armed }], repos => repos.boxes.setFailNextOpen(terminalCode, [boxCode], armed))
     return OK
   }
 
   /** Tells listeners that a box's content changed (stored by the delivery services, not by the hardware). */
-  contentChanged(terminalCode: string, boxCode: string): void {
-    this.events.emit('content', { terminal_code: terminalCode, box_code: boxCode })
+  async contentChanged(terminalCode: string, boxCode: string): Promise<void> {
+    await this.announceStored('content', { terminal_code: terminalCode, box_code: boxCode })
   }
 
   /**
@@ -204,8 +236,7 @@ export class Hardware implements DeviceInbound<DoorActor> {
     const sent = await this.gateway.send(terminalCode, { kind: 'lock', box_codes: [boxCode], locked })
     // A lock that did not answer leaves the box as it was: the controller is as good as unreachable.
     if (sent.result !== 'done' || sent.failed.length > 0) return refuse('offline')
-    await this.boxes.setLocked(box.id, locked)
-    this.events.emit('lock', { terminal_code: terminalCode, box_code: boxCode, locked })
+    await this.change('lock', [{ terminal_code: terminalCode, box_code: boxCode, locked }], repos => repos.boxes.setLocked(box.id, locked))
     return OK
   }
 
@@ -229,8 +260,8 @@ export class Hardware implements DeviceInbound<DoorActor> {
       return refuse('strip_failed')
     }
     const until = on ? this.now() + seconds * 1000 : null
-    await this.boxes.setLight(slot.id, until, on ? color : null, on ? userId : null)
-    this.events.emit('light', { terminal_code: terminalCode, box_code: slotCode, lit: on, until, color: on ? color : null, beep })
+    const lit = { terminal_code: terminalCode, box_code: slotCode, lit: on, until, color: on ? color : null, beep }
+    await this.change('light', [lit], repos => repos.boxes.setLight(slot.id, until, on ? color : null, on ? userId : null))
     this.scheduleDark(slot.id, terminalCode, slotCode, on ? seconds * 1000 : undefined)
     return OK
   }
@@ -265,14 +296,14 @@ export class Hardware implements DeviceInbound<DoorActor> {
     const heard = new Promise<boolean>((resolve) => {
       const finish = (value: boolean) => {
         clearTimeout(timer)
-        this.events.off('link', listener)
+        this.feed.off('link', listener)
         resolve(value)
       }
       const timer = setTimeout(() => finish(false), timeoutMs)
       const listener = (event: LinkEvent) => {
         if (event.terminal_code === terminalCode && event.online === online) finish(true)
       }
-      this.events.on('link', listener)
+      this.feed.on('link', listener)
     })
     this.gateway.simulateLink(terminalCode, online)
     return heard
@@ -286,17 +317,17 @@ export class Hardware implements DeviceInbound<DoorActor> {
     if (!box) return
     if (event.kind === 'door') {
       // An open under a command is recorded even on an open door: the door now stands open for whoever sent it.
-      if (box.kind !== 'cabinet' || ((box.door_open === 1) === event.open && !(event.open && event.command_id !== null))) return
+      const again = event.open && event.command_id !== null
+      if (box.kind !== 'cabinet' || ((box.door_open === 1) === event.open && !again)) return
+      if (this.options.sharedLink && event.command_id !== null && actor === undefined) return
       const by = actor ?? (event.open ? (event.uncommanded ? FORCED : BY_COMMAND) : BY_HAND)
-      await this.setDoors(terminalCode, [event.box_code], event.open, by)
+      await this.setDoor(terminalCode, event.box_code, event.open, by, again)
       return
     }
     if (box.lit_until === null) return
-    await this.boxes.setLight(box.id, null, null, null)
-    if (this.strips.has(box.id)) {
-      this.scheduleDark(box.id, terminalCode, event.box_code, undefined)
-      this.events.emit('light', { terminal_code: terminalCode, box_code: event.box_code, lit: false, until: null, color: null, beep: false })
-    }
+    const dark = this.strips.has(box.id) ? [darkEvent(terminalCode, event.box_code)] : []
+    this.scheduleDark(box.id, terminalCode, event.box_code, undefined)
+    await this.change('light', dark, repos => repos.boxes.setLight(box.id, null, null, null))
   }
 
   /**
@@ -304,12 +335,12 @@ export class Hardware implements DeviceInbound<DoorActor> {
    * the record is newer than the snapshot.
    */
   async snapshot(terminalCode: string, snapshot: StateSnapshot): Promise<void> {
-    const changed = await this.doorEvents.latestTimes(terminalCode)
+    const changed = await this.repos.doorEvents.latestTimes(terminalCode)
     for (const seen of snapshot.boxes) {
       const box = await this.boxes.findByCode(terminalCode, seen.box_code)
       if (!box || box.kind !== 'cabinet' || (box.door_open === 1) === seen.door_open) continue
       if ((changed.get(seen.box_code) ?? -1) >= snapshot.at) continue
-      await this.setDoors(terminalCode, [seen.box_code], seen.door_open, seen.door_open ? FORCED : BY_HAND)
+      await this.setDoor(terminalCode, seen.box_code, seen.door_open, seen.door_open ? FORCED : BY_HAND, false)
     }
   }
 
@@ -318,8 +349,14 @@ export class Hardware implements DeviceInbound<DoorActor> {
     if (!terminal) return
     // A heartbeat that changes nothing is not news for the panel.
     if ((terminal.online === 1) === status.online) return
-    await this.terminals.setOnline(terminalCode, status.online)
-    this.events.emit('link', { terminal_code: terminalCode, online: status.online })
+    const link = { terminal_code: terminalCode, online: status.online }
+    // Every process hears the status; the one that changes the row announces it.
+    const changed = await this.repos.transaction(async (repos) => {
+      if (!(await repos.terminals.setOnline(terminalCode, status.online))) return false
+      await repos.changes.announce(this.message('link', link))
+      return true
+    })
+    if (changed) this.emitBoth('link', link)
   }
 
   /** Stops the strip and door timers (on shutdown). */
@@ -341,17 +378,53 @@ export class Hardware implements DeviceInbound<DoorActor> {
   /** The panel shows armed faults; one that struck is no longer armed. */
   private async useUpFaults(terminalCode: string, boxCodes: readonly string[]): Promise<void> {
     const armed = await this.boxes.armedAmong(terminalCode, boxCodes)
-    await this.boxes.setFailNextOpen(terminalCode, armed, false)
-    for (const box_code of armed) this.events.emit('fault', { terminal_code: terminalCode, box_code, fail_next_open: false })
+    const used = armed.map(box_code => ({ terminal_code: terminalCode, box_code, fail_next_open: false }))
+    await this.change('fault', used, repos => repos.boxes.setFailNextOpen(terminalCode, armed, false))
   }
 
-  private async setDoors(terminalCode: string, boxCodes: readonly string[], open: boolean, actor: DoorActor): Promise<void> {
-    await this.boxes.setDoor(terminalCode, boxCodes, open)
-    await this.doorEvents.record({ terminal_code: terminalCode, box_codes: boxCodes, open, user_id: actor.userId, reason: actor.reason, created_at: this.now() })
-    for (const box_code of boxCodes) {
-      this.scheduleClose(terminalCode, box_code, open)
-      this.events.emit('door', { terminal_code: terminalCode, box_code, open })
-    }
+  /**
+   * Records a door's move once however many processes heard of it: the one whose update changed the box records
+   * it. `again` records an open on a door already open.
+   */
+  private async setDoor(terminalCode: string, boxCode: string, open: boolean, actor: DoorActor, again: boolean): Promise<void> {
+    const door = { terminal_code: terminalCode, box_code: boxCode, open }
+    const recorded = await this.repos.transaction(async (repos) => {
+      if (!(await repos.boxes.setDoor(terminalCode, boxCode, open)) && !again) return false
+      await repos.doorEvents.record({ terminal_code: terminalCode, box_codes: [boxCode], open, user_id: actor.userId, reason: actor.reason, created_at: this.now() })
+      await repos.changes.announce(this.message('door', door))
+      return true
+    })
+    if (!recorded) return
+    this.scheduleClose(terminalCode, boxCode, open)
+    this.emitBoth('door', door)
+  }
+
+  /** Makes a change and announces it in one transaction (a rolled-back change is never announced), then tells this process. */
+  private async change<K extends FeedName>(name: K, events: FeedEvents[K][0][], work: (repos: Repositories) => Promise<unknown>): Promise<void> {
+    await this.repos.transaction(async (repos) => {
+      await work(repos)
+      for (const event of events) await repos.changes.announce(this.message(name, event))
+    })
+    for (const event of events) this.emitBoth(name, event)
+  }
+
+  /** Announces a change stored already (or one of time alone, as a strip going dark). */
+  private async announceStored<K extends FeedName>(name: K, event: FeedEvents[K][0]): Promise<void> {
+    this.emitBoth(name, event)
+    await this.repos.changes.announce(this.message(name, event))
+  }
+
+  private message<K extends FeedName>(name: K, event: FeedEvents[K][0]): string {
+    return JSON.stringify({ origin: this.origin, name, event } satisfies Announcement<K>)
+  }
+
+  private emitBoth<K extends FeedName>(name: K, event: FeedEvents[K][0]): void {
+    ;(this.events.emit as (name: K, event: FeedEvents[K][0]) => boolean)(name, event)
+    this.emitFeed(name, event)
+  }
+
+  private emitFeed<K extends FeedName>(name: K, event: FeedEvents[K][0]): void {
+    ;(this.feed.emit as (name: K, event: FeedEvents[K][0]) => boolean)(name, event)
   }
 
   // For unattended demos: nobody is there to push the door shut.
@@ -375,9 +448,24 @@ export class Hardware implements DeviceInbound<DoorActor> {
     if (afterMs === undefined) return
     const timer = setTimeout(() => {
       this.strips.delete(slotId)
-      this.events.emit('light', { terminal_code: terminalCode, box_code: slotCode, lit: false, until: null, color: null, beep: false })
+      this.announceStored('light', darkEvent(terminalCode, slotCode)).catch(this.options.onError)
     }, afterMs)
     timer.unref()
     this.strips.set(slotId, timer)
+  }
+}
+
+function darkEvent(terminalCode: string, slotCode: string): LightEvent {
+  return { terminal_code: terminalCode, box_code: slotCode, lit: false, until: null, color: null, beep: false }
+}
+
+/** Any account of the database may notify on the channel: what is not an announcement of ours is dropped. */
+function parsed(message: string): Announcement | undefined {
+  try {
+    const value = JSON.parse(message) as Partial<Announcement> | null
+    return typeof value?.origin === 'string' && typeof value.name === 'string' && typeof value.event === 'object' && value.event !== null ? value as Announcement : undefined
+  }
+  catch {
+    return undefined
   }
 }

@@ -5,6 +5,8 @@ import { credentialsFromFile, type CredentialsOf } from '../devices/credentials.
 import { readLayout } from '../devices/layout.js'
 import { DeviceSimulator } from '../devices/simulator.js'
 import type { Settings } from '../settings.js'
+import { CHANGES_CHANNEL } from '../db/repositories/changes.js'
+import { listenTo } from '../db/listen.js'
 import { EmbeddedBroker } from './broker.js'
 import { DeviceGateway } from './gateway.js'
 import { type DoorActor, Hardware } from './hardware.js'
@@ -72,11 +74,19 @@ export const hardwarePlugin = fp<HardwareOptions>(
       onError: error => app.log.error({ err: error }, 'a message from a controller could not be handled'),
     })
     stops.push(() => gateway.close())
-    const hardware = new Hardware(app.repos.boxes, app.repos.terminals, app.repos.doorEvents, now, gateway, {
+    const hardware = new Hardware(app.repos, now, gateway, {
       autoCloseMs: settings.AUTO_CLOSE_DOORS_MS,
       onError: error => app.log.error({ err: error }, 'a door did not close by itself'),
+      // With a shared database other processes may run beside this one, on the same broker.
+      sharedLink: settings.DATABASE_URL !== '',
     })
     stops.push(() => hardware.close())
+    if (settings.DATABASE_URL !== '') {
+      const listening = await listenTo(settings.DATABASE_URL, CHANGES_CHANNEL, message => hardware.heard(message), (error) => {
+        app.log.warn({ err: error }, 'the other processes\' changes cannot be heard: connecting again')
+      })
+      stops.push(() => listening.close())
+    }
     await gateway.listen(hardware)
     let devices: DeviceSimulator | null = null
     if (settings.SIMULATED_DEVICES === 1) {

@@ -1,8 +1,7 @@
 import type { FastifyReply } from 'fastify'
-import type { Hardware, HardwareEvents } from '../hardware/hardware.js'
+import { FEED_EVENTS, type Hardware } from '../hardware/hardware.js'
 
 const HEARTBEAT_MS = 15_000
-const EVENT_NAMES = ['link', 'door', 'lock', 'light', 'fault', 'content'] as const satisfies readonly (keyof HardwareEvents)[]
 
 export interface StreamOptions {
   /** Open streams, so shutting down can end them (a stream never ends by itself). */
@@ -26,11 +25,11 @@ export function streamHardwareEvents(reply: FastifyReply, hardware: Hardware, { 
   res.write('retry: 2000\n\n')
   open.add(res)
 
-  const listeners = EVENT_NAMES.map((name) => {
+  const listeners = FEED_EVENTS.map((name) => {
     const listener = (event: { terminal_code: string, box_code?: string }) => {
       if (terminals.has(event.terminal_code)) res.write(`event: change\ndata: ${JSON.stringify({ kind: name, terminal_code: event.terminal_code, box_code: event.box_code })}\n\n`)
     }
-    hardware.events.on(name, listener)
+    hardware.feed.on(name, listener)
     return { name, listener }
   })
   const heartbeat = setInterval(() => {
@@ -44,6 +43,6 @@ export function streamHardwareEvents(reply: FastifyReply, hardware: Hardware, { 
   res.on('close', () => {
     open.delete(res)
     clearInterval(heartbeat)
-    for (const { name, listener } of listeners) hardware.events.off(name, listener)
+    for (const { name, listener } of listeners) hardware.feed.off(name, listener)
   })
 }

@@ -68,8 +68,9 @@ describe('the hot paths\' statements per request', () => {
     expect(counts.transactionControl).toBe(2)
     // SQLite: the session, the form's four checks before the transaction; in it the waybill's order, the box, a
     // pending store, the pickup code, the stand-in number, the writes and the day counts. PostgreSQL: the session,
-    // then in the transaction the locks, every look-up in one statement and every write in one.
-    expect(counts.statements).toBe(isPostgres(t.app.db) ? 4 : 16)
+    // then in the transaction the locks, every look-up in one statement and every write in one; after it, the box's
+    // change announced to the other processes.
+    expect(counts.statements).toBe(isPostgres(t.app.db) ? 5 : 16)
   })
 
   it('answers a page of the package list, the station\'s overdue rule with it, in one statement beside the session', async () => {

@@ -424,7 +424,7 @@ describe('a server restart in the middle of a cycle', () => {
     expect(await t.app.db.selectFrom('pending_orders').selectAll().execute()).toEqual([])
   })
 
-  it('takes over a save begun before it while its doors stand open, refuses one whose doors are shut, and keeps a registered one', async () => {
+  it('goes on with a save begun before it, whether or not its doors stand open, and keeps a registered one', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tessavo-rack-')), 'station.db')
     const clock = new TestClock()
     const first = await station({ STATION_DB: file }, clock)
@@ -434,7 +434,7 @@ describe('a server restart in the middle of a cycle', () => {
     const second = first.form({ rack_code: '02', item_id: 'YT1000000000002' })
     expect(await first.api.post(SAVE, second)).toEqual(WAITING)
     await first.close('M0201')
-    // Another courier's save in a group whose doors were all shut before it began: nothing can take it any more.
+    // Another courier's save in a group whose doors were all shut before it began: it waits out its window as anywhere.
     const rack = await first.app.db.insertInto('racks').values({ station_id: stationOfTerminal(first.app.db, first.terminal), terminal_code: first.terminal, rack_code: '03', rack_name: 'C组', rack_type: 1 }).returning('id').executeTakeFirstOrThrow()
     await first.app.db.insertInto('boxes').values({ station_id: stationOfTerminal(first.app.db, first.terminal), rack_id: rack.id, terminal_code: first.terminal, box_code: 'M0301', box_type: 1 }).execute()
     await first.other.post(OPEN, { terminal_code: first.terminal, rack_code: '03' })
@@ -449,7 +449,7 @@ describe('a server restart in the middle of a cycle', () => {
     const api = apiAs(t.app, await signIn(t.app, COURIER))
     expect(await api.post(SAVE, { ...first.form(), repeat: 1 })).toEqual(WAITING)
     const other = apiAs(t.app, await signIn(t.app, OTHER_COURIER))
-    expect(await other.post(SAVE, { ...third, repeat: 1 })).toEqual({ status: 410, msg: '服务已重启，请重新开柜后再投递', data: null })
+    expect(await other.post(SAVE, { ...third, repeat: 1 })).toEqual(WAITING)
     // The close recorded before the restart is the parcel's door.
     expect((await api.post<RackStored>(SAVE, { ...second, repeat: 1 })).data.box_code).toBe('M0201')
     await t.app.hardware.closeBox(first.terminal, 'M0101')
@@ -457,5 +457,7 @@ describe('a server restart in the middle of a cycle', () => {
     expect((await api.post<RackStored>(SAVE, { ...first.form(), repeat: 1 })).data.box_code).toBe('M0101')
     const stored = await t.app.db.selectFrom('orders').select(['item_id', 'box_code']).where('terminal_code', '=', first.terminal).where('state', '=', 0).orderBy('id').execute()
     expect(stored).toEqual([{ item_id: 'ZT0000000000009', box_code: 'M0102' }, { item_id: 'YT1000000000002', box_code: 'M0201' }, { item_id: 'YT1000000000001', box_code: 'M0101' }])
+    clock.advance(56_000)
+    expect(await other.post(SAVE, { ...third, repeat: 1 })).toEqual({ status: 20038, msg: '没有检测到格口关闭，请重新投递', data: null })
   })
 })

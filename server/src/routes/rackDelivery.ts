@@ -17,7 +17,6 @@ const REFUSALS: Record<RackRefusal, Envelope<null>> = {
   rack_busy: fail(409, '该组柜门正由其他快递员使用，请选择其他组'),
   save_pending: fail(409, '本组还有包裹在等待关门，请先关好柜门'),
   save_elsewhere: fail(409, '该运单正在其他组等待关门'),
-  restarted: fail(410, '服务已重启，请重新开柜后再投递'),
   reopened: fail(409, '柜门已重新打开，本件未登记'),
   given_up: fail(409, '已取消投递，请重开柜门取出包裹'),
   waiting: fail(20061, '请关闭柜门'),

@@ -2,15 +2,13 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { MqttClient } from 'mqtt'
 import type { Now } from '../clock.js'
-import { BoxesRepository } from '../db/repositories/boxes.js'
-import { DoorEventsRepository } from '../db/repositories/doorEvents.js'
-import { TerminalsRepository } from '../db/repositories/terminals.js'
+import { createRepositories } from '../db/repositories/index.js'
 import type { Database } from '../db/schema.js'
 import { readLayout } from '../devices/layout.js'
 import { DeviceSimulator } from '../devices/simulator.js'
 import { type BrokerCredentials, type BrokerRole, EmbeddedBroker } from '../hardware/broker.js'
 import { DeviceGateway } from '../hardware/gateway.js'
-import { type DoorActor, Hardware, type HardwareOptions } from '../hardware/hardware.js'
+import { type DoorActor, Hardware, type HardwareOptions, type HardwareRepositories } from '../hardware/hardware.js'
 import { connected, connectLink } from '../hardware/mqttClient.js'
 
 /** A broker to link through: its address and the logins it knows. */
@@ -22,7 +20,7 @@ export interface TestBroker {
 export interface LinkedHardware {
   hardware: Hardware
   devices: DeviceSimulator
-  repos: { boxes: BoxesRepository, terminals: TerminalsRepository, doorEvents: DoorEventsRepository }
+  repos: HardwareRepositories
   /** A client of the broker in the given role, for a test that plays a controller (or the server) by hand. */
   client: (role: BrokerRole) => Promise<MqttClient>
   close: () => Promise<void>
@@ -39,7 +37,7 @@ export interface LinkOptions {
 
 /** The hardware over the device link, as the server runs it: an embedded broker, the gateway and the simulated controllers. */
 export async function linkHardware(db: Kysely<Database>, now: Now, { hardware: options, commandMs = 1000, deviceNow = now, broker: outside }: LinkOptions = {}): Promise<LinkedHardware> {
-  const repos = { boxes: new BoxesRepository(db), terminals: new TerminalsRepository(db), doorEvents: new DoorEventsRepository(db) }
+  const repos = createRepositories(db)
   const embedded = outside ? undefined : await EmbeddedBroker.start()
   const broker: TestBroker = outside ?? { url: embedded!.url, credentials: role => embedded!.credentials(role) }
   const clients: MqttClient[] = []
@@ -54,7 +52,7 @@ export async function linkHardware(db: Kysely<Database>, now: Now, { hardware: o
       throw error
     },
   })
-  const hardware = new Hardware(repos.boxes, repos.terminals, repos.doorEvents, now, gateway, options)
+  const hardware = new Hardware(repos, now, gateway, options)
   await gateway.listen(hardware)
   const devices = await DeviceSimulator.start({
     url: broker.url, credentials: role => broker.credentials(role), now: deviceNow, heartbeatMs: 60_000, layout: () => readLayout(repos, now()),

@@ -23,6 +23,7 @@ import * as terminalChanges from './0021_terminal_changes.js'
 import * as requestLimits from './0022_request_limits.js'
 import * as dayCountChanges from './0023_day_count_changes.js'
 import * as jobs from './0024_jobs.js'
+import * as rackSaveAnyProcess from './0025_rack_save_any_process.js'
 
 /** Listed in code, so the compiled server needs no migration files to find at run time. Append only. */
 const migrations: Record<string, Migration> = {
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '0022_request_limits': requestLimits,
   '0023_day_count_changes': dayCountChanges,
   '0024_jobs': jobs,
+  '0025_rack_save_any_process': rackSaveAnyProcess,
 }
 
 export const migrationProvider: MigrationProvider = {

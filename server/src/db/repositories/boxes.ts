@@ -390,15 +390,17 @@ export class BoxesRepository {
     return rows.map(r => r.box_code)
   }
 
-  async setDoor(terminalCode: string, boxCodes: readonly string[], open: boolean): Promise<void> {
-    if (boxCodes.length === 0) return
-    await this.db
+  /** Whether the door was recorded otherwise until now. */
+  async setDoor(terminalCode: string, boxCode: string, open: boolean): Promise<boolean> {
+    const result = await this.db
       .updateTable('boxes')
       // A door shut again after a give-up: whoever opened it has taken the parcel out.
       .set(open ? { door_open: 1 } : { door_open: 0, given_up_at: null })
       .where('terminal_code', '=', terminalCode)
-      .where('box_code', 'in', boxCodes)
-      .execute()
+      .where('box_code', '=', boxCode)
+      .where('door_open', '=', open ? 0 : 1)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
   /** A rack store given up here: the parcel stays behind the door until someone opens it and shuts it again. */

@@ -10,6 +10,7 @@ import { CustomersRepository } from './customers.js'
 import { DeliveryEventsRepository } from './deliveryEvents.js'
 import { DoorEventsRepository } from './doorEvents.js'
 import { DispatchRepository } from './dispatch.js'
+import { ChangesRepository } from './changes.js'
 import { DoorCommandsRepository } from './doorCommands.js'
 import { EventLogsRepository } from './eventLogs.js'
 import { InterceptsRepository } from './intercepts.js'
@@ -91,6 +92,7 @@ export interface Repositories {
   jobs: JobsRepository
   resolvedRecipients: ResolvedRecipientsRepository
   locks: LocksRepository
+  changes: ChangesRepository
   /** Runs `work` in one transaction (shared with others that came at the same time), with repositories bound to it; not to be nested. */
   transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>
 }
@@ -142,6 +144,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     jobs: new JobsRepository(db),
     resolvedRecipients: new ResolvedRecipientsRepository(db),
     locks: new LocksRepository(db),
+    changes: new ChangesRepository(db),
     transaction: work => transactions.run(trx => work(createRepositories(trx))),
   }
 }

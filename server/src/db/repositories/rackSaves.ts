@@ -3,7 +3,7 @@ import type { Database, RackSave, RackSavesTable, RackSaveState } from '../schem
 import { everyColumn, only } from '../columns.js'
 
 const SAVE_COLUMNS = everyColumn<Omit<Insertable<RackSavesTable>, 'id'>>()([
-  'station_id', 'terminal_code', 'rack_code', 'user_id', 'item_id', 'form', 'state', 'after_event_id', 'boot_id', 'close_event_id', 'box_code', 'started_at', 'updated_at',
+  'station_id', 'terminal_code', 'rack_code', 'user_id', 'item_id', 'form', 'state', 'after_event_id', 'close_event_id', 'box_code', 'started_at', 'updated_at',
 ])
 
 export class RackSavesRepository {
@@ -29,11 +29,6 @@ export class RackSavesRepository {
 
   async finish(id: number, state: RackSaveState, updatedAt: number, close?: { close_event_id: number, box_code: string }): Promise<void> {
     await this.db.updateTable('rack_saves').set({ state, updated_at: updatedAt, close_event_id: close?.close_event_id, box_code: close?.box_code }).where('id', '=', id).execute()
-  }
-
-  /** A save begun by an earlier run of the server is this run's now. */
-  async adopt(id: number, bootId: string, updatedAt: number): Promise<void> {
-    await this.db.updateTable('rack_saves').set({ boot_id: bootId, updated_at: updatedAt }).where('id', '=', id).where('state', '=', 'waiting').execute()
   }
 
   /** Notes that the save was asked about again. */

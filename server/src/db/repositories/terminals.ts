@@ -47,8 +47,10 @@ export class TerminalsRepository {
     return { terminals: Number(row.terminals), online: Number(row.online ?? 0) }
   }
 
-  async setOnline(code: string, online: boolean): Promise<void> {
-    await this.db.updateTable('terminals').set({ online: online ? 1 : 0 }).where('terminal_code', '=', code).execute()
+  /** Whether the terminal was recorded otherwise until now. */
+  async setOnline(code: string, online: boolean): Promise<boolean> {
+    const result = await this.db.updateTable('terminals').set({ online: online ? 1 : 0 }).where('terminal_code', '=', code).where('online', '=', online ? 0 : 1).executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
   /** Every terminal of the station, cabinets and shelves, in the order they were set up. */

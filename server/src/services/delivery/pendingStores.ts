@@ -122,8 +122,8 @@ export class PendingStoreService {
       return success(previous)
     }).catch(storeConflict)
     if (!outcome.ok) return outcome
-    if (outcome.value) this.hardware.contentChanged(outcome.value.terminal_code, outcome.value.box_code)
-    this.hardware.contentChanged(terminal.terminal_code, box.box_code)
+    if (outcome.value) await this.hardware.contentChanged(outcome.value.terminal_code, outcome.value.box_code)
+    await this.hardware.contentChanged(terminal.terminal_code, box.box_code)
     const rack = await this.repos.racks.findById(box.rack_id)
     return success({ box: boxName(box, rack?.rack_name ?? ''), confirmed })
   }
@@ -168,7 +168,7 @@ export class PendingStoreService {
       return success(true)
     }).catch(storeConflict)
     if (!outcome.ok) return outcome
-    if (outcome.value) this.hardware.contentChanged(terminal.terminal_code, request.box_code)
+    if (outcome.value) await this.hardware.contentChanged(terminal.terminal_code, request.box_code)
     return success(null)
   }
 

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import { type Now, stillRunning } from '../../clock.js'
 import type { EmptyBox } from '../../db/repositories/boxes.js'
 import type { Repositories } from '../../db/repositories/index.js'
@@ -25,7 +24,7 @@ export type RackSaveForm = Omit<StoreForm, 'box_code'> & { rack_code: string }
 export type RackSaveRequest = RackSaveForm & { repeat?: number }
 
 export type RackRefusal =
-  | DeliveryRefusal | HardwareRefusal | 'unknown_rack' | 'no_boxes' | 'rack_busy' | 'save_pending' | 'save_elsewhere' | 'restarted'
+  | DeliveryRefusal | HardwareRefusal | 'unknown_rack' | 'no_boxes' | 'rack_busy' | 'save_pending' | 'save_elsewhere'
   /** The group was opened afresh while the save waited. */
   | 'reopened'
   /** The courier gave the store up on the confirmation screen. */
@@ -95,8 +94,6 @@ interface Registered {
  * to that), only doors the courier opened for the group count, and a group's doors belong to one courier at a time.
  */
 export class RackDeliveryService {
-  /** Saves begun by another run of the server are taken over only while their group's doors stand open. */
-  private readonly bootId = randomUUID()
   /** Registrations of shut doors, one after the other. */
   private registering: Promise<void> = Promise.resolve()
 
@@ -175,11 +172,8 @@ export class RackDeliveryService {
       if (outcome.state === 'stored') return repeat === 1 ? success(outcome.stored) : { ok: false, reason: 'stored_in', box_code: outcome.stored.box_code }
       if (repeat === 1 && outcome.state === 'not_stored') return outcome.why
     }
+    // A waiting save goes on wherever it began: the door sequence it marked, not the process, says which closes count.
     let save = latest?.state === 'waiting' ? latest : undefined
-    if (save && save.boot_id !== this.bootId) {
-      const resumed = await this.resume(save)
-      if (!resumed.ok) return resumed
-    }
     if (!save) {
       const begun = await this.begin(stationId, userId, terminal, form)
       if (!begun.ok) return begun
@@ -225,20 +219,11 @@ export class RackDeliveryService {
       case 'expired':
         return notStored(refusal('no_close'))
       case 'aborted':
-        return notStored(save.box_code === null ? refusal('restarted') : { ok: false, reason: 'closed_box_taken', box_code: save.box_code })
+        // Saves ended without a box before a save went on across restarts: their window is over.
+        return notStored(save.box_code === null ? refusal('no_close') : { ok: false, reason: 'closed_box_taken', box_code: save.box_code })
       case 'cancelled':
         return notStored(refusal(save.box_code === null ? 'reopened' : 'given_up'))
     }
-  }
-
-  /** A save begun before a restart is taken over while the courier's doors of its group still stand open. */
-  private async resume(save: RackSave): Promise<Outcome<null, RackRefusal>> {
-    if ((await this.readyDoors(save.terminal_code, save.rack_code, save.user_id)).length === 0) {
-      await this.repos.rackSaves.finish(save.id, 'aborted', this.now())
-      return refusal('restarted')
-    }
-    await this.repos.rackSaves.adopt(save.id, this.bootId, this.now())
-    return success(null)
   }
 
   /** A door shut: the save waiting in its group within its window is registered against it, if it was the courier's door. */
@@ -259,7 +244,7 @@ export class RackDeliveryService {
   private async registered(stationId: number, save: RackSave, terminal: Terminal, form: RackSaveForm, flags: StoreFlags) {
     const registered = await this.register(stationId, save, terminal, form, flags)
     if (registered.ok && registered.value && !registered.value.repeated) {
-      this.hardware.contentChanged(terminal.terminal_code, registered.value.box_code)
+      await this.hardware.contentChanged(terminal.terminal_code, registered.value.box_code)
     }
     return registered
   }
@@ -305,7 +290,6 @@ export class RackDeliveryService {
       form: JSON.stringify(form),
       state: 'waiting',
       after_event_id: await this.repos.doorEvents.mark(terminal.terminal_code),
-      boot_id: this.bootId,
       started_at: now,
       updated_at: now,
     }).catch(saveConflict)

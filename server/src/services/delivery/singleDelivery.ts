@@ -32,8 +32,8 @@ export class SingleDeliveryService {
     const outcome = this.repos.storeReads.used ? await this.storeAtOnce(stationId, userId, form) : await this.storeStepByStep(stationId, userId, form)
     if (!outcome.ok) return outcome
     const { order_id, repeated, freed, terminal } = outcome.value
-    if (freed) this.hardware.contentChanged(freed.terminal_code, freed.box_code)
-    if (!repeated) this.hardware.contentChanged(terminal.terminal_code, form.box_code)
+    if (freed) await this.hardware.contentChanged(freed.terminal_code, freed.box_code)
+    if (!repeated) await this.hardware.contentChanged(terminal.terminal_code, form.box_code)
     return success({ order_id, repeated })
   }
 

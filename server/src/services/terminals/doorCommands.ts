@@ -52,6 +52,6 @@ export class DoorCommandService {
       await repos.doorCommands.delete(command.id)
       return !opened && command.order_id !== null && await repos.orders.putBack(command.order_id)
     })
-    if (putBack) this.hardware.contentChanged(command.terminal_code, command.box_code)
+    if (putBack) await this.hardware.contentChanged(command.terminal_code, command.box_code)
   }
 }
