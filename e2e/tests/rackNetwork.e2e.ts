@@ -4,7 +4,7 @@ import { expectOrders } from '../support/deliverSteps.js'
 import { PLAIN_CABINET, unknownWaybill } from '../support/demoWaybills.js'
 import { useStation } from '../support/fixture.js'
 import { screen, toast } from '../support/page.js'
-import { openDoors, openPanel, RACK_DELIVER, shutDoor, startRackDelivery } from '../support/rack.js'
+import { openDoors, openPanel, panelBox, RACK_DELIVER, shutDoor, startRackDelivery } from '../support/rack.js'
 import { scan } from '../support/scans.js'
 import { COURIER } from '../support/server.js'
 import { signIn } from '../support/signIn.js'
@@ -41,6 +41,8 @@ describe('rack delivery without network', () => {
     await expectOrders(api, parcel.item_id, [{ terminal: T.code, box: door!, msisdn: parcel.msisdn }])
     await context.setOffline(false)
     await toast(page, `上一件已入柜：${door}`).waitFor()
+    // The panel was offline with the phone: the doors it shows are those of before until its stream is back.
+    await panelBox(panel, T.code, door!).and(panel.locator('[data-open="false"]')).waitFor()
     await expect.poll(() => waybillField(page).inputValue()).toBe('')
     // The next parcel is not held up, and the first scanned again is not stored twice.
     const next = unknownWaybill(44)
