@@ -94,7 +94,7 @@ export async function buildApp({ settings, now = Date.now, logStream, https, onR
   await app.register(authPlugin, { settings, now })
   await app.register(diskSpaceGuard, { settings })
   // Before the routes, so that its hook times every one of them.
-  if (settings.METRICS_TOKEN) await app.register(metricsPlugin, { token: settings.METRICS_TOKEN })
+  if (settings.METRICS_TOKEN) await app.register(metricsPlugin, { token: settings.METRICS_TOKEN, now })
 
   await app.register(sessionRoutes, { settings })
   await app.register(userRoutes)

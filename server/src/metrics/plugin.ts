@@ -1,10 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
+import type { Now } from '../clock.js'
 import { poolUse } from '../db/postgres.js'
 
 /** Requests that matched no route share one label, so a scan of random paths cannot grow the label set. */
 const UNMATCHED = 'unmatched'
+/** A job still waiting this long past its time counts as late: every process polls several times a second. */
+const LATE_MS = 60_000
 const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5]
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -17,10 +20,10 @@ export function bearerMatches(header: string | undefined, token: string): boolea
 
 /**
  * The operators' view of a running process, in the Prometheus text format: requests and their latency per route,
- * the event loop's delay, the database pool, the device link and the terminals online. Labels hold only route
+ * the event loop's delay, the database pool, the device link, the terminals online and the jobs due and late. Labels hold only route
  * templates, methods and status classes — never a waybill, a number or anything else a request carries.
  */
-export const metricsPlugin = fp<{ token: string }>(async (app, { token }) => {
+export const metricsPlugin = fp<{ token: string, now: Now }>(async (app, { token, now }) => {
   const registry = new Registry()
   collectDefaultMetrics({ register: registry, prefix: 'tessavo_', eventLoopMonitoringPrecision: 10 })
 
@@ -73,6 +76,18 @@ export const metricsPlugin = fp<{ token: string }>(async (app, { token }) => {
       const counts = await app.repos.terminals.onlineCounts()
       this.set({ online: 'yes' }, counts.online)
       this.set({ online: 'no' }, counts.terminals - counts.online)
+    },
+  })
+
+  new Gauge({
+    name: 'tessavo_jobs',
+    help: 'Work due now (due), and of it what has waited over a minute past its time (late), over every station.',
+    labelNames: ['state'] as const,
+    registers: [registry],
+    async collect() {
+      const counts = await app.repos.jobs.dueCounts(now(), LATE_MS)
+      this.set({ state: 'due' }, counts.due)
+      this.set({ state: 'late' }, counts.late)
     },
   })
 

@@ -62,6 +62,29 @@ describe('/metrics', () => {
   })
 })
 
+describe('/metrics on work due', () => {
+  it('counts the jobs due and those a minute late, over every station', async () => {
+    const t = await startApp({ settings: { METRICS_TOKEN: TOKEN } })
+    try {
+      const now = t.clock.now()
+      const jobs = async () => {
+        const text = (await scrape(t, `Bearer ${TOKEN}`)).body
+        return { due: sample(text, 'tessavo_jobs{state="due"}'), late: sample(text, 'tessavo_jobs{state="late"}') }
+      }
+      const before = await jobs()
+      const { id: stationId } = await t.app.db.selectFrom('stations').select('id').executeTakeFirstOrThrow()
+      // A kind no runner knows stays where it is, as the work of a process that is gone would.
+      for (const [ref, dueAt] of [[1, now - 61_000], [2, now - 1_000], [3, now + 60_000]] as const) {
+        await t.app.repos.jobs.schedule({ stationId, kind: 'nobody-runs-this', ref, dueAt }, now)
+      }
+      expect(await jobs()).toEqual({ due: before.due! + 2, late: before.late! + 1 })
+    }
+    finally {
+      await t.app.close()
+    }
+  })
+})
+
 describe('/metrics without its token setting', () => {
   it('is not served at all', async () => {
     const t = await startApp()

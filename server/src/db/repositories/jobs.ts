@@ -29,6 +29,18 @@ export class JobsRepository {
       .execute()
   }
 
+  /** How many jobs are due now, and how many of them have waited longer than `lateMs` past their time. */
+  async dueCounts(now: number, lateMs: number): Promise<{ due: number, late: number }> {
+    const row = await this.db.selectFrom('jobs')
+      .select(eb => [
+        eb.fn.countAll<number>().as('due'),
+        eb.fn.sum<number | null>(eb.case().when('due_at', '<=', now - lateMs).then(1).else(0).end()).as('late'),
+      ])
+      .where('due_at', '<=', now)
+      .executeTakeFirstOrThrow()
+    return { due: Number(row.due), late: Number(row.late ?? 0) }
+  }
+
   /** Schedules a recurring job unless it is there already. */
   async ensure(job: NewJob, now: number): Promise<void> {
     await this.db.insertInto('jobs').values({ station_id: job.stationId, kind: job.kind, ref: job.ref, due_at: job.dueAt, scheduled_at: now })
